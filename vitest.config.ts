@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+
+// Unit and component tests. Pure logic runs in node; a component test opts
+// into happy-dom with a `// @vitest-environment happy-dom` comment.
+export default defineConfig({
+  plugins: [vue()],
+  test: {
+    include: ['src/**/*.test.ts', 'service/**/*.test.ts'],
+    environment: 'node',
+  },
+})
