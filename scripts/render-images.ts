@@ -1,0 +1,65 @@
+/**
+ * Rasterises the application's pictures from assets-src/image/*.svg into
+ * public/assets/image/*.png with the system Chromium.
+ *
+ *   npx tsx scripts/render-images.ts [name ...]
+ *
+ * Each SVG's width and height are its size in CSS px; the PNG is drawn at the
+ * pixel density below so it stays sharp on 3x phone screens.
+ */
+import { readFile, readdir, writeFile } from 'node:fs/promises'
+import { basename, join } from 'node:path'
+import { chromium } from 'playwright-core'
+
+const sourceDir = join(import.meta.dirname, '..', 'assets-src', 'image')
+const targetDir = join(import.meta.dirname, '..', 'public', 'assets', 'image')
+
+/** Pixels per CSS px; anything not listed is drawn at 3. */
+const density: Record<string, number> = {
+  // The launcher icon is authored at its 192 px size.
+  icon: 1,
+}
+
+function svgSize(svg: string, name: string): { width: number; height: number } {
+  const root = /<svg\b[^>]*>/.exec(svg)?.[0] ?? ''
+  const width = Number(/\bwidth="([\d.]+)"/.exec(root)?.[1])
+  const height = Number(/\bheight="([\d.]+)"/.exec(root)?.[1])
+  if (!(width > 0 && height > 0)) throw new Error(`${name}.svg: the <svg> element needs numeric width and height`)
+  return { width, height }
+}
+
+async function main(): Promise<void> {
+  const wanted = new Set(process.argv.slice(2))
+  const names = (await readdir(sourceDir))
+    .filter((file) => file.endsWith('.svg'))
+    .map((file) => basename(file, '.svg'))
+    .filter((name) => wanted.size === 0 || wanted.has(name))
+    .sort()
+  if (names.length === 0) throw new Error('no matching SVG sources')
+
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true })
+  try {
+    for (const name of names) {
+      const svg = await readFile(join(sourceDir, `${name}.svg`), 'utf8')
+      const { width, height } = svgSize(svg, name)
+      const scale = density[name] ?? 3
+      const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: scale })
+      const page = await context.newPage()
+      await page.setContent(
+        `<!doctype html><html><body style="margin:0;background:transparent;overflow:hidden">${svg}</body></html>`,
+      )
+      await page.evaluate(() => document.fonts.ready.then(() => undefined))
+      const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } })
+      await writeFile(join(targetDir, `${name}.png`), png)
+      console.log(`${name}.png  ${width * scale}×${height * scale}`)
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exitCode = 1
+})
