@@ -1,0 +1,55 @@
+// YYYY-MM-DD, then optionally T or a space and hh[:mm[:ss[.fraction]]] with an optional zone.
+const isoDateTime =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0
+  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1]
+}
+
+function zoneOffsetMinutes(zone: string): number {
+  if (zone === 'Z' || zone === 'z') return 0
+  const sign = zone.startsWith('-') ? -1 : 1
+  const digits = zone.slice(1).replace(':', '')
+  const hours = Number(digits.slice(0, 2))
+  const minutes = digits.length > 2 ? Number(digits.slice(2, 4)) : 0
+  return sign * (hours * 60 + minutes)
+}
+
+export class DateUtil {
+  /** Milliseconds since 1970-01-01 00:00 UTC. */
+  static getNowDateMs(): number {
+    return Date.now()
+  }
+
+  /**
+   * The time an ISO 8601 calendar date (optionally with a time of day after
+   * "T" or a space) names, in milliseconds since the epoch; local time when
+   * the text has no zone. Null for anything else, out-of-range fields included.
+   */
+  static getDateMsByTimeStr(text: string): number | null {
+    const match = isoDateTime.exec(text)
+    if (!match) return null
+    const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match
+    const year = Number(y)
+    const month = Number(mo)
+    const day = Number(d)
+    const hour = Number(h)
+    const minute = Number(mi)
+    const second = Number(s)
+    const ms = Math.floor(Number(`0.${fraction || '0'}`) * 1000)
+    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null
+    if (hour > 23 || minute > 59 || second > 59) return null
+    if (zone !== undefined) {
+      const offset = zoneOffsetMinutes(zone)
+      const utc = new Date(0)
+      utc.setUTCFullYear(year, month - 1, day)
+      utc.setUTCHours(hour, minute, second, ms)
+      return utc.getTime() - offset * 60_000
+    }
+    const local = new Date(0)
+    local.setFullYear(year, month - 1, day)
+    local.setHours(hour, minute, second, ms)
+    return local.getTime()
+  }
+}
