@@ -1,0 +1,20 @@
+import { showToast } from 'vant'
+import 'vant/es/toast/style'
+import './toast.css'
+
+/** How long a toast stays, in milliseconds. */
+export const TOAST_DURATION = 2300
+
+/** Shows a short message in the centre of the screen; a newer toast replaces the one showing. */
+export function showAppToast(text: string): void {
+  showToast({
+    type: 'text',
+    message: text,
+    position: 'middle',
+    duration: TOAST_DURATION,
+    className: 'app-toast',
+    transition: 'app-toast-fade',
+    wordBreak: 'break-word',
+    forbidClick: false,
+  })
+}

@@ -1,0 +1,5 @@
+export { AccountRouter } from './account-router'
+export { AppCommonRouter } from './app-router'
+export { GameRouter } from './game-router'
+export type { IRouterProvider } from './router-provider'
+export { Routes } from './routes'
