@@ -1,0 +1,34 @@
+import { backgroundCallbacks } from './background-callbacks'
+import { DownloadWorkerCore } from './download-worker-core'
+import { openOpfsSink } from './opfs'
+import { configurePortRegistry } from './port-registry'
+import { readWorkerRequest } from './worker-protocol'
+
+interface WorkerScope {
+  readonly name: string
+  onmessage: ((event: MessageEvent) => void) | null
+  postMessage(message: unknown): void
+}
+
+const scope = self as unknown as WorkerScope
+const registryScope = /^download:(.+)$/.exec(scope.name)?.[1]
+if (!registryScope) throw new Error('the download worker must be started with the name "download:<registry scope>"')
+configurePortRegistry({ scope: registryScope, role: 'mirror' })
+
+const core = new DownloadWorkerCore({
+  fetch: (url, init) => fetch(url, init),
+  openSink: openOpfsSink,
+  callbacks: backgroundCallbacks,
+  newTaskId: () => crypto.randomUUID(),
+  warn: (message) => console.warn(message),
+})
+
+scope.onmessage = (event) => {
+  const request = readWorkerRequest(event.data)
+  if (!request) {
+    console.warn('download worker: ignored a malformed request', event.data)
+    return
+  }
+  const answer = core.handle(request)
+  if (answer) scope.postMessage(answer)
+}

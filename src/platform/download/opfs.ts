@@ -1,0 +1,77 @@
+import type { DownloadSink } from './download-engine'
+import { opfsPathSegments } from './file-paths'
+import { DownloadError } from './download-errors'
+
+// Worker-only part of the file system API; not in the DOM typings.
+interface SyncAccessHandle {
+  write(buffer: Uint8Array, options?: { at?: number }): number
+  truncate(size: number): void
+  flush(): void
+  close(): void
+}
+
+interface SyncFileHandle extends FileSystemFileHandle {
+  createSyncAccessHandle?(): Promise<SyncAccessHandle>
+}
+
+function storageRoot(): Promise<FileSystemDirectoryHandle> {
+  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+    return Promise.reject(new DownloadError('unsupported', 'this browser has no origin-private file system'))
+  }
+  return navigator.storage.getDirectory()
+}
+
+/** The OPFS folder at `path` ("/opfs/…"), created on the way when `create` is set. */
+export async function opfsDirectory(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+  let directory = await storageRoot()
+  for (const name of opfsPathSegments(path)) directory = await directory.getDirectoryHandle(name, { create })
+  return directory
+}
+
+function splitFilePath(path: string): { folder: string; name: string } {
+  const cut = path.lastIndexOf('/')
+  const folder = path.slice(0, cut)
+  const name = path.slice(cut + 1)
+  opfsPathSegments(folder)
+  if (name === '' || name === '.' || name === '..') throw new DownloadError('bad-folder', `not a file path: ${path}`)
+  return { folder, name }
+}
+
+/** The file at an OPFS path; rejects with the browser's NotFoundError when it is missing. */
+export async function readOpfsFile(path: string): Promise<File> {
+  const { folder, name } = splitFilePath(path)
+  const directory = await opfsDirectory(folder, false)
+  return (await directory.getFileHandle(name)).getFile()
+}
+
+/** Opens `name` in an OPFS folder for writing from the start; for a dedicated worker. */
+export async function openOpfsSink(folderPath: string, name: string): Promise<DownloadSink> {
+  const folder = await opfsDirectory(folderPath, true)
+  const file = (await folder.getFileHandle(name, { create: true })) as SyncFileHandle
+  if (!file.createSyncAccessHandle) throw new DownloadError('unsupported', 'no synchronous file access in this context')
+  const handle = await file.createSyncAccessHandle()
+  handle.truncate(0)
+  let offset = 0
+  let open = true
+  const close = () => {
+    if (!open) return
+    open = false
+    handle.flush()
+    handle.close()
+  }
+  return {
+    write(chunk) {
+      const written = handle.write(chunk, { at: offset })
+      if (written !== chunk.byteLength) throw new Error(`short write: ${written} of ${chunk.byteLength} bytes`)
+      offset += written
+    },
+    close,
+    async discard() {
+      try {
+        close()
+      } finally {
+        await folder.removeEntry(name)
+      }
+    },
+  }
+}
