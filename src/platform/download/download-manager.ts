@@ -5,7 +5,7 @@ import { parseHostDownloadEvent } from './download-report'
 import type { DownloadCallback } from './download-status'
 import { opfsPathSegments, packageFileName } from './file-paths'
 import { parseSha256Hex } from './integrity'
-import { portRegistryScope } from './port-registry'
+import { portRegistry, portRegistryScope } from './port-registry'
 import { readWorkerAnswer, type WorkerRequest } from './worker-protocol'
 
 export interface EnqueueOptions {
@@ -48,6 +48,8 @@ export interface DownloadManagerEnvironment {
   createWorker(name: string): WorkerLike | null
   /** What relative addresses resolve against. */
   baseUrl(): string | undefined
+  /** The page's port registry version (`PortRegistry.version`). */
+  registryVersion(): number
 }
 
 class WorkerBackend implements DownloadBackend {
@@ -55,7 +57,10 @@ class WorkerBackend implements DownloadBackend {
   private broken: string | null = null
   private readonly pending = new Map<number, { resolve(id: string): void; reject(error: Error): void }>()
 
-  constructor(private readonly worker: WorkerLike) {
+  constructor(
+    private readonly worker: WorkerLike,
+    private readonly registryVersion: () => number,
+  ) {
     worker.onmessage = (event) => this.answer(event.data)
     worker.onerror = () => this.fail('the download worker stopped')
   }
@@ -70,7 +75,8 @@ class WorkerBackend implements DownloadBackend {
     return new Promise((resolve, reject) => {
       this.pending.set(requestId, { resolve, reject })
       const { url, savedDir, fileName, sha256 } = task
-      this.post({ type: 'enqueue', requestId, url, savedDir, fileName, ...(sha256 ? { sha256 } : {}) })
+      const registryVersion = this.registryVersion()
+      this.post({ type: 'enqueue', requestId, url, savedDir, fileName, registryVersion, ...(sha256 ? { sha256 } : {}) })
     })
   }
 
@@ -173,7 +179,7 @@ export function createDownloadManager(environment: DownloadManagerEnvironment) {
       if (bridge) backend = new HostBackend(bridge)
       else {
         const worker = environment.createWorker(`download:${portRegistryScope()}`)
-        backend = worker ? new WorkerBackend(worker) : new UnsupportedBackend()
+        backend = worker ? new WorkerBackend(worker, environment.registryVersion) : new UnsupportedBackend()
       }
     }
     return Promise.resolve()
@@ -210,11 +216,17 @@ export type DownloadManagerApi = ReturnType<typeof createDownloadManager>
 
 function browserWorker(name: string): WorkerLike | null {
   if (typeof Worker === 'undefined' || typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return null
-  return new Worker(new URL('./download-worker.ts', import.meta.url), { type: 'module', name })
+  try {
+    return new Worker(new URL('./download-worker.ts', import.meta.url), { type: 'module', name })
+  } catch (error) {
+    console.warn('download worker could not start', error)
+    return null
+  }
 }
 
 export const DownloadManager: DownloadManagerApi = createDownloadManager({
   host: hostBridge,
   createWorker: browserWorker,
   baseUrl: () => (typeof document !== 'undefined' ? document.baseURI : undefined),
+  registryVersion: () => portRegistry().version,
 })

@@ -7,6 +7,8 @@ export interface WorkerCoreDeps {
   openSink(folder: string, fileName: string): Promise<DownloadSink>
   callbacks: Readonly<Record<string, DownloadCallback>>
   newTaskId(): string
+  /** Settles once the worker's view of the port registry is at least `version`. */
+  registrySynced(version: number): Promise<void>
   warn(message: string): void
 }
 
@@ -34,19 +36,24 @@ export class DownloadWorkerCore {
     if (running) return { type: 'enqueued', requestId: request.requestId, taskId: running }
     const taskId = this.deps.newTaskId()
     this.active.set(path, taskId)
+    void this.run(taskId, path, request)
+    return { type: 'enqueued', requestId: request.requestId, taskId }
+  }
+
+  private async run(taskId: string, path: string, request: Extract<WorkerRequest, { type: 'enqueue' }>): Promise<void> {
+    // A port the page registered just before enqueuing must not miss the first reports.
+    await this.deps.registrySynced(request.registryVersion)
     this.report(taskId, DownloadTaskStatus.enqueued, 0)
-    void runDownload(
+    const outcome = await runDownload(
       { taskId, url: request.url, ...(request.sha256 ? { sha256: request.sha256 } : {}) },
       {
         fetch: this.deps.fetch,
         openSink: () => this.deps.openSink(request.savedDir, request.fileName),
         report: (id, status, progress) => this.report(id, status, progress),
       },
-    ).then((outcome) => {
-      this.active.delete(path)
-      if (!outcome.ok) this.deps.warn(`download ${taskId} failed: ${outcome.reason}`)
-    })
-    return { type: 'enqueued', requestId: request.requestId, taskId }
+    )
+    this.active.delete(path)
+    if (!outcome.ok) this.deps.warn(`download ${taskId} failed: ${outcome.reason}`)
   }
 
   private report(taskId: string, status: Status, progress: number): void {

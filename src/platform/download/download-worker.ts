@@ -13,13 +13,14 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope
 const registryScope = /^download:(.+)$/.exec(scope.name)?.[1]
 if (!registryScope) throw new Error('the download worker must be started with the name "download:<registry scope>"')
-configurePortRegistry({ scope: registryScope, role: 'mirror' })
+const registry = configurePortRegistry({ scope: registryScope, role: 'mirror' })
 
 const core = new DownloadWorkerCore({
   fetch: (url, init) => fetch(url, init),
   openSink: openOpfsSink,
   callbacks: backgroundCallbacks,
   newTaskId: () => crypto.randomUUID(),
+  registrySynced: (version) => registry.whenSynced(version),
   warn: (message) => console.warn(message),
 })
 

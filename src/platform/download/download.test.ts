@@ -193,6 +193,7 @@ function inProcessWorker() {
     openSink: namedMemorySink,
     callbacks: backgroundCallbacks,
     newTaskId: () => `task-${++n}`,
+    registrySynced: (version) => workerRegistry.whenSynced(version),
     warn: () => {},
   })
   const worker: WorkerLike = {
@@ -212,7 +213,12 @@ function inProcessWorker() {
 
 function setup() {
   const { worker, posted } = inProcessWorker()
-  const manager = createDownloadManager({ host: () => null, createWorker: () => worker, baseUrl: () => `${server.origin}/page/` })
+  const manager = createDownloadManager({
+    host: () => null,
+    createWorker: () => worker,
+    baseUrl: () => `${server.origin}/page/`,
+    registryVersion: () => pageRegistry.version,
+  })
   const port = new ReceivePort()
   const reports: DownloadReport[] = []
   port.listen((message) => reports.push(parseDownloadReport(message)))
@@ -237,7 +243,7 @@ describe('DownloadManager in a browser', () => {
     await manager.initialize()
     await manager.initialize()
     manager.registerCallback(reportToDownloadPort)
-    await settle()
+    // Enqueued right after the port took the name: the worker waits until it knows the name.
     const taskId = await manager.enqueue({ url: '../pkg/app-2.apk?size=5000', savedDir: '/opfs/download' })
     await until(() => reports.some((r) => r[1] === complete))
     port.close()
@@ -296,7 +302,7 @@ describe('DownloadManager in a browser', () => {
 
   it('fails pending and later requests once the worker dies', async () => {
     const worker: WorkerLike = { onmessage: null, onerror: null, postMessage: vi.fn() }
-    const manager = createDownloadManager({ host: () => null, createWorker: () => worker, baseUrl: () => undefined })
+    const manager = createDownloadManager({ host: () => null, createWorker: () => worker, baseUrl: () => undefined, registryVersion: () => 0 })
     const pending = manager.enqueue({ url: 'https://example.com/app.apk', savedDir: '/opfs/download' })
     worker.onerror?.({} as ErrorEvent)
     await expect(pending).rejects.toMatchObject({ code: 'unsupported' })
@@ -304,7 +310,7 @@ describe('DownloadManager in a browser', () => {
   })
 
   it('refuses to enqueue where there is no worker or OPFS', async () => {
-    const manager = createDownloadManager({ host: () => null, createWorker: () => null, baseUrl: () => undefined })
+    const manager = createDownloadManager({ host: () => null, createWorker: () => null, baseUrl: () => undefined, registryVersion: () => 0 })
     await expect(manager.enqueue({ url: 'https://example.com/app.apk', savedDir: '/opfs/download' })).rejects.toMatchObject({ code: 'unsupported' })
   })
 })

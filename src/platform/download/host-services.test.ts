@@ -42,7 +42,7 @@ describe('download manager inside the host', () => {
         if (answer) setTimeout(() => bridge.receive(JSON.stringify({ id: message.id, ...answer })), 0)
       },
     })
-    const manager = createDownloadManager({ host: () => bridge, createWorker: () => null, baseUrl: () => undefined })
+    const manager = createDownloadManager({ host: () => bridge, createWorker: () => null, baseUrl: () => undefined, registryVersion: () => 0 })
     return { bridge, manager, sent }
   }
 

@@ -80,10 +80,31 @@ describe('PortRegistry', () => {
       page.registerPortWithName(newer.port.sendPort, 'download_apk')
     }
     await settle()
-    expect(hub.log).toEqual([{ channel: 'page-1', data: { kind: 'names', names: ['download_apk'] } }])
+    expect(hub.log).toEqual([{ channel: 'page-1', data: { kind: 'names', names: ['download_apk'], version: 3 } }])
     worker.lookupPortByName('download_apk')!.send('hello')
     await settle()
     expect([older.messages, newer.messages]).toEqual([[], ['hello']])
+  })
+
+  it('lets the worker wait until it knows the table the page had', async () => {
+    const { page, worker } = contexts()
+    page.registerPortWithName(receiver().port.sendPort, 'download_apk')
+    const version = page.version
+    expect(worker.lookupPortByName('download_apk')).toBeNull()
+    await worker.whenSynced(version)
+    expect(worker.version).toBe(version)
+    expect(worker.lookupPortByName('download_apk')).not.toBeNull()
+    await expect(page.whenSynced(version)).resolves.toBeUndefined()
+  })
+
+  it('stops waiting after the time-out when no update comes', async () => {
+    const hub = channelHub()
+    const lonely = new PortRegistry(hub.channel('nobody'), 'mirror')
+    opened.push(lonely)
+    const started = Date.now()
+    await lonely.whenSynced(3, 30)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(25)
+    expect(lonely.version).toBe(0)
   })
 
   it('tells a worker that starts late which names exist', async () => {
@@ -120,7 +141,7 @@ describe('PortRegistry', () => {
     const { port, messages } = receiver()
     opened.push(page, stranger)
     page.registerPortWithName(port.sendPort, 'download_apk')
-    for (const junk of [null, 'x', { kind: 'deliver', name: 'download_apk' }, { kind: 'names', names: [1] }]) stranger.postMessage(junk)
+    for (const junk of [null, 'x', { kind: 'deliver', name: 'download_apk' }, { kind: 'names', names: [1], version: 9 }]) stranger.postMessage(junk)
     await settle()
     expect(messages).toEqual([])
     expect(page.lookupPortByName('download_apk')).toBe(port.sendPort)

@@ -49,15 +49,20 @@ export class PortRegistryError extends Error {
 
 type RegistryMessage =
   | { kind: 'sync' }
-  | { kind: 'names'; names: string[] }
+  | { kind: 'names'; names: string[]; version: number }
   | { kind: 'deliver'; name: string; message: unknown }
 
 function readMessage(data: unknown): RegistryMessage | null {
   if (typeof data !== 'object' || data === null) return null
   const m = data as Record<string, unknown>
   if (m.kind === 'sync') return { kind: 'sync' }
-  if (m.kind === 'names' && Array.isArray(m.names) && m.names.every((n) => typeof n === 'string')) {
-    return { kind: 'names', names: m.names as string[] }
+  if (
+    m.kind === 'names' &&
+    typeof m.version === 'number' &&
+    Array.isArray(m.names) &&
+    m.names.every((n) => typeof n === 'string')
+  ) {
+    return { kind: 'names', names: m.names as string[], version: m.version }
   }
   if (m.kind === 'deliver' && typeof m.name === 'string' && 'message' in m) {
     return { kind: 'deliver', name: m.name, message: m.message }
@@ -73,6 +78,8 @@ export class PortRegistry {
   private readonly ports = new Map<string, SendPort>()
   private mirrored = new Set<string>()
   private broadcastPending = false
+  private currentVersion = 0
+  private waiters: { version: number; resolve(): void }[] = []
 
   constructor(
     private readonly channel: RegistryChannel,
@@ -90,6 +97,30 @@ export class PortRegistry {
     this.ports.set(name, port)
     this.announce()
     return true
+  }
+
+  /**
+   * Counts the page's changes to the table of names; in a mirror, the count
+   * of the newest table it has received.
+   */
+  get version(): number {
+    return this.currentVersion
+  }
+
+  /**
+   * Settles once this context knows the table at least as new as `version`
+   * (at once in the page), or after `timeoutMs` if no update comes.
+   */
+  whenSynced(version: number, timeoutMs = 2000): Promise<void> {
+    if (this.currentVersion >= version) return Promise.resolve()
+    return new Promise((resolve) => {
+      const waiter = { version, resolve }
+      this.waiters.push(waiter)
+      setTimeout(() => {
+        this.waiters = this.waiters.filter((w) => w !== waiter)
+        resolve()
+      }, timeoutMs)
+    })
   }
 
   /** The port registered under `name`, or null when there is none (as far as this context knows). */
@@ -119,6 +150,7 @@ export class PortRegistry {
   // A take-over (remove then register in one go) goes out as one update, so a
   // mirror never sees the name missing in between.
   private announce(): void {
+    this.currentVersion++
     if (this.broadcastPending) return
     this.broadcastPending = true
     queueMicrotask(() => {
@@ -128,7 +160,7 @@ export class PortRegistry {
   }
 
   private broadcastNames(): void {
-    this.channel.postMessage({ kind: 'names', names: [...this.ports.keys()] })
+    this.channel.postMessage({ kind: 'names', names: [...this.ports.keys()], version: this.currentVersion })
   }
 
   private receive(data: unknown): void {
@@ -137,8 +169,12 @@ export class PortRegistry {
     if (this.role === 'owner') {
       if (message.kind === 'sync') this.broadcastNames()
       else if (message.kind === 'deliver') this.ports.get(message.name)?.send(message.message)
-    } else if (message.kind === 'names') {
+    } else if (message.kind === 'names' && message.version >= this.currentVersion) {
       this.mirrored = new Set(message.names)
+      this.currentVersion = message.version
+      const ready = this.waiters.filter((w) => w.version <= message.version)
+      this.waiters = this.waiters.filter((w) => w.version > message.version)
+      for (const waiter of ready) waiter.resolve()
     }
   }
 }
@@ -165,20 +201,21 @@ export function configurePortRegistry(options: { scope: string; role: RegistryRo
   return defaultRegistry
 }
 
-function registry(): PortRegistry {
+/** This context's registry. */
+export function portRegistry(): PortRegistry {
   return defaultRegistry ?? configurePortRegistry({ scope: portRegistryScope(), role: 'owner' })
 }
 
 /** Registers a port's sending end under `name`; false when the name is taken. */
 export function registerPortWithName(port: SendPort, name: string): boolean {
-  return registry().registerPortWithName(port, name)
+  return portRegistry().registerPortWithName(port, name)
 }
 
 export function lookupPortByName(name: string): SendPort | null {
-  return registry().lookupPortByName(name)
+  return portRegistry().lookupPortByName(name)
 }
 
 /** Frees `name`; true when it was registered. */
 export function removePortNameMapping(name: string): boolean {
-  return registry().removePortNameMapping(name)
+  return portRegistry().removePortNameMapping(name)
 }

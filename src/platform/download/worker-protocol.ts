@@ -1,7 +1,16 @@
 /** Messages from the page to the download worker. */
 export type WorkerRequest =
   | { type: 'callback'; handle: string }
-  | { type: 'enqueue'; requestId: number; url: string; savedDir: string; fileName: string; sha256?: string }
+  | {
+      type: 'enqueue'
+      requestId: number
+      url: string
+      savedDir: string
+      fileName: string
+      sha256?: string
+      /** The page's port registry version when it sent the request; reports wait until the worker knows it. */
+      registryVersion: number
+    }
 
 /** The worker's answers to `enqueue`. */
 export type WorkerAnswer =
@@ -20,13 +29,14 @@ export function readWorkerRequest(data: unknown): WorkerRequest | null {
   if (
     data.type === 'enqueue' &&
     typeof data.requestId === 'number' &&
+    typeof data.registryVersion === 'number' &&
     text(data.url) &&
     text(data.savedDir) &&
     text(data.fileName) &&
     (data.sha256 === undefined || text(data.sha256))
   ) {
-    const { requestId, url, savedDir, fileName, sha256 } = data
-    return { type: 'enqueue', requestId, url, savedDir, fileName, ...(sha256 === undefined ? {} : { sha256 }) }
+    const { requestId, url, savedDir, fileName, sha256, registryVersion } = data
+    return { type: 'enqueue', requestId, url, savedDir, fileName, registryVersion, ...(sha256 === undefined ? {} : { sha256 }) }
   }
   return null
 }
