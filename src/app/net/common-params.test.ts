@@ -1,0 +1,93 @@
+import { createHash } from 'node:crypto'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installFakeHost } from '../../platform/device/testing/fake-host'
+import type { FakeHost } from '../../platform/device/testing/fake-host'
+import { MemoryPrefsBackend } from '../../platform/storage'
+import { DateUtil } from '../../utils/date-util'
+import { PlatformUtils } from '../../utils/platform-utils'
+import { SpUtil } from '../../utils/sp-util'
+import { Constant } from '../constant'
+import { commonParamNames, CommonParams } from './common-params'
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
+const device = { id: 'TQ3A.230805.001', model: 'Pixel 7', brand: 'google', display: 'TQ3A.230805.001.A1', host: 'abfarm-01', androidId: '0f1e2d3c4b5a6978' }
+
+let host: FakeHost
+beforeAll(() => {
+  Constant.apppacketid = '1001'
+  Constant.appid = '10'
+})
+beforeEach(async () => {
+  host = installFakeHost({ deviceInfo: () => device, packageInfo: () => ({ packageName: 'com.morvi.box', buildNumber: '42' }) })
+  PlatformUtils.resetForTests()
+  SpUtil.configure(() => new MemoryPrefsBackend())
+  await SpUtil.getInstance()
+  vi.spyOn(DateUtil, 'getNowDateMs').mockReturnValue(1_700_000_000_123)
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  host.uninstall()
+  PlatformUtils.resetForTests()
+})
+
+describe('CommonParams.getCommonParams', () => {
+  it('builds the 19 fields in order from the device, the package and the clock', async () => {
+    const params = await CommonParams.getCommonParams(2)
+    expect(Object.keys(params)).toEqual([...commonParamNames])
+    expect(params).toMatchObject({
+      apppacketid: '1001',
+      appid: '10',
+      imei: device.id,
+      imsi: device.androidId,
+      uuid: device.androidId,
+      model: 'Pixel 7',
+      manufacturer: 'google',
+      osver: device.display,
+      androidid: device.androidId,
+      screenwidth: '1',
+      screenheight: '1',
+      mac: 'abfarm-01',
+      appversioncode: '42',
+      packagename: 'com.morvi.box',
+      appverid: '100',
+      platfromid: '3',
+      ts: '1700000000123',
+      token: '',
+    })
+  })
+
+  it.each([1, 2])('signs kind %i over uuid, ts, imei, apppacketid, packagename and the key, unseparated', async (type) => {
+    const params = await CommonParams.getCommonParams(type)
+    expect(params.sign).toBe(md5(`${device.androidId}1700000000123${device.id}1001com.morvi.box${Constant.sign_key}`))
+  })
+
+  it('signs kind 3 over ts|uuid|key only', async () => {
+    const params = await CommonParams.getCommonParams(3)
+    expect(params.sign).toBe(md5(`1700000000123|${device.androidId}|${Constant.sign_key}`))
+  })
+
+  it('gives two requests of the same millisecond and kind the same ts and sign', async () => {
+    const [a, b] = await Promise.all([CommonParams.getCommonParams(1), CommonParams.getCommonParams(1)])
+    expect([a.ts, a.sign]).toEqual([b.ts, b.sign])
+    expect(a).not.toBe(b)
+  })
+
+  it('falls back to the Android ID for imei when the build has no ID', async () => {
+    host.uninstall()
+    host = installFakeHost({ deviceInfo: () => ({ ...device, id: null }), packageInfo: () => ({ packageName: 'p', buildNumber: '1' }) })
+    PlatformUtils.resetForTests()
+    expect((await CommonParams.getCommonParams(1)).imei).toBe(device.androidId)
+  })
+
+  it('sends the stored token once logged in', async () => {
+    await SpUtil.putString(Constant.token, 'tok-0123456789')
+    expect((await CommonParams.getCommonParams(3)).token).toBe('tok-0123456789')
+  })
+
+  it('fails when the device information cannot be read', async () => {
+    host.uninstall()
+    host = installFakeHost({})
+    PlatformUtils.resetForTests()
+    await expect(CommonParams.getCommonParams(1)).rejects.toThrow()
+  })
+})
