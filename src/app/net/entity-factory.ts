@@ -17,7 +17,7 @@ import { PayTypeModule } from '../module/pay-type-module'
 import { ValidateModule } from '../module/validate-module'
 import { WebLoginModule } from '../module/web-login-module'
 import { maskAnswerBody } from './log-mask'
-import { netLog } from './net-log'
+import { netLog, netLogEnabled } from './net-log'
 
 /** The record decoder of every type name a request can ask for. */
 const recordDecoders = {
@@ -68,7 +68,7 @@ export class EntityFactory {
   ): K extends RecordName ? RecordTypes[K] : undefined
   static generateOBJ(type: string, json: JsonValue): unknown {
     // The login answer carries the token; the log line must not.
-    netLog('ConvertUtils: ' + maskAnswerBody(stringifyJson(json)))
+    if (netLogEnabled()) netLog('ConvertUtils: ' + maskAnswerBody(stringifyJson(json)))
     return isRecordName(type) ? recordDecoders[type](json) : undefined
   }
 }

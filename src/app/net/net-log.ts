@@ -17,3 +17,8 @@ export function setNetLogSink(next: LogSink | null): LogSink | null {
 export function netLog(line: string): void {
   sink?.(line)
 }
+
+/** Whether anyone listens; lets callers skip building an expensive line. */
+export function netLogEnabled(): boolean {
+  return sink !== null
+}
