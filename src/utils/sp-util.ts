@@ -30,9 +30,10 @@ export class SpUtil {
   }
 
   private static async open(): Promise<SpUtil> {
-    let backend = SpUtil.createBackend()
+    let backend: PrefsBackend
     let values: Map<string, string>
     try {
+      backend = SpUtil.createBackend()
       values = await backend.load()
     } catch (error) {
       console.warn('Settings store: cannot read the stored values; keeping them for this run only', error)

@@ -29,9 +29,11 @@ export class IndexedDbKeyStore implements PrefsKeyStore {
       try {
         await request(db.transaction(STORE, 'readwrite').objectStore(STORE).add(created, KEY_ID))
         return created
-      } catch {
-        // Another tab stored its key first; use that one.
-        return (await request(db.transaction(STORE).objectStore(STORE).get(KEY_ID))) as CryptoKey
+      } catch (error) {
+        // Another tab may have stored its key first; use that one.
+        const stored = await request(db.transaction(STORE).objectStore(STORE).get(KEY_ID))
+        if (stored instanceof CryptoKey) return stored
+        throw error
       }
     } finally {
       db.close()
