@@ -1,0 +1,24 @@
+import type { Links } from '../http/links'
+import { RegType, type UserRow } from './account-store'
+import { keyedDigest } from './tokens'
+
+/** `LoginModule` for an account; `token` is null where the answer opens no session. */
+export function loginRecord(user: UserRow, token: string | null, secret: string, links: Links, now: number) {
+  const openid = keyedDigest(secret, `uc:${user.userid}`)
+  const timestamp = String(now)
+  return {
+    isbindphone: user.phone ? 1 : 0,
+    openid,
+    sign: keyedDigest(secret, `login:${openid}:${timestamp}`),
+    userid: String(user.userid),
+    token,
+    regtype: user.regtype,
+    resetflag: user.password_hash === null ? 1 : 0,
+    phone: user.phone ?? '',
+    nickname: user.regtype === RegType.Phone ? `玩家${(user.phone ?? '').slice(-4)}` : user.username,
+    headimgurl: links.picture('avatar', user.userid),
+    isauth: user.realname ? 1 : 0,
+    username: user.username,
+    timestamp,
+  }
+}

@@ -1,0 +1,90 @@
+import type { Database } from 'better-sqlite3'
+import { statement } from '../db/statements'
+import { real } from '../http/json-text'
+import type { Links } from '../http/links'
+import { dateTimeText } from '../http/time-text'
+
+/** A games row with what every game record needs. */
+export interface GameRow {
+  gid: number
+  name: string
+  remark: string
+  detail: string
+  status: number
+  goods: number
+  direction: number
+  players: number
+  gameid: number
+  packetid: number
+  demo: string
+  publish_at: number
+  isgift: number
+}
+
+/** The columns of `GameRow`, for queries over `games g`. */
+export const gameColumns = `g.gid, g.name, g.remark, g.detail, g.status, g.goods, g.direction, g.players, g.gameid,
+  g.packetid, g.demo, g.publish_at, EXISTS (SELECT 1 FROM gifts WHERE gifts.gid = g.gid) AS isgift`
+
+export interface TagRef {
+  tagid: number
+  title: string
+}
+
+/** Tags of many games in one query, keyed by gid. */
+export function tagsOfGames(db: Database, gids: readonly number[]): Map<number, TagRef[]> {
+  const rows = statement(
+    db,
+    `SELECT gt.gid, t.tagid, t.title FROM game_tags gt JOIN tags t ON t.tagid = gt.tagid
+     WHERE gt.gid IN (SELECT value FROM json_each(?)) ORDER BY gt.gid, gt.sort`,
+  ).all(JSON.stringify(gids)) as Array<TagRef & { gid: number }>
+  const byGame = new Map<number, TagRef[]>()
+  for (const row of rows) {
+    const list = byGame.get(row.gid) ?? []
+    list.push({ tagid: row.tagid, title: row.title })
+    byGame.set(row.gid, list)
+  }
+  return byGame
+}
+
+export function statusDesc(row: Pick<GameRow, 'status' | 'publish_at'>, now: number): string {
+  if (row.status === 1) return '即将上线'
+  if (row.status === 2) return row.publish_at > now ? '定时开放' : '新游首发'
+  return '火爆运营'
+}
+
+export function playersText(players: number): string {
+  return players >= 10_000 ? `${(players / 10_000).toFixed(1)}万人` : `${players}人`
+}
+
+/** The keys shared by every game record, from `gid` to `tags`, in the records' order. */
+export function gameEntry(row: GameRow, tags: readonly TagRef[], links: Links, now: number) {
+  return {
+    gid: row.gid,
+    name: row.name,
+    remark: row.remark,
+    icon: links.picture('icon', row.gid),
+    pic: links.picture('pic', row.gid),
+    toppic: links.picture('cover', row.gid),
+    statusdesc: statusDesc(row, now),
+    goods: real(row.goods),
+    direction: row.direction,
+    downloaddesc: playersText(row.players),
+    gameid: row.gameid,
+    packetid: row.packetid,
+    url: links.game(row.demo),
+    isgift: row.isgift ? 1 : 0,
+    publishtime: dateTimeText(row.publish_at),
+    tags: tags.map((tag) => ({ tagid: tag.tagid, title: tag.title })),
+  }
+}
+
+export type GameEntry = ReturnType<typeof gameEntry>
+
+/** Game entries for rows, tags fetched together. */
+export function gameEntries(db: Database, rows: readonly GameRow[], links: Links, now: number): GameEntry[] {
+  const tags = tagsOfGames(
+    db,
+    rows.map((row) => row.gid),
+  )
+  return rows.map((row) => gameEntry(row, tags.get(row.gid) ?? [], links, now))
+}

@@ -1,0 +1,23 @@
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import Database from 'better-sqlite3'
+import { migrate } from './schema'
+import { seedIfEmpty } from './seed'
+
+/** Opens (creating, migrating and seeding when needed) the service database. */
+export function openDatabase(path: string, now: number): Database.Database {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+  const db = new Database(path)
+  configureConnection(db)
+  migrate(db)
+  seedIfEmpty(db, now)
+  return db
+}
+
+/** Settings every connection needs; other connections to the same file (tests) use them too. */
+export function configureConnection(db: Database.Database): void {
+  if (db.name !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  db.pragma('synchronous = NORMAL')
+}

@@ -1,0 +1,103 @@
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { AccountStore, UserRow } from '../accounts/account-store'
+import type { ImageCodes } from '../accounts/image-codes'
+import type { VerificationCodes } from '../accounts/verification-codes'
+import type { CatalogueStore } from '../catalogue/catalogue-store'
+import type { CodeOutbox } from '../dev/code-outbox'
+import type { GiftStore } from '../gifts/gift-store'
+import type { SessionStore } from '../session/session-store'
+import type { ResolvedOptions, Scenario } from '../settings'
+import { verifySignature, type SignatureFormula } from '../signature'
+import type { UpdatePackage } from '../update/update-package'
+import { ResultCode, ServiceError, messages, success } from './envelope'
+import { Fields, asRequestBody } from './fields'
+import { linksFor, type Links, type OriginSettings } from './links'
+
+/** Everything the endpoints share for the life of the service. */
+export interface ServiceContext {
+  config: ResolvedOptions
+  db: Database
+  /** The database's own key for derived identities and answer signatures. */
+  secret: string
+  catalogue: CatalogueStore
+  accounts: AccountStore
+  codes: VerificationCodes
+  imageCodes: ImageCodes
+  gifts: GiftStore
+  sessions: SessionStore
+  /** What the init answer offers; the development switch changes it at run time. */
+  scenario: Scenario
+  /** Development-only record of sent codes; null in production. */
+  outbox: CodeOutbox | null
+  updatePackage: UpdatePackage
+  origins: OriginSettings
+}
+
+/** One signed API call: its checked fields, the clock reading and the caller's account. */
+export class Call {
+  private cachedLinks: Links | undefined
+
+  constructor(
+    readonly request: FastifyRequest,
+    readonly fields: Fields,
+    readonly context: ServiceContext,
+    readonly now: number,
+  ) {}
+
+  get links(): Links {
+    this.cachedLinks ??= linksOf(this.request, this.context)
+    return this.cachedLinks
+  }
+
+  /** The session token the client sent; "" when logged out. */
+  get token(): string {
+    return this.fields.body.token ?? ''
+  }
+
+  /** The logged-in account; code 1003 when the token is missing, unknown or expired. */
+  requireUser(): UserRow {
+    const user = this.optionalUser()
+    if (!user) throw new ServiceError(ResultCode.TokenInvalid, messages.tokenInvalid)
+    return user
+  }
+
+  /** The logged-in account, or undefined for a guest (an unknown token counts as a guest here). */
+  optionalUser(): UserRow | undefined {
+    return this.context.accounts.userForToken(this.token, this.now)
+  }
+}
+
+export function linksOf(request: FastifyRequest, context: ServiceContext): Links {
+  return linksFor(request.headers.host, context.origins)
+}
+
+/** An endpoint's work: the record it answers with, or undefined for none. */
+export type CallHandler = (call: Call) => unknown
+
+export interface SignedApiOptions {
+  prefix: string
+  formula: SignatureFormula
+  routes: Readonly<Record<string, CallHandler>>
+}
+
+/**
+ * Registers POST endpoints under `prefix` whose bodies must be JSON objects of
+ * text values carrying a valid signature; each answers a success envelope
+ * with the handler's record, or an error envelope through the error handler.
+ */
+export function registerSignedApi(app: FastifyInstance, context: ServiceContext, options: SignedApiOptions): void {
+  app.register(
+    async (scope) => {
+      for (const [path, handler] of Object.entries(options.routes)) {
+        scope.post(path, async (request) => {
+          const body = asRequestBody(request.body)
+          const now = context.config.now()
+          verifySignature(options.formula, body, { signKey: context.config.signKey, windowMs: context.config.timestampWindowMs, now })
+          return success(await handler(new Call(request, new Fields(body), context, now)))
+        })
+      }
+    },
+    { prefix: options.prefix },
+  )
+}

@@ -1,0 +1,35 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { ResultCode, ServiceError, failure, httpStatusOf, messages } from './envelope'
+
+/** Maps Fastify's own request failures (body parsing and limits) to envelope codes and messages. */
+function fromFastifyError(error: FastifyError): { code: ResultCode; msg: string } | undefined {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { code: ResultCode.BadRequest, msg: messages.badJson }
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { code: ResultCode.BodyTooLarge, msg: messages.bodyTooLarge }
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return { code: ResultCode.UnsupportedMediaType, msg: messages.unsupportedMediaType }
+  }
+  // secure-json-parse rejects "__proto__" and bad JSON with a 400 SyntaxError.
+  if (error instanceof SyntaxError || error.statusCode === 400) return { code: ResultCode.BadRequest, msg: messages.badJson }
+  if (error.statusCode === 413) return { code: ResultCode.BodyTooLarge, msg: messages.bodyTooLarge }
+  if (error.statusCode === 415) return { code: ResultCode.UnsupportedMediaType, msg: messages.unsupportedMediaType }
+  return undefined
+}
+
+/** Every failure answers an envelope; faults inside the service are logged and answered 500. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
+    if (error instanceof ServiceError) {
+      return reply.status(httpStatusOf(error.code)).send(failure(error.code, error.message))
+    }
+    const known = fromFastifyError(error)
+    if (known) return reply.status(httpStatusOf(known.code)).send(failure(known.code, known.msg))
+    request.log.error({ err: error }, 'request failed')
+    return reply.status(500).send(failure(ResultCode.Internal, messages.internal))
+  })
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send(failure(ResultCode.NotFound, messages.notFound)))
+}

@@ -1,0 +1,63 @@
+/**
+ * JSON writing with an explicit real-number type.
+ *
+ * The client decodes integers and reals by the shape of the literal: `9` is an
+ * integer and fails a real field, `9.0` is a real. JavaScript numbers carry no
+ * such kind, so every real the service sends is wrapped in `Real`, and a plain
+ * number must be a safe integer.
+ */
+export class Real {
+  constructor(readonly value: number) {
+    if (!Number.isFinite(value)) throw new RangeError(`a real must be finite, got ${value}`)
+  }
+}
+
+/** Wraps a number so that it is written with a fraction (`9` → `9.0`). */
+export function real(value: number): Real {
+  return new Real(value)
+}
+
+export type JsonValue = string | number | boolean | null | Real | JsonValue[] | { [key: string]: JsonValue | undefined }
+
+/** Compact JSON text; object members keep insertion order, `undefined` members are left out. */
+export function toJsonText(value: unknown): string {
+  return write(value, '$')
+}
+
+function write(value: unknown, path: string): string {
+  if (value === null) return 'null'
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value)
+    case 'boolean':
+      return value ? 'true' : 'false'
+    case 'number':
+      if (!Number.isSafeInteger(value)) {
+        throw new TypeError(`${path}: ${value} is not a safe integer; wrap reals in Real`)
+      }
+      return String(value)
+    case 'object':
+      if (value instanceof Real) return writeReal(value.value)
+      if (Array.isArray(value)) return `[${value.map((item, i) => write(item, `${path}[${i}]`)).join(',')}]`
+      return writeObject(value as Record<string, unknown>, path)
+    default:
+      throw new TypeError(`${path}: cannot write a ${typeof value} as JSON`)
+  }
+}
+
+function writeObject(object: Record<string, unknown>, path: string): string {
+  const members: string[] = []
+  for (const key of Object.keys(object)) {
+    const member = object[key]
+    if (member === undefined) continue
+    members.push(`${JSON.stringify(key)}:${write(member, `${path}.${key}`)}`)
+  }
+  return `{${members.join(',')}}`
+}
+
+function writeReal(value: number): string {
+  const text = String(value)
+  // String() gives the shortest text that reads back as the same double; it
+  // lacks a fraction only for whole numbers below 1e21 ("9", "-0").
+  return /[.eE]/.test(text) ? text : `${Object.is(value, -0) ? '-0' : text}.0`
+}

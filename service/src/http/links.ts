@@ -1,0 +1,60 @@
+import { ResultCode, ServiceError, messages } from './envelope'
+
+/** Absolute addresses handed to the client, built from the public origins of one request. */
+export class Links {
+  constructor(
+    /** Origin (and optional path prefix) of this service, without a closing "/". */
+    readonly base: string,
+    /** Origin of the demo-game listener, without a closing "/". */
+    readonly gameBase: string,
+  ) {}
+
+  to(path: string): string {
+    return `${this.base}${path}`
+  }
+
+  picture(kind: string, id: string | number): string {
+    return `${this.base}/media/${kind}/${id}.svg`
+  }
+
+  video(file: string): string {
+    return `${this.base}/media/video/${file}`
+  }
+
+  game(demo: string): string {
+    return `${this.gameBase}/${demo}/index.html`
+  }
+
+  get operationDomain(): string {
+    return `${this.base}/op/`
+  }
+
+  get userCenterDomain(): string {
+    return `${this.base}/uc/`
+  }
+}
+
+export interface OriginSettings {
+  publicUrl: string | undefined
+  publicGameUrl: string | undefined
+  /** The game listener's bound port (known only once it listens). */
+  gamePort(): number
+}
+
+const hostPattern = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]{2,45}\])(?::([0-9]{1,5}))?$/
+
+/**
+ * The public origins for a request: the configured ones, or else the Host
+ * the client used, so that a phone on the same network gets addresses it can
+ * reach. A Host that is not a plain host name or address is refused rather
+ * than echoed into the answer.
+ */
+export function linksFor(host: string | undefined, settings: OriginSettings): Links {
+  if (settings.publicUrl) {
+    const url = new URL(settings.publicUrl)
+    return new Links(settings.publicUrl, settings.publicGameUrl ?? `${url.protocol}//${url.hostname}:${settings.gamePort()}`)
+  }
+  if (host === undefined || !hostPattern.test(host)) throw new ServiceError(ResultCode.BadRequest, messages.badHost)
+  const hostname = host.replace(/:[0-9]+$/, '')
+  return new Links(`http://${host}`, settings.publicGameUrl ?? `http://${hostname}:${settings.gamePort()}`)
+}

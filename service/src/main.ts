@@ -1,0 +1,40 @@
+import { networkInterfaces } from 'node:os'
+import { optionsFromEnv } from './settings'
+import { startSystem } from './server'
+
+/** Addresses of this machine on the local network, for opening the system from a phone. */
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry !== undefined && entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => entry!.address)
+}
+
+const options = optionsFromEnv(process.env)
+const system = await startSystem(options)
+const { host, devMode, scenario } = system.context.config
+const port = new URL(system.url).port
+
+console.log(`\n  游戏盒子已启动 (${devMode ? '开发模式' : '生产模式'}, 更新: ${scenario.update}, 公告: ${scenario.notice})`)
+console.log(`  打开:     ${system.url}/`)
+if (host === '0.0.0.0' || host === '::') {
+  for (const address of lanAddresses()) console.log(`  局域网:   http://${address}:${port}/`)
+}
+console.log(`  演示游戏: ${system.gameUrl}/`)
+if (devMode) console.log(`  验证码:   ${system.url}/dev/codes?phone=<手机号>`)
+console.log('')
+
+let stopping = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return
+    stopping = true
+    system.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error)
+        process.exit(1)
+      },
+    )
+  })
+}

@@ -1,0 +1,157 @@
+import type { Call, CallHandler } from '../http/call'
+import { ResultCode, ServiceError } from '../http/envelope'
+import type { Links } from '../http/links'
+import { redirectPayType } from '../session/session-store'
+import type { Scenario } from '../settings'
+import type { UpdatePackage } from '../update/update-package'
+
+/** `InitModule` for a scenario: the domains, the help page, a version and maybe a notice. */
+export function initRecord(links: Links, scenario: Scenario, update: UpdatePackage) {
+  return {
+    apikey: 'gamebox-reference',
+    faqUrl: links.to('/help/faq.html'),
+    domain: {
+      account: {
+        userCenterDomain: links.userCenterDomain,
+        operationApiKey: 'operation-v1',
+        userCenterApiKey: 'usercenter-v1',
+        operationDomain: links.operationDomain,
+      },
+    },
+    menus: [
+      { name: '礼包中心', icon: links.picture('menu', 1), menuid: 1, type: 1, url: '' },
+      { name: '游戏资讯', icon: links.picture('menu', 2), menuid: 2, type: 1, url: '' },
+      { name: '联系客服', icon: links.picture('menu', 3), menuid: 3, type: 2, url: links.to('/help/faq.html') },
+    ],
+    version: versionRecord(links, scenario, update),
+    notice: noticeRecord(scenario),
+  }
+}
+
+function versionRecord(links: Links, scenario: Scenario, update: UpdatePackage) {
+  if (scenario.update === 'none') {
+    // No package address: the client offers no update.
+    return { versionid: 100, title: '1.0.0', content: '当前已是最新版本', url: '', status: 0 }
+  }
+  const mandatory = scenario.update === 'mandatory'
+  return {
+    versionid: update.versionId,
+    title: update.versionName,
+    content: [
+      `${update.versionName} 版本更新内容：`,
+      '1. 全新首页改版，找游戏更方便；',
+      '2. 礼包领取流程优化，一键复制礼包码；',
+      '3. 修复已知问题，提升运行稳定性。',
+      ...(mandatory ? ['本次为重要更新，需要更新后才能继续使用。'] : []),
+    ].join('\n'),
+    url: links.to(`/download/${update.fileName}`),
+    status: mandatory ? 2 : 1,
+    // Beyond the record's own members: lets the client check the downloaded package.
+    sha256: update.sha256,
+  }
+}
+
+function noticeRecord(scenario: Scenario) {
+  if (scenario.notice === 'none') return undefined
+  return {
+    canclose: scenario.notice === 'closable' ? 1 : 0,
+    title: '系统公告',
+    content:
+      '亲爱的玩家：\n为了给您带来更好的游戏体验，游戏盒子将于每周二凌晨 2:00 至 4:00 进行例行维护，维护期间部分功能可能无法使用。\n新用户注册即送新手礼包，快去礼包页面领取吧！\n祝您游戏愉快！',
+  }
+}
+
+/** The game a session call names; its ids must agree with the catalogue. */
+function sessionGame(call: Call) {
+  const gid = call.fields.int('gid', { min: 1, max: 2 ** 31 })
+  const row = call.context.catalogue.gameRow(gid)
+  if (!row) throw new ServiceError(ResultCode.GameNotFound, '游戏不存在')
+  const gameid = call.fields.int('gameid', { min: 0, max: 2 ** 31 })
+  const packetid = call.fields.int('packetid', { min: 0, max: 2 ** 31 })
+  if (gameid !== row.gameid || packetid !== row.packetid) throw new ServiceError(ResultCode.BadRequest, '游戏参数不匹配')
+  return row
+}
+
+const optionalText = (call: Call, name: string, max = 200) => call.fields.text(name, { max, message: `参数 ${name} 过长` })
+
+/**
+ * Only a path on this service, or an address on its own origin, may receive
+ * the player after paying; anything else would make the cashier an open
+ * redirect.
+ */
+export function isOwnAddress(address: string, links: Links): boolean {
+  if (address.startsWith('/')) return !address.startsWith('//') && !address.includes('\\')
+  try {
+    return new URL(address).origin === new URL(links.base).origin
+  } catch {
+    return false
+  }
+}
+
+export const appApiRoutes: Record<string, CallHandler> = {
+  '/v1/0/comm/init': (call) => initRecord(call.links, call.context.scenario, call.context.updatePackage),
+
+  '/v1/0/login/game': (call) => {
+    const user = call.requireUser()
+    const game = sessionGame(call)
+    if (game.status === 1) throw new ServiceError(ResultCode.GameNotOpen, '游戏尚未上线，敬请期待')
+    if (game.status === 2 && game.publish_at > call.now) throw new ServiceError(ResultCode.GameNotOpen, '游戏尚未开放，请在开放时间后进入')
+    call.context.catalogue.recordStart(user.userid, game.gid, call.now)
+    return call.context.sessions.gameLogin(user.userid, game.gid, call.now)
+  },
+
+  '/v1/0/pay/typelist': (call) => {
+    const gid = call.fields.int('gid', { min: 1, max: 2 ** 31 })
+    if (!call.context.catalogue.gameRow(gid)) throw new ServiceError(ResultCode.GameNotFound, '游戏不存在')
+    return call.context.sessions.payTypes(call.links)
+  },
+
+  '/v1/0/pay/order': (call) => {
+    const user = call.requireUser()
+    const game = sessionGame(call)
+    const paytype = call.fields.int('type', { min: 0, max: 2 ** 31 })
+    if (!call.context.sessions.hasPayType(paytype)) throw new ServiceError(ResultCode.PayTypeUnknown, '不支持的支付方式')
+    const redirecturl = optionalText(call, 'redirecturl', 500)
+    if (paytype === redirectPayType && redirecturl === '') throw new ServiceError(ResultCode.OrderRejected, '该支付方式需要回跳地址')
+    if (redirecturl !== '' && !isOwnAddress(redirecturl, call.links)) throw new ServiceError(ResultCode.OrderRejected, '支付回跳地址无效')
+    const order = {
+      gid: game.gid,
+      openid: optionalText(call, 'openid'),
+      paytype,
+      warename: call.fields.text('warename', { min: 1, max: 50, message: '商品名称不能为空且不超过50个字' }),
+      paybill: call.fields.int('paybill', { min: 1, max: 100_000_000 }),
+      count: call.fields.int('count', { min: 1, max: 10_000 }),
+      serverid: optionalText(call, 'serverid'),
+      servername: optionalText(call, 'servername'),
+      roleid: optionalText(call, 'roleid'),
+      rolename: optionalText(call, 'rolename'),
+      rolelevel: optionalText(call, 'rolelevel'),
+      extstr: optionalText(call, 'extstr', 1000),
+      timestamp: optionalText(call, 'timestamp'),
+      signature: optionalText(call, 'signature', 500),
+      redirecturl,
+    }
+    return call.context.sessions.createOrder(user.userid, order, call.links, call.now)
+  },
+
+  '/v1/0/report/role': (call) => {
+    const user = call.requireUser()
+    const game = sessionGame(call)
+    call.context.sessions.reportRole(
+      user.userid,
+      {
+        gid: game.gid,
+        openid: optionalText(call, 'openid'),
+        serverid: optionalText(call, 'serverid'),
+        servername: optionalText(call, 'servername'),
+        roleid: optionalText(call, 'roleid'),
+        rolename: optionalText(call, 'rolename'),
+        rolelevel: optionalText(call, 'rolelevel'),
+        signature: optionalText(call, 'signature', 500),
+        type: optionalText(call, 'type'),
+      },
+      call.now,
+    )
+    return undefined
+  },
+}

@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServiceContext } from '../http/call'
+import { ResultCode, ServiceError, success } from '../http/envelope'
+import { noticeModes, updateModes, type NoticeMode, type UpdateMode } from '../settings'
+
+/**
+ * Development-only endpoints, registered only in development mode: the code
+ * outbox (so a person or a test logs in without a phone network) and the
+ * start-up scenario switch.
+ */
+export function registerDevRoutes(app: FastifyInstance, context: ServiceContext): void {
+  const outbox = context.outbox
+  if (!outbox) return
+
+  app.get<{ Querystring: { phone?: string } }>('/dev/codes', (request) => success({ list: outbox.list(request.query.phone) }))
+
+  app.get('/dev/scenario', () => success({ ...context.scenario }))
+
+  app.post('/dev/scenario', (request) => {
+    const body = request.body
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw new ServiceError(ResultCode.BadRequest, '请求内容必须是JSON对象')
+    }
+    const { update, notice, ...rest } = body as Record<string, unknown>
+    if (Object.keys(rest).length > 0) throw new ServiceError(ResultCode.BadRequest, `未知参数 ${Object.keys(rest).join(', ')}`)
+    if (update !== undefined && !updateModes.includes(update as UpdateMode)) {
+      throw new ServiceError(ResultCode.BadRequest, `update 必须是 ${updateModes.join(' / ')}`)
+    }
+    if (notice !== undefined && !noticeModes.includes(notice as NoticeMode)) {
+      throw new ServiceError(ResultCode.BadRequest, `notice 必须是 ${noticeModes.join(' / ')}`)
+    }
+    if (update !== undefined) context.scenario.update = update as UpdateMode
+    if (notice !== undefined) context.scenario.notice = notice as NoticeMode
+    request.log.info({ scenario: context.scenario }, 'start-up scenario changed')
+    return success({ ...context.scenario })
+  })
+}

@@ -1,0 +1,128 @@
+import { createReadStream, statSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { statement } from '../db/statements'
+import type { ServiceContext } from '../http/call'
+import { ResultCode, ServiceError } from '../http/envelope'
+import { pictureSvg, type PictureSpec } from '../pictures/svg'
+
+type Lookup = (id: number, index: number, context: ServiceContext) => PictureSpec | undefined
+
+function row<T>(context: ServiceContext, sql: string, id: number): T | undefined {
+  return statement(context.db, sql).get(id) as T | undefined
+}
+
+const game = (context: ServiceContext, gid: number) =>
+  row<{ name: string; remark: string; direction: number }>(context, 'SELECT name, remark, direction FROM games WHERE gid = ?', gid)
+
+const initials = (text: string, count: number) => [...text].slice(0, count).join('')
+
+/** Picture kinds by the first part of their address: what each shows for an id (and an index). */
+const pictureKinds: Record<string, Lookup> = {
+  icon: (gid, _, c) => {
+    const g = game(c, gid)
+    return g && { width: 240, height: 240, radius: 48, title: initials(g.name, 2), seed: `icon${gid}` }
+  },
+  pic: (gid, _, c) => {
+    const g = game(c, gid)
+    return g && { width: 480, height: 270, title: g.name, subtitle: g.remark, seed: `pic${gid}` }
+  },
+  cover: (gid, _, c) => {
+    const g = game(c, gid)
+    return g && { width: 750, height: 400, title: g.name, subtitle: g.remark, seed: `cover${gid}` }
+  },
+  shot: (gid, n, c) => {
+    const g = game(c, gid)
+    const landscape = g?.direction === 2
+    return g && { width: landscape ? 640 : 360, height: landscape ? 360 : 640, title: g.name, subtitle: `游戏截图${n}`, seed: `shot${gid}-${n}` }
+  },
+  art: (gid, n, c) => {
+    const g = game(c, gid)
+    return g && { width: 480, height: 270, title: g.name, subtitle: `精美原画${n}`, seed: `art${gid}-${n}` }
+  },
+  poster: (gid, n, c) => {
+    const g = game(c, gid)
+    return g && { width: 640, height: 360, title: g.name, subtitle: '精彩视频', play: true, seed: `poster${gid}-${n}` }
+  },
+  tag: (tagid, _, c) => {
+    const t = row<{ title: string }>(c, 'SELECT title FROM tags WHERE tagid = ?', tagid)
+    return t && { width: 120, height: 120, radius: 24, title: initials(t.title, 2), seed: `tag${tagid}` }
+  },
+  tagpic: (tagid, _, c) => {
+    const t = row<{ title: string; remark: string }>(c, 'SELECT title, remark FROM tags WHERE tagid = ?', tagid)
+    return t && { width: 480, height: 200, title: t.title, subtitle: t.remark, seed: `tagpic${tagid}` }
+  },
+  gift: (giftid, _, c) => {
+    const g = row<{ title: string }>(c, 'SELECT title FROM gifts WHERE giftid = ?', giftid)
+    return g && { width: 120, height: 120, radius: 24, title: initials(g.title, 2), seed: `gift${giftid}` }
+  },
+  article: (artid, _, c) => {
+    const a = row<{ title: string; game: string }>(
+      c,
+      'SELECT a.title, g.name AS game FROM articles a JOIN games g ON g.gid = a.gid WHERE a.artid = ?',
+      artid,
+    )
+    return a && { width: 750, height: 400, title: a.game, subtitle: a.title, seed: `article${artid}` }
+  },
+  paytype: (type, _, c) => {
+    const p = row<{ name: string }>(c, 'SELECT name FROM pay_types WHERE type = ?', type)
+    return p && { width: 76, height: 76, radius: 16, title: initials(p.name, 1), seed: `pay${type}` }
+  },
+  menu: (n) => {
+    const label = ['礼', '讯', '服'][n - 1]
+    return label === undefined ? undefined : { width: 96, height: 96, radius: 24, title: label, seed: `menu${n}` }
+  },
+  avatar: (userid) => ({ width: 160, height: 160, radius: 80, title: '玩', seed: `avatar${userid}` }),
+}
+
+const banner: PictureSpec = { width: 750, height: 400, title: 'Morvi游戏', subtitle: '海量好游戏，点开即玩', seed: 'banner' }
+
+function sendSvg(reply: FastifyReply, spec: PictureSpec): FastifyReply {
+  return reply
+    .header('content-type', 'image/svg+xml; charset=utf-8')
+    .header('cache-control', 'public, max-age=86400')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+    .send(pictureSvg(spec))
+}
+
+const videoName = /^[a-z0-9-]+\.mp4$/
+
+export function registerMedia(app: FastifyInstance, context: ServiceContext, mediaDir: string): void {
+  app.get('/media/banner.svg', (_request, reply) => sendSvg(reply, banner))
+
+  app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', (request, reply) => {
+    const { kind, file } = request.params
+    if (kind === 'video') return sendVideo(request.headers.range, file, mediaDir, reply)
+    const lookup = Object.hasOwn(pictureKinds, kind) ? pictureKinds[kind] : undefined
+    const match = /^([0-9]{1,9})(?:-([0-9]{1,3}))?\.svg$/.exec(file)
+    const spec = lookup && match ? lookup(Number(match[1]), Number(match[2] ?? 1), context) : undefined
+    if (!spec) throw new ServiceError(ResultCode.NotFound, '图片不存在')
+    return sendSvg(reply, spec)
+  })
+}
+
+function sendVideo(range: string | undefined, file: string, mediaDir: string, reply: FastifyReply) {
+  if (!videoName.test(file)) throw new ServiceError(ResultCode.NotFound, '视频不存在')
+  const path = join(mediaDir, file)
+  let size: number
+  try {
+    size = statSync(path).size
+  } catch {
+    throw new ServiceError(ResultCode.NotFound, '视频不存在')
+  }
+  reply.header('content-type', 'video/mp4').header('accept-ranges', 'bytes').header('cache-control', 'public, max-age=86400')
+  const wanted = range === undefined ? undefined : /^bytes=([0-9]*)-([0-9]*)$/.exec(range)
+  if (range !== undefined) {
+    const start = wanted?.[1] ? Number(wanted[1]) : wanted?.[2] ? Math.max(0, size - Number(wanted[2])) : NaN
+    const end = wanted?.[1] && wanted[2] ? Math.min(Number(wanted[2]), size - 1) : size - 1
+    if (!(start >= 0 && start <= end && start < size)) {
+      return reply.status(416).header('content-range', `bytes */${size}`).send()
+    }
+    return reply
+      .status(206)
+      .header('content-range', `bytes ${start}-${end}/${size}`)
+      .header('content-length', end - start + 1)
+      .send(createReadStream(path, { start, end }))
+  }
+  return reply.header('content-length', size).send(createReadStream(path))
+}

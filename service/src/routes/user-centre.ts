@@ -1,0 +1,164 @@
+import { hashPassword, verifyPassword } from '../accounts/passwords'
+import type { UserRow } from '../accounts/account-store'
+import { codePattern, idCard18Pattern, inputLimits, isLoginPassword, phonePattern } from '../accounts/input-rules'
+import { loginRecord } from '../accounts/login-record'
+import { CodeKind, checkableKinds, sendableKinds } from '../accounts/verification-codes'
+import type { Call, CallHandler } from '../http/call'
+import { ResultCode, ServiceError } from '../http/envelope'
+import { imageCodeSvg } from '../pictures/svg'
+
+const phone = (call: Call, name = 'phone') => call.fields.matching(name, phonePattern, '请输入正确的手机号')
+const code = (call: Call, name = 'code') => call.fields.matching(name, codePattern, '请输入六位数字验证码')
+
+/** A new password: the password rule within the screens' length limit. */
+function newPassword(call: Call, name: string): string {
+  const value = call.fields.text(name, { max: inputLimits.password, message: '请输入正确的密码' })
+  if (!isLoginPassword(value)) throw new ServiceError(ResultCode.BadRequest, '请输入正确的密码')
+  return value
+}
+
+function answer(call: Call, user: UserRow, token: string | null) {
+  return loginRecord(user, token, call.context.secret, call.links, call.now)
+}
+
+function sendCode(call: Call, to: string, kind: CodeKind): void {
+  const issued = call.context.codes.issue(to, kind, call.now)
+  if (call.context.outbox) {
+    call.context.outbox.add({ phone: to, type: kind, code: issued, sentAt: call.now })
+    call.request.log.info({ devPhone: to, devType: kind, devCode: issued }, '开发模式验证码（未真实发送短信）')
+  } else {
+    // No SMS gateway in the reference service: production only records that a code was issued.
+    call.request.log.info({ phone: `${to.slice(0, 3)}****${to.slice(-4)}`, type: kind }, 'verification code issued')
+  }
+}
+
+export const userCentreRoutes: Record<string, CallHandler> = {
+  'comm/validatecode': (call) => {
+    const kind = sendableKinds.get(call.fields.text('type'))
+    if (kind === undefined) throw new ServiceError(ResultCode.BadRequest, '验证码类型错误')
+    sendCode(call, phone(call), kind)
+    return undefined
+  },
+
+  'comm/checkcode': (call) => {
+    const kind = checkableKinds.get(call.fields.text('type'))
+    if (kind === undefined) throw new ServiceError(ResultCode.BadRequest, '验证码类型错误')
+    try {
+      // Checked, not spent: the reset that follows sends the same code.
+      call.context.codes.verify(phone(call), kind, code(call), call.now, false)
+      return { status: 1 }
+    } catch (error) {
+      if (error instanceof ServiceError && error.code === ResultCode.InvalidCode) return { status: 0 }
+      throw error
+    }
+  },
+
+  'user/loginphone': (call) => {
+    const to = phone(call)
+    const given = code(call)
+    call.fields.text('ostype', { max: 20 })
+    call.context.codes.verify(to, CodeKind.LoginOrRecovery, given, call.now, true)
+    const user = call.context.accounts.findOrCreateByPhone(to, call.now)
+    return answer(call, user, call.context.accounts.openSession(user.userid, call.now))
+  },
+
+  'user/login': async (call) => {
+    const account = call.fields.text('account', { min: 6, max: inputLimits.account, message: '请输入正确的账户/手机号' })
+    const password = call.fields.text('password', { max: inputLimits.password, message: '账户或密码错误' })
+    const accounts = call.context.accounts
+    const user = accounts.byUsername(account) ?? (phonePattern.test(account) ? accounts.byPhone(account) : undefined)
+    if (!(await verifyPassword(password, user?.password_hash)) || !user) {
+      throw new ServiceError(ResultCode.WrongCredentials, '账户或密码错误')
+    }
+    return answer(call, user, accounts.openSession(user.userid, call.now))
+  },
+
+  'comm/imgvalidatecode': (call) => {
+    const randomid = call.fields.matching('randomid', /^[0-9]{1,6}$/, '参数 randomid 必须是数字')
+    const issued = call.context.imageCodes.issue(call.fields.body.uuid ?? '', randomid, call.now)
+    return { validate: `data:image/svg+xml;base64,${Buffer.from(imageCodeSvg(issued)).toString('base64')}` }
+  },
+
+  'user/register': async (call) => {
+    const account = call.fields.text('account', { max: inputLimits.account, message: '请输入正确的账户' })
+    if (!isLoginPassword(account)) throw new ServiceError(ResultCode.BadRequest, '请输入正确的账户')
+    const password = newPassword(call, 'password')
+    const imageCode = call.fields.text('code', { max: 10 })
+    // The registration screen sends no image code; one that is sent must be right.
+    if (imageCode !== '') {
+      const randomid = call.fields.text('randomid', { max: 6 })
+      if (!call.context.imageCodes.check(call.fields.body.uuid ?? '', randomid, imageCode, call.now)) {
+        throw new ServiceError(ResultCode.InvalidCode, '图形验证码错误')
+      }
+    }
+    if (call.context.accounts.byUsername(account)) throw new ServiceError(ResultCode.AccountExists, '该账户已被注册')
+    const user = call.context.accounts.createWithPassword(account, await hashPassword(password), call.now)
+    return answer(call, user, null)
+  },
+
+  'user/resetpassword': async (call) => {
+    const password = newPassword(call, 'newpassword')
+    const to = phone(call)
+    call.context.codes.verify(to, CodeKind.LoginOrRecovery, code(call), call.now, true)
+    const user = call.context.accounts.byPhone(to)
+    if (!user) throw new ServiceError(ResultCode.PhoneNotBound, '该手机号未绑定任何账户')
+    call.context.accounts.setPassword(user.userid, await hashPassword(password))
+    call.context.accounts.closeSessions(user.userid)
+    return answer(call, call.context.accounts.byId(user.userid)!, null)
+  },
+
+  'user/authentication': (call) => {
+    const user = call.requireUser()
+    const cardid = call.fields.matching('cardid', idCard18Pattern, '请输入正确的身份证号码')
+    const realname = call.fields.text('realname', { min: 2, max: inputLimits.realname, message: '请输入姓名' })
+    if (user.realname) throw new ServiceError(ResultCode.AlreadyAuthenticated, '您已完成实名认证')
+    call.context.accounts.authenticate(user.userid, realname, cardid)
+    return answer(call, call.context.accounts.byId(user.userid)!, call.token)
+  },
+
+  'user/bindphone': (call) => {
+    const user = call.requireUser()
+    const given = code(call)
+    const to = phone(call)
+    if (user.phone) throw new ServiceError(ResultCode.PhoneAlreadyBound, '已绑定手机，如需更换请先验证原手机')
+    if (call.context.accounts.byPhone(to)) throw new ServiceError(ResultCode.PhoneTaken, '该手机号已被其他账户绑定')
+    call.context.codes.verify(to, CodeKind.Bind, given, call.now, true)
+    call.context.accounts.setPhone(user.userid, to)
+    return answer(call, call.context.accounts.byId(user.userid)!, call.token)
+  },
+
+  'user/resetbindphone': (call) => {
+    const user = call.requireUser()
+    const oldCode = code(call)
+    const oldPhone = phone(call)
+    const newCode = code(call, 'newcode')
+    const newPhone = phone(call, 'newphone')
+    if (user.phone !== oldPhone) throw new ServiceError(ResultCode.PhoneNotBound, '原手机号与当前绑定的手机号不一致')
+    if (newPhone === oldPhone) throw new ServiceError(ResultCode.BadRequest, '新手机号与原手机号相同')
+    if (call.context.accounts.byPhone(newPhone)) throw new ServiceError(ResultCode.PhoneTaken, '该手机号已被其他账户绑定')
+    const codes = call.context.codes
+    // Both codes are checked before either is spent, so one wrong code costs the player neither.
+    codes.verify(oldPhone, CodeKind.BoundPhone, oldCode, call.now, false)
+    codes.verify(newPhone, CodeKind.Bind, newCode, call.now, false)
+    codes.verify(oldPhone, CodeKind.BoundPhone, oldCode, call.now, true)
+    codes.verify(newPhone, CodeKind.Bind, newCode, call.now, true)
+    call.context.accounts.setPhone(user.userid, newPhone)
+    return answer(call, call.context.accounts.byId(user.userid)!, call.token)
+  },
+
+  'user/changepassword': async (call) => {
+    const user = call.requireUser()
+    const password = newPassword(call, 'newpassword')
+    const old = call.fields.text('password', { max: inputLimits.password, message: '请输入正确的密码' })
+    if (!(await verifyPassword(old, user.password_hash))) throw new ServiceError(ResultCode.WrongCredentials, '原密码错误')
+    call.context.accounts.setPassword(user.userid, await hashPassword(password))
+    call.context.accounts.closeSessions(user.userid)
+    return answer(call, call.context.accounts.byId(user.userid)!, null)
+  },
+
+  'user/logintoken': (call) => {
+    const user = call.requireUser()
+    call.context.accounts.extendSession(call.token, call.now)
+    return answer(call, user, call.token)
+  },
+}

@@ -1,0 +1,147 @@
+import type { AddressInfo } from 'node:net'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { AccountStore } from './accounts/account-store'
+import { ImageCodes } from './accounts/image-codes'
+import { VerificationCodes } from './accounts/verification-codes'
+import { CatalogueStore } from './catalogue/catalogue-store'
+import { openDatabase } from './db/open'
+import { CodeOutbox } from './dev/code-outbox'
+import { buildDemoGameServer } from './games/demo-server'
+import { GiftStore } from './gifts/gift-store'
+import { registerSignedApi, type ServiceContext } from './http/call'
+import { installErrorHandling } from './http/error-handling'
+import { toJsonText } from './http/json-text'
+import { appApiRoutes } from './routes/app-api'
+import { registerClient } from './routes/client'
+import { registerDevRoutes } from './routes/dev'
+import { registerMedia } from './routes/media'
+import { operationRoutes } from './routes/operation'
+import { registerPages } from './routes/pages'
+import { userCentreRoutes } from './routes/user-centre'
+import { SessionStore } from './session/session-store'
+import { defaultPaths, resolveOptions, type SystemOptions } from './settings'
+import { makeUpdatePackage } from './update/update-package'
+import { registerUpdatePackage } from './update/update-routes'
+
+export type { SystemOptions } from './settings'
+
+/** Request bodies larger than this are refused; the largest real request is well under 4 KB. */
+export const bodyLimitBytes = 64 * 1024
+
+/** Log fields that never reach the log (the development outbox logs its codes under other names). */
+const redactedPaths = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  ...['token', 'password', 'newpassword', 'code', 'newcode', 'cardid', 'key', 'sign'].flatMap((name) => [name, `*.${name}`]),
+]
+
+/** Drops query values that are secrets (the cashier's pay key) from logged addresses. */
+function loggedUrl(url: string): string {
+  return url.replace(/([?&](?:key|token)=)[^&]*/g, '$1[redacted]')
+}
+
+function loggerOptions(level: string | false): FastifyServerOptions['logger'] {
+  if (level === false) return false
+  return {
+    level,
+    redact: { paths: redactedPaths, censor: '[redacted]' },
+    serializers: {
+      req: (request: { method: string; url: string; hostname?: string; ip?: string }) => ({
+        method: request.method,
+        url: loggedUrl(request.url),
+        host: request.hostname,
+        remoteAddress: request.ip,
+      }),
+    },
+  }
+}
+
+/** A built, not yet listening system: the main app (client, API, pages) and the demo-game app. */
+export interface BuiltSystem {
+  app: FastifyInstance
+  gameApp: FastifyInstance
+  context: ServiceContext
+  close(): Promise<void>
+}
+
+export async function buildSystem(options: SystemOptions = {}): Promise<BuiltSystem> {
+  const config = resolveOptions(options)
+  const db = openDatabase(config.dbPath, config.now())
+  const secret = (db.prepare("SELECT value FROM service_meta WHERE key = 'secret'").get() as { value: string }).value
+  let gameApp: FastifyInstance | undefined
+  // The game port is known only once its listener is bound (port 0 picks one).
+  const gamePort = () => (gameApp?.server.address() as AddressInfo | null)?.port ?? config.gamePort
+  const context: ServiceContext = {
+    config,
+    db,
+    secret,
+    catalogue: new CatalogueStore(db),
+    accounts: new AccountStore(db, secret),
+    codes: new VerificationCodes(db),
+    imageCodes: new ImageCodes(),
+    gifts: new GiftStore(db),
+    sessions: new SessionStore(db, secret),
+    scenario: { ...config.scenario },
+    outbox: config.devMode ? new CodeOutbox() : null,
+    updatePackage: makeUpdatePackage(),
+    origins: { publicUrl: config.publicUrl, publicGameUrl: config.publicGameUrl, gamePort },
+  }
+
+  const app = Fastify({ logger: loggerOptions(config.logLevel), bodyLimit: bodyLimitBytes, routerOptions: { ignoreDuplicateSlashes: true } })
+  app.setReplySerializer(toJsonText)
+  installErrorHandling(app)
+  registerSignedApi(app, context, { prefix: '/api', formula: 'device', routes: appApiRoutes })
+  registerSignedApi(app, context, { prefix: '/op', formula: 'device', routes: operationRoutes })
+  registerSignedApi(app, context, { prefix: '/uc/1_0/', formula: 'userCentre', routes: userCentreRoutes })
+  registerMedia(app, context, defaultPaths.mediaDir)
+  registerPages(app, context)
+  registerUpdatePackage(app, context)
+  registerDevRoutes(app, context)
+  registerClient(app, context, config.clientDir)
+
+  gameApp = buildDemoGameServer(defaultPaths.gamesDir, config.logLevel === false ? false : app.log)
+  const games = gameApp
+
+  let closed = false
+  return {
+    app,
+    gameApp: games,
+    context,
+    async close() {
+      if (closed) return
+      closed = true
+      await Promise.all([app.close(), games.close()])
+      db.close()
+    },
+  }
+}
+
+/** A running system. */
+export interface RunningSystem {
+  /** Address of the client and the API, e.g. "http://127.0.0.1:8080". */
+  url: string
+  /** Address of the demo-game listener. */
+  gameUrl: string
+  context: ServiceContext
+  close(): Promise<void>
+}
+
+function addressOf(app: FastifyInstance, host: string): string {
+  const address = app.server.address() as AddressInfo
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address
+  return `http://${shown}:${address.port}`
+}
+
+/** Builds the system and starts both listeners; `port` and `gamePort` may be 0. */
+export async function startSystem(options: SystemOptions = {}): Promise<RunningSystem> {
+  const system = await buildSystem(options)
+  const { host, port, gamePort } = system.context.config
+  try {
+    await system.gameApp.listen({ host, port: gamePort })
+    await system.app.listen({ host, port })
+  } catch (error) {
+    await system.close()
+    throw error
+  }
+  return { url: addressOf(system.app, host), gameUrl: addressOf(system.gameApp, host), context: system.context, close: system.close }
+}

@@ -1,0 +1,151 @@
+import { fileURLToPath } from 'node:url'
+import { defaults } from '../../config/defaults'
+
+export const updateModes = ['none', 'optional', 'mandatory'] as const
+export const noticeModes = ['none', 'closable', 'fixed'] as const
+export type UpdateMode = (typeof updateModes)[number]
+export type NoticeMode = (typeof noticeModes)[number]
+
+/** What the init answer offers at start-up: an update (or none) and a notice (or none). */
+export interface Scenario {
+  update: UpdateMode
+  notice: NoticeMode
+}
+
+export interface SystemOptions {
+  /** Interface to listen on; 127.0.0.1 unless told otherwise. */
+  host?: string
+  /** Port of the client, API and pages; 0 picks a free port. */
+  port?: number
+  /** Port of the demo-game listener (a second origin); 0 picks a free port. */
+  gamePort?: number
+  /** SQLite file, or ":memory:". */
+  dbPath?: string
+  /** Folder of the built client. */
+  clientDir?: string
+  /** Public origin (and optional path) of the service, e.g. "http://192.168.1.20:8080"; the request's Host is used when unset. */
+  publicUrl?: string
+  /** Public origin of the demo games; the service's host with the game port when unset. */
+  publicGameUrl?: string
+  /** Development mode: the code outbox and the scenario switch exist, codes go to the log. */
+  devMode?: boolean
+  /** Pace of the update-package download; 0 sends it as fast as possible. */
+  updatePaceBytesPerSecond?: number
+  /** The start-up scenario. */
+  scenario?: Partial<Scenario>
+  /** Request-signing key shared with the client. */
+  signKey?: string
+  /** Accepted distance of a request's time stamp from the service clock. */
+  timestampWindowMs?: number
+  /** Log level of the service log, or false for none. */
+  logLevel?: string | false
+  /** Clock, for tests. */
+  now?: () => number
+}
+
+export interface ResolvedOptions {
+  host: string
+  port: number
+  gamePort: number
+  dbPath: string
+  clientDir: string
+  publicUrl: string | undefined
+  publicGameUrl: string | undefined
+  devMode: boolean
+  updatePaceBytesPerSecond: number
+  scenario: Scenario
+  signKey: string
+  timestampWindowMs: number
+  logLevel: string | false
+  now: () => number
+}
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
+
+export const defaultPaths = {
+  dbPath: `${repoRoot}service/data/gamebox.db`,
+  clientDir: `${repoRoot}dist`,
+  mediaDir: `${repoRoot}service/media`,
+  gamesDir: `${repoRoot}service/games`,
+} as const
+
+/** Fills in defaults and rejects values the service cannot run with. */
+export function resolveOptions(options: SystemOptions): ResolvedOptions {
+  const signKey = options.signKey ?? defaults.signKey
+  if (!/^[A-Za-z0-9]{16}$/.test(signKey)) throw new Error('SIGN_KEY must be 16 letters or digits')
+  const resolved: ResolvedOptions = {
+    host: options.host ?? '127.0.0.1',
+    port: checkPort('port', options.port ?? 8080),
+    gamePort: checkPort('gamePort', options.gamePort ?? 8081),
+    dbPath: options.dbPath ?? defaultPaths.dbPath,
+    clientDir: options.clientDir ?? defaultPaths.clientDir,
+    publicUrl: options.publicUrl === undefined ? undefined : checkPublicUrl('publicUrl', options.publicUrl),
+    publicGameUrl: options.publicGameUrl === undefined ? undefined : checkPublicUrl('publicGameUrl', options.publicGameUrl),
+    devMode: options.devMode ?? false,
+    updatePaceBytesPerSecond: options.updatePaceBytesPerSecond ?? 1_000_000,
+    scenario: { update: options.scenario?.update ?? 'none', notice: options.scenario?.notice ?? 'none' },
+    signKey,
+    timestampWindowMs: options.timestampWindowMs ?? 5 * 60_000,
+    logLevel: options.logLevel ?? 'info',
+    now: options.now ?? Date.now,
+  }
+  if (!Number.isFinite(resolved.updatePaceBytesPerSecond) || resolved.updatePaceBytesPerSecond < 0) {
+    throw new Error('updatePaceBytesPerSecond must be 0 or more')
+  }
+  if (!updateModes.includes(resolved.scenario.update)) throw new Error(`unknown update mode ${resolved.scenario.update}`)
+  if (!noticeModes.includes(resolved.scenario.notice)) throw new Error(`unknown notice mode ${resolved.scenario.notice}`)
+  return resolved
+}
+
+function checkPort(name: string, port: number): number {
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number, got ${port}`)
+  return port
+}
+
+function checkPublicUrl(name: string, text: string): string {
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    throw new Error(`${name} must be an absolute http(s) address, got ${text}`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must use http or https`)
+  if (url.search || url.hash) throw new Error(`${name} must not carry a query or fragment`)
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`
+}
+
+/** Reads the service's settings from the environment (names in docs/service.md). */
+export function optionsFromEnv(env: NodeJS.ProcessEnv): SystemOptions {
+  const options: SystemOptions = {
+    host: env.HOST || undefined,
+    port: intSetting(env, 'PORT'),
+    gamePort: intSetting(env, 'GAME_PORT'),
+    dbPath: env.DB_PATH || undefined,
+    clientDir: env.CLIENT_DIR || undefined,
+    publicUrl: env.PUBLIC_URL || undefined,
+    publicGameUrl: env.PUBLIC_GAME_URL || undefined,
+    devMode: env.NODE_ENV !== 'production',
+    updatePaceBytesPerSecond: intSetting(env, 'UPDATE_PACE'),
+    scenario: {
+      update: oneOf(env, 'UPDATE_MODE', updateModes),
+      notice: oneOf(env, 'NOTICE_MODE', noticeModes),
+    },
+    signKey: env.SIGN_KEY || undefined,
+    logLevel: env.LOG_LEVEL || undefined,
+  }
+  return options
+}
+
+function intSetting(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const text = env[name]
+  if (!text) return undefined
+  if (!/^[0-9]+$/.test(text)) throw new Error(`${name} must be a whole number, got ${text}`)
+  return Number(text)
+}
+
+function oneOf<T extends string>(env: NodeJS.ProcessEnv, name: string, values: readonly T[]): T | undefined {
+  const text = env[name]
+  if (!text) return undefined
+  if (!values.includes(text as T)) throw new Error(`${name} must be one of ${values.join(', ')}, got ${text}`)
+  return text as T
+}

@@ -1,0 +1,53 @@
+import { createHash, timingSafeEqual } from 'node:crypto'
+import { ResultCode, ServiceError, messages } from './http/envelope'
+import type { RequestBody } from './http/fields'
+
+/**
+ * Which formula signs a request: the application API and the operation domain
+ * sign device fields, the user centre signs time stamp and device id.
+ */
+export type SignatureFormula = 'device' | 'userCentre'
+
+export interface SignatureCheck {
+  signKey: string
+  /** Largest accepted distance between the request's `ts` and the service clock, in milliseconds. */
+  windowMs: number
+  now: number
+}
+
+export function md5Hex(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex')
+}
+
+/** The signature the client computes for these fields. */
+export function expectedSignature(formula: SignatureFormula, body: RequestBody, signKey: string): string {
+  const field = (name: string) => {
+    const value = body[name]
+    if (value === undefined) throw new ServiceError(ResultCode.BadRequest, `缺少参数 ${name}`)
+    return value
+  }
+  if (formula === 'userCentre') return md5Hex(`${field('ts')}|${field('uuid')}|${signKey}`)
+  return md5Hex(field('uuid') + field('ts') + field('imei') + field('apppacketid') + field('packagename') + signKey)
+}
+
+/**
+ * Verifies `sign` and `ts`. Repeated signatures are accepted on purpose: the
+ * client sends several requests within one millisecond, and they share `ts`
+ * and therefore `sign`.
+ */
+export function verifySignature(formula: SignatureFormula, body: RequestBody, check: SignatureCheck): void {
+  const ts = body.ts
+  if (ts === undefined) throw new ServiceError(ResultCode.BadRequest, '缺少参数 ts')
+  if (!/^[0-9]{1,16}$/.test(ts)) throw new ServiceError(ResultCode.BadRequest, '参数 ts 必须是毫秒时间戳')
+  const sign = body.sign
+  if (sign === undefined) throw new ServiceError(ResultCode.BadRequest, '缺少参数 sign')
+  const expected = expectedSignature(formula, body, check.signKey)
+  const given = Buffer.from(sign, 'utf8')
+  const wanted = Buffer.from(expected, 'utf8')
+  if (given.length !== wanted.length || !timingSafeEqual(given, wanted)) {
+    throw new ServiceError(ResultCode.BadSignature, messages.badSignature)
+  }
+  if (Math.abs(check.now - Number(ts)) > check.windowMs) {
+    throw new ServiceError(ResultCode.StaleTimestamp, messages.staleTimestamp)
+  }
+}
