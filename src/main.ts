@@ -2,8 +2,9 @@ import { createApp } from 'vue'
 import MyApp, { _initRouter } from './app/MyApp.vue'
 import { initDownloadManager } from './platform/download'
 import './styles/index.css'
+import { PlatformUtils } from './utils/platform-utils'
 
-/** Prepares the platform services, builds the router and starts the user interface. */
+/** Prepares the platform services, builds the router, starts the user interface and makes the status bar transparent. */
 export async function main(): Promise<void> {
   try {
     await initDownloadManager()
@@ -13,6 +14,7 @@ export async function main(): Promise<void> {
   }
   const router = _initRouter()
   createApp(MyApp, { router }).mount('#app')
+  PlatformUtils.androidSystemUiOverlayStyle()
 }
 
 void main()
