@@ -73,6 +73,8 @@ export class Version {
   content: string | null = null
   url: string | null = null
   status: number | null = null
+  /** Expected SHA-256 of the package (hex); the download is checked against it when present. */
+  sha256: string | null = null
 
   static fromJson(value: JsonValue): Version {
     const json = asObject(value)
@@ -82,17 +84,21 @@ export class Version {
     version.content = readText(json, 'content')
     version.url = readText(json, 'url')
     version.status = readInt(json, 'status')
+    version.sha256 = readText(json, 'sha256')
     return version
   }
 
   toJson(): JsonObject {
-    return {
+    const json: JsonObject = {
       versionid: this.versionid,
       title: this.title,
       content: this.content,
       url: this.url,
       status: this.status,
     }
+    // Optional beyond the five members every service sends, so written only when it came.
+    if (this.sha256 !== null) json.sha256 = this.sha256
+    return json
   }
 }
 
