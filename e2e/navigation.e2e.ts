@@ -15,6 +15,7 @@ describeWithBrowser('navigation stack', () => {
   let browser: Browser
   let server: StaticServer
   let page: Page
+  let problems: string[] = []
 
   beforeAll(async () => {
     server = await startHarnessServer()
@@ -28,11 +29,19 @@ describeWithBrowser('navigation stack', () => {
 
   afterEach(async () => {
     await page?.context().close()
+    expect(problems).toEqual([])
   })
 
   /** Opens the harness from a page before it, so that the app has somewhere to exit to. */
   async function openHarness(options: { fakeHost?: boolean } = {}): Promise<Page> {
     page = await phonePage(browser)
+    problems = []
+    page.on('pageerror', (error) => problems.push(error.message))
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') {
+        problems.push(`${message.text()} (${message.location().url})`)
+      }
+    })
     if (options.fakeHost) {
       await page.addInitScript(() => {
         const sent: unknown[] = []
@@ -185,5 +194,24 @@ describeWithBrowser('navigation stack', () => {
     await tap('命名路由')
     await expect.poll(() => heading('页面 named').isVisible()).toBe(true)
     expect(await stackNames(page)).toEqual(['/', '/demo/plain?label=named'])
+  })
+
+  it('keeps a keyboard-avoiding dialog centred in what the keyboard leaves visible', async () => {
+    await openHarness()
+    await tap('对话框')
+    await transitionsDone(page)
+    const card = page.locator('.demo-dialog')
+    const centre = async () => {
+      const box = (await card.boundingBox())!
+      return Math.round(box.y + box.height / 2)
+    }
+    expect(await centre()).toBe(422)
+    // An on-screen keyboard 344 px high: the visible part of the page is its top 500 px.
+    await page.evaluate(() => {
+      const viewport = window.visualViewport!
+      Object.defineProperty(viewport, 'height', { configurable: true, get: () => 500 })
+      viewport.dispatchEvent(new Event('resize'))
+    })
+    await expect.poll(centre).toBe(250)
   })
 })
