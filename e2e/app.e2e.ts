@@ -1,10 +1,10 @@
 import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { describeWithBrowser, launchBrowser, phonePage } from './support/browser'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { browserAvailable, launchBrowser, phonePage } from './support/browser'
 import { screenshot } from './support/navigation'
 import { startAppServer } from './support/server'
 
-describeWithBrowser('application root', () => {
+describe.skipIf(!browserAvailable)('application root', () => {
   let browser: Browser
   let server: { url: string; close(): Promise<void> }
 

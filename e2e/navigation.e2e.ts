@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
-import { describeWithBrowser, launchBrowser, phonePage } from './support/browser'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { browserAvailable, launchBrowser, phonePage } from './support/browser'
 import { startHarnessServer } from './support/harness'
 import { stackNames, transitionsDone } from './support/navigation'
 import type { StaticServer } from './support/static-server'
@@ -11,7 +11,7 @@ interface HostMessage {
   args: Record<string, unknown>
 }
 
-describeWithBrowser('navigation stack', () => {
+describe.skipIf(!browserAvailable)('navigation stack', () => {
   let browser: Browser
   let server: StaticServer
   let page: Page

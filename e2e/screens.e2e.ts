@@ -1,14 +1,14 @@
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TRANSITIONS } from './harness/demo-transitions'
-import { describeWithBrowser, launchBrowser, phonePage } from './support/browser'
+import { browserAvailable, launchBrowser, phonePage } from './support/browser'
 import { startHarnessServer } from './support/harness'
 import { freezeTransitions, screenshot, transitionsDone } from './support/navigation'
 import type { StaticServer } from './support/static-server'
 
 // Screenshots of the harness at phone size (screenshots/navigation/), among
 // them transitions frozen half-way, for a person to look at.
-describeWithBrowser('navigation screenshots', () => {
+describe.skipIf(!browserAvailable)('navigation screenshots', () => {
   let browser: Browser
   let server: StaticServer
   let page: Page

@@ -1,7 +1,6 @@
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { describe } from 'vitest'
 
 function isExecutable(path: string): boolean {
   try {
@@ -35,8 +34,8 @@ if (!chromiumPath) {
   console.warn('Skipping the browser tests: no Chromium found (set CHROMIUM_PATH or install chromium).')
 }
 
-/** `describe` that skips its suite when no browser is available (outside CI). */
-export const describeWithBrowser = describe.skipIf(chromiumPath === null)
+/** False when no browser was found (outside CI): suites skip with `describe.skipIf(!browserAvailable)`. */
+export const browserAvailable = chromiumPath !== null
 
 export async function launchBrowser(): Promise<Browser> {
   if (!chromiumPath) throw new Error('No Chromium found (set CHROMIUM_PATH)')
