@@ -1,0 +1,56 @@
+/**
+ * The start-up sheets: the update prompt and the notice board, each a modal
+ * bottom sheet over a transparent barrier that a tap outside does not close.
+ * Only the sheet's own action (which the caller closes it in) leaves it.
+ */
+import { ModalRoute, type NavigationContext, type Page } from '../../platform/navigator'
+import BoardPage from './BoardPage.vue'
+import UpdatePage from './UpdatePage.vue'
+
+export interface UpdatePageOptions {
+  /** `Version.content`. */
+  content?: string | null
+  /** `Version.url`. */
+  url: string
+  /** `Version.status` in decimal: "1" optional, "2" mandatory. */
+  status: string
+  /** `Version.sha256`; when given, a package that does not match fails the download. */
+  sha256?: string | null
+  /** Leaves the prompt: the caller closes the sheet here (and goes on). */
+  function2: () => void
+}
+
+export interface BoardPageOptions {
+  /** `Notice.title`. */
+  title?: string | null
+  /** `Notice.content`. */
+  content?: string | null
+  /** `Notice.canclose` in decimal: "0" means the back key does not leave. */
+  status: string
+  /** Leaves the notice: the caller closes the sheet here (and goes on). */
+  function: () => void
+}
+
+function showSheet(context: NavigationContext, name: string, page: Page): Promise<unknown> {
+  return context.navigator.push(
+    new ModalRoute({
+      presentation: 'bottom',
+      barrierColor: 'transparent',
+      barrierDismissible: false,
+      settings: { name },
+      build: () => page,
+    }),
+  )
+}
+
+/** Shows the update prompt; settles with the result the sheet is closed with. */
+export function showUpdatePage(context: NavigationContext, options: UpdatePageOptions): Promise<unknown> {
+  const { content = null, url, status, sha256 = null, function2 } = options
+  return showSheet(context, 'UpdatePage', { component: UpdatePage, props: { content, url, status, sha256, function2 } })
+}
+
+/** Shows the notice board; settles with the result the sheet is closed with. */
+export function showBoardPage(context: NavigationContext, options: BoardPageOptions): Promise<unknown> {
+  const { title = null, content = null, status, function: fn } = options
+  return showSheet(context, 'BoardPage', { component: BoardPage, props: { title, content, status, function: fn } })
+}
