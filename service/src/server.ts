@@ -40,10 +40,11 @@ function loggedUrl(url: string): string {
   return url.replace(/([?&](?:key|token)=)[^&]*/g, '$1[redacted]')
 }
 
-function loggerOptions(level: string | false): FastifyServerOptions['logger'] {
+function loggerOptions(level: string | false, stream: NodeJS.WritableStream | undefined): FastifyServerOptions['logger'] {
   if (level === false) return false
   return {
     level,
+    ...(stream ? { stream } : {}),
     redact: { paths: redactedPaths, censor: '[redacted]' },
     serializers: {
       req: (request: { method: string; url: string; hostname?: string; ip?: string }) => ({
@@ -87,8 +88,10 @@ export async function buildSystem(options: SystemOptions = {}): Promise<BuiltSys
     origins: { publicUrl: config.publicUrl, publicGameUrl: config.publicGameUrl, gamePort },
   }
 
-  const app = Fastify({ logger: loggerOptions(config.logLevel), bodyLimit: bodyLimitBytes, routerOptions: { ignoreDuplicateSlashes: true } })
+  const app = Fastify({ logger: loggerOptions(config.logLevel, config.logStream), bodyLimit: bodyLimitBytes, routerOptions: { ignoreDuplicateSlashes: true } })
   app.setReplySerializer(toJsonText)
+  // Requests are JSON only; a text body is refused as an unsupported format rather than read as text.
+  app.removeContentTypeParser('text/plain')
   installErrorHandling(app)
   registerSignedApi(app, context, { prefix: '/api', formula: 'device', routes: appApiRoutes })
   registerSignedApi(app, context, { prefix: '/op', formula: 'device', routes: operationRoutes })

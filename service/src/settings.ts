@@ -41,6 +41,8 @@ export interface SystemOptions {
   logLevel?: string | false
   /** Clock, for tests. */
   now?: () => number
+  /** Where log lines go (standard output unless given), for tests. */
+  logStream?: NodeJS.WritableStream
 }
 
 export interface ResolvedOptions {
@@ -58,6 +60,7 @@ export interface ResolvedOptions {
   timestampWindowMs: number
   logLevel: string | false
   now: () => number
+  logStream: NodeJS.WritableStream | undefined
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -88,6 +91,7 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
     timestampWindowMs: options.timestampWindowMs ?? 5 * 60_000,
     logLevel: options.logLevel ?? 'info',
     now: options.now ?? Date.now,
+    logStream: options.logStream,
   }
   if (!Number.isFinite(resolved.updatePaceBytesPerSecond) || resolved.updatePaceBytesPerSecond < 0) {
     throw new Error('updatePaceBytesPerSecond must be 0 or more')

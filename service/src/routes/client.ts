@@ -2,7 +2,7 @@ import { createReadStream, statSync } from 'node:fs'
 import { extname, resolve, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { linksOf, type ServiceContext } from '../http/call'
-import { ResultCode, ServiceError } from '../http/envelope'
+import { ResultCode, ServiceError, messages } from '../http/envelope'
 import type { Links } from '../http/links'
 
 const contentTypes: Record<string, string> = {
@@ -55,6 +55,11 @@ export function clientPolicy(links: Links): string {
   ].join('; ')
 }
 
+function notFoundMessage(path: string): string {
+  if (path === '/index.html') return '客户端尚未构建，请先运行 npx vite build'
+  return /^\/(api|op|uc|dev)\//.test(path) ? messages.notFound : '文件不存在'
+}
+
 /** Serves the built client at "/", never a file outside `clientDir`. */
 export function registerClient(app: FastifyInstance, context: ServiceContext, clientDir: string): void {
   const root = resolve(clientDir)
@@ -67,8 +72,7 @@ export function registerClient(app: FastifyInstance, context: ServiceContext, cl
       if (!stat.isFile()) throw new Error('not a file')
       size = stat.size
     } catch {
-      const missingClient = path === '/index.html'
-      throw new ServiceError(ResultCode.NotFound, missingClient ? '客户端尚未构建，请先运行 npx vite build' : '文件不存在')
+      throw new ServiceError(ResultCode.NotFound, notFoundMessage(path))
     }
     const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream'
     reply

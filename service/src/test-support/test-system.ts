@@ -1,0 +1,102 @@
+import { afterEach } from 'vitest'
+import { defaults } from '../../../config/defaults'
+import { buildSystem, type BuiltSystem } from '../server'
+import type { SystemOptions } from '../settings'
+import { md5Hex } from '../signature'
+
+/** A clock the test moves by hand. */
+export interface TestClock {
+  now: number
+  advance(ms: number): void
+}
+
+export interface TestSystem extends BuiltSystem {
+  clock: TestClock
+}
+
+const open: TestSystem[] = []
+
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((system) => system.close()))
+})
+
+/** A system on an in-memory database in development mode, closed after the test. */
+export async function testSystem(options: SystemOptions = {}): Promise<TestSystem> {
+  const clock: TestClock = {
+    now: Date.UTC(2026, 5, 1, 4, 0, 0),
+    advance(ms) {
+      this.now += ms
+    },
+  }
+  const system = await buildSystem({ dbPath: ':memory:', devMode: true, logLevel: false, now: () => clock.now, ...options })
+  const test = { ...system, clock }
+  open.push(test)
+  return test
+}
+
+export const device = {
+  apppacketid: '1001',
+  appid: '10',
+  imei: 'TQ3A.230805.001',
+  imsi: '7f3a9c1e2b4d6a80',
+  uuid: '7f3a9c1e2b4d6a80',
+  model: 'Pixel 7',
+  manufacturer: 'google',
+  osver: 'TQ3A.230805.001',
+  androidid: '7f3a9c1e2b4d6a80',
+  screenwidth: '1',
+  screenheight: '1',
+  mac: 'browser',
+  appversioncode: '1',
+  packagename: 'com.morvi.gamebox',
+  appverid: '100',
+  platfromid: '3',
+}
+
+/** The 19 common fields as the client builds them for a base-URL kind, signed at `ts`. */
+export function commonParams(kind: 1 | 2 | 3, ts: number, token = '', signKey: string = defaults.signKey): Record<string, string> {
+  const t = String(ts)
+  const sign =
+    kind === 3
+      ? md5Hex(`${t}|${device.uuid}|${signKey}`)
+      : md5Hex(device.uuid + t + device.imei + device.apppacketid + device.packagename + signKey)
+  return { ...device, ts: t, sign, token }
+}
+
+const kindOf = (url: string): 1 | 2 | 3 => (url.startsWith('/uc/') ? 3 : url.startsWith('/op/') ? 2 : 1)
+
+export interface Answer {
+  status: number
+  /** The raw body text, for checks of number literals and key order. */
+  text: string
+  body: { code: number; msg: string; data?: any }
+}
+
+/** Posts a signed call as the client does: its own fields first, then the common ones. */
+export async function call(system: TestSystem, url: string, fields: Record<string, string> = {}, token = ''): Promise<Answer> {
+  const response = await system.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/json; charset=utf-8', host: '127.0.0.1:8080' },
+    payload: JSON.stringify({ ...fields, ...commonParams(kindOf(url), system.clock.now, token) }),
+  })
+  return { status: response.statusCode, text: response.body, body: JSON.parse(response.body) }
+}
+
+/** The last development-mode code sent to `phone`. */
+export async function lastCode(system: TestSystem, phone: string): Promise<string> {
+  const response = await system.app.inject({ method: 'GET', url: `/dev/codes?phone=${phone}` })
+  const list = JSON.parse(response.body).data.list as Array<{ code: string }>
+  if (list.length === 0) throw new Error(`no code sent to ${phone}`)
+  return list[0].code
+}
+
+/** Logs in by phone and code (creating the account on first login); the session token. */
+export async function phoneLogin(system: TestSystem, phone: string): Promise<string> {
+  const sent = await call(system, '/uc/1_0/comm/validatecode', { type: '5', phone })
+  if (sent.body.code !== 200) throw new Error(`code not sent: ${sent.text}`)
+  const login = await call(system, '/uc/1_0/user/loginphone', { code: await lastCode(system, phone), ostype: 'android', phone })
+  if (login.body.code !== 200) throw new Error(`login failed: ${login.text}`)
+  system.clock.advance(61_000)
+  return login.body.data.token
+}
