@@ -21,10 +21,18 @@ export type JsonValue = string | number | boolean | null | Real | JsonValue[] | 
 
 /** Compact JSON text; object members keep insertion order, `undefined` members are left out. */
 export function toJsonText(value: unknown): string {
-  return write(value, '$')
+  return write(value)
 }
 
-function write(value: unknown, path: string): string {
+/** A value that cannot be written; the message names where it sits, filled in as the error travels up. */
+class UnwritableValue extends TypeError {
+  readonly path: string[] = []
+  constructor(readonly reason: string) {
+    super(`$: ${reason}`)
+  }
+}
+
+function write(value: unknown): string {
   if (value === null) return 'null'
   switch (typeof value) {
     case 'string':
@@ -32,27 +40,47 @@ function write(value: unknown, path: string): string {
     case 'boolean':
       return value ? 'true' : 'false'
     case 'number':
-      if (!Number.isSafeInteger(value)) {
-        throw new TypeError(`${path}: ${value} is not a safe integer; wrap reals in Real`)
-      }
+      if (!Number.isSafeInteger(value)) throw new UnwritableValue(`${value} is not a safe integer; wrap reals in Real`)
       return String(value)
     case 'object':
       if (value instanceof Real) return writeReal(value.value)
-      if (Array.isArray(value)) return `[${value.map((item, i) => write(item, `${path}[${i}]`)).join(',')}]`
-      return writeObject(value as Record<string, unknown>, path)
+      return Array.isArray(value) ? writeArray(value) : writeObject(value as Record<string, unknown>)
     default:
-      throw new TypeError(`${path}: cannot write a ${typeof value} as JSON`)
+      throw new UnwritableValue(`cannot write a ${typeof value} as JSON`)
   }
 }
 
-function writeObject(object: Record<string, unknown>, path: string): string {
-  const members: string[] = []
-  for (const key of Object.keys(object)) {
+function writeArray(array: readonly unknown[]): string {
+  let text = '['
+  for (let i = 0; i < array.length; i++) {
+    if (i > 0) text += ','
+    text += within(`[${i}]`, array[i])
+  }
+  return `${text}]`
+}
+
+function writeObject(object: Record<string, unknown>): string {
+  let text = '{'
+  for (const key in object) {
+    if (!Object.hasOwn(object, key)) continue
     const member = object[key]
     if (member === undefined) continue
-    members.push(`${JSON.stringify(key)}:${write(member, `${path}.${key}`)}`)
+    if (text.length > 1) text += ','
+    text += `${JSON.stringify(key)}:${within(`.${key}`, member)}`
   }
-  return `{${members.join(',')}}`
+  return `${text}}`
+}
+
+function within(step: string, value: unknown): string {
+  try {
+    return write(value)
+  } catch (error) {
+    if (error instanceof UnwritableValue) {
+      error.path.unshift(step)
+      error.message = `$${error.path.join('')}: ${error.reason}`
+    }
+    throw error
+  }
 }
 
 function writeReal(value: number): string {
