@@ -1,0 +1,95 @@
+import type { BaseEntity } from '../net/base-entity'
+import { CancelToken } from '../net/cancel-token'
+import type { DataKind, DataOf } from '../net/entity-factory'
+import { HttpUtils, type ErrorCallback, type Method, type SuccessCallback } from '../net/http-utils'
+import { ErrorCode, ErrorMessage } from '../net/net-error'
+import type { IMvpView } from '../mvp/mvp-view'
+import type { IPresenter } from '../mvp/mvp-presenter'
+
+export interface PageRequestOptions<K extends DataKind | undefined = undefined> {
+  /** Base-URL kind: 1 application API, 2 operation domain, 3 user-centre domain. */
+  type: number
+  /** The call's own fields, in the order they are sent. */
+  params?: Record<string, string>
+  /** What the answer's `data` decodes into; none means no data. */
+  record?: K
+  /** Show the progress indicator while the request runs; default true. */
+  isShow?: boolean
+  /** Close the indicator when the answer is a success; default true (an error always closes it). */
+  isClose?: boolean
+  onSuccess?: SuccessCallback<K>
+  onError?: ErrorCallback
+  /** Default: the presenter's own token, cancelled when the page leaves. */
+  cancelToken?: CancelToken
+  method?: Method
+}
+
+export interface PageFutureOptions<K extends DataKind | undefined = undefined> {
+  type: number
+  params?: Record<string, string>
+  record?: K
+  cancelToken?: CancelToken
+  method?: Method
+}
+
+/**
+ * Sends a page's requests with the standard feedback: the progress
+ * indicator, closing it, and a toast with the error message. Once the page
+ * has left (its view has no context) nothing reaches the view any more: no
+ * toast, no callback.
+ */
+export class BasePagePresenter<V extends IMvpView = IMvpView> implements IPresenter {
+  /** Set by the page state that owns this presenter. */
+  view!: V
+  /** Every request of the page uses it unless the caller passes another. */
+  readonly cancelToken = new CancelToken()
+
+  initState(): void {}
+
+  requestNetwork<K extends DataKind | undefined = undefined>(url: string, options: PageRequestOptions<K>): Promise<void> {
+    const { isShow = true, isClose = true, onSuccess, onError } = options
+    const token = options.cancelToken ?? this.cancelToken
+    const cancelled = () => this._onError(ErrorCode.cancelled, ErrorMessage[ErrorCode.cancelled], onError)
+    if (isShow) this.view.showProgress()
+    return HttpUtils.instance.requestNetwork(url, {
+      type: options.type,
+      params: options.params ?? {},
+      record: options.record,
+      method: options.method,
+      cancelToken: token,
+      onSuccess: (data) => {
+        // An answer that raced the cancellation still counts as cancelled.
+        if (token.isCancelled) return cancelled()
+        if (isClose) this.view.closeProgress()
+        if (onSuccess && this.view.getContext()) onSuccess(data)
+      },
+      onError: (code, msg) => (token.isCancelled ? cancelled() : this._onError(code, msg, onError)),
+    })
+  }
+
+  _onError(code: number | null, msg: string | null, onError?: ErrorCallback): void {
+    this.view.closeProgress()
+    if (!this.view.getContext()) return
+    if (code !== ErrorCode.cancelled) this.view.sToast(msg ?? '')
+    onError?.(code, msg)
+  }
+
+  /** The envelope as it came, without indicator or toast; the caller reads its code and handles failures. */
+  requestNetworkWithFuture<K extends DataKind | undefined = undefined>(
+    url: string,
+    options: PageFutureOptions<K>,
+  ): Promise<BaseEntity<DataOf<K>>> {
+    return HttpUtils.instance.requestNetworkWithFuture(url, {
+      type: options.type,
+      params: options.params ?? {},
+      record: options.record,
+      method: options.method,
+      cancelToken: options.cancelToken ?? this.cancelToken,
+    })
+  }
+
+  /** Cancels the page's pending requests; they end as cancelled, without toast or callback. */
+  dispose(): void {
+    if (!this.cancelToken.isCancelled) this.cancelToken.cancel()
+  }
+}
