@@ -88,7 +88,13 @@ export async function buildSystem(options: SystemOptions = {}): Promise<BuiltSys
     origins: { publicUrl: config.publicUrl, publicGameUrl: config.publicGameUrl, gamePort },
   }
 
-  const app = Fastify({ logger: loggerOptions(config.logLevel, config.logStream), bodyLimit: bodyLimitBytes, routerOptions: { ignoreDuplicateSlashes: true } })
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, config.logStream),
+    bodyLimit: bodyLimitBytes,
+    routerOptions: { ignoreDuplicateSlashes: true },
+    // A paced package download must not hold a shutdown (or a test's teardown) for seconds.
+    forceCloseConnections: true,
+  })
   app.setReplySerializer(toJsonText)
   // Requests are JSON only; a text body is refused as an unsupported format rather than read as text.
   app.removeContentTypeParser('text/plain')

@@ -19,7 +19,7 @@ const gamePolicy = "default-src 'self'; script-src 'self'; style-src 'self' 'uns
 
 /** The second listener: the demo HTML5 games, on an origin of their own as real games are. */
 export function buildDemoGameServer(gamesDir: string, logger: FastifyInstance['log'] | false): FastifyInstance {
-  const app = Fastify({ loggerInstance: logger === false ? undefined : logger.child({ listener: 'games' }) })
+  const app = Fastify({ loggerInstance: logger === false ? undefined : logger.child({ listener: 'games' }), forceCloseConnections: true })
   app.setReplySerializer(toJsonText)
   installErrorHandling(app)
   const root = resolve(gamesDir)
