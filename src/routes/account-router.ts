@@ -1,7 +1,9 @@
 import type { Router } from '../app/routing/router'
+import { plain } from './route-params'
 import type { IRouterProvider } from './router-provider'
+import { screenHandler, type ScreenSpec } from './screen-route'
 
-/** The account routes; each registers here as its page is built. */
+/** The account routes. */
 export class AccountRouter implements IRouterProvider {
   static readonly accountLogin = '/account/login'
   static readonly accountLoginPw = '/account/login/pw'
@@ -13,5 +15,19 @@ export class AccountRouter implements IRouterProvider {
   static readonly accountForgetNew = '/account/forget/mew'
   static readonly accountBind = '/account/bind'
 
-  initRouter(_router: Router): void {}
+  /** Registration order fixes the order of the route tree's nodes. */
+  initRouter(router: Router): void {
+    const screens: Array<[string, ScreenSpec]> = [
+      [AccountRouter.accountLogin, { title: '登录', params: [] }],
+      [AccountRouter.accountLoginPw, { title: '账户登录', params: [] }],
+      [AccountRouter.accountRegister, { title: '注册账户', params: [] }],
+      [AccountRouter.accountForget, { title: '重置密码', params: [] }],
+      [AccountRouter.accountAuth, { title: '实名认证', params: [] }],
+      [AccountRouter.accountReset, { title: '修改密码', params: [] }],
+      [AccountRouter.accountBindValidation, { title: '验证手机', params: [] }],
+      [AccountRouter.accountForgetNew, { title: '新密码', params: [plain('phone'), plain('code')] }],
+      [AccountRouter.accountBind, { title: '绑定手机', params: [plain('phone'), plain('code')] }],
+    ]
+    for (const [path, spec] of screens) router.define(path, { handler: screenHandler(spec) })
+  }
 }

@@ -1,7 +1,9 @@
 import type { Router } from '../app/routing/router'
+import { packed, plain } from './route-params'
 import type { IRouterProvider } from './router-provider'
+import { screenHandler, type ScreenSpec } from './screen-route'
 
-/** The game routes; each registers here as its page is built. */
+/** The game routes. */
 export class GameRouter implements IRouterProvider {
   static readonly gameMain = '/game/main'
   static readonly gamePage = '/game/main/game'
@@ -15,5 +17,24 @@ export class GameRouter implements IRouterProvider {
   static readonly gameWebCommon = '/game/web/common'
   static readonly gameTypeList = '/game/list/type'
 
-  initRouter(_router: Router): void {}
+  /** Registration order fixes the order of the route tree's nodes. */
+  initRouter(router: Router): void {
+    const screens: Array<[string, ScreenSpec]> = [
+      [
+        GameRouter.gameMain,
+        { title: '首页', params: [packed('data')], load: () => import('../ui/home/game/TabNavigatorPage.vue') },
+      ],
+      [GameRouter.gamePage, { title: 'Morvi游戏', params: [] }],
+      [GameRouter.gameCategory, { title: '游戏分类', params: [] }],
+      [GameRouter.gameOpenService, { title: '开服列表', params: [] }],
+      [GameRouter.gameDetail, { title: '游戏详情', params: [packed('data')] }],
+      [GameRouter.gameImage, { title: '游戏截图', params: [packed('data')] }],
+      [GameRouter.gamePay, { title: '请选择支付方式', params: [packed('data'), packed('info')] }],
+      [GameRouter.gameVideo, { title: '视频播放', params: [packed('data')] }],
+      [GameRouter.gameWeb, { title: '游戏', params: [packed('data')] }],
+      [GameRouter.gameWebCommon, { title: '网页', params: [packed('title'), packed('url')] }],
+      [GameRouter.gameTypeList, { title: '游戏列表', params: [plain('type'), packed('title')] }],
+    ]
+    for (const [path, spec] of screens) router.define(path, { handler: screenHandler(spec) })
+  }
 }
