@@ -60,7 +60,7 @@ function seedCatalogue(db: Database, now: number): void {
       detail: detailText(game.name, game.remark, categoryTitles(game.tags)),
       status,
       // Scores 6.5 to 9.9, every tenth game a whole 9.0 so reals without a fraction digit are exercised.
-      goods: gid % 10 === 0 ? 9 : 6.5 + ((gid * 37) % 35) / 10,
+      goods: gid % 10 === 0 ? 9 : Math.round(65 + ((gid * 37) % 35)) / 10,
       direction: demo === 'catch-coins' ? 2 : 1,
       players: 1000 + ((gid * 7919) % 500_000),
       gameid: 1000 + gid,
