@@ -15,5 +15,15 @@ export default defineConfig({
     assetsDir: 'static',
     target: 'es2020',
   },
-  server: { host: '127.0.0.1' },
+  server: {
+    host: '127.0.0.1',
+    // `npm run dev` serves the client with hot reload; everything else comes from
+    // the reference service started with `npm start` (or SERVICE_URL).
+    proxy: Object.fromEntries(
+      ['/api', '/op', '/uc', '/media', '/articles', '/help', '/pay', '/download', '/dev'].map((prefix) => [
+        prefix,
+        { target: process.env.SERVICE_URL ?? 'http://127.0.0.1:8080', changeOrigin: false },
+      ]),
+    ),
+  },
 })
