@@ -1,12 +1,12 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { browserAvailable, launchBrowser, phonePage } from './support/browser'
-import { screenshot } from './support/navigation'
-import { startAppServer } from './support/server'
+import { openAppPage, saveScreenshot } from './support/app-page'
+import { browserAvailable, launchBrowser } from './support/browser'
+import { startAppServer, type AppServer } from './support/server'
 
 describe.skipIf(!browserAvailable)('application root', () => {
   let browser: Browser
-  let server: { url: string; close(): Promise<void> }
+  let server: AppServer
 
   beforeAll(async () => {
     server = await startAppServer()
@@ -18,10 +18,9 @@ describe.skipIf(!browserAvailable)('application root', () => {
     await server?.close()
   })
 
-  it('starts on its first page with the theme and unscaled text', async () => {
-    const page = await phonePage(browser)
-    await page.goto(server.url)
-    await expect.poll(() => page.getByText('Page Not Found').isVisible()).toBe(true)
+  it('starts on the start-up page with the theme and unscaled text', async () => {
+    const { page, problems } = await openAppPage(browser, server.url)
+    await page.getByRole('img', { name: 'Morvi游戏' }).waitFor()
     const style = await page.evaluate(() => {
       const root = getComputedStyle(document.documentElement)
       return {
@@ -31,23 +30,8 @@ describe.skipIf(!browserAvailable)('application root', () => {
       }
     })
     expect(style).toEqual({ main: '#ffa400', vantPrimary: '#ffa400', textSizeAdjust: '100%' })
-    await screenshot(page, 'app-first-page')
+    await saveScreenshot(page, 'navigation', 'app-first-page')
     await page.context().close()
-  })
-
-  it('asks the Android host to exit when its back key reaches the first page', async () => {
-    const page = await phonePage(browser)
-    await page.addInitScript(() => {
-      const sent: string[] = []
-      ;(window as unknown as { __sent: string[] }).__sent = sent
-      window.BoxPlugin = { postMessage: (message: string) => void sent.push(message) }
-    })
-    await page.goto(server.url)
-    await page.getByText('Page Not Found').waitFor()
-    await page.evaluate(() => window.BoxPluginReceive?.('{"event":"back"}'))
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __sent: string[] }).__sent))
-      .toContainEqual(JSON.stringify({ id: 0, method: 'exitApp', args: {} }))
-    await page.context().close()
+    expect(problems).toEqual([])
   })
 })

@@ -1,0 +1,171 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { ConvertUtils } from '../src/utils/convert-utils'
+import { openAppPage, routeNames, saveScreenshot, toast, type AppPage } from './support/app-page'
+import { browserAvailable, launchBrowser } from './support/browser'
+import { hostBack, hostMethods, installFakeHost } from './support/fake-host'
+import { startAppServer, type AppServer } from './support/server'
+import { transitionsDone } from './support/navigation'
+
+describe.skipIf(!browserAvailable)('start-up and home shell', () => {
+  let browser: Browser
+  let server: AppServer
+  let app: AppPage | undefined
+  let expectedProblems: RegExp[] = []
+
+  beforeAll(async () => {
+    server = await startAppServer()
+    browser = await launchBrowser()
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+    await server?.close()
+  })
+
+  beforeEach(async () => {
+    expectedProblems = []
+    await server.setScenario({ update: 'none', notice: 'none' })
+  })
+
+  afterEach(async () => {
+    await app?.page.context().close()
+    expect(app?.problems.filter((problem) => !expectedProblems.some((pattern) => pattern.test(problem)))).toEqual([])
+    app = undefined
+  })
+
+  async function open(prepare?: (page: Page) => Promise<void>): Promise<Page> {
+    app = await openAppPage(browser, server.url, prepare)
+    return app.page
+  }
+
+  const splash = (page: Page) => page.getByRole('img', { name: 'Morvi游戏' })
+  const tab = (page: Page, name: string) => page.getByRole('tab', { name })
+
+  it('shows the start-up picture, then replaces it by the home shell about a second after the answer', async () => {
+    let answeredAt = 0
+    const page = await open(async (target) => {
+      // Hold the answer a moment so that the start-up picture can be looked at.
+      await target.route('**/api/v1/0/comm/init', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 400))
+        const response = await route.fetch()
+        answeredAt = Date.now()
+        await route.fulfill({ response })
+      })
+    })
+    await splash(page).waitFor()
+    await page.waitForFunction(() => (document.querySelector('.splash-page__picture') as HTMLImageElement | null)?.complete)
+    await saveScreenshot(page, 'pages', 'start-up')
+    await tab(page, '首页').waitFor()
+    const delay = Date.now() - answeredAt
+    expect(delay).toBeGreaterThanOrEqual(950)
+    expect(delay).toBeLessThan(2500)
+
+    await expect.poll(() => routeNames(page)).toHaveLength(1)
+    const names = await routeNames(page)
+    const [path, packed] = names[0].split('?data=')
+    expect(path).toBe('/game/main')
+    expect(ConvertUtils.decodeData(packed)).toMatchObject({
+      domain: { account: { operationDomain: expect.stringContaining('127.0.0.1') } },
+      version: { url: '', status: 0 },
+    })
+    expect(await tab(page, '首页').getAttribute('aria-selected')).toBe('true')
+    await transitionsDone(page)
+    await page.waitForTimeout(200)
+    await saveScreenshot(page, 'pages', 'home-shell')
+  })
+
+  it('shows the notice and opens the home shell a second after its button', async () => {
+    await server.setScenario({ notice: 'closable' })
+    const page = await open()
+    await page.getByRole('heading', { name: '系统公告' }).waitFor()
+    await transitionsDone(page)
+    await saveScreenshot(page, 'pages', 'start-up-notice')
+    await page.getByRole('button', { name: '我知道了', exact: true }).click()
+    const tappedAt = Date.now()
+    await tab(page, '首页').waitFor()
+    expect(Date.now() - tappedAt).toBeGreaterThanOrEqual(950)
+    await expect.poll(() => routeNames(page)).toHaveLength(1)
+  })
+
+  it('offers the mandatory update and never the notice', async () => {
+    await server.setScenario({ update: 'mandatory', notice: 'fixed' })
+    const page = await open()
+    await page.getByRole('heading', { name: '有新的版本更新啦' }).waitFor()
+    await page.waitForTimeout(1500)
+    expect(await page.getByRole('heading', { name: '系统公告' }).count()).toBe(0)
+    expect(await tab(page, '首页').count()).toBe(0)
+  })
+
+  it('stays on the start-up picture with a toast when the initialisation fails', async () => {
+    expectedProblems = [/status of 502/]
+    const page = await open(async (target) => {
+      await target.route('**/api/v1/0/comm/init', (route) => route.fulfill({ status: 502, body: '<html>Bad Gateway</html>' }))
+    })
+    await toast(page, '未知异常').waitFor()
+    await page.waitForTimeout(1500)
+    await expect(splash(page).isVisible()).resolves.toBe(true)
+    expect(await tab(page, '首页').count()).toBe(0)
+  })
+
+  it('switches tabs from the bar only, keeping every tab page and its scroll position', async () => {
+    const page = await open()
+    await tab(page, '首页').waitFor()
+    await transitionsDone(page)
+    const panes = page.locator('.tab-navigator__page')
+    await expect.poll(() => panes.count()).toBe(4)
+    // Make the first tab taller than the screen and scroll it.
+    await panes.nth(0).evaluate((pane) => {
+      const filler = document.createElement('div')
+      filler.style.height = '3000px'
+      pane.appendChild(filler)
+      pane.scrollTop = 700
+    })
+    await tab(page, '礼包').click()
+    await page.getByRole('heading', { name: '礼包' }).waitFor()
+    expect(await tab(page, '礼包').getAttribute('aria-selected')).toBe('true')
+    const colour = await tab(page, '礼包').evaluate((element) => getComputedStyle(element).color)
+    expect(colour).toBe('rgb(255, 164, 0)')
+    await saveScreenshot(page, 'pages', 'home-shell-gift')
+
+    // A sideways swipe does not change the tab.
+    await page.mouse.move(350, 400)
+    await page.mouse.down()
+    await page.mouse.move(40, 400, { steps: 8 })
+    await page.mouse.up()
+    expect(await tab(page, '礼包').getAttribute('aria-selected')).toBe('true')
+
+    await tab(page, '首页').click()
+    expect(await panes.nth(0).evaluate((pane) => pane.scrollTop)).toBe(700)
+    await tab(page, '首页').click()
+    expect(await tab(page, '首页').getAttribute('aria-selected')).toBe('true')
+  })
+
+  it('leaves the app only on a second back press within 1.5 seconds', async () => {
+    const page = await open()
+    await tab(page, '首页').waitFor()
+    // The history guard takes effect once the user has touched the page.
+    await tab(page, '首页').click()
+    const appUrl = page.url()
+    await page.goBack()
+    await toast(page, '再次点击退出').waitFor()
+    expect(page.url()).toBe(appUrl)
+
+    await page.waitForTimeout(1700)
+    await page.goBack()
+    expect(page.url()).toBe(appUrl)
+    await page.waitForTimeout(1000)
+    await page.goBack()
+    await expect.poll(() => page.url()).toContain('help/faq.html')
+  })
+
+  it('asks the Android host to exit on the second back key', async () => {
+    const page = await open(installFakeHost)
+    await tab(page, '首页').waitFor()
+    await hostBack(page)
+    await toast(page, '再次点击退出').waitFor()
+    expect(await hostMethods(page)).not.toContain('exitApp')
+    await hostBack(page)
+    await expect.poll(() => hostMethods(page)).toContain('exitApp')
+  })
+})

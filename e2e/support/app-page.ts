@@ -1,0 +1,49 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { phonePage } from './browser'
+import { PROJECT_ROOT } from './build'
+
+export interface AppPage {
+  page: Page
+  /** Page errors and console errors and warnings seen so far. */
+  problems: string[]
+}
+
+/**
+ * A phone page that records its errors, opened on the service's help page
+ * first so that the app has a page to leave to.
+ */
+export async function openAppPage(browser: Browser, url: string, prepare?: (page: Page) => Promise<void>): Promise<AppPage> {
+  const page = await phonePage(browser)
+  const problems: string[] = []
+  page.on('pageerror', (error) => problems.push(error.message))
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text())
+  })
+  await prepare?.(page)
+  await page.goto(new URL('help/faq.html', url).href)
+  await page.goto(url)
+  return { page, problems }
+}
+
+/** The route names on the stack, bottom to top, as the rendered layers carry them. */
+export function routeNames(page: Page): Promise<string[]> {
+  return page.$$eval('.nav-host > .nav-layer', (layers) =>
+    layers.map((layer) => (layer as HTMLElement).dataset.routeName ?? ''),
+  )
+}
+
+/** Saves a screenshot under screenshots/<group>/ (git-ignored). */
+export async function saveScreenshot(page: Page, group: string, name: string): Promise<string> {
+  const dir = join(PROJECT_ROOT, 'screenshots', group)
+  mkdirSync(dir, { recursive: true })
+  const path = join(dir, `${name}.png`)
+  await page.screenshot({ path })
+  return path
+}
+
+/** A visible app toast with exactly `text`. */
+export function toast(page: Page, text: string) {
+  return page.locator('.app-toast', { hasText: text })
+}
