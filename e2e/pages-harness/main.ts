@@ -9,8 +9,8 @@ import MyApp, { _initRouter } from '../../src/app/MyApp.vue'
 import { Application } from '../../src/app/application'
 import { Handler } from '../../src/app/routing/app-route'
 import { NavigatorUtils } from '../../src/app/routing/navigator-utils'
-import DemoCodePage from './DemoCodePage.vue'
-import DemoDialogPage from './DemoDialogPage.vue'
+import { DemoCodePage, DemoDialogPage } from './pages'
+import './harness.css'
 
 const router = _initRouter()
 router.define('/demo/code', { handler: new Handler({ handlerFunc: () => ({ component: DemoCodePage }) }) })
