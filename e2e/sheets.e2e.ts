@@ -1,202 +1,195 @@
-import { cpSync, mkdirSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { startSystem, type RunningSystem } from '../service/src/server'
-import { initRecord } from '../service/src/routes/app-api'
-import { Links } from '../service/src/http/links'
-import type { Scenario } from '../service/src/settings'
-import { browserAvailable, launchBrowser, phonePage } from './support/browser'
-import { buildClient, PROJECT_ROOT } from './support/build'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { openAppPage, routeNames, saveScreenshot, type AppPage } from './support/app-page'
+import { browserAvailable, launchBrowser } from './support/browser'
 import { transitionsDone } from './support/navigation'
+import { startAppServer, type AppServer } from './support/server'
 
-interface SheetsProbe {
-  update(options: { content: string | null; url: string; status: string; sha256?: string | null }): void
-  board(options: { title: string | null; content: string | null; status: string }): void
-  left(): string[]
-  names(): string[]
-}
-
-declare global {
-  interface Window {
-    __sheets: SheetsProbe
-  }
-}
-
-/** Bytes per second: the 4 MB package takes about two seconds, long enough to see its progress. */
+/** Bytes per second: the 4 MB package takes about two seconds, long enough to see and photograph its progress. */
 const UPDATE_PACE = 2_000_000
 
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = join(PROJECT_ROOT, 'screenshots', 'sheets')
-  mkdirSync(dir, { recursive: true })
-  await page.screenshot({ path: join(dir, `${name}.png`) })
-}
+type InitAnswer = { data: { version: Record<string, unknown>; notice?: Record<string, unknown> } }
 
 describe.skipIf(!browserAvailable)('start-up sheets', () => {
   let browser: Browser
-  let system: RunningSystem
-  let page: Page
-  let problems: string[] = []
+  let server: AppServer
+  let app: AppPage | undefined
+  let expectedProblems: RegExp[] = []
 
   beforeAll(async () => {
-    const outDir = join(tmpdir(), 'game-box-e2e-sheets')
-    await buildClient({ root: 'e2e/sheets-harness', outDir, inputs: ['e2e/sheets-harness', 'src', 'public', 'config'] })
-    cpSync(join(PROJECT_ROOT, 'public'), outDir, { recursive: true })
-    system = await startSystem({
-      port: 0,
-      gamePort: 0,
-      dbPath: ':memory:',
-      clientDir: outDir,
-      devMode: true,
-      updatePaceBytesPerSecond: UPDATE_PACE,
-      logLevel: false,
-    })
+    server = await startAppServer({ updatePaceBytesPerSecond: UPDATE_PACE })
     browser = await launchBrowser()
   })
 
   afterAll(async () => {
     await browser?.close()
-    await system?.close()
+    await server?.close()
+  })
+
+  beforeEach(async () => {
+    expectedProblems = []
+    await server.setScenario({ update: 'none', notice: 'none' })
   })
 
   afterEach(async () => {
-    await page?.context().close()
-    expect(problems).toEqual([])
+    await app?.page.context().close()
+    expect(app?.problems.filter((problem) => !expectedProblems.some((pattern) => pattern.test(problem)))).toEqual([])
+    app = undefined
   })
 
-  /** What the service's init answer holds for a scenario. */
-  function answer(scenario: Scenario) {
-    return initRecord(new Links(system.url, system.gameUrl), scenario, system.context.updatePackage)
+  /** Opens the app; `change` rewrites the service's initialisation answer on its way to the page. */
+  async function open(change?: (answer: InitAnswer) => void): Promise<Page> {
+    app = await openAppPage(browser, server.url, async (page) => {
+      if (!change) return
+      await page.route('**/api/v1/0/comm/init', async (route) => {
+        const response = await route.fetch()
+        const answer = (await response.json()) as InitAnswer
+        change(answer)
+        await route.fulfill({ response, body: JSON.stringify(answer) })
+      })
+    })
+    return app.page
   }
 
-  async function open(): Promise<Page> {
-    page = await phonePage(browser)
-    problems = []
-    page.on('pageerror', (error) => problems.push(error.message))
-    page.on('console', (message) => {
-      // Vant's icon font names a CDN copy that the service's content policy blocks; no sheet uses icons.
-      if (message.type() === 'error' && !message.text().includes('at.alicdn.com')) problems.push(message.text())
-    })
-    await page.goto(new URL('/help/faq.html', system.url).href)
-    await page.goto(system.url)
-    await page.waitForFunction(() => window.__sheets !== undefined)
-    return page
+  const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' })
+  const home = (page: Page) => page.getByRole('tab', { name: '首页' })
+
+  async function sheet(page: Page, title: string): Promise<void> {
+    await page.getByRole('heading', { name: title }).waitFor()
+    await transitionsDone(page)
+    // The back key counts only once the page has been touched (the history guard needs a gesture).
+    await page.mouse.click(195, 80)
   }
 
-  const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' })
-  const left = () => page.evaluate(() => window.__sheets.left())
-  const names = () => page.evaluate(() => window.__sheets.names())
+  describe('notice board', () => {
+    it('keeps a notice that cannot be closed on the back key; its button leads home', async () => {
+      await server.setScenario({ notice: 'fixed' })
+      const page = await open()
+      await sheet(page, '系统公告')
+      await saveScreenshot(page, 'sheets', 'notice')
+      await page.goBack()
+      await page.waitForTimeout(300)
+      expect(await routeNames(page)).toEqual(['/', 'BoardPage'])
 
-  async function showUpdate(mode: 'optional' | 'mandatory', sha256?: string) {
-    const version = answer({ update: mode, notice: 'none' }).version
-    await page.evaluate((options) => window.__sheets.update(options), {
-      content: version.content,
-      url: version.url,
-      status: String(version.status),
-      sha256: sha256 ?? ('sha256' in version ? version.sha256 : null),
+      await button(page, '我知道了').click()
+      await home(page).waitFor()
+      await expect.poll(() => routeNames(page)).toHaveLength(1)
     })
-    await page.getByRole('heading', { name: '有新的版本更新啦' }).waitFor()
-    await transitionsDone(page)
-  }
 
-  it('shows the notice; its button leaves it', async () => {
-    await open()
-    const notice = answer({ update: 'none', notice: 'fixed' }).notice!
-    await page.evaluate((options) => window.__sheets.board(options), {
-      title: notice.title,
-      content: notice.content,
-      status: String(notice.canclose),
+    it('leaves a closable notice on the back key, as its button does', async () => {
+      await server.setScenario({ notice: 'closable' })
+      const page = await open()
+      await sheet(page, '系统公告')
+      await page.goBack()
+      await home(page).waitFor()
+      expect(await page.getByRole('heading', { name: '系统公告' }).count()).toBe(0)
     })
-    await page.getByRole('heading', { name: '系统公告' }).waitFor()
-    await transitionsDone(page)
-    await shot(page, 'notice')
-    await page.goBack()
-    expect(await names()).toEqual(['/', 'BoardPage'])
-    await button('我知道了').click()
-    await expect.poll(names).toEqual(['/'])
-    expect(await left()).toEqual(['board'])
-  })
 
-  it('scrolls a long notice inside the card, below the top of the screen, with title and button in place', async () => {
-    await open()
-    const content = Array.from({ length: 60 }, (_, i) => `第 ${i + 1} 条：维护期间部分功能可能无法使用。`).join('\n')
-    await page.evaluate((options) => window.__sheets.board(options), { title: '系统公告', content, status: '1' })
-    await page.getByRole('heading', { name: '系统公告' }).waitFor()
-    await transitionsDone(page)
-    const layout = await page.evaluate(() => {
-      const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect()
-      const body = document.querySelector('.prompt-sheet__body')!
-      return {
-        sheetTop: box('.prompt-sheet').top,
-        titleTop: box('.prompt-sheet__title').top,
-        buttonBottom: box('.my-button').bottom,
-        scrollable: body.scrollHeight > body.clientHeight,
-      }
+    it('scrolls a long notice inside the card, which stays below the top of the screen', async () => {
+      await server.setScenario({ notice: 'fixed' })
+      const page = await open((answer) => {
+        answer.data.notice!.content = Array.from({ length: 60 }, (_, i) => `第 ${i + 1} 条：维护期间部分功能可能无法使用。`).join('\n')
+      })
+      await sheet(page, '系统公告')
+      const layout = () =>
+        page.evaluate(() => {
+          const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect()
+          const body = document.querySelector('.prompt-sheet__body')!
+          return {
+            sheetTop: box('.prompt-sheet').top,
+            titleTop: box('.prompt-sheet__title').top,
+            buttonBottom: box('.board-page .my-button').bottom,
+            scrollable: body.scrollHeight > body.clientHeight,
+          }
+        })
+      const before = await layout()
+      expect(before.sheetTop).toBeGreaterThan(100)
+      expect(before.buttonBottom).toBeLessThanOrEqual(844)
+      expect(before.scrollable).toBe(true)
+
+      await page.locator('.prompt-sheet__body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
+      await expect.poll(() => page.getByText('第 60 条', { exact: false }).isVisible()).toBe(true)
+      expect(await layout()).toEqual(before)
+      await saveScreenshot(page, 'sheets', 'notice-long')
     })
-    expect(layout.sheetTop).toBeGreaterThanOrEqual(40)
-    expect(layout.titleTop).toBeGreaterThan(layout.sheetTop)
-    expect(layout.buttonBottom).toBeLessThanOrEqual(844)
-    expect(layout.scrollable).toBe(true)
-    await page.locator('.prompt-sheet__body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
-    await expect.poll(() => page.getByText('第 60 条', { exact: false }).isVisible()).toBe(true)
-    expect(await page.locator('.prompt-sheet__title').boundingBox()).toMatchObject({ y: layout.titleTop })
-    await shot(page, 'notice-long')
   })
 
-  it('lets the user put an optional update off', async () => {
-    await open()
-    await showUpdate('optional')
-    expect(await button('立即更新').isVisible()).toBe(true)
-    await shot(page, 'update-optional-idle')
-    await button('稍后更新').click()
-    await expect.poll(names).toEqual(['/'])
-    expect(await left()).toEqual(['update'])
-  })
+  describe('update prompt', () => {
+    it('lets the user put an optional update off, and go home', async () => {
+      await server.setScenario({ update: 'optional', notice: 'closable' })
+      const page = await open()
+      await sheet(page, '有新的版本更新啦')
+      expect(await button(page, '立即更新').isVisible()).toBe(true)
+      await saveScreenshot(page, 'sheets', 'update-optional-idle')
+      await button(page, '稍后更新').click()
+      await home(page).waitFor()
+      expect(await page.getByRole('heading', { name: '系统公告' }).count()).toBe(0)
+    })
 
-  it('downloads an optional update with its progress on the button and hands it to the installer', async () => {
-    await open()
-    await showUpdate('optional')
-    const firstSave = page.waitForEvent('download')
-    await button('立即更新').click()
-    await button(/^下载中 \d+%$/).waitFor()
-    await shot(page, 'update-downloading')
-    expect(await button('请稍等').isVisible()).toBe(true)
-    await button('请稍等').click()
-    expect(await left()).toEqual([])
+    it('downloads an optional update with its progress on the button and hands it to the installer', async () => {
+      await server.setScenario({ update: 'optional' })
+      const page = await open()
+      await sheet(page, '有新的版本更新啦')
+      const firstSave = page.waitForEvent('download')
+      await button(page, '立即更新').click()
+      await button(page, /^下载中 \d+%$/).waitFor()
+      await saveScreenshot(page, 'sheets', 'update-downloading')
+      await button(page, '请稍等').click()
 
-    const save = await firstSave
-    expect(save.suggestedFilename()).toMatch(/\.apk$/)
-    await button('立即安装').waitFor()
-    await shot(page, 'update-complete')
+      const save = await firstSave
+      expect(save.suggestedFilename()).toMatch(/\.apk$/)
+      await button(page, '立即安装').waitFor()
+      await saveScreenshot(page, 'sheets', 'update-complete')
+      expect(await routeNames(page)).toEqual(['/', 'UpdatePage'])
 
-    const secondSave = page.waitForEvent('download')
-    await button('立即安装').click()
-    expect((await secondSave).suggestedFilename()).toBe(save.suggestedFilename())
-  })
+      const secondSave = page.waitForEvent('download')
+      await button(page, '立即安装').click()
+      expect((await secondSave).suggestedFilename()).toBe(save.suggestedFilename())
+      // The back key still leaves an optional update.
+      await page.goBack()
+      await home(page).waitFor()
+    })
 
-  it('keeps a mandatory update on the back key and through the download', async () => {
-    await open()
-    await showUpdate('mandatory')
-    await shot(page, 'update-mandatory')
-    await button('更新进入盒子').click()
-    await page.goBack()
-    await button('立即更新').click()
-    await button(/^下载中 \d+%$/).waitFor()
-    await page.goBack()
-    const save = await page.waitForEvent('download')
-    expect(save.suggestedFilename()).toMatch(/\.apk$/)
-    await button('立即安装').waitFor()
-    expect(await names()).toEqual(['/', 'UpdatePage'])
-    expect(await left()).toEqual([])
-  })
+    it('keeps a mandatory update on the back key and through the download', async () => {
+      await server.setScenario({ update: 'mandatory', notice: 'fixed' })
+      const page = await open()
+      await sheet(page, '有新的版本更新啦')
+      await saveScreenshot(page, 'sheets', 'update-mandatory')
+      await button(page, '更新进入盒子').click()
+      await page.goBack()
+      const save = page.waitForEvent('download')
+      await button(page, '立即更新').click()
+      await button(page, /^下载中 \d+%$/).waitFor()
+      await page.goBack()
+      expect((await save).suggestedFilename()).toMatch(/\.apk$/)
+      await button(page, '立即安装').waitFor()
+      await page.goBack()
+      await page.waitForTimeout(300)
+      expect(await routeNames(page)).toEqual(['/', 'UpdatePage'])
+      expect(await home(page).count()).toBe(0)
+    })
 
-  it('fails the download of a package that does not match its digest', async () => {
-    await open()
-    await showUpdate('optional', '0'.repeat(64))
-    await button('立即更新').click()
-    await button('下载失败').waitFor({ timeout: 15_000 })
-    await page.goBack()
-    await expect.poll(left).toEqual(['update'])
+    it('fails a package that does not match the digest of the answer, and saves nothing', async () => {
+      expectedProblems.push(/SHA-256 mismatch/)
+      await server.setScenario({ update: 'optional' })
+      const page = await open((answer) => {
+        answer.data.version.sha256 = '0'.repeat(64)
+      })
+      await sheet(page, '有新的版本更新啦')
+      let saved = false
+      page.on('download', () => (saved = true))
+      await button(page, '立即更新').click()
+      await button(page, '下载失败').waitFor({ timeout: 15_000 })
+      await page.waitForTimeout(300)
+      expect(saved).toBe(false)
+      const stored = await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory()
+        const folder = await root.getDirectoryHandle('download', { create: true })
+        const names: string[] = []
+        for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name)
+        return names
+      })
+      expect(stored).toEqual([])
+    })
   })
 })
