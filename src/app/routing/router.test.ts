@@ -22,7 +22,8 @@ function pageHandler(component: Component): Handler {
 
 function setup({ notFound = true, platform = 'android' }: { notFound?: boolean; platform?: PlatformStyle } = {}) {
   const router = new Router({ platform })
-  if (notFound) Routes.configureRoutes(router)
+  // Only the not-found page of the app table: the app's own routes would shadow the demo ones.
+  if (notFound) router.notFoundHandler = Routes.notFoundHandler
   router.define('/game/detail', { handler: pageHandler(DetailPage) })
   router.define('/game/list', { handler: pageHandler(ListPage), transitionType: TransitionType.fadeIn })
   const stack = new NavigationStack()
