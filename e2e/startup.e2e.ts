@@ -154,7 +154,8 @@ describe.skipIf(!browserAvailable)('start-up and home shell', () => {
     await page.waitForTimeout(1700)
     await page.goBack()
     expect(page.url()).toBe(appUrl)
-    await page.waitForTimeout(1000)
+    // Well inside the window even on a busy machine (the exact timing is unit-tested).
+    await page.waitForTimeout(300)
     await page.goBack()
     await expect.poll(() => page.url()).toContain('help/faq.html')
   })
