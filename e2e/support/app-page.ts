@@ -21,6 +21,10 @@ export async function openAppPage(browser: Browser, url: string, prepare?: (page
   page.on('console', (message) => {
     if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text())
   })
+  // The console names no address for a failed load; record which one it was.
+  page.on('response', (response) => {
+    if (response.status() >= 400) problems.push(`${response.url()} answered with a status of ${response.status()}`)
+  })
   await prepare?.(page)
   await page.goto(new URL('help/faq.html', url).href)
   await page.goto(url)

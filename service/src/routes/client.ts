@@ -85,5 +85,7 @@ export function registerClient(app: FastifyInstance, context: ServiceContext, cl
   }
 
   app.get('/', (request, reply) => serve('/index.html', reply, linksOf(request, context)))
+  // Browsers ask for /favicon.ico on every page without an icon link (articles, help, cashier).
+  app.get('/favicon.ico', (request, reply) => serve('/assets/image/icon.png', reply, linksOf(request, context)))
   app.get<{ Params: { '*': string } }>('/*', (request, reply) => serve(`/${request.params['*']}`, reply, linksOf(request, context)))
 }
