@@ -2,22 +2,13 @@ import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { bytesToBase64 } from './base64'
 import { DecodeError } from './decode-error'
-import { parseJson, Real, stringifyJson } from './json-codec'
+import { jsonKind, parseJson, Real, stringifyJson } from './json-codec'
 import type { JsonObject, JsonValue } from './json-codec'
 
 /** A record (written through its `toJson`) or a plain JSON value. */
 export type Packable = JsonValue | { toJson(): JsonObject }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
-
-function kindOf(value: JsonValue): string {
-  if (value === null) return 'null'
-  if (value instanceof Real) return 'real'
-  if (Array.isArray(value)) return 'list'
-  if (typeof value === 'number') return 'integer'
-  if (typeof value === 'string') return 'text'
-  return typeof value
-}
 
 function isRecord(value: Packable): value is { toJson(): JsonObject } {
   return typeof value === 'object' && value !== null && typeof (value as { toJson?: unknown }).toJson === 'function'
@@ -38,7 +29,7 @@ export class ConvertUtils {
   static parseJsonData(text: string): JsonObject {
     const value = parseJson(text)
     if (typeof value !== 'object' || value === null || Array.isArray(value) || value instanceof Real) {
-      throw new DecodeError('', 'object', kindOf(value))
+      throw new DecodeError('', 'object', jsonKind(value))
     }
     return value
   }
@@ -55,11 +46,11 @@ export class ConvertUtils {
    */
   static decodeData(text: string): JsonValue {
     const packed = parseJson(text)
-    if (!Array.isArray(packed)) throw new DecodeError('', 'list of bytes', kindOf(packed))
+    if (!Array.isArray(packed)) throw new DecodeError('', 'list of bytes', jsonKind(packed))
     const bytes = new Uint8Array(packed.length)
     packed.forEach((item, index) => {
       if (typeof item !== 'number' || item < 0 || item > 255) {
-        throw new DecodeError(`[${index}]`, 'byte (integer 0..255)', typeof item === 'number' ? String(item) : kindOf(item))
+        throw new DecodeError(`[${index}]`, 'byte (integer 0..255)', typeof item === 'number' ? String(item) : jsonKind(item))
       }
       bytes[index] = item
     })

@@ -214,3 +214,14 @@ export function stringifyJson(value: JsonValue): string {
   if (text === undefined) throw new TypeError('Value has no JSON form')
   return text
 }
+
+/** The JSON type of a value, as decode errors name it. */
+export function jsonKind(value: JsonValue | undefined): string {
+  if (value === undefined) return 'nothing'
+  if (value === null) return 'null'
+  if (value instanceof Real) return 'real'
+  if (Array.isArray(value)) return 'list'
+  if (typeof value === 'number') return 'integer'
+  if (typeof value === 'string') return 'text'
+  return typeof value
+}

@@ -4,7 +4,7 @@
  * `DecodeError` naming the key path.
  */
 import { DecodeError } from '../../utils/decode-error'
-import { Real } from '../../utils/json-codec'
+import { jsonKind, Real } from '../../utils/json-codec'
 import type { JsonObject, JsonValue } from '../../utils/json-codec'
 
 export type Decoder<T> = (value: JsonValue) => T
@@ -12,17 +12,6 @@ export type Decoder<T> = (value: JsonValue) => T
 /** Anything that writes itself back as a JSON object. */
 export interface JsonWritable {
   toJson(): JsonObject
-}
-
-/** The JSON type of a value, as error messages name it. */
-export function jsonKind(value: JsonValue | undefined): string {
-  if (value === undefined) return 'nothing'
-  if (value === null) return 'null'
-  if (value instanceof Real) return 'real'
-  if (Array.isArray(value)) return 'list'
-  if (typeof value === 'number') return 'integer'
-  if (typeof value === 'string') return 'text'
-  return typeof value
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
