@@ -5,8 +5,12 @@
  *   npx tsx scripts/render-images.ts [name ...]
  *
  * Each SVG's width and height are its size in CSS px; the PNG is drawn at the
- * pixel density below so it stays sharp on 3x phone screens.
+ * pixel density below so it stays sharp on 3x phone screens. When pngquant
+ * is installed (Debian package "pngquant"), each PNG is then quantised: the
+ * start-up picture is the first thing a phone downloads, and a full-colour
+ * gradient at that size weighs five times more for no visible gain.
  */
+import { spawnSync } from 'node:child_process'
 import { readFile, readdir, writeFile } from 'node:fs/promises'
 import { basename, join } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -51,12 +55,20 @@ async function main(): Promise<void> {
       await page.evaluate(() => document.fonts.ready.then(() => undefined))
       const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } })
       await writeFile(join(targetDir, `${name}.png`), png)
+      quantise(join(targetDir, `${name}.png`))
       console.log(`${name}.png  ${width * scale}×${height * scale}`)
       await context.close()
     }
   } finally {
     await browser.close()
   }
+}
+
+/** Quantises a PNG in place when pngquant is available; keeps the original when it is not, or when quality would drop. */
+function quantise(file: string): void {
+  const run = spawnSync('pngquant', ['--quality=85-98', '--speed=1', '--skip-if-larger', '--force', '--ext', '.png', file])
+  if (run.error) return
+  if (run.status !== 0 && run.status !== 98 && run.status !== 99) console.warn(`pngquant ${file}: exit ${run.status}`)
 }
 
 main().catch((error: unknown) => {
