@@ -10,6 +10,7 @@ import { buildDemoGameServer } from './games/demo-server'
 import { GiftStore } from './gifts/gift-store'
 import { registerSignedApi, type ServiceContext } from './http/call'
 import { installErrorHandling } from './http/error-handling'
+import { installStrictJsonBody } from './http/json-body'
 import { toJsonText } from './http/json-text'
 import { appApiRoutes } from './routes/app-api'
 import { registerClient } from './routes/client'
@@ -98,6 +99,7 @@ export async function buildSystem(options: SystemOptions = {}): Promise<BuiltSys
   app.setReplySerializer(toJsonText)
   // Requests are JSON only; a text body is refused as an unsupported format rather than read as text.
   app.removeContentTypeParser('text/plain')
+  installStrictJsonBody(app)
   installErrorHandling(app)
   registerSignedApi(app, context, { prefix: '/api', formula: 'device', routes: appApiRoutes })
   registerSignedApi(app, context, { prefix: '/op', formula: 'device', routes: operationRoutes })

@@ -90,6 +90,7 @@ export function httpStatusOf(code: number): number {
 export const messages = {
   notFound: '接口不存在',
   badJson: '请求内容不是有效的JSON',
+  badUtf8: '请求内容不是有效的UTF-8文本',
   notObject: '请求内容必须是JSON对象',
   bodyTooLarge: '请求内容过大',
   unsupportedMediaType: '请求格式不支持，请使用JSON',

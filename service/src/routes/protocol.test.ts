@@ -12,6 +12,7 @@ describe('protocol errors answer an envelope with a Chinese message and no data'
     ['a body over 64 KB', JSON.stringify({ pad: 'x'.repeat(70_000) }), json, 413, ResultCode.BodyTooLarge, '请求内容过大'],
     ['a body that is not sent as JSON', 'tagid=0', { 'content-type': 'text/plain' }, 415, ResultCode.UnsupportedMediaType, '请求格式不支持，请使用JSON'],
     ['a prototype-poisoning body', '{"__proto__": {"x": "1"}}', json, 400, ResultCode.BadRequest, '请求内容不是有效的JSON'],
+    ['a body that is not UTF-8', Buffer.from('{"keyword":"\xff"}', 'latin1'), json, 400, ResultCode.BadRequest, '请求内容不是有效的UTF-8文本'],
   ])('%s', async (_, payload, headers, status, code, msg) => {
     const system = await testSystem()
     const response = await system.app.inject({ method: 'POST', url: '/op/1_0/game/list', headers, payload })
