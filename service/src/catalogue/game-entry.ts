@@ -46,9 +46,18 @@ export function tagsOfGames(db: Database, gids: readonly number[]): Map<number, 
   return byGame
 }
 
+/**
+ * Whether a timed game is open at `now`. Players see the opening time as
+ * `publishtime`, to the second, and the client starts the game from that
+ * second on; the service opens it at the same second, not up to 999 ms later.
+ */
+export function isPublished(row: Pick<GameRow, 'publish_at'>, now: number): boolean {
+  return Math.floor(row.publish_at / 1000) * 1000 <= now
+}
+
 export function statusDesc(row: Pick<GameRow, 'status' | 'publish_at'>, now: number): string {
   if (row.status === 1) return '即将上线'
-  if (row.status === 2) return row.publish_at > now ? '定时开放' : '新游首发'
+  if (row.status === 2) return isPublished(row, now) ? '新游首发' : '定时开放'
   return '火爆运营'
 }
 

@@ -96,6 +96,17 @@ describe('game session', () => {
     expect((await call(system, '/api/v1/0/login/game', { ...game3, gameid: '1004' }, token)).body).toEqual({ code: ResultCode.BadRequest, msg: '游戏参数不匹配' })
   })
 
+  it.each([
+    ['within the second its publish time names', 400, ResultCode.Ok, '新游首发'],
+    ['at the next second', 1000, ResultCode.GameNotOpen, '定时开放'],
+  ])('opens a timed game %s', async (_, offsetMs, code, statusdesc) => {
+    const system = await testSystem()
+    const token = await phoneLogin(system, '13700000003')
+    system.context.db.prepare('UPDATE games SET publish_at = ? WHERE gid = 12').run(system.clock.now + offsetMs)
+    expect((await call(system, '/api/v1/0/login/game', { gid: '12', gameid: '1012', packetid: '2012' }, token)).body.code).toBe(code)
+    expect((await call(system, '/op/1_0/game/detail', { gid: '12', page: '1', maxcount: '100' })).body.data.statusdesc).toBe(statusdesc)
+  })
+
   it('lists several payment methods, one of them 103', async () => {
     const system = await testSystem()
     const data = (await call(system, '/api/v1/0/pay/typelist', { gid: '3' })).body.data

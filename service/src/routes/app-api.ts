@@ -1,3 +1,4 @@
+import { isPublished } from '../catalogue/game-entry'
 import type { Call, CallHandler } from '../http/call'
 import { ResultCode, ServiceError } from '../http/envelope'
 import type { Links } from '../http/links'
@@ -95,7 +96,7 @@ export const appApiRoutes: Record<string, CallHandler> = {
     const user = call.requireUser()
     const game = sessionGame(call)
     if (game.status === 1) throw new ServiceError(ResultCode.GameNotOpen, '游戏尚未上线，敬请期待')
-    if (game.status === 2 && game.publish_at > call.now) throw new ServiceError(ResultCode.GameNotOpen, '游戏尚未开放，请在开放时间后进入')
+    if (game.status === 2 && !isPublished(game, call.now)) throw new ServiceError(ResultCode.GameNotOpen, '游戏尚未开放，请在开放时间后进入')
     call.context.catalogue.recordStart(user.userid, game.gid, call.now)
     return call.context.sessions.gameLogin(user.userid, game.gid, call.now)
   },
