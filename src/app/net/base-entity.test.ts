@@ -48,10 +48,11 @@ describe('BaseEntity.fromJson', () => {
     expect(BaseEntity.fromJson({ data: 'plain' }, 'text').data).toBe('plain')
   })
 
-  it('leaves data empty when the request names no record, or a name the table does not hold', () => {
+  it('leaves data empty when the request names no record, or a name the table does not hold, and logs the value', () => {
     const none = BaseEntity.fromJson({ code: 200, msg: 'ok', data: { a: 1 } }, undefined)
     expect([none.code, none.msg, none.data]).toEqual([200, 'ok', null])
-    expect(EntityFactory.generateOBJ('NoSuchModule', { a: 1 })).toBeUndefined()
+    expect(EntityFactory.generateOBJ('NoSuchModule', { b: 2 })).toBeUndefined()
+    expect(lines).toEqual(['ConvertUtils: {"a":1}', 'ConvertUtils: {"b":2}'])
   })
 
   it.each([

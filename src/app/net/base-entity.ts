@@ -8,8 +8,8 @@ import type { DataKind, DataOf } from './entity-factory'
 function decodeValue<K extends DataKind | undefined>(kind: K, value: JsonValue): DataOf<K> | null {
   if (kind === 'text') return (typeof value === 'string' ? value : stringifyJson(value)) as DataOf<K>
   if (kind === 'map') return asObject(value) as DataOf<K>
-  if (kind === undefined) return null
-  return EntityFactory.generateOBJ(kind, value) as DataOf<K>
+  // The factory logs every value it is given, also the data of a request that names no record.
+  return (EntityFactory.generateOBJ(kind, value) ?? null) as DataOf<K> | null
 }
 
 /** The response envelope: result code, message and the decoded `data` member. */

@@ -61,14 +61,17 @@ export function isRecordName(name: string): name is RecordName {
 }
 
 export class EntityFactory {
-  /** The record named `type` built from `json`; undefined when no record has that name. */
-  static generateOBJ<K extends string>(
+  /**
+   * The record named `type` built from `json`; undefined when no record has
+   * that name or none was named. The value is logged either way.
+   */
+  static generateOBJ<K extends string | undefined>(
     type: K,
     json: JsonValue,
   ): K extends RecordName ? RecordTypes[K] : undefined
-  static generateOBJ(type: string, json: JsonValue): unknown {
+  static generateOBJ(type: string | undefined, json: JsonValue): unknown {
     // The login answer carries the token; the log line must not.
     if (netLogEnabled()) netLog('ConvertUtils: ' + maskAnswerBody(stringifyJson(json)))
-    return isRecordName(type) ? recordDecoders[type](json) : undefined
+    return type !== undefined && isRecordName(type) ? recordDecoders[type](json) : undefined
   }
 }
