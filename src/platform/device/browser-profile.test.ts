@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { browserAndroidId, browserAndroidInfo, DEVICE_ID_KEY, profileFromUserAgent } from './browser-profile'
 
+function blocked(): never {
+  throw new DOMException('Access is denied for this document.', 'SecurityError')
+}
+
 function memoryStorage(initial: Record<string, string> = {}) {
   const map = new Map(Object.entries(initial))
   return { getItem: (key: string) => map.get(key) ?? null, setItem: (key: string, value: string) => void map.set(key, value), map }
@@ -54,6 +58,24 @@ describe('browser device identifier', () => {
 
   it('keeps one identifier for the run without storage', () => {
     expect(browserAndroidId(null)).toBe(browserAndroidId(null))
+  })
+
+  it.each([
+    ['reading', { getItem: blocked, setItem: () => {} }],
+    ['writing', { getItem: () => null, setItem: blocked }],
+  ])('keeps the identifier of the run when storage refuses %s', (_what, storage) => {
+    expect(browserAndroidId(storage)).toBe(browserAndroidId(null))
+  })
+
+  it('keeps the identifier of the run when the page may not touch localStorage at all', () => {
+    const descriptor = Object.getOwnPropertyDescriptor(globalThis, 'localStorage')
+    Object.defineProperty(globalThis, 'localStorage', { configurable: true, get: blocked })
+    try {
+      expect(browserAndroidId()).toBe(browserAndroidId(null))
+    } finally {
+      if (descriptor) Object.defineProperty(globalThis, 'localStorage', descriptor)
+      else delete (globalThis as { localStorage?: unknown }).localStorage
+    }
   })
 
   it('reports no build ID and the fixed host "browser"', () => {

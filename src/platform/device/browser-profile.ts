@@ -62,13 +62,32 @@ type IdStorage = Pick<Storage, 'getItem' | 'setItem'>
 
 let sessionId: string | null = null
 
-/** The browser's device identifier: made once, then read back from `storage` (or kept for the run without one). */
-export function browserAndroidId(storage: IdStorage | null = typeof localStorage !== 'undefined' ? localStorage : null): string {
-  const stored = storage?.getItem(DEVICE_ID_KEY)
-  if (stored && /^[0-9a-f]{16}$/.test(stored)) return stored
-  const id = storage ? randomAndroidId() : (sessionId ??= randomAndroidId())
-  storage?.setItem(DEVICE_ID_KEY, id)
-  return id
+// A browser that blocks site data throws on reading `localStorage` itself.
+function pageStorage(): IdStorage | null {
+  try {
+    return typeof localStorage !== 'undefined' ? localStorage : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The browser's device identifier: made once, then read back from `storage`;
+ * kept for the run only when there is no storage or it refuses access.
+ */
+export function browserAndroidId(storage: IdStorage | null = pageStorage()): string {
+  try {
+    const stored = storage?.getItem(DEVICE_ID_KEY)
+    if (stored && /^[0-9a-f]{16}$/.test(stored)) return stored
+    if (storage) {
+      const id = randomAndroidId()
+      storage.setItem(DEVICE_ID_KEY, id)
+      return id
+    }
+  } catch {
+    // Blocked or full: fall through to the identifier of this run.
+  }
+  return (sessionId ??= randomAndroidId())
 }
 
 /** The browser profile's stand-in for the Android build information. */
