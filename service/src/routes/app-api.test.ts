@@ -138,7 +138,8 @@ describe('game session', () => {
     const system = await testSystem()
     const { token, openid } = await inGame(system)
     expect((await call(system, '/api/v1/0/pay/order', orderFields(openid, '103'), token)).body.msg).toBe('该支付方式需要回跳地址')
-    for (const address of ['https://evil.example/steal', '//evil.example/x', 'javascript:alert(1)']) {
+    // Browsers drop tabs and line breaks from addresses, so "/\t/evil.example" is read as "//evil.example".
+    for (const address of ['https://evil.example/steal', '//evil.example/x', 'javascript:alert(1)', '/\t/evil.example/x', '/\n/evil.example/x', '/\\evil.example/x']) {
       expect((await call(system, '/api/v1/0/pay/order', orderFields(openid, '103', address), token)).body).toEqual({
         code: ResultCode.OrderRejected,
         msg: '支付回跳地址无效',

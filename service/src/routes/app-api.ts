@@ -81,7 +81,10 @@ const optionalText = (call: Call, name: string, max = 200) => call.fields.text(n
  * redirect.
  */
 export function isOwnAddress(address: string, links: Links): boolean {
-  if (address.startsWith('/')) return !address.startsWith('//') && !address.includes('\\')
+  // Browsers drop tabs and line breaks inside an address and read a backslash as "/",
+  // which would turn "/<tab>/host" into the foreign "//host".
+  if (/[\u0000-\u001f\u007f\\]/.test(address)) return false
+  if (address.startsWith('/')) return !address.startsWith('//')
   try {
     return new URL(address).origin === new URL(links.base).origin
   } catch {
