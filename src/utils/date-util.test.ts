@@ -15,12 +15,21 @@ describe('DateUtil.getDateMsByTimeStr', () => {
     expect(DateUtil.getDateMsByTimeStr(text)).toBe(ms)
   })
 
-  it.each(['', 'tomorrow', '2024-13-01', '2023-02-29', '2024-05-32', '2024-05-01 25:00', '2024-5-1', ' 2024-05-01', '2024-05-01Z'])(
-    '%j is not a date',
-    (text) => {
-      expect(DateUtil.getDateMsByTimeStr(text)).toBeNull()
-    },
-  )
+  it.each([
+    '',
+    'tomorrow',
+    '2024-13-01',
+    '2023-02-29',
+    '2024-05-32',
+    '2024-05-01 25:00',
+    '2024-5-1',
+    ' 2024-05-01',
+    '2024-05-01Z',
+    '2024-05-01T10:00+08:60',
+    '2024-05-01T10:00-2400',
+  ])('%j is not a date', (text) => {
+    expect(DateUtil.getDateMsByTimeStr(text)).toBeNull()
+  })
 
   it('reads the clock in epoch milliseconds', () => {
     const before = Date.now()

@@ -7,12 +7,14 @@ function daysInMonth(year: number, month: number): number {
   return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1]
 }
 
-function zoneOffsetMinutes(zone: string): number {
+/** The zone's offset from UTC in minutes; null when its hours or minutes are out of range. */
+function zoneOffsetMinutes(zone: string): number | null {
   if (zone === 'Z' || zone === 'z') return 0
   const sign = zone.startsWith('-') ? -1 : 1
   const digits = zone.slice(1).replace(':', '')
   const hours = Number(digits.slice(0, 2))
   const minutes = digits.length > 2 ? Number(digits.slice(2, 4)) : 0
+  if (hours > 23 || minutes > 59) return null
   return sign * (hours * 60 + minutes)
 }
 
@@ -42,6 +44,7 @@ export class DateUtil {
     if (hour > 23 || minute > 59 || second > 59) return null
     if (zone !== undefined) {
       const offset = zoneOffsetMinutes(zone)
+      if (offset === null) return null
       const utc = new Date(0)
       utc.setUTCFullYear(year, month - 1, day)
       utc.setUTCHours(hour, minute, second, ms)
