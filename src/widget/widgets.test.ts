@@ -8,6 +8,9 @@ import MyInput from './MyInput.vue'
 import InfoDialog from './InfoDialog.vue'
 import BaseDialog from './BaseDialog.vue'
 import { InputFilters } from './text-edit'
+import { pageContextKey } from '../platform/navigator/composables'
+import { NavigationStack } from '../platform/navigator/navigation-stack'
+import { ModalRoute, PageRoute } from '../platform/navigator/route'
 
 const global = { plugins: [Icon] }
 
@@ -143,5 +146,22 @@ describe('BaseDialog', () => {
     await wrapper.find('.base-dialog__button--confirm').trigger('click')
     expect(onPressed).toHaveBeenCalledOnce()
     expect(onCancel).not.toHaveBeenCalled()
+  })
+
+  it('"取消" without onCancel closes its own dialog route and never runs onPressed', async () => {
+    const blank = { render: () => null }
+    const stack = new NavigationStack()
+    void stack.push(new PageRoute({ settings: { name: 'page' }, build: () => ({ component: blank }) }))
+    const dialog = new ModalRoute({ presentation: 'fill', settings: { name: 'dialog' }, build: () => ({ component: blank }) })
+    const closed = stack.push(dialog)
+    const onPressed = vi.fn()
+    const wrapper = mount(BaseDialog, {
+      props: { title: '标题', onPressed },
+      global: { provide: { [pageContextKey as symbol]: stack.contextOf(dialog) } },
+    })
+    await wrapper.find('.base-dialog__button--cancel').trigger('click')
+    expect(stack.routes.map((route) => route.settings.name)).toEqual(['page'])
+    await expect(closed).resolves.toBeUndefined()
+    expect(onPressed).not.toHaveBeenCalled()
   })
 })
