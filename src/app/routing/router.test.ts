@@ -118,6 +118,18 @@ describe('Router.navigateTo', () => {
       RouteNotFoundException,
     )
   })
+
+  it('gives the not-found page of a route without a handler no parameters and the native transition', () => {
+    const { router, stack } = setup()
+    const notFound = vi.fn((_context: unknown, _parameters: RouteParams) => ({ component: StatusPageNotFound }))
+    router.notFoundHandler = new Handler({ handlerFunc: notFound })
+    router.define('/bare/:id', { transitionType: TransitionType.inFromLeft })
+    const route = router.matchRoute(undefined, '/bare/7?k=1').route!
+    void stack.push(route)
+    route.build(stack.contextOf(route)!)
+    expect(notFound.mock.calls[0][1]).toEqual(new Map())
+    expect(route.transition.kind).toBe('android')
+  })
 })
 
 describe('Router.matchRoute', () => {

@@ -102,7 +102,9 @@ export class Router {
    */
   matchRoute(context: NavigationContext | undefined, path: string, options: MatchOptions = {}): RouteMatch {
     const settings = options.routeSettings ?? { name: path }
-    const match = this.tree.matchRoute(path)
+    const found = this.tree.matchRoute(path)
+    // A route defined without a handler serves nothing: its path counts as unmatched throughout.
+    const match = found?.route.handler ? found : null
     const route = match?.route
     const handler = route?.handler ?? this.notFoundHandler
     const transitionType = options.transitionType ?? (route ? route.transitionType : TransitionType.native)
