@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { PortRegistry, PortRegistryError, ReceivePort } from './port-registry'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { PortRegistry, PortRegistryError, randomScope, ReceivePort } from './port-registry'
 import { channelHub, settle } from './test-channels'
 
 const opened: { close(): void }[] = []
@@ -22,6 +22,16 @@ function receiver() {
 
 afterEach(() => {
   for (const item of opened.splice(0)) item.close()
+  vi.unstubAllGlobals()
+})
+
+describe('randomScope', () => {
+  it('works where crypto has no randomUUID (a page served over plain http)', () => {
+    vi.stubGlobal('crypto', { getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto) })
+    const scopes = new Set([randomScope(), randomScope()])
+    expect(scopes.size).toBe(2)
+    for (const scope of scopes) expect(scope).toMatch(/^[0-9a-f]{32}$/)
+  })
 })
 
 describe('PortRegistry', () => {

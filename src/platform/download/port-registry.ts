@@ -187,9 +187,18 @@ export function portRegistryChannelName(scope: string): string {
   return `morvi.port-registry.${scope}`
 }
 
+/**
+ * 128 random bits in hex. Not `crypto.randomUUID`: it exists only in secure
+ * contexts, and the app is also opened over a plain-http LAN address.
+ */
+export function randomScope(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
+}
+
 /** Identifies this page's registry, so two open tabs never exchange reports. */
 export function portRegistryScope(): string {
-  pageScope ??= crypto.randomUUID()
+  pageScope ??= randomScope()
   return pageScope
 }
 
