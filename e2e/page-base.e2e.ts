@@ -1,6 +1,6 @@
 import type { Browser, Page, Route } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openAppPage, saveScreenshot, toast, type AppPage } from './support/app-page'
+import { openAppPage, unexpectedProblems, saveScreenshot, toast, type AppPage } from './support/app-page'
 import { browserAvailable, launchBrowser } from './support/browser'
 import { transitionsDone } from './support/navigation'
 import { startAppServer, type AppServer } from './support/server'
@@ -32,7 +32,7 @@ describe.skipIf(!browserAvailable)('page base', () => {
 
   afterEach(async () => {
     await app?.page.context().close()
-    expect(app?.problems.filter((problem) => !expectedProblems.some((pattern) => pattern.test(problem)))).toEqual([])
+    expect(unexpectedProblems(app, expectedProblems)).toEqual([])
     app = undefined
     expectedProblems = []
   })

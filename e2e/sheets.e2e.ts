@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { openAppPage, routeNames, saveScreenshot, type AppPage } from './support/app-page'
+import { openAppPage, unexpectedProblems, routeNames, saveScreenshot, type AppPage } from './support/app-page'
 import { browserAvailable, launchBrowser } from './support/browser'
 import { transitionsDone } from './support/navigation'
 import { startAppServer, type AppServer } from './support/server'
@@ -33,7 +33,7 @@ describe.skipIf(!browserAvailable)('start-up sheets', () => {
 
   afterEach(async () => {
     await app?.page.context().close()
-    expect(app?.problems.filter((problem) => !expectedProblems.some((pattern) => pattern.test(problem)))).toEqual([])
+    expect(unexpectedProblems(app, expectedProblems)).toEqual([])
     app = undefined
   })
 

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ConvertUtils } from '../src/utils/convert-utils'
-import { openAppPage, routeNames, saveScreenshot, toast, type AppPage } from './support/app-page'
+import { openAppPage, unexpectedProblems, routeNames, saveScreenshot, toast, type AppPage } from './support/app-page'
 import { browserAvailable, launchBrowser } from './support/browser'
 import { hostBack, hostMethods, installFakeHost } from './support/fake-host'
 import { startAppServer, type AppServer } from './support/server'
@@ -30,7 +30,7 @@ describe.skipIf(!browserAvailable)('start-up and home shell', () => {
 
   afterEach(async () => {
     await app?.page.context().close()
-    expect(app?.problems.filter((problem) => !expectedProblems.some((pattern) => pattern.test(problem)))).toEqual([])
+    expect(unexpectedProblems(app, expectedProblems)).toEqual([])
     app = undefined
   })
 

@@ -31,6 +31,11 @@ export async function openAppPage(browser: Browser, url: string, prepare?: (page
   return { page, problems }
 }
 
+/** The problems the page recorded that none of the expected patterns explain. */
+export function unexpectedProblems(app: AppPage | undefined, expected: RegExp[]): string[] | undefined {
+  return app?.problems.filter((problem) => !expected.some((pattern) => pattern.test(problem)))
+}
+
 /** The route names on the stack, bottom to top, as the rendered layers carry them. */
 export function routeNames(page: Page): Promise<string[]> {
   return page.$$eval('.nav-host > .nav-layer', (layers) =>
