@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { cpSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -33,7 +34,10 @@ const SOURCES = ['src', 'public', 'config']
  */
 export async function startAppServer(options: AppServerOptions = {}): Promise<AppServer> {
   const harness = options.harness
-  const outDir = join(tmpdir(), harness ? `game-box-e2e-${harness.replace(/[^a-z0-9]+/gi, '-')}` : 'game-box-e2e-app')
+  // One build folder per checkout, so that two checkouts testing at once never share one.
+  const checkout = createHash('sha256').update(PROJECT_ROOT).digest('hex').slice(0, 8)
+  const name = harness ? harness.replace(/[^a-z0-9]+/gi, '-') : 'app'
+  const outDir = join(tmpdir(), `game-box-e2e-${checkout}-${name}`)
   await buildClient(
     harness ? { root: harness, outDir, inputs: [harness, ...SOURCES] } : { root: '.', outDir, inputs: ['index.html', ...SOURCES] },
   )

@@ -1,5 +1,6 @@
 import type { BaseEntity } from '../net/base-entity'
 import { CancelToken } from '../net/cancel-token'
+import type { Endpoint } from '../constant'
 import type { DataKind, DataOf } from '../net/entity-factory'
 import { HttpUtils, type ErrorCallback, type Method, type SuccessCallback } from '../net/http-utils'
 import { ErrorCode, ErrorMessage } from '../net/net-error'
@@ -31,6 +32,13 @@ export interface PageFutureOptions<K extends DataKind | undefined = undefined> {
   cancelToken?: CancelToken
   method?: Method
 }
+
+/** The data kind an endpoint entry names: its record, or none. */
+export type EndpointData<E extends Endpoint> = E['record'] extends DataKind ? E['record'] : undefined
+
+/** What a call through an endpoint entry takes: the entry already knows the base-URL kind and the record. */
+export type EndpointRequestOptions<E extends Endpoint> = Omit<PageRequestOptions<EndpointData<E>>, 'type' | 'record'>
+export type EndpointFutureOptions<E extends Endpoint> = Omit<PageFutureOptions<EndpointData<E>>, 'type' | 'record'>
 
 /**
  * Sends a page's requests with the standard feedback: the progress
@@ -64,6 +72,27 @@ export class BasePagePresenter<V extends IMvpView = IMvpView> implements IPresen
         if (onSuccess && this.view.getContext()) onSuccess(data)
       },
       onError: (code, msg) => (token.isCancelled ? cancelled() : this._onError(code, msg, onError)),
+    })
+  }
+
+  /** `requestNetwork` for an entry of `endpoints`: its path, base-URL kind and record come from the entry. */
+  request<E extends Endpoint>(endpoint: E, options: EndpointRequestOptions<E> = {}): Promise<void> {
+    return this.requestNetwork<EndpointData<E>>(endpoint.path, {
+      ...options,
+      type: endpoint.kind,
+      record: endpoint.record as EndpointData<E>,
+    })
+  }
+
+  /** `requestNetworkWithFuture` for an entry of `endpoints`. */
+  requestWithFuture<E extends Endpoint>(
+    endpoint: E,
+    options: EndpointFutureOptions<E> = {},
+  ): Promise<BaseEntity<DataOf<EndpointData<E>>>> {
+    return this.requestNetworkWithFuture<EndpointData<E>>(endpoint.path, {
+      ...options,
+      type: endpoint.kind,
+      record: endpoint.record as EndpointData<E>,
     })
   }
 
