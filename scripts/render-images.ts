@@ -11,8 +11,8 @@
  * gradient at that size weighs five times more for no visible gain.
  */
 import { spawnSync } from 'node:child_process'
-import { readFile, readdir, writeFile } from 'node:fs/promises'
-import { basename, join } from 'node:path'
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises'
+import { basename, dirname, join } from 'node:path'
 import { chromium } from 'playwright-core'
 
 const sourceDir = join(import.meta.dirname, '..', 'assets-src', 'image')
@@ -23,6 +23,11 @@ const density: Record<string, number> = {
   // The launcher icon is authored at its 192 px size.
   icon: 1,
 }
+
+/** Further sizes of a picture, for the web app manifest (an installed app wants a 512 px icon). */
+const extraSizes: Array<{ source: string; file: string; scale: number }> = [
+  { source: 'icon', file: join(import.meta.dirname, '..', 'public', 'pwa', 'icon-512.png'), scale: 512 / 192 },
+]
 
 function svgSize(svg: string, name: string): { width: number; height: number } {
   const root = /<svg\b[^>]*>/.exec(svg)?.[0] ?? ''
@@ -58,6 +63,18 @@ async function main(): Promise<void> {
       quantise(join(targetDir, `${name}.png`))
       console.log(`${name}.png  ${width * scale}×${height * scale}`)
       await context.close()
+      for (const extra of extraSizes.filter((entry) => entry.source === name)) {
+        const big = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: extra.scale })
+        const bigPage = await big.newPage()
+        await bigPage.setContent(
+          `<!doctype html><html><body style="margin:0;background:transparent;overflow:hidden">${svg}</body></html>`,
+        )
+        await mkdir(dirname(extra.file), { recursive: true })
+        await writeFile(extra.file, await bigPage.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } }))
+        quantise(extra.file)
+        console.log(`${extra.file}  ${Math.round(width * extra.scale)}×${Math.round(height * extra.scale)}`)
+        await big.close()
+      }
     }
   } finally {
     await browser.close()

@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import MyApp, { _initRouter } from './app/MyApp.vue'
 import { initDownloadManager } from './platform/download'
+import { registerAppServiceWorker } from './platform/service-worker'
 import './styles/index.css'
 import { PlatformUtils } from './utils/platform-utils'
 
@@ -15,6 +16,7 @@ export async function main(): Promise<void> {
   const router = _initRouter()
   createApp(MyApp, { router }).mount('#app')
   PlatformUtils.androidSystemUiOverlayStyle()
+  if (import.meta.env.PROD) registerAppServiceWorker()
 }
 
 void main()

@@ -76,7 +76,11 @@ describe('start-up values', () => {
 })
 
 describe('SplashFlow', () => {
-  function flowWith(answer: InitModule | null, config: Promise<string> = Promise.resolve('{"apppacketid":"1001","appid":"10","x":1}')) {
+  function flowWith(
+    answer: InitModule | null,
+    config: Promise<string> = Promise.resolve('{"apppacketid":"1001","appid":"10","x":1}'),
+    extra: Partial<SplashEnvironment> = {},
+  ) {
     const calls: string[] = []
     let leave: (() => void) | null = null
     const env: SplashEnvironment = {
@@ -97,6 +101,7 @@ describe('SplashFlow', () => {
       closeSheet: () => calls.push('close sheet'),
       openHome: (path) => calls.push(`home ${path.slice(0, 16)}`),
       log: (line) => calls.push(line),
+      ...extra,
     }
     return { flow: new SplashFlow(env), calls, leave: () => leave?.() }
   }
@@ -130,6 +135,17 @@ describe('SplashFlow', () => {
     expect(calls.slice(3)).toEqual([shown, 'close sheet'])
     vi.advanceTimersByTime(1000)
     expect(calls.slice(3)).toEqual([shown, 'close sheet', 'home /game/main?data='])
+  })
+
+  it('starts fetching the home shell as soon as the answer arrives, and never without one', async () => {
+    const prefetched: number[] = []
+    const config = () => Promise.resolve('{"apppacketid":"1001","appid":"10"}')
+    const answered = flowWith(init(), config(), { prefetchHome: () => prefetched.push(0) })
+    const failed = flowWith(null, config(), { prefetchHome: () => prefetched.push(1) })
+    await answered.flow.start()
+    await failed.flow.start()
+    expect(prefetched).toEqual([0])
+    expect(answered.calls.some((call) => call.startsWith('home'))).toBe(false)
   })
 
   it('sends nothing when the configuration asset cannot be read', async () => {

@@ -81,6 +81,8 @@ export interface SplashEnvironment {
   closeSheet(): void
   /** Opens `path` in place of every page (the start-up page included). */
   openHome(path: string): void
+  /** Starts fetching the home shell's code, so that it is ready when the start-up delay ends. */
+  prefetchHome?(): void
   log(line: string): void
 }
 
@@ -123,6 +125,8 @@ export class SplashFlow {
 
   private onAnswer(init: InitModule): void {
     applyInitAnswer(init)
+    // Every branch ends at the home shell; its code loads while the delay or the sheet runs.
+    this.env.prefetchHome?.()
     const step = nextStep(init)
     const leave = () => {
       this.env.closeSheet()
