@@ -16,7 +16,8 @@ export async function main(): Promise<void> {
   const router = _initRouter()
   createApp(MyApp, { router }).mount('#app')
   PlatformUtils.androidSystemUiOverlayStyle()
-  if (import.meta.env.PROD) registerAppServiceWorker()
+  // Built pages only: the development server (hot reload) serves no service worker.
+  if (!import.meta.hot) registerAppServiceWorker()
 }
 
 void main()
