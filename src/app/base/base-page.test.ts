@@ -5,7 +5,9 @@ import { MemoryPrefsBackend } from '../../platform/storage'
 import { Routes } from '../../routes/routes'
 import { SpUtil } from '../../utils/sp-util'
 import { Application } from '../application'
-import { Constant } from '../constant'
+import { Constant, endpoints } from '../constant'
+import { CheckModuleModule } from '../module/check-code-module'
+import { GiftCodeModule } from '../module/gift-code-module'
 import { envelopeText } from '../module/testing/fixtures'
 import { HttpUtils } from '../net/http-utils'
 import { setNetLogSink } from '../net/net-log'
@@ -207,5 +209,51 @@ describe('BasePagePresenter', () => {
     expect([entity.code, entity.msg]).toEqual([1001, '参数错误'])
     expect(names()).toEqual(['home', '/test'])
     expect(toasts).toEqual([])
+  })
+})
+
+describe('BasePagePresenter through an endpoint entry', () => {
+  beforeEach(() => {
+    Constant.operationDomain = 'http://op.test/'
+    Constant.userCenterDomain = 'http://uc.test/'
+  })
+
+  afterEach(() => {
+    Constant.operationDomain = null
+    Constant.userCenterDomain = null
+  })
+
+  it.each([
+    ['game_box_gift_code', 'http://op.test/1_0/gift/code', { code: 'GIFT-1' }, GiftCodeModule],
+    ['phone_code_check', 'http://uc.test/1_0/comm/checkcode', { status: 1 }, CheckModuleModule],
+  ] as const)('request(endpoints.%s) goes to %s and decodes the entry\'s record', async (name, url, data, record) => {
+    const endpoint = endpoints[name]
+    const { state } = pageUnderTest()
+    service.replies.push(envelopeText(data))
+    const onSuccess = vi.fn()
+    await state.presenter.request(endpoint, { params: { gid: '7' }, onSuccess })
+    expect(service.requests.map((request) => request.url)).toEqual([url])
+    expect(JSON.parse(service.requests[0].body)).toMatchObject({ gid: '7' })
+    expect(onSuccess.mock.calls[0][0]).toBeInstanceOf(record)
+    expect(onSuccess.mock.calls[0][0]).toMatchObject(data)
+  })
+
+  it('request of an entry without a record hands over no data', async () => {
+    const { state } = pageUnderTest()
+    service.replies.push(envelopeText({ sent: 1 }))
+    const onSuccess = vi.fn()
+    await state.presenter.request(endpoints.phone_code, { onSuccess })
+    expect(service.requests[0].url).toBe('http://uc.test/1_0/comm/validatecode')
+    expect(onSuccess).toHaveBeenCalledWith(null)
+  })
+
+  it("requestWithFuture goes to the entry's base and returns its record in the envelope", async () => {
+    const { state, names } = pageUnderTest()
+    service.replies.push(envelopeText({ code: 'GIFT-2' }))
+    const entity = await state.presenter.requestWithFuture(endpoints.game_box_gift_code, { params: { gid: '7' } })
+    expect(service.requests[0].url).toBe('http://op.test/1_0/gift/code')
+    expect(entity.data).toBeInstanceOf(GiftCodeModule)
+    expect(entity.data?.code).toBe('GIFT-2')
+    expect(names()).toEqual(['home', '/test'])
   })
 })
