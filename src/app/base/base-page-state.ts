@@ -1,9 +1,9 @@
 import type { NavigationContext } from '../../platform/navigator/page-context'
 import type { ModalRoute, Page } from '../../platform/navigator/route'
-import { AccountRouter } from '../../routes/account-router'
 import { showTransparentDialog } from '../../utils/utils'
 import { DataManager } from '../data-manager'
 import type { IMvpView } from '../mvp/mvp-view'
+import { loginPath } from '../routing/login-path'
 import { NavigatorUtils } from '../routing/navigator-utils'
 import { BasePagePresenter } from './base-page-presenter'
 
@@ -113,7 +113,7 @@ export class BasePageState<P extends BasePagePresenter = BasePagePresenter> impl
     }
     const context = this.getContext()
     if (!context) return
-    NavigatorUtils.pushResult(context, AccountRouter.accountLogin, () => {
+    NavigatorUtils.pushResult(context, loginPath, () => {
       console.log('accountLogin value')
       this.redraw()
     })

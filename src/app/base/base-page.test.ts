@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NavigationStack } from '../../platform/navigator/navigation-stack'
 import { PageRoute, type Route } from '../../platform/navigator/route'
 import { MemoryPrefsBackend } from '../../platform/storage'
-import { Routes } from '../../routes/routes'
 import { SpUtil } from '../../utils/sp-util'
 import { Application } from '../application'
 import { Constant, endpoints } from '../constant'
@@ -11,6 +10,8 @@ import { GiftCodeModule } from '../module/gift-code-module'
 import { envelopeText } from '../module/testing/fixtures'
 import { HttpUtils } from '../net/http-utils'
 import { setNetLogSink } from '../net/net-log'
+import { Handler } from '../routing/app-route'
+import { loginPath } from '../routing/login-path'
 import { Router } from '../routing/router'
 import { BasePageState } from './base-page-state'
 import { fakeService, type FakeService } from './testing/fake-service'
@@ -50,7 +51,7 @@ beforeEach(async () => {
   SpUtil.configure(() => new MemoryPrefsBackend())
   await SpUtil.getInstance()
   const router = new Router({ platform: 'android' })
-  Routes.configureRoutes(router)
+  router.define(loginPath, { handler: new Handler({ handlerFunc: () => ({ component: blank }) }) })
   Application.router = router
 })
 
