@@ -1,3 +1,4 @@
+import { clearFocus } from '../../platform/navigator/focus'
 import type { NavigationContext } from '../../platform/navigator/page-context'
 import type { ModalRoute, Page } from '../../platform/navigator/route'
 import { showTransparentDialog } from '../../utils/utils'
@@ -23,12 +24,6 @@ export interface PageStateOptions<P extends BasePagePresenter> {
 
 /** A token longer than this counts as logged in. */
 const MIN_TOKEN_LENGTH = 10
-
-function clearFocus(): void {
-  if (typeof document === 'undefined') return
-  const focused = document.activeElement as (Element & { blur?: () => void }) | null
-  focused?.blur?.()
-}
 
 /**
  * The view side of a presenter-view page, bound to the page's life: once
