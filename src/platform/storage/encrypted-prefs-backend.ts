@@ -23,6 +23,7 @@ export interface EncryptedPrefsOptions {
 }
 
 const FORMAT = 'v1'
+/** AES-GCM's standard 96-bit nonce, drawn afresh for every write. */
 const IV_BYTES = 12
 
 export class EncryptedPrefsBackend implements PrefsBackend {
