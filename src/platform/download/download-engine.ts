@@ -5,7 +5,6 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import {
-  DownloadError,
   DownloadTaskStatus,
   type DownloadCallback,
   type WorkerAnswer,
@@ -54,14 +53,6 @@ export class ProgressThrottle {
     this.last = now
     return now
   }
-}
-
-/** Checks and normalises an expected SHA-256 given as 64 hex digits (either case). */
-export function parseSha256Hex(text: string): string {
-  if (!/^[0-9a-fA-F]{64}$/.test(text)) {
-    throw new DownloadError('bad-checksum', 'sha256 must be 64 hexadecimal digits')
-  }
-  return text.toLowerCase()
 }
 
 /** Hashes a download chunk by chunk as it streams in. */

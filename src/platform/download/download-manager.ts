@@ -1,9 +1,9 @@
 import { hostBridge, type HostBridge } from '../host/host-bridge'
-import { parseSha256Hex } from './download-engine'
 import {
   callbackHandleOf,
   DownloadError,
   parseHostDownloadEvent,
+  parseSha256Hex,
   readWorkerAnswer,
   type DownloadCallback,
   type WorkerRequest,

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { ProgressThrottle, StreamingSha256, parseContentLength, parseSha256Hex, percentOf } from './download-engine'
-import { DownloadError, DownloadReportError, DownloadTaskStatus, parseDownloadReport, parseHostDownloadEvent } from './download-task'
+import { ProgressThrottle, StreamingSha256, parseContentLength, percentOf } from './download-engine'
+import {
+  DownloadError,
+  DownloadReportError,
+  DownloadTaskStatus,
+  parseDownloadReport,
+  parseHostDownloadEvent,
+  parseSha256Hex,
+} from './download-task'
 import { opfsPathSegments, packageFileName, packageFilePath } from './opfs'
 
 describe('package file names', () => {

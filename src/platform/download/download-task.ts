@@ -49,6 +49,14 @@ export function isDownloadError(error: unknown): error is DownloadError {
   return error instanceof DownloadError
 }
 
+/** Checks and normalises an expected SHA-256 given as 64 hex digits (either case). */
+export function parseSha256Hex(text: string): string {
+  if (!/^[0-9a-fA-F]{64}$/.test(text)) {
+    throw new DownloadError('bad-checksum', 'sha256 must be 64 hexadecimal digits')
+  }
+  return text.toLowerCase()
+}
+
 /** A report or event whose shape is not the agreed one. */
 export class DownloadReportError extends Error {
   override readonly name = 'DownloadReportError'
