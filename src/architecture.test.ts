@@ -62,7 +62,7 @@ interface SourceFile {
   text: string
 }
 
-/** Every import that breaks the layers, as "file → target (from layer → to layer)". */
+/** Every import that breaks the layers, as "file imports specifier (from layer → to layer)". */
 function layerViolations(files: readonly SourceFile[]): string[] {
   const violations: string[] = []
   for (const file of files) {
