@@ -72,36 +72,15 @@ export const endpoints = {
 
 export type EndpointName = keyof typeof endpoints
 
-/** Endpoint paths, page size, storage keys, the signing key and the values received at run time. */
-export class Constant {
-  static readonly init = endpoints.init.path
-  static readonly game_box_login = endpoints.game_box_login.path
-  static readonly game_box_type = endpoints.game_box_type.path
-  static readonly game_box_order = endpoints.game_box_order.path
-  static readonly game_box_game_repotr = endpoints.game_box_game_repotr.path
-  static readonly game_box_list = endpoints.game_box_list.path
-  static readonly game_box_game_my = endpoints.game_box_game_my.path
-  static readonly game_box_search = endpoints.game_box_search.path
-  static readonly game_box_search_wordsy = endpoints.game_box_search_wordsy.path
-  static readonly game_box_detail = endpoints.game_box_detail.path
-  static readonly game_box_category = endpoints.game_box_category.path
-  static readonly game_box_open_service = endpoints.game_box_open_service.path
-  static readonly game_box_gift = endpoints.game_box_gift.path
-  static readonly game_box_gift_code = endpoints.game_box_gift_code.path
-  static readonly game_box_game_info = endpoints.game_box_game_info.path
-  static readonly phone_code = endpoints.phone_code.path
-  static readonly phone_code_check = endpoints.phone_code_check.path
-  static readonly phone_login = endpoints.phone_login.path
-  static readonly account_login = endpoints.account_login.path
-  static readonly img_validate_code = endpoints.img_validate_code.path
-  static readonly account_register = endpoints.account_register.path
-  static readonly phone_reset = endpoints.phone_reset.path
-  static readonly account_auth = endpoints.account_auth.path
-  static readonly phone_bind = endpoints.phone_bind.path
-  static readonly resetbindphone = endpoints.resetbindphone.path
-  static readonly account_change = endpoints.account_change.path
-  static readonly account_info = endpoints.account_info.path
+/** The path of every endpoint under its own name: `Constant.init` is `endpoints.init.path`. */
+export type EndpointPaths = { readonly [N in EndpointName]: (typeof endpoints)[N]['path'] }
 
+const endpointPaths = Object.fromEntries(
+  Object.entries(endpoints).map(([name, entry]) => [name, entry.path]),
+) as EndpointPaths
+
+/** Page size, storage keys, the signing key and the values received at run time. */
+class ConstantValues {
   /** Page size of the paged lists, sent as `maxcount`. */
   static readonly listCount = '8'
 
@@ -123,3 +102,6 @@ export class Constant {
   /** Help page address; "" until the initialisation answer arrives. */
   static faqurl = ''
 }
+
+/** Endpoint paths (taken from `endpoints`), page size, storage keys, the signing key and the values received at run time. */
+export const Constant = Object.assign(ConstantValues, endpointPaths)

@@ -1,3 +1,4 @@
+import { loginPath } from '../app/routing/login-path'
 import type { Router } from '../app/routing/router'
 import { plain } from './route-params'
 import type { IRouterProvider } from './router-provider'
@@ -5,7 +6,7 @@ import { screenHandler, type ScreenSpec } from './screen-route'
 
 /** The account routes. */
 export class AccountRouter implements IRouterProvider {
-  static readonly accountLogin = '/account/login'
+  static readonly accountLogin = loginPath
   static readonly accountLoginPw = '/account/login/pw'
   static readonly accountRegister = '/account/register'
   static readonly accountForget = '/account/forget'

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { RouteTree } from '../app/routing/route-tree'
 import { Router } from '../app/routing/router'
 import { NavigationStack } from '../platform/navigator/navigation-stack'
 import type { Page } from '../platform/navigator/route'
@@ -88,5 +89,34 @@ describe('Routes.configureRoutes', () => {
 
   it.each(['/game', '/account', '/account/bind/extra', '/game/detail/', '/nowhere'])('shows the not-found page for %s', (path) => {
     expect(open(path).component).toBe(StatusPageNotFound)
+  })
+})
+
+describe('the route tree over the app table', () => {
+  const APP_PATHS = [
+    ...Object.values(GameRouter).filter((value) => typeof value === 'string'),
+    ...Object.values(AccountRouter).filter((value) => typeof value === 'string'),
+  ] as string[]
+
+  function matchOf(tree: RouteTree<{ path: string }>, path: string) {
+    const match = tree.matchRoute(path)
+    return match && { route: match.route.path, params: [...match.parameters] }
+  }
+
+  it('serves the application table by exact path and rejects near misses', () => {
+    const tree = new RouteTree<{ path: string }>()
+    for (const path of APP_PATHS) tree.addRoute({ path })
+    for (const path of APP_PATHS) expect(matchOf(tree, path)?.route).toBe(path)
+    expect(matchOf(tree, '/account/bind?phone=&code=')).toEqual({
+      route: '/account/bind',
+      params: [
+        ['phone', ['']],
+        ['code', ['']],
+      ],
+    })
+    expect(matchOf(tree, '/game/detail?data=[1]&data=[2]')?.params).toEqual([['data', ['[1]', '[2]']]])
+    for (const path of ['/game', '/account', '/account/bind/extra', '/game/list']) {
+      expect(tree.matchRoute(path)).toBeNull()
+    }
   })
 })

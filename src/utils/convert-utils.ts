@@ -1,6 +1,6 @@
 import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
-import { bytesToBase64 } from './base64'
+import { bytesToBase64 } from '../platform/base64'
 import { DecodeError } from './decode-error'
 import { jsonKind, parseJson, Real, stringifyJson } from './json-codec'
 import type { JsonObject, JsonValue } from './json-codec'

@@ -1,5 +1,29 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { useSecondsCountdown, type SecondsCountdown } from './seconds-countdown'
 import { CODE_BUTTON_IDLE, VercodeTimer, type CodeRequestCallbacks, type VercodeTimerOptions } from './vercode-timer'
+
+/** The count turns on animation frames: a change shows within one frame of its moment. */
+const FRAME_MS = 16
+
+const unmounts: Array<() => void> = []
+
+/** A countdown living in a mounted component, as in the button. */
+function mountedCountdown(): SecondsCountdown {
+  let countdown!: SecondsCountdown
+  const wrapper = mount(
+    defineComponent({
+      setup() {
+        countdown = useSecondsCountdown()
+        return () => null
+      },
+    }),
+  )
+  unmounts.push(() => wrapper.unmount())
+  return countdown
+}
 
 interface Harness {
   timer: VercodeTimer
@@ -19,14 +43,17 @@ function codeButton(overrides: Partial<VercodeTimerOptions> = {}): Harness {
     send: (fields, callbacks) => sent.push({ fields, callbacks }),
     closeProgress,
     toast: (text) => toasts.push(text),
-    onChange: () => {},
+    countdown: mountedCountdown(),
     ...overrides,
   })
   return { timer, sent, toasts, closeProgress }
 }
 
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  for (const unmount of unmounts.splice(0)) unmount()
+  vi.useRealTimers()
+})
 
 describe('VercodeTimer', () => {
   it.each(['1380013800', '138001380001', ''])('refuses the phone %j and sends nothing', (phone) => {
@@ -49,25 +76,41 @@ describe('VercodeTimer', () => {
     expect(sent).toHaveLength(1)
     expect(timer.text).toBe(CODE_BUTTON_IDLE)
     sent[0].callbacks.onSuccess()
+    const sentAt = Date.now()
+    /** Moves the clock to `ms` after the code was sent. */
+    const at = (ms: number) => vi.advanceTimersByTime(sentAt + ms - Date.now())
     expect(closeProgress).toHaveBeenCalledOnce()
     expect(toasts).toEqual(['验证码发送成功'])
     expect(timer.text).toBe('60 s')
-    vi.advanceTimersByTime(1000)
+    at(1000 - FRAME_MS)
+    expect(timer.text).toBe('60 s')
+    at(1000 + FRAME_MS)
     expect(timer.text).toBe('59 s')
     timer.tap()
     expect(sent).toHaveLength(1)
-    vi.advanceTimersByTime(58_000)
+    at(59_000 + FRAME_MS)
     expect(timer.text).toBe('1 s')
-    vi.advanceTimersByTime(999)
+    at(60_000 - FRAME_MS)
     expect(timer.text).toBe('1 s')
-    vi.advanceTimersByTime(1)
+    timer.tap()
+    expect(sent).toHaveLength(1)
+    at(60_000 + FRAME_MS)
     expect(timer.text).toBe(CODE_BUTTON_IDLE)
     timer.tap()
     expect(sent).toHaveLength(2)
     sent[1].callbacks.onSuccess()
     expect(timer.text).toBe('60 s')
-    vi.advanceTimersByTime(1000)
+    vi.advanceTimersByTime(1000 + FRAME_MS)
     expect(timer.text).toBe('59 s')
+  })
+
+  it('follows the clock: a count that missed its frames in the background shows the second it is at', () => {
+    const { timer, sent } = codeButton()
+    timer.tap()
+    sent[0].callbacks.onSuccess()
+    vi.setSystemTime(Date.now() + 30_000)
+    vi.advanceTimersByTime(FRAME_MS)
+    expect(timer.text).toBe('30 s')
   })
 
   it('stays usable at once after a failed request', () => {

@@ -1,3 +1,5 @@
+import type { SecondsCountdown } from './seconds-countdown'
+
 /** Seconds a sent code blocks the next request. */
 export const COUNTDOWN_SECONDS = 60
 /** Delay of the request the bound-phone check sends by itself once the button shows. */
@@ -30,29 +32,27 @@ export interface VercodeTimerOptions {
   send(fields: Record<string, string>, callbacks: CodeRequestCallbacks): void
   closeProgress(): void
   toast(text: string): void
-  /** The count changed. */
-  onChange(countdown: number): void
+  /** The running count (`useSecondsCountdown` in the button). */
+  countdown: SecondsCountdown
 }
 
 /**
  * The verification-code button's rules: a tap checks the phone and asks for
  * a code; a sent code starts a 60-second countdown during which nothing is
- * sent. Free of the view so that it runs under fake timers.
+ * sent. The count itself is the countdown it is given.
  */
 export class VercodeTimer {
-  private count = 0
-  private timer: ReturnType<typeof setInterval> | null = null
   private autoTimer: ReturnType<typeof setTimeout> | null = null
   private disposed = false
 
   constructor(private readonly options: VercodeTimerOptions) {}
 
   get countdown(): number {
-    return this.count
+    return this.options.countdown.seconds
   }
 
   get text(): string {
-    return codeButtonText(this.count)
+    return codeButtonText(this.countdown)
   }
 
   /** Called once the button shows: without a phone field, kind "3" asks for a code by itself after 100 ms. */
@@ -74,7 +74,7 @@ export class VercodeTimer {
   }
 
   requestCode(): void {
-    if (this.disposed || this.count !== 0) return
+    if (this.disposed || this.countdown !== 0) return
     const fields = { type: this.options.type, phone: this.options.phone() ?? this.options.storedPhone() }
     this.options.send(fields, {
       onSuccess: () => {
@@ -86,32 +86,17 @@ export class VercodeTimer {
     })
   }
 
-  /** Starts a fresh 60-second count; one timer ticks while any count runs. */
+  /** Starts a fresh 60-second count. */
   startCountdown(): void {
     if (this.disposed) return
-    this.set(COUNTDOWN_SECONDS)
-    this.timer ??= setInterval(() => {
-      if (this.count >= 1) this.set(this.count - 1)
-      else this.stopTimer()
-    }, 1000)
+    this.options.countdown.start(COUNTDOWN_SECONDS)
   }
 
   /** Stops the timers and returns the count to 0. */
   dispose(): void {
     this.disposed = true
-    this.stopTimer()
+    this.options.countdown.stop()
     if (this.autoTimer !== null) clearTimeout(this.autoTimer)
     this.autoTimer = null
-    this.count = 0
-  }
-
-  private set(count: number): void {
-    this.count = count
-    this.options.onChange(count)
-  }
-
-  private stopTimer(): void {
-    if (this.timer !== null) clearInterval(this.timer)
-    this.timer = null
   }
 }

@@ -7,30 +7,25 @@ import { ErrorCode, ErrorMessage } from '../net/net-error'
 import type { IMvpView } from '../mvp/mvp-view'
 import type { IPresenter } from '../mvp/mvp-presenter'
 
-export interface PageRequestOptions<K extends DataKind | undefined = undefined> {
+export interface PageFutureOptions<K extends DataKind | undefined = undefined> {
   /** Base-URL kind: 1 application API, 2 operation domain, 3 user-centre domain. */
   type: number
   /** The call's own fields, in the order they are sent. */
   params?: Record<string, string>
   /** What the answer's `data` decodes into; none means no data. */
   record?: K
+  /** Default: the presenter's own token, cancelled when the page leaves. */
+  cancelToken?: CancelToken
+  method?: Method
+}
+
+export interface PageRequestOptions<K extends DataKind | undefined = undefined> extends PageFutureOptions<K> {
   /** Show the progress indicator while the request runs; default true. */
   isShow?: boolean
   /** Close the indicator when the answer is a success; default true (an error always closes it). */
   isClose?: boolean
   onSuccess?: SuccessCallback<K>
   onError?: ErrorCallback
-  /** Default: the presenter's own token, cancelled when the page leaves. */
-  cancelToken?: CancelToken
-  method?: Method
-}
-
-export interface PageFutureOptions<K extends DataKind | undefined = undefined> {
-  type: number
-  params?: Record<string, string>
-  record?: K
-  cancelToken?: CancelToken
-  method?: Method
 }
 
 /** The data kind an endpoint entry names: its record, or none. */

@@ -1,9 +1,10 @@
+import { clearFocus } from '../../platform/navigator/focus'
 import type { NavigationContext } from '../../platform/navigator/page-context'
 import type { ModalRoute, Page } from '../../platform/navigator/route'
-import { AccountRouter } from '../../routes/account-router'
 import { showTransparentDialog } from '../../utils/utils'
 import { DataManager } from '../data-manager'
 import type { IMvpView } from '../mvp/mvp-view'
+import { loginPath } from '../routing/login-path'
 import { NavigatorUtils } from '../routing/navigator-utils'
 import { BasePagePresenter } from './base-page-presenter'
 
@@ -23,12 +24,6 @@ export interface PageStateOptions<P extends BasePagePresenter> {
 
 /** A token longer than this counts as logged in. */
 const MIN_TOKEN_LENGTH = 10
-
-function clearFocus(): void {
-  if (typeof document === 'undefined') return
-  const focused = document.activeElement as (Element & { blur?: () => void }) | null
-  focused?.blur?.()
-}
 
 /**
  * The view side of a presenter-view page, bound to the page's life: once
@@ -113,7 +108,7 @@ export class BasePageState<P extends BasePagePresenter = BasePagePresenter> impl
     }
     const context = this.getContext()
     if (!context) return
-    NavigatorUtils.pushResult(context, AccountRouter.accountLogin, () => {
+    NavigatorUtils.pushResult(context, loginPath, () => {
       console.log('accountLogin value')
       this.redraw()
     })

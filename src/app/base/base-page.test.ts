@@ -2,13 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NavigationStack } from '../../platform/navigator/navigation-stack'
 import { PageRoute, type Route } from '../../platform/navigator/route'
 import { MemoryPrefsBackend } from '../../platform/storage'
-import { Routes } from '../../routes/routes'
 import { SpUtil } from '../../utils/sp-util'
 import { Application } from '../application'
-import { Constant } from '../constant'
+import { Constant, endpoints } from '../constant'
+import { CheckModuleModule } from '../module/check-code-module'
+import { GiftCodeModule } from '../module/gift-code-module'
 import { envelopeText } from '../module/testing/fixtures'
 import { HttpUtils } from '../net/http-utils'
 import { setNetLogSink } from '../net/net-log'
+import { Handler } from '../routing/app-route'
+import { loginPath } from '../routing/login-path'
 import { Router } from '../routing/router'
 import { BasePageState } from './base-page-state'
 import { fakeService, type FakeService } from './testing/fake-service'
@@ -48,7 +51,7 @@ beforeEach(async () => {
   SpUtil.configure(() => new MemoryPrefsBackend())
   await SpUtil.getInstance()
   const router = new Router({ platform: 'android' })
-  Routes.configureRoutes(router)
+  router.define(loginPath, { handler: new Handler({ handlerFunc: () => ({ component: blank }) }) })
   Application.router = router
 })
 
@@ -207,5 +210,51 @@ describe('BasePagePresenter', () => {
     expect([entity.code, entity.msg]).toEqual([1001, '参数错误'])
     expect(names()).toEqual(['home', '/test'])
     expect(toasts).toEqual([])
+  })
+})
+
+describe('BasePagePresenter through an endpoint entry', () => {
+  beforeEach(() => {
+    Constant.operationDomain = 'http://op.test/'
+    Constant.userCenterDomain = 'http://uc.test/'
+  })
+
+  afterEach(() => {
+    Constant.operationDomain = null
+    Constant.userCenterDomain = null
+  })
+
+  it.each([
+    ['game_box_gift_code', 'http://op.test/1_0/gift/code', { code: 'GIFT-1' }, GiftCodeModule],
+    ['phone_code_check', 'http://uc.test/1_0/comm/checkcode', { status: 1 }, CheckModuleModule],
+  ] as const)('request(endpoints.%s) goes to %s and decodes the entry\'s record', async (name, url, data, record) => {
+    const endpoint = endpoints[name]
+    const { state } = pageUnderTest()
+    service.replies.push(envelopeText(data))
+    const onSuccess = vi.fn()
+    await state.presenter.request(endpoint, { params: { gid: '7' }, onSuccess })
+    expect(service.requests.map((request) => request.url)).toEqual([url])
+    expect(JSON.parse(service.requests[0].body)).toMatchObject({ gid: '7' })
+    expect(onSuccess.mock.calls[0][0]).toBeInstanceOf(record)
+    expect(onSuccess.mock.calls[0][0]).toMatchObject(data)
+  })
+
+  it('request of an entry without a record hands over no data', async () => {
+    const { state } = pageUnderTest()
+    service.replies.push(envelopeText({ sent: 1 }))
+    const onSuccess = vi.fn()
+    await state.presenter.request(endpoints.phone_code, { onSuccess })
+    expect(service.requests[0].url).toBe('http://uc.test/1_0/comm/validatecode')
+    expect(onSuccess).toHaveBeenCalledWith(null)
+  })
+
+  it("requestWithFuture goes to the entry's base and returns its record in the envelope", async () => {
+    const { state, names } = pageUnderTest()
+    service.replies.push(envelopeText({ code: 'GIFT-2' }))
+    const entity = await state.presenter.requestWithFuture(endpoints.game_box_gift_code, { params: { gid: '7' } })
+    expect(service.requests[0].url).toBe('http://op.test/1_0/gift/code')
+    expect(entity.data).toBeInstanceOf(GiftCodeModule)
+    expect(entity.data?.code).toBe('GIFT-2')
+    expect(names()).toEqual(['home', '/test'])
   })
 })

@@ -55,6 +55,8 @@ export class CommonParams {
     const pkg = await PlatformUtils.getPackageInfo()
     params.appversioncode = pkg.buildNumber
     params.packagename = pkg.packageName
+    // Fixed by the service protocol, not read from the device: the version of the app API this client
+    // speaks ("100") and the service's number for this platform ("3"); `platfromid` is spelt as the service spells it.
     params.appverid = '100'
     params.platfromid = '3'
     params.ts = String(DateUtil.getNowDateMs())

@@ -1,3 +1,4 @@
+import { clearFocus } from '../../platform/navigator/focus'
 import type { NavigationContext } from '../../platform/navigator/page-context'
 import { Application } from '../application'
 import { TransitionType } from './app-route'
@@ -8,13 +9,6 @@ export interface PushOptions {
   replace?: boolean
   /** Remove every page below the new one; wins over `replace`. */
   clearStack?: boolean
-}
-
-/** Takes the focus from the focused field, which closes the on-screen keyboard. */
-function clearFocus(): void {
-  if (typeof document === 'undefined') return
-  const focused = document.activeElement as (Element & { blur?: () => void }) | null
-  focused?.blur?.()
 }
 
 /** How every screen navigates: by path, on the app-wide router, with the platform's own transition. */

@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { AccountRouter } from '../../routes/account-router'
-import { GameRouter } from '../../routes/game-router'
 import {
   DefaultRouteError,
   MalformedQueryError,
@@ -28,11 +26,6 @@ function matchOf(tree: RouteTree<TestRoute>, path: string) {
   const match = tree.matchRoute(path)
   return match && { route: match.route.label, params: [...match.parameters] }
 }
-
-const APP_PATHS = [
-  ...Object.values(GameRouter).filter((value) => typeof value === 'string'),
-  ...Object.values(AccountRouter).filter((value) => typeof value === 'string'),
-] as string[]
 
 describe('RouteTree.matchRoute', () => {
   it.each([
@@ -97,22 +90,6 @@ describe('RouteTree.matchRoute', () => {
       expect(() => treeOf('/x', '/a/b').matchRoute(path)).toThrow(MalformedQueryError)
     },
   )
-
-  it('serves the application table by exact path and rejects near misses', () => {
-    const tree = treeOf(...APP_PATHS)
-    for (const path of APP_PATHS) expect(matchOf(tree, path)?.route).toBe(path)
-    expect(matchOf(tree, '/account/bind?phone=&code=')).toEqual({
-      route: '/account/bind',
-      params: [
-        ['phone', ['']],
-        ['code', ['']],
-      ],
-    })
-    expect(matchOf(tree, '/game/detail?data=[1]&data=[2]')?.params).toEqual([['data', ['[1]', '[2]']]])
-    for (const path of ['/game', '/account', '/account/bind/extra', '/game/list']) {
-      expect(tree.matchRoute(path)).toBeNull()
-    }
-  })
 })
 
 describe('RouteTree.addRoute', () => {

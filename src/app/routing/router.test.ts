@@ -4,14 +4,13 @@ import { NavigationStack } from '../../platform/navigator/navigation-stack'
 import { RootContext } from '../../platform/navigator/page-context'
 import type { Route } from '../../platform/navigator/route'
 import type { PlatformStyle } from '../../platform/navigator/transitions'
-import { Routes } from '../../routes/routes'
-import StatusPageNotFound from '../../status/StatusPageNotFound.vue'
 import { Application } from '../application'
 import { Handler, HandlerType, TransitionType } from './app-route'
 import { NavigatorUtils } from './navigator-utils'
 import { MalformedQueryError, type RouteParams } from './route-tree'
 import { RouteMatchType, RouteNotFoundException, Router } from './router'
 
+const NotFoundPage: Component = { name: 'NotFoundPage', render: () => null }
 const DetailPage: Component = { name: 'DetailPage', render: () => null }
 const ListPage: Component = { name: 'ListPage', render: () => null }
 
@@ -22,8 +21,7 @@ function pageHandler(component: Component): Handler {
 
 function setup({ notFound = true, platform = 'android' }: { notFound?: boolean; platform?: PlatformStyle } = {}) {
   const router = new Router({ platform })
-  // Only the not-found page of the app table: the app's own routes would shadow the demo ones.
-  if (notFound) router.notFoundHandler = Routes.notFoundHandler
+  if (notFound) router.notFoundHandler = new Handler({ handlerFunc: () => ({ component: NotFoundPage }) })
   router.define('/game/detail', { handler: pageHandler(DetailPage) })
   router.define('/game/list', { handler: pageHandler(ListPage), transitionType: TransitionType.fadeIn })
   const stack = new NavigationStack()
@@ -75,7 +73,7 @@ describe('Router.navigateTo', () => {
   it('opens the not-found page with empty parameters for an unknown path', () => {
     const { router, stack, context } = setup()
     void router.navigateTo(context, '/game?x=1')
-    expect(pageOf(stack, stack.top)?.component).toBe(StatusPageNotFound)
+    expect(pageOf(stack, stack.top)?.component).toBe(NotFoundPage)
     const built = stack.top!.build(context)
     expect(built?.props).toBeUndefined()
   })
@@ -111,7 +109,7 @@ describe('Router.navigateTo', () => {
     const { router, stack, context } = setup()
     router.define('/bare')
     void router.navigateTo(context, '/bare')
-    expect(pageOf(stack, stack.top)?.component).toBe(StatusPageNotFound)
+    expect(pageOf(stack, stack.top)?.component).toBe(NotFoundPage)
     const noFallback = setup({ notFound: false })
     noFallback.router.define('/bare')
     await expect(noFallback.router.navigateTo(noFallback.context, '/bare')).rejects.toBeInstanceOf(
@@ -121,7 +119,7 @@ describe('Router.navigateTo', () => {
 
   it('gives the not-found page of a route without a handler no parameters and the native transition', () => {
     const { router, stack } = setup()
-    const notFound = vi.fn((_context: unknown, _parameters: RouteParams) => ({ component: StatusPageNotFound }))
+    const notFound = vi.fn((_context: unknown, _parameters: RouteParams) => ({ component: NotFoundPage }))
     router.notFoundHandler = new Handler({ handlerFunc: notFound })
     router.define('/bare/:id', { transitionType: TransitionType.inFromLeft })
     const route = router.matchRoute(undefined, '/bare/7?k=1').route!
@@ -208,7 +206,7 @@ describe('Router.generator', () => {
     const { router } = setup()
     const stack = new NavigationStack({ onGenerateRoute: (settings) => router.generator(settings) })
     void stack.pushNamed('/no/such/route')
-    expect(pageOf(stack, stack.top)?.component).toBe(StatusPageNotFound)
+    expect(pageOf(stack, stack.top)?.component).toBe(NotFoundPage)
     expect(setup({ notFound: false }).router.generator({ name: '/no/such/route' })).toBeNull()
   })
 })
@@ -226,7 +224,7 @@ describe('NavigatorUtils', () => {
   it('shows the not-found page for an unknown path', () => {
     const { stack, context } = setup()
     NavigatorUtils.push(context, '/account/bind/extra')
-    expect(pageOf(stack, stack.top)?.component).toBe(StatusPageNotFound)
+    expect(pageOf(stack, stack.top)?.component).toBe(NotFoundPage)
   })
 
   it.each([

@@ -1,12 +1,15 @@
 import { hostBridge, type HostBridge } from '../host/host-bridge'
-import { callbackHandleOf } from './background-callbacks'
-import { DownloadError } from './download-errors'
-import { parseHostDownloadEvent } from './download-report'
-import type { DownloadCallback } from './download-status'
-import { opfsPathSegments, packageFileName } from './file-paths'
-import { parseSha256Hex } from './integrity'
+import {
+  callbackHandleOf,
+  DownloadError,
+  parseHostDownloadEvent,
+  parseSha256Hex,
+  readWorkerAnswer,
+  type DownloadCallback,
+  type WorkerRequest,
+} from './download-task'
+import { opfsPathSegments, packageFileName } from './opfs'
 import { portRegistry, portRegistryScope } from './port-registry'
-import { readWorkerAnswer, type WorkerRequest } from './worker-protocol'
 
 export interface EnqueueOptions {
   /** Address of the file; a relative address resolves against the page. */

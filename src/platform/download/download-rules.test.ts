@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { DownloadTaskStatus } from './download-status'
-import { DownloadError, DownloadReportError } from './download-errors'
-import { parseDownloadReport, parseHostDownloadEvent } from './download-report'
-import { ProgressThrottle, parseContentLength, percentOf } from './progress'
-import { StreamingSha256, parseSha256Hex } from './integrity'
-import { opfsPathSegments, packageFileName, packageFilePath } from './file-paths'
+import { ProgressThrottle, StreamingSha256, parseContentLength, percentOf } from './download-engine'
+import {
+  DownloadError,
+  DownloadReportError,
+  DownloadTaskStatus,
+  parseDownloadReport,
+  parseHostDownloadEvent,
+  parseSha256Hex,
+} from './download-task'
+import { opfsPathSegments, packageFileName, packageFilePath } from './opfs'
 
 describe('package file names', () => {
   it.each([

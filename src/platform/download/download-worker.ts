@@ -1,8 +1,7 @@
-import { backgroundCallbacks } from './background-callbacks'
-import { DownloadWorkerCore } from './download-worker-core'
+import { DownloadWorkerCore } from './download-engine'
+import { backgroundCallbacks, readWorkerRequest } from './download-task'
 import { openOpfsSink } from './opfs'
 import { configurePortRegistry } from './port-registry'
-import { readWorkerRequest } from './worker-protocol'
 
 interface WorkerScope {
   readonly name: string

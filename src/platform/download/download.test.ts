@@ -3,15 +3,19 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { runDownload, type DownloadSink } from './download-engine'
+import { DownloadWorkerCore, runDownload, type DownloadSink } from './download-engine'
 import { createDownloadManager, type WorkerLike } from './download-manager'
-import { DownloadWorkerCore } from './download-worker-core'
-import { backgroundCallbacks, DOWNLOAD_PORT_NAME, reportToDownloadPort } from './background-callbacks'
+import {
+  backgroundCallbacks,
+  DOWNLOAD_PORT_NAME,
+  DownloadTaskStatus,
+  parseDownloadReport,
+  readWorkerRequest,
+  reportToDownloadPort,
+  type DownloadReport,
+} from './download-task'
 import { configurePortRegistry, portRegistryChannelName, PortRegistry, ReceivePort } from './port-registry'
-import { readWorkerRequest } from './worker-protocol'
-import { parseDownloadReport, type DownloadReport } from './download-report'
-import { DownloadTaskStatus } from './download-status'
-import { settle } from './test-channels'
+import { settle } from './testing/channels'
 
 /** A package body whose bytes are easy to check: byte i is i mod 251. */
 function packageBytes(size: number): Uint8Array {

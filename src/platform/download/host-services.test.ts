@@ -1,12 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { HostBridge, resetHostBridgeForTests } from '../host/host-bridge'
 import { createDownloadManager } from './download-manager'
-import { DOWNLOAD_PORT_NAME, reportToDownloadPort } from './background-callbacks'
+import { DOWNLOAD_PORT_NAME, reportToDownloadPort } from './download-task'
 import { ReceivePort, registerPortWithName, removePortNameMapping } from './port-registry'
-import { checkStoragePermission, requestStoragePermission, runStoragePermissionStep } from './permissions'
-import { ensureDirectory, getExternalStorageDirectory } from './storage'
-import { openFile } from './file-opener'
-import { settle } from './test-channels'
+import {
+  checkStoragePermission,
+  ensureDirectory,
+  getExternalStorageDirectory,
+  openFile,
+  requestStoragePermission,
+  runStoragePermissionStep,
+} from './storage'
+import { settle } from './testing/channels'
 
 type Answer = { result: unknown } | { error: string }
 

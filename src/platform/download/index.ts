@@ -1,29 +1,26 @@
+/**
+ * Background downloads for the update prompt: the manager (a Web Worker
+ * writing to OPFS in a browser, the host's own downloader inside the Android
+ * host), the "download_apk" report port, and the storage steps around them.
+ */
 import { DownloadManager } from './download-manager'
 
-export { DownloadManager, createDownloadManager } from './download-manager'
-export type { DownloadManagerApi, DownloadManagerEnvironment, EnqueueOptions, WorkerLike } from './download-manager'
-export { DownloadTaskStatus, isDownloadTaskStatus } from './download-status'
-export type { DownloadCallback } from './download-status'
-export { DownloadError, DownloadReportError, isDownloadError } from './download-errors'
-export type { DownloadErrorCode } from './download-errors'
-export { parseDownloadReport, parseHostDownloadEvent } from './download-report'
-export type { DownloadReport } from './download-report'
-export { DOWNLOAD_PORT_NAME, backgroundCallbacks, reportToDownloadPort } from './background-callbacks'
+export { DownloadManager } from './download-manager'
+export type { EnqueueOptions } from './download-manager'
 export {
-  PortRegistry,
-  PortRegistryError,
-  ReceivePort,
-  lookupPortByName,
-  registerPortWithName,
-  removePortNameMapping,
-} from './port-registry'
-export type { RegistryChannel, RegistryRole, SendPort } from './port-registry'
-export { OPFS_ROOT, packageFileName, packageFilePath } from './file-paths'
-export { ensureDirectory, getExternalStorageDirectory } from './storage'
-export { openFile } from './file-opener'
-export type { OpenFileResult, OpenFileResultType } from './file-opener'
-export { checkStoragePermission, requestStoragePermission, runStoragePermissionStep } from './permissions'
-export type { StoragePermissionStatus } from './permissions'
+  DOWNLOAD_PORT_NAME,
+  DownloadError,
+  DownloadTaskStatus,
+  isDownloadError,
+  parseDownloadReport,
+  reportToDownloadPort,
+} from './download-task'
+export type { DownloadCallback, DownloadErrorCode, DownloadReport } from './download-task'
+export { ReceivePort, lookupPortByName, registerPortWithName, removePortNameMapping } from './port-registry'
+export type { SendPort } from './port-registry'
+export { packageFilePath } from './opfs'
+export { ensureDirectory, getExternalStorageDirectory, openFile, runStoragePermissionStep } from './storage'
+export type { OpenFileResult, OpenFileResultType, StoragePermissionStatus } from './storage'
 
 /** Starts the background download manager; called once from the entry point, safe to call again. */
 export function initDownloadManager(): Promise<void> {

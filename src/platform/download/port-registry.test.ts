@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PortRegistry, PortRegistryError, randomScope, ReceivePort } from './port-registry'
-import { channelHub, settle } from './test-channels'
+import { channelHub, settle } from './testing/channels'
 
 const opened: { close(): void }[] = []
 

@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onBeforeUnmount, onMounted, ref, type InjectionKey, type Ref } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
 import type { NavigationStack, WillPopHandler } from './navigation-stack'
 import type { PageContext } from './page-context'
 
@@ -24,28 +24,4 @@ export function useWillPop(handler: WillPopHandler): void {
   const context = usePageContext()
   const remove = context.navigator.addWillPop(context.route, handler)
   if (getCurrentInstance()) onBeforeUnmount(remove)
-}
-
-/**
- * Vertical offset (CSS px) that moves something centred in the layout
- * viewport to the centre of what the on-screen keyboard leaves visible.
- */
-export function useKeyboardShift(enabled: boolean): Ref<number> {
-  const shift = ref(0)
-  if (!enabled || typeof window === 'undefined' || !window.visualViewport) return shift
-  const viewport = window.visualViewport
-  const measure = () => {
-    const layoutHeight = document.documentElement.clientHeight
-    shift.value = Math.round(viewport.offsetTop + viewport.height / 2 - layoutHeight / 2)
-  }
-  onMounted(() => {
-    measure()
-    viewport.addEventListener('resize', measure)
-    viewport.addEventListener('scroll', measure)
-  })
-  onBeforeUnmount(() => {
-    viewport.removeEventListener('resize', measure)
-    viewport.removeEventListener('scroll', measure)
-  })
-  return shift
 }

@@ -4,7 +4,7 @@
  * entry's own name is bound in as associated data, so an entry copied under
  * another name fails to open like a tampered one.
  */
-import { base64ToBytes, bytesToBase64 } from '../../utils/base64'
+import { base64ToBytes, bytesToBase64 } from '../base64'
 import type { PrefsBackend } from './prefs-backend'
 
 /** Hands out the store's AES-GCM key, creating it the first time. */
@@ -23,6 +23,7 @@ export interface EncryptedPrefsOptions {
 }
 
 const FORMAT = 'v1'
+/** AES-GCM's standard 96-bit nonce, drawn afresh for every write. */
 const IV_BYTES = 12
 
 export class EncryptedPrefsBackend implements PrefsBackend {

@@ -77,19 +77,39 @@ describe('showBoardPage', () => {
 })
 
 describe('showUpdatePage', () => {
-  it('builds the update prompt sheet with the version fields', () => {
-    const stack = new NavigationStack()
-    const push = vi.spyOn(stack, 'push')
-    const function2 = () => {}
-    void showUpdatePage(new RootContext(stack), { content: '新版本', url: 'http://h/app-2.apk', status: '2', function2 })
-    const route = push.mock.calls[0][0] as ModalRoute
-    expect([route.presentation, route.barrierColor, route.barrierDismissible]).toEqual(['bottom', 'transparent', false])
-    expect(route.build(new RootContext(stack))?.props).toEqual({
-      content: '新版本',
-      url: 'http://h/app-2.apk',
-      status: '2',
-      sha256: null,
-      function2,
-    })
+  async function update(status: string) {
+    const { stack, wrapper, context } = app()
+    mounted.push(wrapper)
+    const function2 = vi.fn(() => stack.pop('later'))
+    const result = showUpdatePage(context, { content: '修复了已知问题', url: 'http://h/app-2.apk', status, function2 })
+    await flushPromises()
+    const button = (label: string) => wrapper.findAll('button').find((b) => b.text() === label)
+    return { stack, wrapper, function2, result, button }
+  }
+
+  it('shows the version over a barrier that a tap does not close', async () => {
+    const { stack, wrapper, function2 } = await update('1')
+    expect(wrapper.text()).toContain('有新的版本更新啦')
+    expect(wrapper.text()).toContain('修复了已知问题')
+    await wrapper.find('.nav-modal__barrier').trigger('click')
+    await flushPromises()
+    expect(stack.length).toBe(2)
+    expect(function2).not.toHaveBeenCalled()
+  })
+
+  it('lets an optional update be put off with "稍后更新", settling with what the caller closes it with', async () => {
+    const { stack, function2, result, button } = await update('1')
+    await button('稍后更新')!.trigger('click')
+    expect(function2).toHaveBeenCalledOnce()
+    expect(stack.length).toBe(1)
+    await expect(result).resolves.toBe('later')
+  })
+
+  it('keeps a mandatory update on the back key and offers no way to put it off', async () => {
+    const { stack, function2, button } = await update('2')
+    expect(await stack.maybePop()).toBe('refused')
+    expect(button('稍后更新')).toBeUndefined()
+    expect(function2).not.toHaveBeenCalled()
+    expect(stack.length).toBe(2)
   })
 })

@@ -5,31 +5,9 @@
  */
 import { ModalRoute, type NavigationContext, type Page } from '../../platform/navigator'
 import BoardPage from './BoardPage.vue'
+import type { BoardPageOptions } from './notice-board'
 import UpdatePage from './UpdatePage.vue'
-
-export interface UpdatePageOptions {
-  /** `Version.content`. */
-  content?: string | null
-  /** `Version.url`. */
-  url: string
-  /** `Version.status` in decimal: "1" optional, "2" mandatory. */
-  status: string
-  /** `Version.sha256`; when given, a package that does not match fails the download. */
-  sha256?: string | null
-  /** Leaves the prompt: the caller closes the sheet here (and goes on). */
-  function2: () => void
-}
-
-export interface BoardPageOptions {
-  /** `Notice.title`. */
-  title?: string | null
-  /** `Notice.content`. */
-  content?: string | null
-  /** `Notice.canclose` in decimal: "0" means the back key does not leave. */
-  status: string
-  /** Leaves the notice: the caller closes the sheet here (and goes on). */
-  function: () => void
-}
+import type { UpdatePromptOptions } from './update-prompt'
 
 function showSheet(context: NavigationContext, name: string, page: Page): Promise<unknown> {
   return context.navigator.push(
@@ -44,7 +22,7 @@ function showSheet(context: NavigationContext, name: string, page: Page): Promis
 }
 
 /** Shows the update prompt; settles with the result the sheet is closed with. */
-export function showUpdatePage(context: NavigationContext, options: UpdatePageOptions): Promise<unknown> {
+export function showUpdatePage(context: NavigationContext, options: UpdatePromptOptions): Promise<unknown> {
   const { content = null, url, status, sha256 = null, function2 } = options
   return showSheet(context, 'UpdatePage', { component: UpdatePage, props: { content, url, status, sha256, function2 } })
 }

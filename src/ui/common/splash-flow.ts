@@ -4,6 +4,8 @@ import { GameRouter } from '../../routes/game-router'
 import { ConvertUtils } from '../../utils/convert-utils'
 import { DecodeError } from '../../utils/decode-error'
 import { stringifyJson } from '../../utils/json-codec'
+import type { BoardPageOptions } from './notice-board'
+import type { UpdatePromptOptions, VersionOffer } from './update-prompt'
 
 /** The configuration asset, relative to the page. */
 export const CONFIG_ASSET = 'assets/data/config.json'
@@ -29,13 +31,7 @@ export function parseAppConfig(text: string): AppConfig {
 export type SplashStep =
   | { readonly kind: 'home' }
   | { readonly kind: 'notice'; readonly title: string | null; readonly content: string; readonly status: string }
-  | {
-      readonly kind: 'update'
-      readonly content: string | null
-      readonly url: string
-      readonly status: string
-      readonly sha256: string | null
-    }
+  | ({ readonly kind: 'update' } & VersionOffer)
 
 /**
  * An update when the version's package address contains ".apk" and its
@@ -75,8 +71,8 @@ export interface SplashEnvironment {
   loadConfig(): Promise<string>
   /** Sends the initialisation request without an indicator; the presenter toasts a failure. */
   requestInit(onSuccess: (init: InitModule | null) => void): void
-  showUpdate(options: { content: string | null; url: string; status: string; sha256: string | null; function2: () => void }): void
-  showNotice(options: { title: string | null; content: string; status: string; function: () => void }): void
+  showUpdate(options: UpdatePromptOptions): void
+  showNotice(options: BoardPageOptions): void
   /** Closes the sheet on top of the start-up page. */
   closeSheet(): void
   /** Opens `path` in place of every page (the start-up page included). */

@@ -96,15 +96,22 @@ export function initialUpdatePromptState(): UpdatePromptState {
   return { label: IDLE_LABEL, lastStatus: null, downloadFolder: null }
 }
 
-export interface UpdatePromptOptions {
-  /** Address of the installation package. */
-  url: string
+/** The new version the start-up answer offers (its `Version`), as the prompt shows it. */
+export interface VersionOffer {
+  /** `Version.content`, the description of the new version. */
+  readonly content?: string | null
+  /** `Version.url`, the installation package. */
+  readonly url: string
   /** `Version.status` in decimal: "1" optional, "2" mandatory, anything else as described for the back key. */
-  status: string
-  /** Expected SHA-256 of the package; a package that differs fails the download. */
-  sha256?: string | null
-  /** Leaves the prompt; the caller closes the sheet. */
-  function2: () => void
+  readonly status: string
+  /** `Version.sha256`; when given, a package that differs fails the download. */
+  readonly sha256?: string | null
+}
+
+/** The update prompt's options: the offer and the way out of it. */
+export interface UpdatePromptOptions extends VersionOffer {
+  /** Leaves the prompt; the caller closes the sheet (and goes on). */
+  readonly function2: () => void
 }
 
 /** The receiving end of the report port, as the prompt uses it. */

@@ -24,7 +24,11 @@ export function decodeHomeData(data: JsonValue | undefined): InitModule {
   }
 }
 
-/** A press later than this after the first one (in microseconds) leaves the app. */
+/**
+ * A press later than this after the first one (in microseconds) leaves the app. Kept in microseconds
+ * as the rule is written: the 1.5 s window is EXIT_WINDOW_MS; this gap only makes a second event within
+ * 1.5 ms of the first count as a first press, so one press reported twice does not leave the app.
+ */
 export const EXIT_MIN_GAP_US = 1500
 /** How long a first press stays pending, in milliseconds. */
 export const EXIT_WINDOW_MS = 1500

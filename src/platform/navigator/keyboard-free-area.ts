@@ -1,4 +1,5 @@
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { useEventListener } from '@vant/use'
+import { onMounted, ref, type Ref } from 'vue'
 
 /** The part of the layout viewport that the on-screen keyboard leaves visible, in CSS px. */
 export interface FreeArea {
@@ -17,24 +18,26 @@ export function readFreeArea(viewport: ViewportLike | null | undefined, windowHe
   return { top: Math.max(0, viewport.offsetTop), height: Math.max(0, viewport.height) }
 }
 
-/** Tracks the free area while the calling component is mounted. */
+/** Vertical offset (CSS px) that moves something centred in a layout `layoutHeight` high to the centre of `area`. */
+export function shiftToCentre(area: FreeArea, layoutHeight: number): number {
+  return Math.round(area.top + area.height / 2 - layoutHeight / 2)
+}
+
+/** Tracks the free area while the calling component is mounted; the listeners go with it. */
 export function useKeyboardFreeArea(): Ref<FreeArea> {
+  if (typeof window === 'undefined') return ref({ top: 0, height: 0 })
   const read = () => readFreeArea(window.visualViewport, window.innerHeight)
-  const area = ref<FreeArea>(typeof window === 'undefined' ? { top: 0, height: 0 } : read())
+  const area = ref<FreeArea>(read())
   const update = () => {
     const next = read()
     if (next.top !== area.value.top || next.height !== area.value.height) area.value = next
   }
-  onMounted(() => {
-    update()
-    window.visualViewport?.addEventListener('resize', update)
-    window.visualViewport?.addEventListener('scroll', update)
-    window.addEventListener('resize', update)
-  })
-  onBeforeUnmount(() => {
-    window.visualViewport?.removeEventListener('resize', update)
-    window.visualViewport?.removeEventListener('scroll', update)
-    window.removeEventListener('resize', update)
-  })
+  onMounted(update)
+  const viewport = window.visualViewport
+  if (viewport) {
+    useEventListener('resize', update, { target: viewport })
+    useEventListener('scroll', update, { target: viewport })
+  }
+  useEventListener('resize', update)
   return area
 }

@@ -1,4 +1,4 @@
-import type { RegistryChannel } from './port-registry'
+import type { RegistryChannel } from '../port-registry'
 
 /**
  * In-memory stand-in for BroadcastChannel: a message reaches every other
