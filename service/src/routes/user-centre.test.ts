@@ -186,6 +186,21 @@ describe('accounts', () => {
     expect(stored).toContain('110***********002X')
   })
 
+  it.each([
+    ['a wrong check character', '110105194912310021'],
+    ['30 February', '110105199002301231'],
+    ['a birth year in the future', '110105202801011235'],
+    ['an unknown area', '990105194912310023'],
+  ])('refuses authentication with %s, storing nothing', async (_, cardid) => {
+    const system = await testSystem()
+    const token = await phoneLogin(system, '13900000031')
+    expect((await call(system, '/uc/1_0/user/authentication', { cardid, realname: '张三' }, token)).body).toEqual({
+      code: ResultCode.BadRequest,
+      msg: '请输入正确的身份证号码',
+    })
+    expect(system.context.db.prepare('SELECT count(*) AS n FROM users WHERE cardid_hash IS NOT NULL').get()).toEqual({ n: 0 })
+  })
+
   it('binds a phone to an account without one, then replaces it with both codes', async () => {
     const system = await testSystem()
     await register(system, 'player04', 'abc123')

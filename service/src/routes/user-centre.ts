@@ -1,6 +1,7 @@
 import { hashPassword, verifyPassword } from '../accounts/passwords'
 import type { UserRow } from '../accounts/account-store'
 import { codePattern, idCard18Pattern, inputLimits, isLoginPassword, phonePattern } from '../accounts/input-rules'
+import { isIdentityNumber } from '../accounts/identity-number'
 import { loginRecord } from '../accounts/login-record'
 import { CodeKind, checkableKinds, sendableKinds } from '../accounts/verification-codes'
 import type { Call, CallHandler } from '../http/call'
@@ -110,6 +111,7 @@ export const userCentreRoutes: Record<string, CallHandler> = {
   'user/authentication': (call) => {
     const user = call.requireUser()
     const cardid = call.fields.matching('cardid', idCard18Pattern, '请输入正确的身份证号码')
+    if (!isIdentityNumber(cardid, call.now)) throw new ServiceError(ResultCode.BadRequest, '请输入正确的身份证号码')
     const realname = call.fields.text('realname', { min: 2, max: inputLimits.realname, message: '请输入姓名' })
     if (user.realname) throw new ServiceError(ResultCode.AlreadyAuthenticated, '您已完成实名认证')
     call.context.accounts.authenticate(user.userid, realname, cardid)
