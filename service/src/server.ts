@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { AccountStore } from './accounts/account-store'
+import { AttemptLimiter, MemoryLimitStore } from './accounts/attempt-limits'
 import { ImageCodes } from './accounts/image-codes'
 import { VerificationCodes } from './accounts/verification-codes'
 import { CatalogueStore } from './catalogue/catalogue-store'
@@ -81,6 +82,7 @@ export async function buildSystem(options: SystemOptions = {}): Promise<BuiltSys
     accounts: new AccountStore(db, secret),
     codes: new VerificationCodes(db),
     imageCodes: new ImageCodes(),
+    limiter: new AttemptLimiter(new MemoryLimitStore(config.now), config.limits),
     gifts: new GiftStore(db),
     sessions: new SessionStore(db, secret),
     scenario: { ...config.scenario },

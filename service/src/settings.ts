@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import { defaults } from '../../config/defaults'
+import { resolveLimits, type LimitOverrides, type LimitSettings } from './accounts/attempt-limits'
 
 export const updateModes = ['none', 'optional', 'mandatory'] as const
 export const noticeModes = ['none', 'closable', 'fixed'] as const
@@ -39,6 +40,8 @@ export interface SystemOptions {
   timestampWindowMs?: number
   /** Log level of the service log, or false for none. */
   logLevel?: string | false
+  /** Limits of password guessing and of code sends and checks; members left out keep their defaults. */
+  limits?: LimitOverrides
   /** Clock, for tests. */
   now?: () => number
   /** Where log lines go (standard output unless given), for tests. */
@@ -59,6 +62,7 @@ export interface ResolvedOptions {
   signKey: string
   timestampWindowMs: number
   logLevel: string | false
+  limits: LimitSettings
   now: () => number
   logStream: NodeJS.WritableStream | undefined
 }
@@ -90,6 +94,7 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
     signKey,
     timestampWindowMs: options.timestampWindowMs ?? 5 * 60_000,
     logLevel: options.logLevel ?? 'info',
+    limits: resolveLimits(options.limits),
     now: options.now ?? Date.now,
     logStream: options.logStream,
   }

@@ -5,8 +5,8 @@ import { call, lastCode, phoneLogin, testSystem, type TestSystem } from '../test
 
 const loginKeys = ['isbindphone', 'openid', 'sign', 'userid', 'token', 'regtype', 'resetflag', 'phone', 'nickname', 'headimgurl', 'isauth', 'username', 'timestamp']
 
-async function sendCode(system: TestSystem, type: string, phone: string): Promise<string> {
-  const sent = await call(system, '/uc/1_0/comm/validatecode', { type, phone })
+async function sendCode(system: TestSystem, type: string, phone: string, token = ''): Promise<string> {
+  const sent = await call(system, '/uc/1_0/comm/validatecode', { type, phone }, token)
   expect(sent.body).toEqual({ code: 200, msg: 'success' })
   return lastCode(system, phone)
 }
@@ -210,7 +210,7 @@ describe('accounts', () => {
     expect((await call(system, '/uc/1_0/user/bindphone', { code: bindCode, phone: '13900000041' }, token)).body.code).toBe(ResultCode.PhoneAlreadyBound)
 
     system.clock.advance(61_000)
-    const oldCode = await sendCode(system, '3', '13900000040')
+    const oldCode = await sendCode(system, '3', '13900000040', token)
     const newCode = await sendCode(system, '4', '13900000041')
     const rebind = (code: string, newcode: string, phone = '13900000040') =>
       call(system, '/uc/1_0/user/resetbindphone', { code, phone, newcode, newphone: '13900000041' }, token)
