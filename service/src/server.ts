@@ -9,6 +9,7 @@ import { openDatabase } from './db/open'
 import { CodeOutbox } from './dev/code-outbox'
 import { buildDemoGameServer } from './games/demo-server'
 import { GiftStore } from './gifts/gift-store'
+import { AllowedHosts, installHostCheck } from './http/allowed-hosts'
 import { registerSignedApi, type ServiceContext } from './http/call'
 import { installErrorHandling } from './http/error-handling'
 import { installStrictJsonBody } from './http/json-body'
@@ -88,7 +89,7 @@ export async function buildSystem(options: SystemOptions = {}): Promise<BuiltSys
     scenario: { ...config.scenario },
     outbox: config.devMode ? new CodeOutbox() : null,
     updatePackage: makeUpdatePackage(),
-    origins: { publicUrl: config.publicUrl, publicGameUrl: config.publicGameUrl, gamePort },
+    origins: { publicUrl: config.publicUrl, publicGameUrl: config.publicGameUrl, gamePort, hosts: new AllowedHosts(config) },
   }
 
   const app = Fastify({
@@ -103,6 +104,7 @@ export async function buildSystem(options: SystemOptions = {}): Promise<BuiltSys
   app.removeContentTypeParser('text/plain')
   installStrictJsonBody(app)
   installErrorHandling(app)
+  installHostCheck(app, context.origins.hosts)
   registerSignedApi(app, context, { prefix: '/api', formula: 'device', routes: appApiRoutes })
   registerSignedApi(app, context, { prefix: '/op', formula: 'device', routes: operationRoutes })
   registerSignedApi(app, context, { prefix: '/uc/1_0/', formula: 'userCentre', routes: userCentreRoutes })

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import { defaults } from '../../config/defaults'
+import { checkHostNames } from './http/allowed-hosts'
 import { resolveLimits, type LimitOverrides, type LimitSettings } from './accounts/attempt-limits'
 
 export const updateModes = ['none', 'optional', 'mandatory'] as const
@@ -28,6 +29,8 @@ export interface SystemOptions {
   publicUrl?: string
   /** Public origin of the demo games; the service's host with the game port when unset. */
   publicGameUrl?: string
+  /** Host names the service answers to (besides those of the public origins); this machine's addresses and localhost names when unset. */
+  allowedHosts?: string[]
   /** Development mode: the code outbox and the scenario switch exist, codes go to the log. */
   devMode?: boolean
   /** Pace of the update-package download; 0 sends it as fast as possible. */
@@ -56,6 +59,7 @@ export interface ResolvedOptions {
   clientDir: string
   publicUrl: string | undefined
   publicGameUrl: string | undefined
+  allowedHosts: string[] | undefined
   devMode: boolean
   updatePaceBytesPerSecond: number
   scenario: Scenario
@@ -88,6 +92,7 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
     clientDir: options.clientDir ?? defaultPaths.clientDir,
     publicUrl: options.publicUrl === undefined ? undefined : checkPublicUrl('publicUrl', options.publicUrl),
     publicGameUrl: options.publicGameUrl === undefined ? undefined : checkPublicUrl('publicGameUrl', options.publicGameUrl),
+    allowedHosts: options.allowedHosts === undefined ? undefined : checkHostNames(options.allowedHosts),
     devMode: options.devMode ?? false,
     updatePaceBytesPerSecond: options.updatePaceBytesPerSecond ?? 1_000_000,
     scenario: { update: options.scenario?.update ?? 'none', notice: options.scenario?.notice ?? 'none' },
@@ -133,6 +138,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): SystemOptions {
     clientDir: env.CLIENT_DIR || undefined,
     publicUrl: env.PUBLIC_URL || undefined,
     publicGameUrl: env.PUBLIC_GAME_URL || undefined,
+    allowedHosts: env.ALLOWED_HOSTS ? env.ALLOWED_HOSTS.split(',').map((name) => name.trim()).filter((name) => name !== '') : undefined,
     devMode: env.NODE_ENV !== 'production',
     updatePaceBytesPerSecond: intSetting(env, 'UPDATE_PACE'),
     scenario: {

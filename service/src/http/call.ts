@@ -92,6 +92,10 @@ export interface SignedApiOptions {
 export function registerSignedApi(app: FastifyInstance, context: ServiceContext, options: SignedApiOptions): void {
   app.register(
     async (scope) => {
+      // Answers carry tokens and account state: no browser or proxy may keep them.
+      scope.addHook('onRequest', async (_request, reply) => {
+        reply.header('cache-control', 'no-store')
+      })
       for (const [path, handler] of Object.entries(options.routes)) {
         scope.post(path, async (request) => {
           const body = asRequestBody(request.body)
