@@ -1,5 +1,5 @@
 import { Writable } from 'node:stream'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ResultCode } from '../http/envelope'
 import { call, lastCode, phoneLogin, testSystem, type TestSystem } from '../test-support/test-system'
 
@@ -132,18 +132,23 @@ describe('accounts', () => {
 
   it('checks an image code when one is sent, per device', async () => {
     const system = await testSystem()
+    const issued: string[] = []
+    const issue = system.context.imageCodes.issue.bind(system.context.imageCodes)
+    vi.spyOn(system.context.imageCodes, 'issue').mockImplementation((...args) => {
+      issued.push(issue(...args))
+      return issued.at(-1)!
+    })
     const image = await call(system, '/uc/1_0/comm/imgvalidatecode', { randomid: '7' })
     expect(Object.keys(image.body.data)).toEqual(['validate'])
     expect(image.body.data.validate).toMatch(/^data:image\/svg\+xml;base64,/)
-    const svg = Buffer.from(image.body.data.validate.split(',')[1], 'base64').toString()
-    const shown = [...svg.matchAll(/>([A-Z2-9])<\/text>/g)].map((m) => m[1]).join('')
-    expect(shown).toHaveLength(4)
-    const withCode = (code: string) => call(system, '/uc/1_0/user/register', { password: 'abc123', account: 'player05', code, randomid: '7' })
-    expect((await withCode('ZZZZ')).body).toEqual({ code: ResultCode.InvalidCode, msg: '图形验证码错误' })
+    const withCode = (code: string, uuid?: string) =>
+      call(system, '/uc/1_0/user/register', { password: 'abc123', account: 'player05', code, randomid: '7' }, '', { uuid })
+    expect((await withCode(issued[0], 'another-device')).body).toEqual({ code: ResultCode.InvalidCode, msg: '图形验证码错误' })
     await call(system, '/uc/1_0/comm/imgvalidatecode', { randomid: '7' })
-    const fresh = Buffer.from((await call(system, '/uc/1_0/comm/imgvalidatecode', { randomid: '7' })).body.data.validate.split(',')[1], 'base64').toString()
-    const code = [...fresh.matchAll(/>([A-Z2-9])<\/text>/g)].map((m) => m[1]).join('')
-    expect((await withCode(code.toLowerCase())).body.code).toBe(200)
+    await call(system, '/uc/1_0/comm/imgvalidatecode', { randomid: '7' })
+    expect((await withCode(issued[1])).body).toEqual({ code: ResultCode.InvalidCode, msg: '图形验证码错误' })
+    await call(system, '/uc/1_0/comm/imgvalidatecode', { randomid: '7' })
+    expect((await withCode(issued[3].toLowerCase())).body.code).toBe(200)
   })
 
   it('recovers a password: the check leaves the code usable, the reset spends it and ends old sessions', async () => {

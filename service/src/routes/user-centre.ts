@@ -7,7 +7,7 @@ import { loginRecord } from '../accounts/login-record'
 import { CodeKind, checkableKinds, sendableKinds } from '../accounts/verification-codes'
 import type { Call, CallHandler } from '../http/call'
 import { ResultCode, ServiceError } from '../http/envelope'
-import { imageCodeSvg } from '../pictures/svg'
+import { imageCodeSvg } from '../pictures/image-code'
 
 const phone = (call: Call, name = 'phone') => call.fields.matching(name, phonePattern, '请输入正确的手机号')
 const code = (call: Call, name = 'code') => call.fields.matching(name, codePattern, '请输入六位数字验证码')
