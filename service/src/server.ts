@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { AccountStore } from './accounts/account-store'
 import { AttemptLimiter, MemoryLimitStore } from './accounts/attempt-limits'
+import { addSampleAccounts } from './accounts/sample-accounts'
 import { ImageCodes } from './accounts/image-codes'
 import { VerificationCodes } from './accounts/verification-codes'
 import { CatalogueStore } from './catalogue/catalogue-store'
@@ -91,6 +92,8 @@ export async function buildSystem(options: SystemOptions = {}): Promise<BuiltSys
     updatePackage: makeUpdatePackage(),
     origins: { publicUrl: config.publicUrl, publicGameUrl: config.publicGameUrl, gamePort, hosts: new AllowedHosts(config) },
   }
+
+  if (config.devMode) await addSampleAccounts(db, context.accounts, config.now())
 
   const app = Fastify({
     logger: loggerOptions(config.logLevel, config.logStream),

@@ -186,7 +186,7 @@ describe('accounts', () => {
     const done = await auth('11010519491231002X', '张三')
     expect(done.body.data).toMatchObject({ isauth: 1, token })
     expect((await auth('11010519491231002X', '张三')).body.code).toBe(ResultCode.AlreadyAuthenticated)
-    const stored = JSON.stringify(system.context.db.prepare('SELECT * FROM users WHERE realname IS NOT NULL').get())
+    const stored = JSON.stringify(system.context.db.prepare("SELECT * FROM users WHERE phone = '13900000030'").get())
     expect(stored).not.toContain('11010519491231002X')
     expect(stored).toContain('110***********002X')
   })
@@ -203,7 +203,7 @@ describe('accounts', () => {
       code: ResultCode.BadRequest,
       msg: '请输入正确的身份证号码',
     })
-    expect(system.context.db.prepare('SELECT count(*) AS n FROM users WHERE cardid_hash IS NOT NULL').get()).toEqual({ n: 0 })
+    expect(system.context.db.prepare("SELECT cardid_hash FROM users WHERE phone = '13900000031'").get()).toEqual({ cardid_hash: null })
   })
 
   it('binds a phone to an account without one, then replaces it with both codes', async () => {
