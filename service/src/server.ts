@@ -98,6 +98,8 @@ export async function buildSystem(options: SystemOptions = {}): Promise<BuiltSys
   const app = Fastify({
     logger: loggerOptions(config.logLevel, config.logStream),
     bodyLimit: bodyLimitBytes,
+    // The limits key on the client's address, which a trusted proxy passes on in X-Forwarded-For.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     routerOptions: { ignoreDuplicateSlashes: true },
     // A paced package download must not hold a shutdown (or a test's teardown) for seconds.
     forceCloseConnections: true,

@@ -31,6 +31,8 @@ export interface SystemOptions {
   publicGameUrl?: string
   /** Host names the service answers to (besides those of the public origins); this machine's addresses and localhost names when unset. */
   allowedHosts?: string[]
+  /** Proxies whose X-Forwarded-For names the client's address (addresses, CIDR ranges or "loopback"); none when unset. */
+  trustProxy?: string[]
   /** Development mode: the code outbox and the scenario switch exist, codes go to the log. */
   devMode?: boolean
   /** Pace of the update-package download; 0 sends it as fast as possible. */
@@ -60,6 +62,7 @@ export interface ResolvedOptions {
   publicUrl: string | undefined
   publicGameUrl: string | undefined
   allowedHosts: string[] | undefined
+  trustProxy: string[]
   devMode: boolean
   updatePaceBytesPerSecond: number
   scenario: Scenario
@@ -93,6 +96,7 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
     publicUrl: options.publicUrl === undefined ? undefined : checkPublicUrl('publicUrl', options.publicUrl),
     publicGameUrl: options.publicGameUrl === undefined ? undefined : checkPublicUrl('publicGameUrl', options.publicGameUrl),
     allowedHosts: options.allowedHosts === undefined ? undefined : checkHostNames(options.allowedHosts),
+    trustProxy: options.trustProxy ?? [],
     devMode: options.devMode ?? false,
     updatePaceBytesPerSecond: options.updatePaceBytesPerSecond ?? 1_000_000,
     scenario: { update: options.scenario?.update ?? 'none', notice: options.scenario?.notice ?? 'none' },
@@ -138,7 +142,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): SystemOptions {
     clientDir: env.CLIENT_DIR || undefined,
     publicUrl: env.PUBLIC_URL || undefined,
     publicGameUrl: env.PUBLIC_GAME_URL || undefined,
-    allowedHosts: env.ALLOWED_HOSTS ? env.ALLOWED_HOSTS.split(',').map((name) => name.trim()).filter((name) => name !== '') : undefined,
+    allowedHosts: listSetting(env, 'ALLOWED_HOSTS'),
+    trustProxy: listSetting(env, 'TRUST_PROXY'),
     devMode: env.NODE_ENV !== 'production',
     updatePaceBytesPerSecond: intSetting(env, 'UPDATE_PACE'),
     scenario: {
@@ -149,6 +154,12 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): SystemOptions {
     logLevel: env.LOG_LEVEL || undefined,
   }
   return options
+}
+
+/** A comma-separated list; undefined when unset or empty. */
+function listSetting(env: NodeJS.ProcessEnv, name: string): string[] | undefined {
+  const items = (env[name] ?? '').split(',').map((item) => item.trim()).filter((item) => item !== '')
+  return items.length > 0 ? items : undefined
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string): number | undefined {

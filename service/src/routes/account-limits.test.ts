@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { resolveLimits } from '../accounts/attempt-limits'
 import { ResultCode } from '../http/envelope'
-import { call, lastCode, phoneLogin, testSystem, type Caller, type TestSystem } from '../test-support/test-system'
+import { call, commonParams, lastCode, phoneLogin, testSystem, type Caller, type TestSystem } from '../test-support/test-system'
 
 const minute = 60_000
 const tooMany = (msg: string) => ({ code: ResultCode.TooManyRequests, msg })
@@ -108,6 +108,28 @@ describe('code floods', () => {
     for (let n = 0; n < 10; n++) answers.push((await send(system, phoneNo(n), { uuid: `device-${n}`, address: '10.0.0.7' })).code)
     expect(answers).toEqual([...Array(8).fill(200), ResultCode.TooManyRequests, ResultCode.TooManyRequests])
     expect((await send(system, phoneNo(20), { uuid: 'device-20', address: '10.0.0.8' })).code).toBe(200)
+  })
+
+  it('takes the address from X-Forwarded-For only behind a trusted proxy', async () => {
+    const sendVia = async (system: TestSystem, n: number) => {
+      const response = await system.app.inject({
+        method: 'POST',
+        url: '/uc/1_0/comm/validatecode',
+        remoteAddress: '10.0.9.1',
+        headers: { 'content-type': 'application/json', host: 'localhost', 'x-forwarded-for': `10.0.3.${n}` },
+        payload: JSON.stringify({ type: '5', phone: phoneNo(n), ...commonParams(3, system.clock.now, '', undefined, `device-${n}`) }),
+      })
+      return JSON.parse(response.body).code
+    }
+    for (const [trustProxy, codes] of [
+      [undefined, [200, 200, ResultCode.TooManyRequests]],
+      [['10.0.9.1'], [200, 200, 200]],
+    ] as const) {
+      const system = await testSystem({ trustProxy: trustProxy && [...trustProxy], limits: { codeSendsPerAddress: { max: 2 } } })
+      const answers = []
+      for (let n = 0; n < 3; n++) answers.push(await sendVia(system, n))
+      expect(answers).toEqual(codes)
+    }
   })
 
   it('keeps an overall ceiling of sends per minute', async () => {
