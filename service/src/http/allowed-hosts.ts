@@ -64,11 +64,6 @@ export class AllowedHosts {
     const name = hostNameOf(host)
     return name !== undefined && (this.names.has(name) || (this.settings.devMode && isLoopbackName(name)))
   }
-
-  /** Every allowed name, for the start-up lines. */
-  list(): string[] {
-    return [...this.names]
-  }
 }
 
 /** Refuses every request of `app` whose Host is not allowed. */
