@@ -33,7 +33,7 @@ describe('password guessing', () => {
     expect((await login(system, 'guard01', 'abc123')).code).toBe(200)
   })
 
-  it('makes each further pause twice as long until a right password', async () => {
+  it('makes each further pause twice as long until a quiet day or a right password', async () => {
     const system = await testSystem({ limits: { passwordFailures: { max: 2, pauseMs: minute, maxPauseMs: 4 * minute } } })
     await registered(system, 'guard02', 'abc123')
     const waits: string[] = []
@@ -45,6 +45,11 @@ describe('password guessing', () => {
       system.clock.advance(4 * minute)
     }
     expect(waits).toEqual(['1分钟', '2分钟', '4分钟', '4分钟'].map((wait) => `密码错误次数过多，请${wait}后再试`))
+
+    system.clock.advance(24 * 60 * minute)
+    for (let i = 0; i < 2; i++) await login(system, 'guard02', 'xyz789')
+    expect(await login(system, 'guard02', 'xyz789')).toEqual(tooMany('密码错误次数过多，请1分钟后再试'))
+    system.clock.advance(minute)
 
     expect((await login(system, 'guard02', 'abc123')).code).toBe(200)
     for (let i = 0; i < 2; i++) await login(system, 'guard02', 'xyz789')
