@@ -18,7 +18,8 @@ const port = new URL(system.url).port
 console.log(`\n  游戏盒子已启动 (${devMode ? '开发模式' : '生产模式'}, 更新: ${scenario.update}, 公告: ${scenario.notice})`)
 console.log(`  打开:     ${system.url}/`)
 if (host === '0.0.0.0' || host === '::') {
-  for (const address of lanAddresses()) console.log(`  局域网:   http://${address}:${port}/`)
+  const hosts = system.context.origins.hosts
+  for (const address of lanAddresses().filter((address) => hosts.allows(address))) console.log(`  局域网:   http://${address}:${port}/`)
 }
 console.log(`  演示游戏: ${system.gameUrl}/`)
 if (devMode) console.log(`  验证码:   ${system.url}/dev/codes?phone=<手机号>`)

@@ -1,6 +1,8 @@
 import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { AccountStore } from './accounts/account-store'
+import { AttemptLimiter, MemoryLimitStore } from './accounts/attempt-limits'
+import { addSampleAccounts } from './accounts/sample-accounts'
 import { ImageCodes } from './accounts/image-codes'
 import { VerificationCodes } from './accounts/verification-codes'
 import { CatalogueStore } from './catalogue/catalogue-store'
@@ -8,6 +10,7 @@ import { openDatabase } from './db/open'
 import { CodeOutbox } from './dev/code-outbox'
 import { buildDemoGameServer } from './games/demo-server'
 import { GiftStore } from './gifts/gift-store'
+import { AllowedHosts, installHostCheck } from './http/allowed-hosts'
 import { registerSignedApi, type ServiceContext } from './http/call'
 import { installErrorHandling } from './http/error-handling'
 import { installStrictJsonBody } from './http/json-body'
@@ -81,17 +84,22 @@ export async function buildSystem(options: SystemOptions = {}): Promise<BuiltSys
     accounts: new AccountStore(db, secret),
     codes: new VerificationCodes(db),
     imageCodes: new ImageCodes(),
+    limiter: new AttemptLimiter(new MemoryLimitStore(config.now), config.limits),
     gifts: new GiftStore(db),
     sessions: new SessionStore(db, secret),
     scenario: { ...config.scenario },
     outbox: config.devMode ? new CodeOutbox() : null,
     updatePackage: makeUpdatePackage(),
-    origins: { publicUrl: config.publicUrl, publicGameUrl: config.publicGameUrl, gamePort },
+    origins: { publicUrl: config.publicUrl, publicGameUrl: config.publicGameUrl, gamePort, hosts: new AllowedHosts(config) },
   }
+
+  if (config.devMode) await addSampleAccounts(db, context.accounts, config.now())
 
   const app = Fastify({
     logger: loggerOptions(config.logLevel, config.logStream),
     bodyLimit: bodyLimitBytes,
+    // The limits key on the client's address, which a trusted proxy passes on in X-Forwarded-For.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     routerOptions: { ignoreDuplicateSlashes: true },
     // A paced package download must not hold a shutdown (or a test's teardown) for seconds.
     forceCloseConnections: true,
@@ -101,6 +109,7 @@ export async function buildSystem(options: SystemOptions = {}): Promise<BuiltSys
   app.removeContentTypeParser('text/plain')
   installStrictJsonBody(app)
   installErrorHandling(app)
+  installHostCheck(app, context.origins.hosts)
   registerSignedApi(app, context, { prefix: '/api', formula: 'device', routes: appApiRoutes })
   registerSignedApi(app, context, { prefix: '/op', formula: 'device', routes: operationRoutes })
   registerSignedApi(app, context, { prefix: '/uc/1_0/', formula: 'userCentre', routes: userCentreRoutes })

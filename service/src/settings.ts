@@ -1,5 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { defaults } from '../../config/defaults'
+import { checkHostNames } from './http/allowed-hosts'
+import { resolveLimits, type LimitOverrides, type LimitSettings } from './accounts/attempt-limits'
 
 export const updateModes = ['none', 'optional', 'mandatory'] as const
 export const noticeModes = ['none', 'closable', 'fixed'] as const
@@ -27,6 +29,10 @@ export interface SystemOptions {
   publicUrl?: string
   /** Public origin of the demo games; the service's host with the game port when unset. */
   publicGameUrl?: string
+  /** Host names the service answers to (besides those of the public origins); this machine's addresses and localhost names when unset. */
+  allowedHosts?: string[]
+  /** Proxies whose X-Forwarded-For names the client's address (addresses, CIDR ranges or "loopback"); none when unset. */
+  trustProxy?: string[]
   /** Development mode: the code outbox and the scenario switch exist, codes go to the log. */
   devMode?: boolean
   /** Pace of the update-package download; 0 sends it as fast as possible. */
@@ -39,6 +45,8 @@ export interface SystemOptions {
   timestampWindowMs?: number
   /** Log level of the service log, or false for none. */
   logLevel?: string | false
+  /** Limits of password guessing and of code sends and checks; members left out keep their defaults. */
+  limits?: LimitOverrides
   /** Clock, for tests. */
   now?: () => number
   /** Where log lines go (standard output unless given), for tests. */
@@ -53,12 +61,15 @@ export interface ResolvedOptions {
   clientDir: string
   publicUrl: string | undefined
   publicGameUrl: string | undefined
+  allowedHosts: string[] | undefined
+  trustProxy: string[]
   devMode: boolean
   updatePaceBytesPerSecond: number
   scenario: Scenario
   signKey: string
   timestampWindowMs: number
   logLevel: string | false
+  limits: LimitSettings
   now: () => number
   logStream: NodeJS.WritableStream | undefined
 }
@@ -84,12 +95,15 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
     clientDir: options.clientDir ?? defaultPaths.clientDir,
     publicUrl: options.publicUrl === undefined ? undefined : checkPublicUrl('publicUrl', options.publicUrl),
     publicGameUrl: options.publicGameUrl === undefined ? undefined : checkPublicUrl('publicGameUrl', options.publicGameUrl),
+    allowedHosts: options.allowedHosts === undefined ? undefined : checkHostNames(options.allowedHosts),
+    trustProxy: options.trustProxy ?? [],
     devMode: options.devMode ?? false,
     updatePaceBytesPerSecond: options.updatePaceBytesPerSecond ?? 1_000_000,
     scenario: { update: options.scenario?.update ?? 'none', notice: options.scenario?.notice ?? 'none' },
     signKey,
     timestampWindowMs: options.timestampWindowMs ?? 5 * 60_000,
     logLevel: options.logLevel ?? 'info',
+    limits: resolveLimits(options.limits),
     now: options.now ?? Date.now,
     logStream: options.logStream,
   }
@@ -128,6 +142,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): SystemOptions {
     clientDir: env.CLIENT_DIR || undefined,
     publicUrl: env.PUBLIC_URL || undefined,
     publicGameUrl: env.PUBLIC_GAME_URL || undefined,
+    allowedHosts: listSetting(env, 'ALLOWED_HOSTS'),
+    trustProxy: listSetting(env, 'TRUST_PROXY'),
     devMode: env.NODE_ENV !== 'production',
     updatePaceBytesPerSecond: intSetting(env, 'UPDATE_PACE'),
     scenario: {
@@ -138,6 +154,12 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): SystemOptions {
     logLevel: env.LOG_LEVEL || undefined,
   }
   return options
+}
+
+/** A comma-separated list; undefined when unset or empty. */
+function listSetting(env: NodeJS.ProcessEnv, name: string): string[] | undefined {
+  const items = (env[name] ?? '').split(',').map((item) => item.trim()).filter((item) => item !== '')
+  return items.length > 0 ? items : undefined
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string): number | undefined {

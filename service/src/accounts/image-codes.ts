@@ -2,7 +2,8 @@ import { randomInt } from 'node:crypto'
 
 const lifetimeMs = 5 * 60_000
 const maxEntries = 10_000
-const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+/** Letters and digits that are not mistaken for one another (no I, O, 0, 1). */
+export const imageCodeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 /**
  * Image codes shown at registration, kept in memory for five minutes. The
@@ -15,7 +16,7 @@ export class ImageCodes {
   issue(uuid: string, randomid: string, now: number): string {
     this.prune(now)
     let code = ''
-    for (let i = 0; i < 4; i++) code += alphabet[randomInt(alphabet.length)]
+    for (let i = 0; i < 4; i++) code += imageCodeAlphabet[randomInt(imageCodeAlphabet.length)]
     const key = `${uuid}\n${randomid}`
     this.codes.delete(key)
     this.codes.set(key, { code, expiresAt: now + lifetimeMs })

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AccountStore, UserRow } from '../accounts/account-store'
+import type { AttemptLimiter } from '../accounts/attempt-limits'
 import type { ImageCodes } from '../accounts/image-codes'
 import type { VerificationCodes } from '../accounts/verification-codes'
 import type { CatalogueStore } from '../catalogue/catalogue-store'
@@ -24,6 +25,8 @@ export interface ServiceContext {
   accounts: AccountStore
   codes: VerificationCodes
   imageCodes: ImageCodes
+  /** Pauses password guessing and floods of code sends and checks. */
+  limiter: AttemptLimiter
   gifts: GiftStore
   sessions: SessionStore
   /** What the init answer offers; the development switch changes it at run time. */
@@ -89,6 +92,10 @@ export interface SignedApiOptions {
 export function registerSignedApi(app: FastifyInstance, context: ServiceContext, options: SignedApiOptions): void {
   app.register(
     async (scope) => {
+      // Answers carry tokens and account state: no browser or proxy may keep them.
+      scope.addHook('onRequest', async (_request, reply) => {
+        reply.header('cache-control', 'no-store')
+      })
       for (const [path, handler] of Object.entries(options.routes)) {
         scope.post(path, async (request) => {
           const body = asRequestBody(request.body)

@@ -31,5 +31,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed')
     return reply.status(500).send(failure(ResultCode.Internal, messages.internal))
   })
-  app.setNotFoundHandler((_request, reply) => reply.status(404).send(failure(ResultCode.NotFound, messages.notFound)))
+  app.setNotFoundHandler((_request, reply) =>
+    reply.status(404).header('cache-control', 'no-store').send(failure(ResultCode.NotFound, messages.notFound)),
+  )
 }

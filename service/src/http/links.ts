@@ -1,3 +1,4 @@
+import { hostNameOf, type AllowedHosts } from './allowed-hosts'
 import { ResultCode, ServiceError, messages } from './envelope'
 
 /** Absolute addresses handed to the client, built from the public origins of one request. */
@@ -39,22 +40,21 @@ export interface OriginSettings {
   publicGameUrl: string | undefined
   /** The game listener's bound port (known only once it listens). */
   gamePort(): number
+  /** Host names a request may use. */
+  hosts: AllowedHosts
 }
-
-const hostPattern = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]{2,45}\])(?::([0-9]{1,5}))?$/
 
 /**
  * The public origins for a request: the configured ones, or else the Host
  * the client used, so that a phone on the same network gets addresses it can
- * reach. A Host that is not a plain host name or address is refused rather
- * than echoed into the answer.
+ * reach. Only an allowed host is taken; any other is refused rather than
+ * echoed into the answer.
  */
 export function linksFor(host: string | undefined, settings: OriginSettings): Links {
   if (settings.publicUrl) {
     const url = new URL(settings.publicUrl)
     return new Links(settings.publicUrl, settings.publicGameUrl ?? `${url.protocol}//${url.hostname}:${settings.gamePort()}`)
   }
-  if (host === undefined || !hostPattern.test(host)) throw new ServiceError(ResultCode.BadRequest, messages.badHost)
-  const hostname = host.replace(/:[0-9]+$/, '')
-  return new Links(`http://${host}`, settings.publicGameUrl ?? `http://${hostname}:${settings.gamePort()}`)
+  if (host === undefined || !settings.hosts.allows(host)) throw new ServiceError(ResultCode.BadRequest, messages.badHost)
+  return new Links(`http://${host.toLowerCase()}`, settings.publicGameUrl ?? `http://${hostNameOf(host)}:${settings.gamePort()}`)
 }

@@ -86,20 +86,3 @@ export function pictureSvg(spec: PictureSpec): string {
     '</svg>',
   ].join('')
 }
-
-/** The registration image code: four characters over noise lines. */
-export function imageCodeSvg(code: string): string {
-  const next = random(seedOf(code))
-  const lines = Array.from(
-    { length: 5 },
-    () =>
-      `<line x1="${(next() * 120).toFixed(0)}" y1="${(next() * 40).toFixed(0)}" x2="${(next() * 120).toFixed(0)}" y2="${(next() * 40).toFixed(0)}" stroke="#999" stroke-width="1"/>`,
-  ).join('')
-  const letters = [...code]
-    .map(
-      (c, i) =>
-        `<text x="${18 + i * 26}" y="${28 + (next() * 6 - 3).toFixed(0)}" font-size="24" font-family="monospace" font-weight="700" fill="#ff6a00" transform="rotate(${(next() * 24 - 12).toFixed(0)} ${18 + i * 26} 22)">${escapeXml(c)}</text>`,
-    )
-    .join('')
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="40" viewBox="0 0 120 40"><rect width="120" height="40" fill="#fff7e6"/>${lines}${letters}</svg>`
-}

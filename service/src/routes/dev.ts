@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { CodeOutbox } from '../dev/code-outbox'
 import type { ServiceContext } from '../http/call'
 import { ResultCode, ServiceError, success } from '../http/envelope'
 import { noticeModes, updateModes, type NoticeMode, type UpdateMode } from '../settings'
@@ -11,6 +12,13 @@ import { noticeModes, updateModes, type NoticeMode, type UpdateMode } from '../s
 export function registerDevRoutes(app: FastifyInstance, context: ServiceContext): void {
   const outbox = context.outbox
   if (!outbox) return
+  app.register(async (scope) => devRoutes(scope, context, outbox))
+}
+
+function devRoutes(app: FastifyInstance, context: ServiceContext, outbox: CodeOutbox): void {
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('cache-control', 'no-store')
+  })
 
   app.get<{ Querystring: { phone?: string } }>('/dev/codes', (request) => success({ list: outbox.list(request.query.phone) }))
 

@@ -1,12 +1,12 @@
 import { Writable } from 'node:stream'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ResultCode } from '../http/envelope'
 import { call, lastCode, phoneLogin, testSystem, type TestSystem } from '../test-support/test-system'
 
 const loginKeys = ['isbindphone', 'openid', 'sign', 'userid', 'token', 'regtype', 'resetflag', 'phone', 'nickname', 'headimgurl', 'isauth', 'username', 'timestamp']
 
-async function sendCode(system: TestSystem, type: string, phone: string): Promise<string> {
-  const sent = await call(system, '/uc/1_0/comm/validatecode', { type, phone })
+async function sendCode(system: TestSystem, type: string, phone: string, token = ''): Promise<string> {
+  const sent = await call(system, '/uc/1_0/comm/validatecode', { type, phone }, token)
   expect(sent.body).toEqual({ code: 200, msg: 'success' })
   return lastCode(system, phone)
 }
@@ -132,18 +132,23 @@ describe('accounts', () => {
 
   it('checks an image code when one is sent, per device', async () => {
     const system = await testSystem()
+    const issued: string[] = []
+    const issue = system.context.imageCodes.issue.bind(system.context.imageCodes)
+    vi.spyOn(system.context.imageCodes, 'issue').mockImplementation((...args) => {
+      issued.push(issue(...args))
+      return issued.at(-1)!
+    })
     const image = await call(system, '/uc/1_0/comm/imgvalidatecode', { randomid: '7' })
     expect(Object.keys(image.body.data)).toEqual(['validate'])
     expect(image.body.data.validate).toMatch(/^data:image\/svg\+xml;base64,/)
-    const svg = Buffer.from(image.body.data.validate.split(',')[1], 'base64').toString()
-    const shown = [...svg.matchAll(/>([A-Z2-9])<\/text>/g)].map((m) => m[1]).join('')
-    expect(shown).toHaveLength(4)
-    const withCode = (code: string) => call(system, '/uc/1_0/user/register', { password: 'abc123', account: 'player05', code, randomid: '7' })
-    expect((await withCode('ZZZZ')).body).toEqual({ code: ResultCode.InvalidCode, msg: '图形验证码错误' })
+    const withCode = (code: string, uuid?: string) =>
+      call(system, '/uc/1_0/user/register', { password: 'abc123', account: 'player05', code, randomid: '7' }, '', { uuid })
+    expect((await withCode(issued[0], 'another-device')).body).toEqual({ code: ResultCode.InvalidCode, msg: '图形验证码错误' })
     await call(system, '/uc/1_0/comm/imgvalidatecode', { randomid: '7' })
-    const fresh = Buffer.from((await call(system, '/uc/1_0/comm/imgvalidatecode', { randomid: '7' })).body.data.validate.split(',')[1], 'base64').toString()
-    const code = [...fresh.matchAll(/>([A-Z2-9])<\/text>/g)].map((m) => m[1]).join('')
-    expect((await withCode(code.toLowerCase())).body.code).toBe(200)
+    await call(system, '/uc/1_0/comm/imgvalidatecode', { randomid: '7' })
+    expect((await withCode(issued[1])).body).toEqual({ code: ResultCode.InvalidCode, msg: '图形验证码错误' })
+    await call(system, '/uc/1_0/comm/imgvalidatecode', { randomid: '7' })
+    expect((await withCode(issued[3].toLowerCase())).body.code).toBe(200)
   })
 
   it('recovers a password: the check leaves the code usable, the reset spends it and ends old sessions', async () => {
@@ -181,9 +186,24 @@ describe('accounts', () => {
     const done = await auth('11010519491231002X', '张三')
     expect(done.body.data).toMatchObject({ isauth: 1, token })
     expect((await auth('11010519491231002X', '张三')).body.code).toBe(ResultCode.AlreadyAuthenticated)
-    const stored = JSON.stringify(system.context.db.prepare('SELECT * FROM users WHERE realname IS NOT NULL').get())
+    const stored = JSON.stringify(system.context.db.prepare("SELECT * FROM users WHERE phone = '13900000030'").get())
     expect(stored).not.toContain('11010519491231002X')
     expect(stored).toContain('110***********002X')
+  })
+
+  it.each([
+    ['a wrong check character', '110105194912310021'],
+    ['30 February', '110105199002301231'],
+    ['a birth year in the future', '110105202801011235'],
+    ['an unknown area', '990105194912310023'],
+  ])('refuses authentication with %s, storing nothing', async (_, cardid) => {
+    const system = await testSystem()
+    const token = await phoneLogin(system, '13900000031')
+    expect((await call(system, '/uc/1_0/user/authentication', { cardid, realname: '张三' }, token)).body).toEqual({
+      code: ResultCode.BadRequest,
+      msg: '请输入正确的身份证号码',
+    })
+    expect(system.context.db.prepare("SELECT cardid_hash FROM users WHERE phone = '13900000031'").get()).toEqual({ cardid_hash: null })
   })
 
   it('binds a phone to an account without one, then replaces it with both codes', async () => {
@@ -195,7 +215,7 @@ describe('accounts', () => {
     expect((await call(system, '/uc/1_0/user/bindphone', { code: bindCode, phone: '13900000041' }, token)).body.code).toBe(ResultCode.PhoneAlreadyBound)
 
     system.clock.advance(61_000)
-    const oldCode = await sendCode(system, '3', '13900000040')
+    const oldCode = await sendCode(system, '3', '13900000040', token)
     const newCode = await sendCode(system, '4', '13900000041')
     const rebind = (code: string, newcode: string, phone = '13900000040') =>
       call(system, '/uc/1_0/user/resetbindphone', { code, phone, newcode, newphone: '13900000041' }, token)

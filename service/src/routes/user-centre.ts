@@ -1,11 +1,13 @@
+import type { LimitName } from '../accounts/attempt-limits'
 import { hashPassword, verifyPassword } from '../accounts/passwords'
 import type { UserRow } from '../accounts/account-store'
 import { codePattern, idCard18Pattern, inputLimits, isLoginPassword, phonePattern } from '../accounts/input-rules'
+import { isIdentityNumber } from '../accounts/identity-number'
 import { loginRecord } from '../accounts/login-record'
 import { CodeKind, checkableKinds, sendableKinds } from '../accounts/verification-codes'
 import type { Call, CallHandler } from '../http/call'
 import { ResultCode, ServiceError } from '../http/envelope'
-import { imageCodeSvg } from '../pictures/svg'
+import { imageCodeSvg } from '../pictures/image-code'
 
 const phone = (call: Call, name = 'phone') => call.fields.matching(name, phonePattern, '请输入正确的手机号')
 const code = (call: Call, name = 'code') => call.fields.matching(name, codePattern, '请输入六位数字验证码')
@@ -21,8 +23,34 @@ function answer(call: Call, user: UserRow, token: string | null) {
   return loginRecord(user, token, call.context.secret, call.links, call.now)
 }
 
-function sendCode(call: Call, to: string, kind: CodeKind): void {
-  const issued = call.context.codes.issue(to, kind, call.now)
+/** The limits a code send counts against; the address first, so a flood with ever new device ids stops there. */
+function sendLimits(call: Call): Array<readonly [LimitName, string[]]> {
+  return [
+    ['codeSendsPerAddress', [call.request.ip]],
+    ['codeSendsPerDevice', [call.fields.body.uuid ?? '']],
+    ['codeSendsTotal', ['all']],
+  ]
+}
+
+function checkLimits(call: Call): Array<readonly [LimitName, string[]]> {
+  return [
+    ['codeFailuresPerAddress', [call.request.ip]],
+    ['codeFailuresPerDevice', [call.fields.body.uuid ?? '']],
+  ]
+}
+
+/** Sends a code unless the caller or the service has sent too many; only codes really sent count. */
+async function sendCode(call: Call, to: string, kind: CodeKind): Promise<void> {
+  const { limiter } = call.context
+  const limits = sendLimits(call)
+  await limiter.takeAll(limits, call.now)
+  let issued: string
+  try {
+    issued = call.context.codes.issue(to, kind, call.now)
+  } catch (error) {
+    await limiter.refundAll(limits)
+    throw error
+  }
   if (call.context.outbox) {
     call.context.outbox.add({ phone: to, type: kind, code: issued, sentAt: call.now })
     call.request.log.info({ devPhone: to, devType: kind, devCode: issued }, '开发模式验证码（未真实发送短信）')
@@ -32,20 +60,49 @@ function sendCode(call: Call, to: string, kind: CodeKind): void {
   }
 }
 
+/**
+ * Runs `check` (one or more code checks) as one attempt under the failure
+ * limits of the caller's address and device; an attempt that passes is handed back.
+ */
+async function limitedCodeCheck(call: Call, check: () => void): Promise<void> {
+  const limits = checkLimits(call)
+  await call.context.limiter.takeAll(limits, call.now)
+  check()
+  await call.context.limiter.refundAll(limits)
+}
+
+/** Checks `password` against the account's hash as one attempt under the account's failure limit. */
+async function limitedPasswordCheck(call: Call, key: string, password: string, hash: string | null | undefined): Promise<boolean> {
+  const { limiter } = call.context
+  await limiter.take('passwordFailures', [key], call.now)
+  const right = await verifyPassword(password, hash)
+  if (right) await limiter.clear('passwordFailures', [key])
+  return right
+}
+
 export const userCentreRoutes: Record<string, CallHandler> = {
-  'comm/validatecode': (call) => {
+  'comm/validatecode': async (call) => {
     const kind = sendableKinds.get(call.fields.text('type'))
     if (kind === undefined) throw new ServiceError(ResultCode.BadRequest, '验证码类型错误')
-    sendCode(call, phone(call), kind)
+    const to = phone(call)
+    if (kind === CodeKind.BoundPhone) {
+      // Proves the phone the account already has, so it goes to that phone only.
+      const user = call.requireUser()
+      if (!user.phone) throw new ServiceError(ResultCode.PhoneNotBound, '当前账户未绑定手机')
+      if (user.phone !== to) throw new ServiceError(ResultCode.PhoneNotBound, '原手机号与当前绑定的手机号不一致')
+    }
+    await sendCode(call, to, kind)
     return undefined
   },
 
-  'comm/checkcode': (call) => {
+  'comm/checkcode': async (call) => {
     const kind = checkableKinds.get(call.fields.text('type'))
     if (kind === undefined) throw new ServiceError(ResultCode.BadRequest, '验证码类型错误')
+    const to = phone(call)
+    const given = code(call)
     try {
       // Checked, not spent: the reset that follows sends the same code.
-      call.context.codes.verify(phone(call), kind, code(call), call.now, false)
+      await limitedCodeCheck(call, () => call.context.codes.verify(to, kind, given, call.now, false))
       return { status: 1 }
     } catch (error) {
       if (error instanceof ServiceError && error.code === ResultCode.InvalidCode) return { status: 0 }
@@ -53,11 +110,11 @@ export const userCentreRoutes: Record<string, CallHandler> = {
     }
   },
 
-  'user/loginphone': (call) => {
+  'user/loginphone': async (call) => {
     const to = phone(call)
     const given = code(call)
     call.fields.text('ostype', { max: 20 })
-    call.context.codes.verify(to, CodeKind.LoginOrRecovery, given, call.now, true)
+    await limitedCodeCheck(call, () => call.context.codes.verify(to, CodeKind.LoginOrRecovery, given, call.now, true))
     const user = call.context.accounts.findOrCreateByPhone(to, call.now)
     return answer(call, user, call.context.accounts.openSession(user.userid, call.now))
   },
@@ -67,7 +124,9 @@ export const userCentreRoutes: Record<string, CallHandler> = {
     const password = call.fields.text('password', { max: inputLimits.password, message: '账户或密码错误' })
     const accounts = call.context.accounts
     const user = accounts.byUsername(account) ?? (phonePattern.test(account) ? accounts.byPhone(account) : undefined)
-    if (!(await verifyPassword(password, user?.password_hash)) || !user) {
+    // An unknown account is limited like a known one, so a pause tells nothing about which exist.
+    const key = user ? `user:${user.userid}` : `name:${account}`
+    if (!(await limitedPasswordCheck(call, key, password, user?.password_hash)) || !user) {
       throw new ServiceError(ResultCode.WrongCredentials, '账户或密码错误')
     }
     return answer(call, user, accounts.openSession(user.userid, call.now))
@@ -99,7 +158,8 @@ export const userCentreRoutes: Record<string, CallHandler> = {
   'user/resetpassword': async (call) => {
     const password = newPassword(call, 'newpassword')
     const to = phone(call)
-    call.context.codes.verify(to, CodeKind.LoginOrRecovery, code(call), call.now, true)
+    const given = code(call)
+    await limitedCodeCheck(call, () => call.context.codes.verify(to, CodeKind.LoginOrRecovery, given, call.now, true))
     const user = call.context.accounts.byPhone(to)
     if (!user) throw new ServiceError(ResultCode.PhoneNotBound, '该手机号未绑定任何账户')
     call.context.accounts.setPassword(user.userid, await hashPassword(password))
@@ -110,24 +170,25 @@ export const userCentreRoutes: Record<string, CallHandler> = {
   'user/authentication': (call) => {
     const user = call.requireUser()
     const cardid = call.fields.matching('cardid', idCard18Pattern, '请输入正确的身份证号码')
+    if (!isIdentityNumber(cardid, call.now)) throw new ServiceError(ResultCode.BadRequest, '请输入正确的身份证号码')
     const realname = call.fields.text('realname', { min: 2, max: inputLimits.realname, message: '请输入姓名' })
     if (user.realname) throw new ServiceError(ResultCode.AlreadyAuthenticated, '您已完成实名认证')
     call.context.accounts.authenticate(user.userid, realname, cardid)
     return answer(call, call.context.accounts.byId(user.userid)!, call.token)
   },
 
-  'user/bindphone': (call) => {
+  'user/bindphone': async (call) => {
     const user = call.requireUser()
     const given = code(call)
     const to = phone(call)
     if (user.phone) throw new ServiceError(ResultCode.PhoneAlreadyBound, '已绑定手机，如需更换请先验证原手机')
     if (call.context.accounts.byPhone(to)) throw new ServiceError(ResultCode.PhoneTaken, '该手机号已被其他账户绑定')
-    call.context.codes.verify(to, CodeKind.Bind, given, call.now, true)
+    await limitedCodeCheck(call, () => call.context.codes.verify(to, CodeKind.Bind, given, call.now, true))
     call.context.accounts.setPhone(user.userid, to)
     return answer(call, call.context.accounts.byId(user.userid)!, call.token)
   },
 
-  'user/resetbindphone': (call) => {
+  'user/resetbindphone': async (call) => {
     const user = call.requireUser()
     const oldCode = code(call)
     const oldPhone = phone(call)
@@ -138,10 +199,12 @@ export const userCentreRoutes: Record<string, CallHandler> = {
     if (call.context.accounts.byPhone(newPhone)) throw new ServiceError(ResultCode.PhoneTaken, '该手机号已被其他账户绑定')
     const codes = call.context.codes
     // Both codes are checked before either is spent, so one wrong code costs the player neither.
-    codes.verify(oldPhone, CodeKind.BoundPhone, oldCode, call.now, false)
-    codes.verify(newPhone, CodeKind.Bind, newCode, call.now, false)
-    codes.verify(oldPhone, CodeKind.BoundPhone, oldCode, call.now, true)
-    codes.verify(newPhone, CodeKind.Bind, newCode, call.now, true)
+    await limitedCodeCheck(call, () => {
+      codes.verify(oldPhone, CodeKind.BoundPhone, oldCode, call.now, false)
+      codes.verify(newPhone, CodeKind.Bind, newCode, call.now, false)
+      codes.verify(oldPhone, CodeKind.BoundPhone, oldCode, call.now, true)
+      codes.verify(newPhone, CodeKind.Bind, newCode, call.now, true)
+    })
     call.context.accounts.setPhone(user.userid, newPhone)
     return answer(call, call.context.accounts.byId(user.userid)!, call.token)
   },
@@ -150,7 +213,9 @@ export const userCentreRoutes: Record<string, CallHandler> = {
     const user = call.requireUser()
     const password = newPassword(call, 'newpassword')
     const old = call.fields.text('password', { max: inputLimits.password, message: '请输入正确的密码' })
-    if (!(await verifyPassword(old, user.password_hash))) throw new ServiceError(ResultCode.WrongCredentials, '原密码错误')
+    if (!(await limitedPasswordCheck(call, `user:${user.userid}`, old, user.password_hash))) {
+      throw new ServiceError(ResultCode.WrongCredentials, '原密码错误')
+    }
     call.context.accounts.setPassword(user.userid, await hashPassword(password))
     call.context.accounts.closeSessions(user.userid)
     return answer(call, call.context.accounts.byId(user.userid)!, null)

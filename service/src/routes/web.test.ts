@@ -24,7 +24,7 @@ function fakeClient(): string {
 
 describe('client and pages', () => {
   it('serves the client with a policy that allows the game origin in frames and no foreign script', async () => {
-    const system = await testSystem({ clientDir: fakeClient(), gamePort: 9191 })
+    const system = await testSystem({ clientDir: fakeClient(), gamePort: 9191, allowedHosts: ['192.168.1.20'] })
     const page = await system.app.inject({ method: 'GET', url: '/', headers: { host: '192.168.1.20:8080' } })
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('<title>盒子</title>')

@@ -54,13 +54,13 @@ export const device = {
 }
 
 /** The 19 common fields as the client builds them for a base-URL kind, signed at `ts`. */
-export function commonParams(kind: 1 | 2 | 3, ts: number, token = '', signKey: string = defaults.signKey): Record<string, string> {
+export function commonParams(kind: 1 | 2 | 3, ts: number, token = '', signKey: string = defaults.signKey, uuid = device.uuid): Record<string, string> {
   const t = String(ts)
   const sign =
     kind === 3
-      ? md5Hex(`${t}|${device.uuid}|${signKey}`)
-      : md5Hex(device.uuid + t + device.imei + device.apppacketid + device.packagename + signKey)
-  return { ...device, ts: t, sign, token }
+      ? md5Hex(`${t}|${uuid}|${signKey}`)
+      : md5Hex(uuid + t + device.imei + device.apppacketid + device.packagename + signKey)
+  return { ...device, uuid, ts: t, sign, token }
 }
 
 const kindOf = (url: string): 1 | 2 | 3 => (url.startsWith('/uc/') ? 3 : url.startsWith('/op/') ? 2 : 1)
@@ -72,13 +72,20 @@ export interface Answer {
   body: { code: number; msg: string; data?: any }
 }
 
+/** Who sends a call: the device id (`uuid`) and the network address. */
+export interface Caller {
+  uuid?: string
+  address?: string
+}
+
 /** Posts a signed call as the client does: its own fields first, then the common ones. */
-export async function call(system: TestSystem, url: string, fields: Record<string, string> = {}, token = ''): Promise<Answer> {
+export async function call(system: TestSystem, url: string, fields: Record<string, string> = {}, token = '', caller: Caller = {}): Promise<Answer> {
   const response = await system.app.inject({
     method: 'POST',
     url,
     headers: { 'content-type': 'application/json; charset=utf-8', host: '127.0.0.1:8080' },
-    payload: JSON.stringify({ ...fields, ...commonParams(kindOf(url), system.clock.now, token) }),
+    remoteAddress: caller.address,
+    payload: JSON.stringify({ ...fields, ...commonParams(kindOf(url), system.clock.now, token, defaults.signKey, caller.uuid) }),
   })
   return { status: response.statusCode, text: response.body, body: JSON.parse(response.body) }
 }
