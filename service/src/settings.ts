@@ -31,6 +31,10 @@ export interface SystemOptions {
   devMode?: boolean
   /** Pace of the update-package download; 0 sends it as fast as possible. */
   updatePaceBytesPerSecond?: number
+  /** Longest time a client may take to send a whole request (line, headers and body). */
+  requestTimeoutMs?: number
+  /** Longest silence on a connection, either way, before it is closed. */
+  idleTimeoutMs?: number
   /** The start-up scenario. */
   scenario?: Partial<Scenario>
   /** Request-signing key shared with the client. */
@@ -55,6 +59,8 @@ export interface ResolvedOptions {
   publicGameUrl: string | undefined
   devMode: boolean
   updatePaceBytesPerSecond: number
+  requestTimeoutMs: number
+  idleTimeoutMs: number
   scenario: Scenario
   signKey: string
   timestampWindowMs: number
@@ -86,6 +92,8 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
     publicGameUrl: options.publicGameUrl === undefined ? undefined : checkPublicUrl('publicGameUrl', options.publicGameUrl),
     devMode: options.devMode ?? false,
     updatePaceBytesPerSecond: options.updatePaceBytesPerSecond ?? 1_000_000,
+    requestTimeoutMs: options.requestTimeoutMs ?? 30_000,
+    idleTimeoutMs: options.idleTimeoutMs ?? 20_000,
     scenario: { update: options.scenario?.update ?? 'none', notice: options.scenario?.notice ?? 'none' },
     signKey,
     timestampWindowMs: options.timestampWindowMs ?? 5 * 60_000,
@@ -95,6 +103,9 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
   }
   if (!Number.isFinite(resolved.updatePaceBytesPerSecond) || resolved.updatePaceBytesPerSecond < 0) {
     throw new Error('updatePaceBytesPerSecond must be 0 or more')
+  }
+  for (const name of ['requestTimeoutMs', 'idleTimeoutMs'] as const) {
+    if (!Number.isInteger(resolved[name]) || resolved[name] < 1) throw new Error(`${name} must be a whole number of milliseconds above 0`)
   }
   if (!updateModes.includes(resolved.scenario.update)) throw new Error(`unknown update mode ${resolved.scenario.update}`)
   if (!noticeModes.includes(resolved.scenario.notice)) throw new Error(`unknown notice mode ${resolved.scenario.notice}`)

@@ -32,6 +32,9 @@ interface IntRule {
 
 const decimal = /^(0|-?[1-9][0-9]*)$/
 
+/** C0 controls and DEL: no field of the client holds one, and SQLite would read a NUL as the text's end. */
+export const controlCharacter = /[\u0000-\u001f\u007f]/
+
 /** Typed, strict readers over one request's fields. Every failure is a 400 envelope in Chinese. */
 export class Fields {
   constructor(readonly body: RequestBody) {}
@@ -75,6 +78,8 @@ export class Fields {
 
   private raw(name: string): string {
     if (!this.has(name)) throw new ServiceError(ResultCode.BadRequest, `缺少参数 ${name}`)
-    return this.body[name]
+    const value = this.body[name]
+    if (controlCharacter.test(value)) throw new ServiceError(ResultCode.BadRequest, `参数 ${name} 含有不允许的控制字符`)
+    return value
   }
 }

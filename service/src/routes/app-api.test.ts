@@ -138,12 +138,15 @@ describe('game session', () => {
     const system = await testSystem()
     const { token, openid } = await inGame(system)
     expect((await call(system, '/api/v1/0/pay/order', orderFields(openid, '103'), token)).body.msg).toBe('该支付方式需要回跳地址')
-    // Browsers drop tabs and line breaks from addresses, so "/\t/evil.example" is read as "//evil.example".
-    for (const address of ['https://evil.example/steal', '//evil.example/x', 'javascript:alert(1)', '/\t/evil.example/x', '/\n/evil.example/x', '/\\evil.example/x']) {
+    for (const address of ['https://evil.example/steal', '//evil.example/x', 'javascript:alert(1)', '/\\evil.example/x']) {
       expect((await call(system, '/api/v1/0/pay/order', orderFields(openid, '103', address), token)).body).toEqual({
         code: ResultCode.OrderRejected,
         msg: '支付回跳地址无效',
       })
+    }
+    // Browsers drop tabs and line breaks from addresses, so "/\t/evil.example" would be read as "//evil.example".
+    for (const address of ['/\t/evil.example/x', '/\n/evil.example/x']) {
+      expect((await call(system, '/api/v1/0/pay/order', orderFields(openid, '103', address), token)).body.code).toBe(ResultCode.BadRequest)
     }
     const order = await call(system, '/api/v1/0/pay/order', orderFields(openid, '103', '/pay/return'), token)
     const cashier = new URL(order.body.data.params)
