@@ -43,9 +43,10 @@ export class Fields {
     return Object.hasOwn(this.body, name)
   }
 
-  /** A required text field, possibly empty unless `min` says otherwise. */
+  /** A required text field without control characters, possibly empty unless `min` says otherwise. */
   text(name: string, rule: TextRule = {}): string {
     const value = this.raw(name)
+    if (controlCharacter.test(value)) throw new ServiceError(ResultCode.BadRequest, `参数 ${name} 含有不允许的控制字符`)
     const length = [...value].length
     if ((rule.min !== undefined && length < rule.min) || (rule.max !== undefined && length > rule.max)) {
       throw new ServiceError(ResultCode.BadRequest, rule.message ?? `参数 ${name} 长度不正确`)
@@ -78,8 +79,6 @@ export class Fields {
 
   private raw(name: string): string {
     if (!this.has(name)) throw new ServiceError(ResultCode.BadRequest, `缺少参数 ${name}`)
-    const value = this.body[name]
-    if (controlCharacter.test(value)) throw new ServiceError(ResultCode.BadRequest, `参数 ${name} 含有不允许的控制字符`)
-    return value
+    return this.body[name]
   }
 }
