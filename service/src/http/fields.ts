@@ -46,7 +46,7 @@ export class Fields {
   /** A required text field without control characters, possibly empty unless `min` says otherwise. */
   text(name: string, rule: TextRule = {}): string {
     const value = this.raw(name)
-    if (controlCharacter.test(value)) throw new ServiceError(ResultCode.BadRequest, `参数 ${name} 含有不允许的控制字符`)
+    if (controlCharacter.test(value)) throw new ServiceError(ResultCode.BadRequest, rule.message ?? `参数 ${name} 含有不允许的控制字符`)
     const length = [...value].length
     if ((rule.min !== undefined && length < rule.min) || (rule.max !== undefined && length > rule.max)) {
       throw new ServiceError(ResultCode.BadRequest, rule.message ?? `参数 ${name} 长度不正确`)
