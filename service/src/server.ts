@@ -15,6 +15,7 @@ import { listenerOptions } from './http/listener-options'
 import { clientDirectives, registerSecurityHeaders } from './http/security-headers'
 import { toJsonText } from './http/json-text'
 import { appApiRoutes } from './routes/app-api'
+import { registerCashier } from './routes/cashier'
 import { notFoundMessage, policyOrigins, registerClient } from './routes/client'
 import { registerDevRoutes } from './routes/dev'
 import { registerMedia } from './routes/media'
@@ -115,6 +116,7 @@ export async function buildSystem(options: SystemOptions = {}): Promise<BuiltSys
   registerSignedApi(app, context, { prefix: '/uc/1_0/', formula: 'userCentre', routes: userCentreRoutes })
   registerMedia(app, context, defaultPaths.mediaDir)
   registerPages(app, context)
+  registerCashier(app, context)
   registerUpdatePackage(app, context)
   registerDevRoutes(app, context)
   registerClient(app, config.clientDir)

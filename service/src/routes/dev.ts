@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../http/call'
 import { ResultCode, ServiceError, success } from '../http/envelope'
+import { singleParam, type ParamBag } from '../http/page-params'
 import { noticeModes, updateModes, type NoticeMode, type UpdateMode } from '../settings'
 
 /**
@@ -12,7 +13,7 @@ export function registerDevRoutes(app: FastifyInstance, context: ServiceContext)
   const outbox = context.outbox
   if (!outbox) return
 
-  app.get<{ Querystring: { phone?: string } }>('/dev/codes', (request) => success({ list: outbox.list(request.query.phone) }))
+  app.get<{ Querystring: ParamBag }>('/dev/codes', (request) => success({ list: outbox.list(singleParam(request.query, 'phone', 20)) }))
 
   app.get('/dev/scenario', () => success({ ...context.scenario }))
 
