@@ -23,6 +23,8 @@ interface TextRule {
   max?: number
   /** Message when the value breaks a rule; a generic one names the field otherwise. */
   message?: string
+  /** Message for a control character, when `message` speaks of something else (a length). */
+  badCharacterMessage?: string
 }
 
 interface IntRule {
@@ -46,7 +48,7 @@ export class Fields {
   /** A required text field without control characters, possibly empty unless `min` says otherwise. */
   text(name: string, rule: TextRule = {}): string {
     const value = this.raw(name)
-    if (controlCharacter.test(value)) throw new ServiceError(ResultCode.BadRequest, rule.message ?? `参数 ${name} 含有不允许的控制字符`)
+    if (controlCharacter.test(value)) throw new ServiceError(ResultCode.BadRequest, rule.badCharacterMessage ?? rule.message ?? `参数 ${name} 含有不允许的控制字符`)
     const length = [...value].length
     if ((rule.min !== undefined && length < rule.min) || (rule.max !== undefined && length > rule.max)) {
       throw new ServiceError(ResultCode.BadRequest, rule.message ?? `参数 ${name} 长度不正确`)
