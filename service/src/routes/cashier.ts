@@ -20,10 +20,7 @@ const cashierStyle = `
   .bar h1 { font-size: 17px; margin: 0; line-height: 48px; }
   .summary { background: #fff; text-align: center; padding: 28px 16px 24px; }
   .summary .icon { display: block; margin: 0 auto 12px; }
-  .state { display: inline-block; font-size: 13px; line-height: 22px; padding: 0 10px; border-radius: 11px; margin: 0 0 12px; }
-  .state-open { background: #fff4e0; color: #8a4b00; }
-  .state-paid { background: #e8f7ee; color: #1a7f37; }
-  .state-expired { background: #eee; color: #555; }
+  .state { display: inline-block; font-size: 13px; line-height: 22px; padding: 0 10px; border-radius: 11px; margin: 0 0 12px; background: #fff4e0; color: #8a4b00; }
   .headline { font-size: 20px; font-weight: 600; margin: 0 0 8px; }
   .amount { font-size: 36px; font-weight: 700; margin: 0; line-height: 1.3; }
   .amount small { font-size: 20px; margin-right: 2px; }
@@ -46,8 +43,6 @@ const icons = {
   invalid: '<svg class="icon" width="56" height="56" viewBox="0 0 56 56" aria-hidden="true"><circle cx="28" cy="28" r="28" fill="#bbb"/><path d="M28 15v17M28 40v1" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round"/></svg>',
 }
 
-const stateLabels: Record<OrderState, string> = { open: '待支付', paid: '已支付', expired: '已过期' }
-
 /** Amount in fen as yuan text: 600 → "6.00". */
 const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
 
@@ -68,7 +63,11 @@ function orderPage({ order, key, state, notice }: CashierView): string {
     ['下单时间', dateTimeText(order.created_at)],
     ...(state === 'paid' && order.paid_at !== null ? [['支付时间', dateTimeText(order.paid_at)] as [string, string]] : []),
   ]
-  const headline = state === 'paid' ? `${icons.paid}<p class="headline">支付成功</p>` : state === 'expired' ? `${icons.expired}<p class="headline">订单已过期</p>` : ''
+  const headline = {
+    open: '<p class="state">待支付</p>',
+    paid: `${icons.paid}<p class="headline">支付成功</p>`,
+    expired: `${icons.expired}<p class="headline">订单已过期</p>`,
+  }[state]
   const action =
     state === 'open'
       ? `<form method="post" action="/pay/cashier/${escapeHtml(order.ordernum)}">
@@ -82,7 +81,6 @@ function orderPage({ order, key, state, notice }: CashierView): string {
   return `<header class="bar"><h1>收银台</h1></header>
     <section class="summary" aria-label="订单概要">
       ${headline}
-      <p class="state state-${state}">${stateLabels[state]}</p>
       <p class="amount"><small>¥</small>${yuan(order.paybill)}</p>
       <p class="ware">${escapeHtml(order.warename)} × ${order.count}</p>
     </section>
@@ -102,8 +100,7 @@ function sendInvalid(reply: FastifyReply): FastifyReply {
     reply.status(404),
     '链接已失效',
     `<header class="bar"><h1>收银台</h1></header>
-    <section class="summary">${icons.invalid}<p class="headline">链接已失效</p></section>
-    <p class="hint">订单不存在或支付链接无效，请返回游戏重新发起支付</p>`,
+    <section class="summary">${icons.invalid}<p class="headline">链接已失效</p><p class="hint">订单不存在或支付链接无效，请返回游戏重新发起支付</p></section>`,
     cashierStyle,
   )
 }
