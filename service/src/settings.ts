@@ -141,6 +141,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): SystemOptions {
     publicGameUrl: env.PUBLIC_GAME_URL || undefined,
     devMode: env.NODE_ENV !== 'production',
     updatePaceBytesPerSecond: intSetting(env, 'UPDATE_PACE'),
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT'),
+    idleTimeoutMs: intSetting(env, 'IDLE_TIMEOUT'),
     scenario: {
       update: oneOf(env, 'UPDATE_MODE', updateModes),
       notice: oneOf(env, 'NOTICE_MODE', noticeModes),
