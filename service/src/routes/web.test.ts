@@ -37,6 +37,10 @@ describe('client and pages', () => {
     // The service runs on plain http on a LAN: nothing may push the page to https.
     expect(policy).not.toContain('upgrade-insecure-requests')
     expect(page.headers['strict-transport-security']).toBeUndefined()
+    // The page itself is revalidated each time, and unchanged it costs no body.
+    expect(page.headers['cache-control']).toBe('no-cache')
+    const unchanged = await system.app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(page.headers.etag) } })
+    expect(unchanged.statusCode).toBe(304)
     const script = await system.app.inject({ method: 'GET', url: '/static/app.js' })
     expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8')
     expect(script.headers['cache-control']).toContain('immutable')
