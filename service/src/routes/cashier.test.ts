@@ -6,9 +6,9 @@ import { call, inGame, orderFields, testSystem, type TestSystem } from '../test-
 const form = { 'content-type': 'application/x-www-form-urlencoded' }
 
 /** An order of game 3 placed as the payment page places it; its cashier path and key. */
-async function placeOrder(system: TestSystem, type = '101', redirecturl = '') {
+async function placeOrder(system: TestSystem, type = '101', redirecturl = '', change: Record<string, string> = {}) {
   const { token, openid } = await inGame(system)
-  const answer = await call(system, '/api/v1/0/pay/order', orderFields(openid, type, redirecturl), token)
+  const answer = await call(system, '/api/v1/0/pay/order', { ...orderFields(openid, type, redirecturl), ...change }, token)
   if (answer.body.code !== 200) throw new Error(`order refused: ${answer.text}`)
   const address = new URL(answer.body.data.params)
   return { ordernum: answer.body.data.ordernum as string, path: address.pathname, key: address.searchParams.get('key')! }
@@ -41,6 +41,15 @@ describe('cashier', () => {
     expect(again.statusCode).toBe(409)
     expect(again.body).toContain('该订单已支付，请勿重复支付')
     expect(system.context.sessions.order(order.ordernum)!.paid_at).toBe(paidAt)
+  })
+
+  it('shows what the game wrote as text, never as markup', async () => {
+    const system = await testSystem()
+    const order = await placeOrder(system, '101', '', { warename: '<img src=x onerror=alert(1)>', rolename: '"><script>alert(1)</script>' })
+    const page = await open(system, `${order.path}?key=${order.key}`)
+    expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt;')
+    expect(page.body).not.toContain('<script>')
+    expect(page.body).not.toContain('<img')
   })
 
   it('refuses to show or pay an order after its time is up', async () => {

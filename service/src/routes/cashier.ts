@@ -46,6 +46,29 @@ const icons = {
 /** Amount in fen as yuan text: 600 → "6.00". */
 const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
 
+/** What each state puts around the order: the page title, the lines above the amount, what follows the details. */
+const stateLooks: Record<OrderState, { title: string; headline: string; footer: (order: OrderRow, key: string) => string }> = {
+  open: {
+    title: '收银台',
+    headline: '<p class="state">待支付</p>',
+    footer: (order, key) => `<form method="post" action="/pay/cashier/${escapeHtml(order.ordernum)}">
+        <input type="hidden" name="key" value="${escapeHtml(key)}">
+        <button type="submit">确认支付</button>
+      </form>
+      <p class="hint">请在 ${dateTimeText(order.created_at + orderLifetimeMs).slice(11, 16)} 前完成支付，超时订单将自动失效</p>`,
+  },
+  paid: {
+    title: '支付成功',
+    headline: `${icons.paid}<p class="headline">支付成功</p>`,
+    footer: () => '<p class="hint">请返回游戏继续</p>',
+  },
+  expired: {
+    title: '订单已过期',
+    headline: `${icons.expired}<p class="headline">订单已过期</p>`,
+    footer: () => `<p class="hint">该订单已超过 ${orderLifetimeMs / 60_000} 分钟支付时限，请返回游戏重新下单</p>`,
+  },
+}
+
 interface CashierView {
   order: OrderRow
   key: string
@@ -63,35 +86,20 @@ function orderPage({ order, key, state, notice }: CashierView): string {
     ['下单时间', dateTimeText(order.created_at)],
     ...(state === 'paid' && order.paid_at !== null ? [['支付时间', dateTimeText(order.paid_at)] as [string, string]] : []),
   ]
-  const headline = {
-    open: '<p class="state">待支付</p>',
-    paid: `${icons.paid}<p class="headline">支付成功</p>`,
-    expired: `${icons.expired}<p class="headline">订单已过期</p>`,
-  }[state]
-  const action =
-    state === 'open'
-      ? `<form method="post" action="/pay/cashier/${escapeHtml(order.ordernum)}">
-          <input type="hidden" name="key" value="${escapeHtml(key)}">
-          <button type="submit">确认支付</button>
-        </form>
-        <p class="hint">请在 ${dateTimeText(order.created_at + orderLifetimeMs).slice(11, 16)} 前完成支付，超时订单将自动失效</p>`
-      : state === 'paid'
-        ? '<p class="hint">请返回游戏继续</p>'
-        : `<p class="hint">该订单已超过 ${orderLifetimeMs / 60_000} 分钟支付时限，请返回游戏重新下单</p>`
+  const look = stateLooks[state]
   return `<header class="bar"><h1>收银台</h1></header>
     <section class="summary" aria-label="订单概要">
-      ${headline}
+      ${look.headline}
       <p class="amount"><small>¥</small>${yuan(order.paybill)}</p>
       <p class="ware">${escapeHtml(order.warename)} × ${order.count}</p>
     </section>
     ${notice ? `<p class="notice" role="alert">${escapeHtml(notice)}</p>` : ''}
     <dl aria-label="订单详情">${details.map(([name, value]) => `<dt>${name}</dt><dd>${escapeHtml(value)}</dd>`).join('')}</dl>
-    ${action}`
+    ${look.footer(order, key)}`
 }
 
 function sendOrder(reply: FastifyReply, view: CashierView, status = 200): FastifyReply {
-  const title = view.state === 'paid' ? '支付成功' : view.state === 'expired' ? '订单已过期' : '收银台'
-  return sendPage(reply.status(status), title, orderPage(view), cashierStyle)
+  return sendPage(reply.status(status), stateLooks[view.state].title, orderPage(view), cashierStyle)
 }
 
 /** An unknown order and a wrong key read alike, so the page tells nothing about orders it was not given. */
