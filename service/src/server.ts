@@ -14,9 +14,12 @@ import { AllowedHosts, installHostCheck } from './http/allowed-hosts'
 import { registerSignedApi, type ServiceContext } from './http/call'
 import { installErrorHandling } from './http/error-handling'
 import { installStrictJsonBody } from './http/json-body'
+import { listenerOptions } from './http/listener-options'
+import { clientDirectives, registerSecurityHeaders } from './http/security-headers'
 import { toJsonText } from './http/json-text'
 import { appApiRoutes } from './routes/app-api'
-import { registerClient } from './routes/client'
+import { registerCashier } from './routes/cashier'
+import { notFoundMessage, policyOrigins, registerClient } from './routes/client'
 import { registerDevRoutes } from './routes/dev'
 import { registerMedia } from './routes/media'
 import { operationRoutes } from './routes/operation'
@@ -61,6 +64,13 @@ function loggerOptions(level: string | false, stream: NodeJS.WritableStream | un
   }
 }
 
+/** The app's origin as seen by a page of the game origin: the public one, or the same host on the app's port. */
+function appOriginFor(gameHost: string | undefined, publicUrl: string | undefined, appPort: number): string {
+  if (publicUrl) return new URL(publicUrl).origin
+  const hostname = gameHost?.replace(/:[0-9]+$/, '') ?? ''
+  return /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])$/.test(hostname) ? `http://${hostname}:${appPort}` : "'none'"
+}
+
 /** A built, not yet listening system: the main app (client, API, pages) and the demo-game app. */
 export interface BuiltSystem {
   app: FastifyInstance
@@ -96,30 +106,38 @@ export async function buildSystem(options: SystemOptions = {}): Promise<BuiltSys
   if (config.devMode) await addSampleAccounts(db, context.accounts, config.now())
 
   const app = Fastify({
+    ...listenerOptions(config),
     logger: loggerOptions(config.logLevel, config.logStream),
     bodyLimit: bodyLimitBytes,
     // The limits key on the client's address, which a trusted proxy passes on in X-Forwarded-For.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
-    routerOptions: { ignoreDuplicateSlashes: true },
-    // A paced package download must not hold a shutdown (or a test's teardown) for seconds.
-    forceCloseConnections: true,
   })
   app.setReplySerializer(toJsonText)
   // Requests are JSON only; a text body is refused as an unsupported format rather than read as text.
   app.removeContentTypeParser('text/plain')
   installStrictJsonBody(app)
-  installErrorHandling(app)
+  installErrorHandling(app, notFoundMessage)
   installHostCheck(app, context.origins.hosts)
+  const origins = policyOrigins(context)
+  await registerSecurityHeaders(app, clientDirectives(origins.own, origins.games), { frameable: false })
   registerSignedApi(app, context, { prefix: '/api', formula: 'device', routes: appApiRoutes })
   registerSignedApi(app, context, { prefix: '/op', formula: 'device', routes: operationRoutes })
   registerSignedApi(app, context, { prefix: '/uc/1_0/', formula: 'userCentre', routes: userCentreRoutes })
   registerMedia(app, context, defaultPaths.mediaDir)
   registerPages(app, context)
+  registerCashier(app, context)
   registerUpdatePackage(app, context)
   registerDevRoutes(app, context)
-  registerClient(app, context, config.clientDir)
+  registerClient(app, config.clientDir)
 
-  gameApp = buildDemoGameServer(defaultPaths.gamesDir, config.logLevel === false ? false : app.log)
+  // The app's port is known only once its listener is bound.
+  const appPort = () => (app.server.address() as AddressInfo | null)?.port ?? config.port
+  gameApp = await buildDemoGameServer({
+    gamesDir: defaultPaths.gamesDir,
+    logger: config.logLevel === false ? false : app.log,
+    limits: config,
+    appOrigin: (request) => appOriginFor(request.headers.host, config.publicUrl, appPort()),
+  })
   const games = gameApp
 
   let closed = false

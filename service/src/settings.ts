@@ -37,6 +37,10 @@ export interface SystemOptions {
   devMode?: boolean
   /** Pace of the update-package download; 0 sends it as fast as possible. */
   updatePaceBytesPerSecond?: number
+  /** Longest time a client may take to send a whole request (line, headers and body). */
+  requestTimeoutMs?: number
+  /** Longest silence on a connection, either way, before it is closed. */
+  idleTimeoutMs?: number
   /** The start-up scenario. */
   scenario?: Partial<Scenario>
   /** Request-signing key shared with the client. */
@@ -65,6 +69,8 @@ export interface ResolvedOptions {
   trustProxy: string[]
   devMode: boolean
   updatePaceBytesPerSecond: number
+  requestTimeoutMs: number
+  idleTimeoutMs: number
   scenario: Scenario
   signKey: string
   timestampWindowMs: number
@@ -99,6 +105,8 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
     trustProxy: options.trustProxy ?? [],
     devMode: options.devMode ?? false,
     updatePaceBytesPerSecond: options.updatePaceBytesPerSecond ?? 1_000_000,
+    requestTimeoutMs: options.requestTimeoutMs ?? 15_000,
+    idleTimeoutMs: options.idleTimeoutMs ?? 15_000,
     scenario: { update: options.scenario?.update ?? 'none', notice: options.scenario?.notice ?? 'none' },
     signKey,
     timestampWindowMs: options.timestampWindowMs ?? 5 * 60_000,
@@ -109,6 +117,9 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
   }
   if (!Number.isFinite(resolved.updatePaceBytesPerSecond) || resolved.updatePaceBytesPerSecond < 0) {
     throw new Error('updatePaceBytesPerSecond must be 0 or more')
+  }
+  for (const name of ['requestTimeoutMs', 'idleTimeoutMs'] as const) {
+    if (!Number.isInteger(resolved[name]) || resolved[name] < 1) throw new Error(`${name} must be a whole number of milliseconds above 0`)
   }
   if (!updateModes.includes(resolved.scenario.update)) throw new Error(`unknown update mode ${resolved.scenario.update}`)
   if (!noticeModes.includes(resolved.scenario.notice)) throw new Error(`unknown notice mode ${resolved.scenario.notice}`)
@@ -146,6 +157,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): SystemOptions {
     trustProxy: listSetting(env, 'TRUST_PROXY'),
     devMode: env.NODE_ENV !== 'production',
     updatePaceBytesPerSecond: intSetting(env, 'UPDATE_PACE'),
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT'),
+    idleTimeoutMs: intSetting(env, 'IDLE_TIMEOUT'),
     scenario: {
       update: oneOf(env, 'UPDATE_MODE', updateModes),
       notice: oneOf(env, 'NOTICE_MODE', noticeModes),

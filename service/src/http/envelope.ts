@@ -21,6 +21,8 @@ export enum ResultCode {
   BodyTooLarge = 413,
   /** The body is not sent as JSON. */
   UnsupportedMediaType = 415,
+  /** A `Range` the file cannot satisfy. */
+  RangeNotSatisfiable = 416,
   /** Too many verification codes for one phone in a short time. */
   TooManyRequests = 429,
   /** A fault inside the service. */
@@ -79,6 +81,7 @@ export function httpStatusOf(code: number): number {
     case ResultCode.StaleTimestamp:
     case ResultCode.BodyTooLarge:
     case ResultCode.UnsupportedMediaType:
+    case ResultCode.RangeNotSatisfiable:
     case ResultCode.TooManyRequests:
     case ResultCode.Internal:
       return code
@@ -99,4 +102,7 @@ export const messages = {
   staleTimestamp: '请求时间与服务器时间相差过大，请校准设备时间后重试',
   tokenInvalid: '登录已失效，请重新登录',
   badHost: '无效的主机地址',
+  badPath: '请求地址无效',
+  badRange: '请求的数据范围无效',
+  badParameter: '请求参数格式不正确',
 } as const

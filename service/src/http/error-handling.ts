@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import { ResultCode, ServiceError, failure, httpStatusOf, messages } from './envelope'
 
 /** Maps Fastify's own request failures (body parsing and limits) to envelope codes and messages. */
@@ -13,6 +13,9 @@ function fromFastifyError(error: FastifyError): { code: ResultCode; msg: string 
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return { code: ResultCode.UnsupportedMediaType, msg: messages.unsupportedMediaType }
   }
+  // File serving refuses a path that climbs out of its folder with 403; to a caller it is just not there.
+  if (error.statusCode === 403) return { code: ResultCode.NotFound, msg: '文件不存在' }
+  if (error.statusCode === 416) return { code: ResultCode.RangeNotSatisfiable, msg: messages.badRange }
   // secure-json-parse rejects "__proto__" and bad JSON with a 400 SyntaxError.
   if (error instanceof SyntaxError || error.statusCode === 400) return { code: ResultCode.BadRequest, msg: messages.badJson }
   if (error.statusCode === 413) return { code: ResultCode.BodyTooLarge, msg: messages.bodyTooLarge }
@@ -20,8 +23,11 @@ function fromFastifyError(error: FastifyError): { code: ResultCode; msg: string 
   return undefined
 }
 
-/** Every failure answers an envelope; faults inside the service are logged and answered 500. */
-export function installErrorHandling(app: FastifyInstance): void {
+/**
+ * Every failure answers an envelope; faults inside the service are logged
+ * and answered 500. `notFound` words the answer for an address nothing serves.
+ */
+export function installErrorHandling(app: FastifyInstance, notFound: (request: FastifyRequest) => string = () => messages.notFound): void {
   app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
     if (error instanceof ServiceError) {
       return reply.status(httpStatusOf(error.code)).send(failure(error.code, error.message))
@@ -31,7 +37,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed')
     return reply.status(500).send(failure(ResultCode.Internal, messages.internal))
   })
-  app.setNotFoundHandler((_request, reply) =>
-    reply.status(404).header('cache-control', 'no-store').send(failure(ResultCode.NotFound, messages.notFound)),
+  app.setNotFoundHandler((request, reply) =>
+    reply.status(404).header('cache-control', 'no-store').send(failure(ResultCode.NotFound, notFound(request))),
   )
 }

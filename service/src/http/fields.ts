@@ -23,6 +23,8 @@ interface TextRule {
   max?: number
   /** Message when the value breaks a rule; a generic one names the field otherwise. */
   message?: string
+  /** Message for a control character, when `message` speaks of something else (a length). */
+  badCharacterMessage?: string
 }
 
 interface IntRule {
@@ -32,6 +34,9 @@ interface IntRule {
 
 const decimal = /^(0|-?[1-9][0-9]*)$/
 
+/** C0 controls and DEL: no field of the client holds one, and SQLite would read a NUL as the text's end. */
+export const controlCharacter = /[\u0000-\u001f\u007f]/
+
 /** Typed, strict readers over one request's fields. Every failure is a 400 envelope in Chinese. */
 export class Fields {
   constructor(readonly body: RequestBody) {}
@@ -40,9 +45,10 @@ export class Fields {
     return Object.hasOwn(this.body, name)
   }
 
-  /** A required text field, possibly empty unless `min` says otherwise. */
+  /** A required text field without control characters, possibly empty unless `min` says otherwise. */
   text(name: string, rule: TextRule = {}): string {
     const value = this.raw(name)
+    if (controlCharacter.test(value)) throw new ServiceError(ResultCode.BadRequest, rule.badCharacterMessage ?? rule.message ?? `参数 ${name} 含有不允许的控制字符`)
     const length = [...value].length
     if ((rule.min !== undefined && length < rule.min) || (rule.max !== undefined && length > rule.max)) {
       throw new ServiceError(ResultCode.BadRequest, rule.message ?? `参数 ${name} 长度不正确`)

@@ -1,40 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { ResultCode } from '../http/envelope'
-import { call, phoneLogin, testSystem, type TestSystem } from '../test-support/test-system'
+import { call, game3, inGame, orderFields, phoneLogin, testSystem, type TestSystem } from '../test-support/test-system'
 
 const init = (system: TestSystem) => call(system, '/api/v1/0/comm/init')
-const game3 = { gid: '3', gameid: '1003', packetid: '2003' }
 
 async function setScenario(system: TestSystem, scenario: object) {
   const response = await system.app.inject({ method: 'POST', url: '/dev/scenario', payload: scenario })
   return { status: response.statusCode, body: JSON.parse(response.body) }
-}
-
-/** A logged-in player inside game 3 with its openid; `paytype` orders as the payment page does. */
-async function inGame(system: TestSystem) {
-  const token = await phoneLogin(system, '13700000001')
-  const login = await call(system, '/api/v1/0/login/game', game3, token)
-  return { token, openid: login.body.data.openid as string }
-}
-
-function orderFields(openid: string, type: string, redirecturl = '') {
-  return {
-    ...game3,
-    openid,
-    serverid: '1',
-    servername: '1服·星火',
-    roleid: 'r1',
-    rolename: '勇敢的玩家',
-    rolelevel: '3',
-    signature: 'demo',
-    type,
-    warename: '60钻石',
-    paybill: '600',
-    count: '1',
-    extstr: 'x',
-    timestamp: '1780000000000',
-    redirecturl,
-  }
 }
 
 describe('start-up', () => {
@@ -116,41 +88,21 @@ describe('game session', () => {
     expect(Object.keys(data.list[0])).toEqual(['type', 'name', 'remark', 'icon'])
   })
 
-  it('creates an order whose cashier page marks it paid', async () => {
-    const system = await testSystem()
-    const { token, openid } = await inGame(system)
-    const order = await call(system, '/api/v1/0/pay/order', orderFields(openid, '101'), token)
-    expect(Object.keys(order.body.data)).toEqual(['ordernum', 'params'])
-    const cashier = new URL(order.body.data.params)
-    const page = await system.app.inject({ method: 'GET', url: cashier.pathname + cashier.search })
-    expect(page.body).toContain('确认支付')
-    expect(page.body).toContain('6.00')
-    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'")
-    const key = cashier.searchParams.get('key')!
-    const forged = await system.app.inject({ method: 'POST', url: cashier.pathname, payload: 'key=wrong', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-    expect(JSON.parse(forged.body).code).toBe(ResultCode.OrderNotFound)
-    const paid = await system.app.inject({ method: 'POST', url: cashier.pathname, payload: `key=${key}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-    expect(paid.body).toContain('支付成功')
-    expect(system.context.sessions.order(order.body.data.ordernum)?.status).toBe(1)
-  })
-
-  it('sends a player back to the redirect address after paying with 103, and only to this service', async () => {
+  it('takes a redirect address for 103 only when it is on this service', async () => {
     const system = await testSystem()
     const { token, openid } = await inGame(system)
     expect((await call(system, '/api/v1/0/pay/order', orderFields(openid, '103'), token)).body.msg).toBe('该支付方式需要回跳地址')
-    // Browsers drop tabs and line breaks from addresses, so "/\t/evil.example" is read as "//evil.example".
-    for (const address of ['https://evil.example/steal', '//evil.example/x', 'javascript:alert(1)', '/\t/evil.example/x', '/\n/evil.example/x', '/\\evil.example/x']) {
+    for (const address of ['https://evil.example/steal', '//evil.example/x', 'javascript:alert(1)', '/\\evil.example/x']) {
       expect((await call(system, '/api/v1/0/pay/order', orderFields(openid, '103', address), token)).body).toEqual({
         code: ResultCode.OrderRejected,
         msg: '支付回跳地址无效',
       })
     }
-    const order = await call(system, '/api/v1/0/pay/order', orderFields(openid, '103', '/pay/return'), token)
-    const cashier = new URL(order.body.data.params)
-    const paid = await system.app.inject({ method: 'POST', url: cashier.pathname, payload: `key=${cashier.searchParams.get('key')}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-    expect(paid.statusCode).toBe(303)
-    expect(paid.headers.location).toBe(`/pay/return?ordernum=${order.body.data.ordernum}`)
-    expect((await system.app.inject({ method: 'GET', url: paid.headers.location as string })).body).toContain('支付成功')
+    // Browsers drop tabs and line breaks from addresses, so "/\t/evil.example" would be read as "//evil.example".
+    for (const address of ['/\t/evil.example/x', '/\n/evil.example/x']) {
+      expect((await call(system, '/api/v1/0/pay/order', orderFields(openid, '103', address), token)).body.code).toBe(ResultCode.BadRequest)
+    }
+    expect((await call(system, '/api/v1/0/pay/order', orderFields(openid, '103', '/pay/return'), token)).body.code).toBe(200)
   })
 
   it.each([

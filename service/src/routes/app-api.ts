@@ -73,7 +73,7 @@ function sessionGame(call: Call) {
   return row
 }
 
-const optionalText = (call: Call, name: string, max = 200) => call.fields.text(name, { max, message: `参数 ${name} 过长` })
+const optionalText = (call: Call, name: string, max = 200) => call.fields.text(name, { max, message: `参数 ${name} 过长`, badCharacterMessage: `参数 ${name} 含有无效字符` })
 
 /**
  * Only a path on this service, or an address on its own origin, may receive
@@ -122,7 +122,7 @@ export const appApiRoutes: Record<string, CallHandler> = {
       gid: game.gid,
       openid: optionalText(call, 'openid'),
       paytype,
-      warename: call.fields.text('warename', { min: 1, max: 50, message: '商品名称不能为空且不超过50个字' }),
+      warename: call.fields.text('warename', { min: 1, max: 50, message: '商品名称不能为空且不超过50个字', badCharacterMessage: '商品名称含有无效字符' }),
       paybill: call.fields.int('paybill', { min: 1, max: 100_000_000 }),
       count: call.fields.int('count', { min: 1, max: 10_000 }),
       serverid: optionalText(call, 'serverid'),

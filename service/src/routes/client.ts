@@ -1,91 +1,50 @@
-import { createReadStream, statSync } from 'node:fs'
-import { extname, resolve, sep } from 'node:path'
-import type { FastifyInstance, FastifyReply } from 'fastify'
-import { linksOf, type ServiceContext } from '../http/call'
-import { ResultCode, ServiceError, messages } from '../http/envelope'
-import type { Links } from '../http/links'
+import type { IncomingMessage } from 'node:http'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ServiceContext } from '../http/call'
+import { messages } from '../http/envelope'
+import { linksFor, type Links } from '../http/links'
+import { registerStaticFolder } from '../http/static-files'
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.mp4': 'video/mp4',
-  '.wasm': 'application/wasm',
+/** The public origins of a request, or null for a Host that cannot be echoed (the policy then names only 'self'). */
+function linksOrNull(request: IncomingMessage, context: ServiceContext): Links | null {
+  try {
+    return linksFor(request.headers.host, context.origins)
+  } catch {
+    return null
+  }
 }
 
-/**
- * What the client page may load: its own scripts, styles and workers; inline
- * style attributes (Vue and Vant set them); pictures from itself, data: and
- * blob: addresses; media and requests to itself; frames of the demo-game
- * origin and of its own pages (articles, help, cashier).
- */
-export function clientPolicy(links: Links): string {
-  const own = new URL(links.base).origin
-  const games = new URL(links.gameBase).origin
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self'",
-    "style-src-attr 'unsafe-inline'",
-    `img-src 'self' ${own} data: blob:`,
-    `media-src 'self' ${own}`,
-    "font-src 'self' data:",
-    `connect-src 'self' ${own}`,
-    `frame-src 'self' ${own} ${games}`,
-    "worker-src 'self' blob:",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-  ].join('; ')
+/** The request's own and demo-game origins for the client's policy. */
+export function policyOrigins(context: ServiceContext) {
+  return {
+    own: (request: IncomingMessage) => {
+      const links = linksOrNull(request, context)
+      return links ? new URL(links.base).origin : "'self'"
+    },
+    games: (request: IncomingMessage) => {
+      const links = linksOrNull(request, context)
+      return links ? new URL(links.gameBase).origin : "'self'"
+    },
+  }
 }
 
-function notFoundMessage(path: string): string {
-  if (path === '/index.html') return '客户端尚未构建，请先运行 npx vite build'
+/** The message of a missing address: the API's for its bases, a hint when the client was never built. */
+export function notFoundMessage(request: FastifyRequest): string {
+  const path = request.url.split('?')[0]
+  if (request.method !== 'GET' && request.method !== 'HEAD') return messages.notFound
+  if (path === '/' || path === '/index.html') return '客户端尚未构建，请先运行 npx vite build'
+  if (path.startsWith('/media/video/')) return '视频不存在'
   return /^\/(api|op|uc|dev)\//.test(path) ? messages.notFound : '文件不存在'
 }
 
-/** Serves the built client at "/", never a file outside `clientDir`. */
-export function registerClient(app: FastifyInstance, context: ServiceContext, clientDir: string): void {
-  const root = resolve(clientDir)
-  const serve = (path: string, reply: FastifyReply, links: Links) => {
-    const file = resolve(root, `.${path}`)
-    if (path.includes('\0') || (file !== root && !file.startsWith(root + sep))) throw new ServiceError(ResultCode.NotFound, '文件不存在')
-    let size: number
-    try {
-      const stat = statSync(file)
-      if (!stat.isFile()) throw new Error('not a file')
-      size = stat.size
-    } catch {
-      throw new ServiceError(ResultCode.NotFound, notFoundMessage(path))
-    }
-    const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream'
-    reply
-      .header('content-type', type)
-      .header('content-length', size)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', path.startsWith('/static/') ? 'public, max-age=31536000, immutable' : 'no-cache')
-    if (type.startsWith('text/html')) reply.header('content-security-policy', clientPolicy(links))
-    return reply.send(createReadStream(file))
-  }
-
-  app.get('/', (request, reply) => serve('/index.html', reply, linksOf(request, context)))
+/** Serves the built client at "/": hashed files under static/ for a year, everything else revalidated. */
+export function registerClient(app: FastifyInstance, clientDir: string): void {
+  registerStaticFolder(app, {
+    root: clientDir,
+    prefix: '/',
+    decorateReply: true,
+    cache: (path) => (path.startsWith('static/') ? 'immutable' : 'revalidate'),
+  })
   // Browsers ask for /favicon.ico on every page without an icon link (articles, help, cashier).
-  app.get('/favicon.ico', (request, reply) => serve('/assets/image/icon.png', reply, linksOf(request, context)))
-  app.get<{ Params: { '*': string } }>('/*', (request, reply) => serve(`/${request.params['*']}`, reply, linksOf(request, context)))
+  app.get('/favicon.ico', (_request, reply) => reply.sendFile('assets/image/icon.png'))
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { CodeOutbox } from '../dev/code-outbox'
 import type { ServiceContext } from '../http/call'
 import { ResultCode, ServiceError, success } from '../http/envelope'
+import { singleParam, type ParamBag } from '../http/page-params'
 import { noticeModes, updateModes, type NoticeMode, type UpdateMode } from '../settings'
 
 /**
@@ -20,7 +21,7 @@ function devRoutes(app: FastifyInstance, context: ServiceContext, outbox: CodeOu
     reply.header('cache-control', 'no-store')
   })
 
-  app.get<{ Querystring: { phone?: string } }>('/dev/codes', (request) => success({ list: outbox.list(request.query.phone) }))
+  app.get<{ Querystring: ParamBag }>('/dev/codes', (request) => success({ list: outbox.list(singleParam(request.query, 'phone', 20)) }))
 
   app.get('/dev/scenario', () => success({ ...context.scenario }))
 

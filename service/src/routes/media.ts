@@ -1,9 +1,9 @@
-import { createReadStream, statSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { statement } from '../db/statements'
 import type { ServiceContext } from '../http/call'
 import { ResultCode, ServiceError } from '../http/envelope'
+import { pictureDirectives, routePolicy } from '../http/security-headers'
+import { registerStaticFolder } from '../http/static-files'
 import { pictureSvg, type PictureSpec } from '../pictures/svg'
 
 type Lookup = (id: number, index: number, context: ServiceContext) => PictureSpec | undefined
@@ -78,51 +78,22 @@ const pictureKinds: Record<string, Lookup> = {
 const banner: PictureSpec = { width: 750, height: 400, title: 'Morvi游戏', subtitle: '海量好游戏，点开即玩', seed: 'banner' }
 
 function sendSvg(reply: FastifyReply, spec: PictureSpec): FastifyReply {
-  return reply
-    .header('content-type', 'image/svg+xml; charset=utf-8')
-    .header('cache-control', 'public, max-age=86400')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-    .send(pictureSvg(spec))
+  return reply.header('content-type', 'image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=86400').send(pictureSvg(spec))
 }
 
-const videoName = /^[a-z0-9-]+\.mp4$/
+const pictureRoute = { helmet: routePolicy(pictureDirectives) }
 
 export function registerMedia(app: FastifyInstance, context: ServiceContext, mediaDir: string): void {
-  app.get('/media/banner.svg', (_request, reply) => sendSvg(reply, banner))
+  app.get('/media/banner.svg', pictureRoute, (_request, reply) => sendSvg(reply, banner))
 
-  app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', (request, reply) => {
+  app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', pictureRoute, (request, reply) => {
     const { kind, file } = request.params
-    if (kind === 'video') return sendVideo(request.headers.range, file, mediaDir, reply)
     const lookup = Object.hasOwn(pictureKinds, kind) ? pictureKinds[kind] : undefined
     const match = /^([0-9]{1,9})(?:-([0-9]{1,3}))?\.svg$/.exec(file)
     const spec = lookup && match ? lookup(Number(match[1]), Number(match[2] ?? 1), context) : undefined
     if (!spec) throw new ServiceError(ResultCode.NotFound, '图片不存在')
     return sendSvg(reply, spec)
   })
-}
 
-function sendVideo(range: string | undefined, file: string, mediaDir: string, reply: FastifyReply) {
-  if (!videoName.test(file)) throw new ServiceError(ResultCode.NotFound, '视频不存在')
-  const path = join(mediaDir, file)
-  let size: number
-  try {
-    size = statSync(path).size
-  } catch {
-    throw new ServiceError(ResultCode.NotFound, '视频不存在')
-  }
-  reply.header('content-type', 'video/mp4').header('accept-ranges', 'bytes').header('cache-control', 'public, max-age=86400')
-  const wanted = range === undefined ? undefined : /^bytes=([0-9]*)-([0-9]*)$/.exec(range)
-  if (range !== undefined) {
-    const start = wanted?.[1] ? Number(wanted[1]) : wanted?.[2] ? Math.max(0, size - Number(wanted[2])) : NaN
-    const end = wanted?.[1] && wanted[2] ? Math.min(Number(wanted[2]), size - 1) : size - 1
-    if (!(start >= 0 && start <= end && start < size)) {
-      return reply.status(416).header('content-range', `bytes */${size}`).send()
-    }
-    return reply
-      .status(206)
-      .header('content-range', `bytes ${start}-${end}/${size}`)
-      .header('content-length', end - start + 1)
-      .send(createReadStream(path, { start, end }))
-  }
-  return reply.header('content-length', size).send(createReadStream(path))
+  registerStaticFolder(app, { root: mediaDir, prefix: '/media/video/', cache: () => 'day' })
 }

@@ -77,6 +77,13 @@ describe('catalogue', () => {
     expect(answer.body.data.list.map((game: any) => game.name)).toEqual(names)
   })
 
+  it.each(['三国\u0000', '\u0000', '三\n国', '\u007f'])('refuses a search word with a control character (%j) instead of cutting it short', async (keyword) => {
+    const system = await testSystem()
+    const answer = await call(system, '/op/1_0/game/search', { keyword, page: '1', maxcount: '30' })
+    expect(answer.status).toBe(400)
+    expect(answer.body).toEqual({ code: ResultCode.BadRequest, msg: '搜索关键词含有无效字符' })
+  })
+
   it('searches every game for an empty keyword, and gives hot words that all find games', async () => {
     const system = await testSystem()
     const all = await call(system, '/op/1_0/game/search', { keyword: '', page: '1', maxcount: '30' })

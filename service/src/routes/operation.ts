@@ -13,7 +13,7 @@ export const operationRoutes: Record<string, CallHandler> = {
   },
 
   '/1_0/game/search': (call) => {
-    const keyword = call.fields.text('keyword', { max: 50, message: '搜索关键词不能超过50个字' })
+    const keyword = call.fields.text('keyword', { max: 50, message: '搜索关键词不能超过50个字', badCharacterMessage: '搜索关键词含有无效字符' })
     return call.context.catalogue.search(keyword, call.fields.paging(), call.links, call.now)
   },
 

@@ -34,6 +34,13 @@ describe('client and pages', () => {
     expect(policy).toMatch(/frame-src 'self' \S+ http:\/\/192\.168\.1\.20:9191;/)
     expect(policy).toContain("worker-src 'self' blob:")
     expect(policy).not.toMatch(/script-src[^;]*unsafe/)
+    // The service runs on plain http on a LAN: nothing may push the page to https.
+    expect(policy).not.toContain('upgrade-insecure-requests')
+    expect(page.headers['strict-transport-security']).toBeUndefined()
+    // The page itself is revalidated each time, and unchanged it costs no body.
+    expect(page.headers['cache-control']).toBe('no-cache')
+    const unchanged = await system.app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(page.headers.etag) } })
+    expect(unchanged.statusCode).toBe(304)
     const script = await system.app.inject({ method: 'GET', url: '/static/app.js' })
     expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8')
     expect(script.headers['cache-control']).toContain('immutable')
@@ -107,6 +114,32 @@ describe('update package', () => {
     // 4 MiB at 4 MB/s cannot arrive in much under a second.
     expect(elapsed).toBeGreaterThan(800)
     expect((await fetch(`${running.url}/download/other.apk`)).status).toBe(404)
+  })
+
+  it('resumes a broken download: a range from where it stopped joins into the whole package', async () => {
+    const system = await testSystem({ updatePaceBytesPerSecond: 0 })
+    const pkg = system.context.updatePackage
+    const size = pkg.bytes.length
+    const get = (headers: Record<string, string> = {}) => system.app.inject({ method: 'GET', url: `/download/${pkg.fileName}`, headers })
+    const whole = await get()
+    expect(whole.headers['accept-ranges']).toBe('bytes')
+    const etag = String(whole.headers.etag)
+    const first = await get({ range: 'bytes=0-999999' })
+    expect(first.statusCode).toBe(206)
+    expect(first.headers['content-range']).toBe(`bytes 0-999999/${size}`)
+    const rest = await get({ range: 'bytes=1000000-', 'if-range': etag })
+    expect(rest.statusCode).toBe(206)
+    expect(rest.headers['content-length']).toBe(String(size - 1_000_000))
+    const joined = Buffer.concat([first.rawPayload, rest.rawPayload])
+    expect(createHash('sha256').update(joined).digest('hex')).toBe(pkg.sha256)
+    expect((await get({ range: 'bytes=-100' })).rawPayload).toEqual(pkg.bytes.subarray(size - 100))
+    // A range of a copy other than the one now offered would corrupt the file: the whole comes instead.
+    const stale = await get({ range: 'bytes=1000000-', 'if-range': '"another-copy"' })
+    expect(stale.statusCode).toBe(200)
+    expect(stale.rawPayload.length).toBe(size)
+    const beyond = await get({ range: `bytes=${size}-` })
+    expect(beyond.statusCode).toBe(416)
+    expect(beyond.headers['content-range']).toBe(`bytes */${size}`)
   })
 
   it('starts both listeners on free ports and serves the demo games on the game origin', async () => {

@@ -61,6 +61,17 @@ export enum OrderStatus {
   Paid = 1,
 }
 
+/** How long an order can be paid after it was made. */
+export const orderLifetimeMs = 30 * 60_000
+
+/** What the cashier shows for an order at `now`. */
+export type OrderState = 'open' | 'paid' | 'expired'
+
+export function orderState(order: Pick<OrderRow, 'status' | 'created_at'>, now: number): OrderState {
+  if (order.status === OrderStatus.Paid) return 'paid'
+  return now < order.created_at + orderLifetimeMs ? 'open' : 'expired'
+}
+
 /** The pay method that sends the player back to a redirect address after paying. */
 export const redirectPayType = 103
 
@@ -131,14 +142,16 @@ export class SessionStore {
     ).get(ordernum) as OrderRow | undefined
   }
 
-  /** Marks an order paid once; paying again changes nothing. */
-  markPaid(ordernum: string, now: number): void {
-    statement(this.db, 'UPDATE orders SET status = ?, paid_at = ? WHERE ordernum = ? AND status = ?').run(
+  /** Marks an open order paid; false when it was paid already or has expired (nothing changes then). */
+  markPaid(ordernum: string, now: number): boolean {
+    const changed = statement(this.db, 'UPDATE orders SET status = ?, paid_at = ? WHERE ordernum = ? AND status = ? AND created_at > ?').run(
       OrderStatus.Paid,
       now,
       ordernum,
       OrderStatus.Created,
+      now - orderLifetimeMs,
     )
+    return changed.changes === 1
   }
 
   reportRole(userid: number, report: RoleReport, now: number): void {

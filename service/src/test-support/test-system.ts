@@ -107,3 +107,32 @@ export async function phoneLogin(system: TestSystem, phone: string): Promise<str
   system.clock.advance(61_000)
   return login.body.data.token
 }
+
+export const game3 = { gid: '3', gameid: '1003', packetid: '2003' }
+
+/** A logged-in player inside game 3 with its openid; `paytype` orders as the payment page does. */
+export async function inGame(system: TestSystem) {
+  const token = await phoneLogin(system, '13700000001')
+  const login = await call(system, '/api/v1/0/login/game', game3, token)
+  return { token, openid: login.body.data.openid as string }
+}
+
+export function orderFields(openid: string, type: string, redirecturl = '') {
+  return {
+    ...game3,
+    openid,
+    serverid: '1',
+    servername: '1服·星火',
+    roleid: 'r1',
+    rolename: '勇敢的玩家',
+    rolelevel: '3',
+    signature: 'demo',
+    type,
+    warename: '60钻石',
+    paybill: '600',
+    count: '1',
+    extstr: 'x',
+    timestamp: '1780000000000',
+    redirecturl,
+  }
+}

@@ -1,15 +1,15 @@
 // Every account flow of the screens, through the client's own gateway and
 // records, against the running reference service and its sample accounts.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { Constant } from '../../src/app/constant'
-import { DataManager } from '../../src/app/data-manager'
-import { HttpUtils, setNetLogSink } from '../../src/app/net'
-import type { DataKind, DataOf, LogSink } from '../../src/app/net'
-import type { LoginModule } from '../../src/app/module/login-module'
-import { MemoryPrefsBackend } from '../../src/platform/storage'
-import { SpUtil } from '../../src/utils/sp-util'
-import { samplePassword } from './accounts/sample-accounts'
-import { startSystem, type RunningSystem } from './server'
+import { Constant } from '../src/app/constant'
+import { DataManager } from '../src/app/data-manager'
+import { HttpUtils, setNetLogSink } from '../src/app/net'
+import type { DataKind, DataOf, LogSink } from '../src/app/net'
+import type { LoginModule } from '../src/app/module/login-module'
+import { MemoryPrefsBackend } from '../src/platform/storage'
+import { SpUtil } from '../src/utils/sp-util'
+import { samplePassword } from '../service/src/accounts/sample-accounts'
+import { startSystem, type RunningSystem } from '../service/src/server'
 
 let system: RunningSystem
 let previousSink: LogSink | null = null
