@@ -1,0 +1,56 @@
+import { hostBridge } from '../host/host-bridge'
+
+export type GameOrientation = 'portrait' | 'landscape'
+
+interface LockableOrientation {
+  lock?: (orientation: string) => Promise<void>
+  unlock?: () => void
+}
+
+function screenOrientation(): LockableOrientation | undefined {
+  return typeof screen !== 'undefined' ? (screen.orientation as unknown as LockableOrientation | undefined) : undefined
+}
+
+/**
+ * Puts the screen into the game's mode. Inside the host: the orientation and
+ * the status bar hidden (the navigation bar stays). In a browser: full
+ * screen when the browser still counts the start tap, then the Screen
+ * Orientation lock where it is allowed. Resolves true when the orientation
+ * is locked as asked; false means the page must lay the game out itself.
+ */
+export async function enterGameScreen(orientation: GameOrientation): Promise<boolean> {
+  const host = hostBridge()
+  if (host) {
+    host.notify('screen.orientation', { orientation })
+    host.notify('systemUi.hideStatusBar')
+    return true
+  }
+  const root = typeof document !== 'undefined' ? document.documentElement : undefined
+  if (root && !document.fullscreenElement && typeof root.requestFullscreen === 'function') {
+    await root.requestFullscreen({ navigationUI: 'hide' }).catch(() => undefined)
+  }
+  const lock = screenOrientation()?.lock
+  if (!lock) return false
+  try {
+    await lock.call(screen.orientation, orientation === 'landscape' ? 'landscape-primary' : 'portrait-primary')
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Back to the app's mode: portrait and both system bars shown (full screen and the lock released in a browser). */
+export function leaveGameScreen(): void {
+  const host = hostBridge()
+  if (host) {
+    host.notify('systemUi.showBars')
+    host.notify('screen.orientation', { orientation: 'portrait' })
+    return
+  }
+  try {
+    screenOrientation()?.unlock?.call(screen.orientation)
+  } catch {
+    // Nothing was locked.
+  }
+  if (typeof document !== 'undefined' && document.fullscreenElement) void document.exitFullscreen().catch(() => undefined)
+}
