@@ -10,6 +10,7 @@ import { WebReportModule } from '../../app/module/web-report-module'
 import { ConvertUtils } from '../../utils/convert-utils'
 import type { JsonObject, JsonValue } from '../../utils/json-codec'
 import { stringifyJson } from '../../utils/json-codec'
+import type { GameStartMap } from '../../platform/host/box-plugin'
 import type { GameOrientation } from '../../platform/webview'
 
 /** The game record the route carries; throws a decode error when it is not one. */
@@ -88,6 +89,35 @@ export function roleReportParams(report: WebReportModule, login: WebLoginModule 
     signature: report.signature ?? '',
     type: report.type ?? '',
   }
+}
+
+const decimalInteger = /^(?:0|[1-9]\d{0,15})$/
+
+function integerOf(map: GameStartMap, key: string): number | null {
+  const value = map[key]
+  if (typeof value !== 'string' || !decimalInteger.test(value)) return null
+  const number = Number(value)
+  return Number.isSafeInteger(number) ? number : null
+}
+
+/**
+ * The game record the container needs, from the start map (`url`, `gid`,
+ * `gameid`, `packetid`, `direction`, numbers as decimal text); null when the
+ * map lacks one of them or holds one that is not what it should be.
+ */
+export function gameFromStartMap(map: GameStartMap): GameDetailModule | null {
+  const url = map.url
+  const gid = integerOf(map, 'gid')
+  const gameid = integerOf(map, 'gameid')
+  const packetid = integerOf(map, 'packetid')
+  if (typeof url !== 'string' || url === '' || gid === null || gameid === null || packetid === null) return null
+  const game = new GameDetailModule()
+  game.url = url
+  game.gid = gid
+  game.gameid = gameid
+  game.packetid = packetid
+  game.direction = map.direction === undefined ? null : integerOf(map, 'direction')
+  return game
 }
 
 /** How long a back press stays recorded, in milliseconds. */
