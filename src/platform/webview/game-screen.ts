@@ -26,7 +26,9 @@ export async function enterGameScreen(orientation: GameOrientation): Promise<boo
     return true
   }
   const root = typeof document !== 'undefined' ? document.documentElement : undefined
-  if (root && !document.fullscreenElement && typeof root.requestFullscreen === 'function') {
+  // Full screen needs the start tap to be recent; without it the browser only logs a refusal.
+  const activated = typeof navigator !== 'undefined' && navigator.userActivation?.isActive === true
+  if (root && activated && !document.fullscreenElement && typeof root.requestFullscreen === 'function') {
     await root.requestFullscreen({ navigationUI: 'hide' }).catch(() => undefined)
   }
   const lock = screenOrientation()?.lock
