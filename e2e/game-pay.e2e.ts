@@ -264,6 +264,7 @@ describe.skipIf(!browserAvailable)('playing and paying', () => {
       await toast(page, '检查点').waitFor()
 
       expect(calls.map((request) => request.url())).toEqual([])
+      expect(await page.locator('.app-toast').allTextContents()).toEqual(['检查点'])
       expect(await page.evaluate(() => window.__game.names())).toEqual(['/game/main', '/game/web'])
       expect(await page.evaluate(() => window.__pwned)).toBeUndefined()
       expect(await game.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
