@@ -12,6 +12,8 @@ export interface GameWebViewEvents {
 export interface GameWebView {
   /** Hands the login answer to the game's `KelmBoxLoginCallback`; anything but Base64 text is refused. */
   deliverLoginCallback(argument: string): void
+  /** Whether an app page lies over the game (a frame is simply covered; the host's window must step aside). */
+  setCovered(covered: boolean): void
   dispose(): void
 }
 
@@ -67,6 +69,8 @@ export class FrameGameWebView implements GameWebView {
     this.frame.contentWindow?.postMessage({ callback: 'KelmBoxLoginCallback', argument }, this.origin)
   }
 
+  setCovered(): void {}
+
   dispose(): void {
     window.removeEventListener('message', this.onWindowMessage)
     this.frame.remove()
@@ -104,6 +108,10 @@ export class HostGameWebView implements GameWebView {
   deliverLoginCallback(argument: string): void {
     if (!isBase64Text(argument)) throw new TypeError('The login callback argument must be Base64 text')
     this.host.notify('gameWindow.loginCallback', { argument })
+  }
+
+  setCovered(covered: boolean): void {
+    this.host.notify('gameWindow.visible', { visible: !covered })
   }
 
   dispose(): void {
