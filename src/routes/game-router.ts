@@ -27,7 +27,7 @@ export class GameRouter implements IRouterProvider {
       [GameRouter.gamePage, { title: 'Morvi游戏', params: [] }],
       [GameRouter.gameCategory, { title: '游戏分类', params: [] }],
       [GameRouter.gameOpenService, { title: '开服列表', params: [] }],
-      [GameRouter.gameDetail, { title: '游戏详情', params: [packed('data')] }],
+      [GameRouter.gameDetail, { title: '游戏详情', params: [packed('data')], load: () => import('../ui/home/game/GameDetail.vue') }],
       [GameRouter.gameImage, { title: '游戏截图', params: [packed('data')], load: () => import('../ui/common/ImageDetailPage.vue') }],
       [GameRouter.gamePay, { title: '请选择支付方式', params: [packed('data'), packed('info')] }],
       [GameRouter.gameVideo, { title: '视频播放', params: [packed('data')], load: () => import('../ui/common/PlayVideoPage.vue') }],

@@ -10,7 +10,6 @@ import {
   gameRequestFields,
   giftsOf,
   initialDetailView,
-  remainingShare,
   showsStartButton,
   showsWaitingMark,
 } from './game-detail'
@@ -110,15 +109,6 @@ describe('gifts', () => {
     expect(giftsOf(GiftModule.fromJson({ totals: 0, page: 1 }))).toEqual([])
     expect(giftsOf(GiftModule.fromJson({ totals: 1, page: 1, list: [gameEntry()] }))).toEqual([])
     expect(giftsOf(null)).toEqual([])
-  })
-
-  it.each([
-    [200, 50, 75],
-    [8, 1, 87.5],
-    [100, 100, 0],
-    [0, 0, 0],
-  ])('totals %i, taken %i: %d%% left', (totals, usernum, share) => {
-    expect(remainingShare({ totals, usernum })).toBe(share)
   })
 })
 

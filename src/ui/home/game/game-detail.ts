@@ -78,16 +78,6 @@ export function giftsOf(gifts: GiftModule | null): Gifts[] {
   return gifts?.list?.[0]?.gifts ?? []
 }
 
-/**
- * The remaining share of a gift in percent. A gift without codes has
- * nothing left to claim, so it reads 0 rather than a division by zero.
- */
-export function remainingShare(gift: Pick<Gifts, 'totals' | 'usernum'>): number {
-  const totals = gift.totals ?? 0
-  if (totals === 0) return 0
-  return ((totals - (gift.usernum ?? 0)) / totals) * 100
-}
-
 /** The start fields of the game, before the common parameters are merged in. */
 export type StartFields = Pick<GameDetailModule, 'url' | 'gameid' | 'packetid' | 'gid' | 'direction'>
 
