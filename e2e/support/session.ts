@@ -72,14 +72,7 @@ export async function loginByPhone(serverUrl: string, phone = randomPhone()): Pr
  * origin before the app starts.
  */
 export async function storeLogin(page: Page, login: LoginRecord): Promise<void> {
-  const values: Record<string, string> = {
-    token: login.token,
-    userName: login.username ?? '',
-    userId: login.userid ?? '',
-    auth: String(login.isauth),
-    bindPhone: String(login.isbindphone),
-    phone: login.phone ?? '',
-  }
+  const values = loginPrefs(login)
   await page.evaluate(async (entries) => {
     const open = indexedDB.open('gamebox-keys', 1)
     open.onupgradeneeded = () => open.result.createObjectStore('keys')
@@ -104,4 +97,32 @@ export async function storeLogin(page: Page, login: LoginRecord): Promise<void> 
       localStorage.setItem(entry, `v1.${base64(iv)}.${base64(new Uint8Array(cipher))}`)
     }
   }, values)
+}
+
+/** The login state as the app's settings store keeps it, key by key. */
+export function loginPrefs(login: LoginRecord): Record<string, string> {
+  return {
+    token: login.token,
+    userName: login.username ?? '',
+    userId: login.userid ?? '',
+    auth: String(login.isauth),
+    bindPhone: String(login.isbindphone),
+    phone: login.phone ?? '',
+  }
+}
+
+/**
+ * Inside a stand-in host (`installFakeHost`, installed first), makes the
+ * host's protected preferences hold the login when the app reads them at start.
+ */
+export async function storeLoginInHost(page: Page, login: LoginRecord): Promise<void> {
+  await page.addInitScript((prefs) => {
+    const plugin = window.BoxPlugin as { postMessage(text: string): void }
+    const forward = plugin.postMessage.bind(plugin)
+    plugin.postMessage = (text: string) => {
+      const message = JSON.parse(text) as { id: number; method: string }
+      if (message.method !== 'prefs.getAll') return forward(text)
+      setTimeout(() => window.BoxPluginReceive?.(JSON.stringify({ id: message.id, result: prefs })))
+    }
+  }, loginPrefs(login))
 }
