@@ -4,7 +4,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openAppPage, saveScreenshot, toast, unexpectedProblems, type AppPage } from './support/app-page'
 import { browserAvailable, launchBrowser } from './support/browser'
 import { transitionsDone } from './support/navigation'
+import { sampleEntry } from './support/catalogue'
 import { startAppServer, type AppServer } from './support/server'
+import { ConvertUtils } from '../src/utils/convert-utils'
 
 interface GameProbe {
   open(path: string): void
@@ -77,14 +79,28 @@ describe.skipIf(!browserAvailable)('playing and paying', () => {
     return page
   }
 
-  async function startGame(page: Page, gid: number): Promise<Frame> {
-    await page.evaluate((map) => window.__game.startGame(map), startMap(gid))
+  /** The game's frame once the game shows its buttons. */
+  async function gameFrame(page: Page): Promise<Frame> {
     const element = await page.waitForSelector('iframe.game-web-view__frame')
     const frame = (await element.contentFrame())!
     await frame.getByRole('button', { name: '登录' }).waitFor()
     await expect.poll(() => page.getByRole('progressbar', { name: '游戏加载中' }).count()).toBe(0)
     await transitionsDone(page)
     return frame
+  }
+
+  /** Starts a game as "openGameWeb" does for the detail page's start button. */
+  async function startGame(page: Page, gid: number): Promise<Frame> {
+    await page.evaluate((map) => window.__game.startGame(map), startMap(gid))
+    return gameFrame(page)
+  }
+
+  /** Opens the game's detail page and taps its start button. */
+  async function startFromDetail(page: Page, gid: number): Promise<Frame> {
+    await page.evaluate((path) => window.__game.open(path), `/game/detail?data=${ConvertUtils.encodeData(sampleEntry(server.url, gid))}`)
+    await transitionsDone(page)
+    await page.getByRole('button', { name: '开始游戏' }).click()
+    return gameFrame(page)
   }
 
   async function loginInGame(frame: Frame): Promise<{ code: number; msg: string; data: { openid: string; sign: string; timestamp: string } }> {
@@ -94,20 +110,21 @@ describe.skipIf(!browserAvailable)('playing and paying', () => {
     return JSON.parse((await panel.textContent())!)
   }
 
-  async function leaveGame(page: Page): Promise<void> {
+  async function leaveGame(page: Page, stackAfter = ['/game/main']): Promise<void> {
     await page.goBack()
     const dialog = page.getByRole('dialog', { name: '温馨提示' })
     await dialog.getByText('是否结束当前游戏?').waitFor()
     await transitionsDone(page)
     await dialog.getByRole('button', { name: '确定', exact: true }).click()
-    await expect.poll(() => page.evaluate(() => window.__game.names())).toEqual(['/game/main'])
+    await expect.poll(() => page.evaluate(() => window.__game.names())).toEqual(stackAfter)
     await expect.poll(() => page.locator('iframe.game-web-view__frame').count()).toBe(0)
     expect(await page.evaluate(() => screen.orientation.type)).toMatch(/^portrait/)
   }
 
   it('plays a demo game: login callback, role report, payment at the cashier, back to the running game, leaving it', async () => {
     const page = await loggedInApp()
-    const frame = await startGame(page, 3)
+    const frame = await startFromDetail(page, 3)
+    expect(await page.evaluate(() => window.__game.names())).toEqual(['/game/main', '/game/detail', '/game/web'])
     await saveScreenshot(page, 'game', 'container-portrait')
 
     const answer = await loginInGame(frame)
@@ -153,15 +170,15 @@ describe.skipIf(!browserAvailable)('playing and paying', () => {
     // Back in the app: the payment page over the game, and the game still where it was.
     await page.bringToFront()
     await page.getByRole('button', { name: '关闭' }).click()
-    await expect.poll(() => page.evaluate(() => window.__game.names())).toEqual(['/game/main', '/game/web'])
+    await expect.poll(() => page.evaluate(() => window.__game.names())).toEqual(['/game/main', '/game/detail', '/game/web'])
     expect(await frame.locator('#status').textContent()).toContain('已登录')
     expect(await frame.locator('#answer').isVisible()).toBe(true)
 
     await frame.getByRole('button', { name: '关闭' }).click()
     await toast(page, '感谢游玩').waitFor()
-    expect(await page.evaluate(() => window.__game.names())).toEqual(['/game/main', '/game/web'])
+    expect(await page.evaluate(() => window.__game.names())).toEqual(['/game/main', '/game/detail', '/game/web'])
 
-    await leaveGame(page)
+    await leaveGame(page, ['/game/main', '/game/detail'])
   })
 
   it('turns a landscape game sideways on a portrait screen and comes back in portrait', async () => {
