@@ -47,7 +47,7 @@ describe.skipIf(!browserAvailable)('game detail and its viewers', () => {
     expectedProblems = []
   })
 
-  async function open(options: { login?: LoginRecord; host?: boolean; prepare?: (page: Page) => Promise<void> } = {}) {
+  async function open(options: { login?: LoginRecord; host?: boolean; prepare?: (page: Page) => Promise<unknown> } = {}) {
     app = await openCatalogue(browser, server.url, async (page) => {
       if (options.host) {
         await installFakeHost(page)
