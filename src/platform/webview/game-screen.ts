@@ -1,4 +1,5 @@
 import { hostBridge } from '../host/host-bridge'
+import type { ForcedOrientation } from '../orientation/screen-orientation'
 
 export type GameOrientation = 'portrait' | 'landscape'
 
@@ -21,7 +22,8 @@ function screenOrientation(): LockableOrientation | undefined {
 export async function enterGameScreen(orientation: GameOrientation): Promise<boolean> {
   const host = hostBridge()
   if (host) {
-    host.notify('screen.orientation', { orientation })
+    const forced: ForcedOrientation = orientation === 'landscape' ? 'landscapeRight' : 'portraitUp'
+    host.notify('screen.orientation', { orientation: forced })
     host.notify('systemUi.hideStatusBar')
     return true
   }
@@ -46,7 +48,7 @@ export function leaveGameScreen(): void {
   const host = hostBridge()
   if (host) {
     host.notify('systemUi.showBars')
-    host.notify('screen.orientation', { orientation: 'portrait' })
+    host.notify('screen.orientation', { orientation: 'portraitUp' satisfies ForcedOrientation })
     return
   }
   try {
