@@ -48,7 +48,7 @@ describe.skipIf(!browserAvailable)('playing and paying', () => {
 
   afterEach(async () => {
     await app?.page.context().close()
-    expect(unexpectedProblems(app, [/KelmBox\w+: dropped/])).toEqual([])
+    expect(unexpectedProblems(app, [/KelmBox\w+: dropped/, /missing\.svg/, /ERR_CONNECTION_REFUSED/])).toEqual([])
     app = undefined
   })
 
@@ -201,6 +201,42 @@ describe.skipIf(!browserAvailable)('playing and paying', () => {
     await frame.getByRole('button', { name: '充值6元' }).click()
     await toast(page, '抱歉暂不支持支付').waitFor()
     expect(await page.evaluate(() => window.__game.names())).toEqual(['/game/main', '/game/web'])
+  })
+
+  it('sends a player who is not logged in to the login page when the game asks for a login', async () => {
+    app = await openAppPage(browser, server.url)
+    const page = app.page
+    await page.getByRole('tab', { name: '首页' }).waitFor()
+    const frame = await startGame(page, 3)
+    const logins: Request[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/v1/0/login/game')) logins.push(request)
+    })
+    await frame.getByRole('button', { name: '登录' }).click()
+    await expect.poll(() => page.evaluate(() => window.__game.names())).toEqual(['/game/main', '/game/web', '/account/login'])
+    expect(logins).toEqual([])
+  })
+
+  it.each([
+    ['6元', '金额有误'],
+    ['1999', '19.99'],
+  ])('shows the payment page for a paybill of %j as %j', async (paybill, shown) => {
+    app = await openAppPage(browser, server.url)
+    const page = app.page
+    await page.getByRole('tab', { name: '首页' }).waitFor()
+    const types = { totals: 2, page: 1, list: [{ type: 101, name: '微信支付', remark: '', icon: 'http://127.0.0.1:1/missing.svg' }, { type: 103, name: '网银支付', remark: '', icon: null }] }
+    const info = { gid: '3', paybill, warename: '60钻石' }
+    await page.evaluate(
+      (path) => window.__game.open(path),
+      `/game/pay?data=${ConvertUtils.encodeData(types)}&info=${ConvertUtils.encodeData(info)}`,
+    )
+    await page.getByRole('heading', { name: '请选择支付方式' }).waitFor()
+    await transitionsDone(page)
+    expect(await page.locator('.pay-type-page__amount-value').textContent()).toBe(shown)
+    expect(await page.getByRole('button', { name: '安全支付' }).isEnabled()).toBe(shown !== '金额有误')
+    // A picture that fails leaves the placeholder, never a broken image.
+    await expect.poll(() => page.locator('.pay-type-page__icon img').count()).toBe(0)
+    await saveScreenshot(page, 'game', `pay-page-${shown === '金额有误' ? 'invalid' : 'amount'}`)
   })
 
   describe('spoofed messages', () => {
