@@ -118,7 +118,7 @@ describe.skipIf(!browserAvailable)('playing and paying', () => {
     await dialog.getByRole('button', { name: '确定', exact: true }).click()
     await expect.poll(() => page.evaluate(() => window.__game.names())).toEqual(stackAfter)
     await expect.poll(() => page.locator('iframe.game-web-view__frame').count()).toBe(0)
-    expect(await page.evaluate(() => screen.orientation.type)).toMatch(/^portrait/)
+    expect(await page.evaluate(() => [screen.orientation.type.split('-')[0], document.fullscreenElement])).toEqual(['portrait', null])
   }
 
   it('plays a demo game: login callback, role report, payment at the cashier, back to the running game, leaving it', async () => {
