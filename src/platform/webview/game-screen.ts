@@ -43,8 +43,48 @@ export async function enterGameScreen(orientation: GameOrientation): Promise<boo
   }
 }
 
+let savedBodyStyle: string | null = null
+
+function layOutTurned(): void {
+  const { innerWidth: width, innerHeight: height } = window
+  Object.assign(document.body.style, {
+    position: 'fixed',
+    top: '0',
+    left: `${width}px`,
+    width: `${height}px`,
+    height: `${width}px`,
+    margin: '0',
+    overflow: 'hidden',
+    transformOrigin: '0 0',
+    transform: 'rotate(90deg)',
+  })
+}
+
+/**
+ * Lays the whole page out sideways, as a screen held in landscape: for a
+ * landscape game where the browser will not turn the screen. The app's
+ * pages, dialogs and toasts over the game turn with it, as they would on a
+ * screen locked to landscape. False puts everything back.
+ */
+export function setPageTurned(turned: boolean): void {
+  if (typeof document === 'undefined') return
+  if (turned) {
+    if (savedBodyStyle === null) {
+      savedBodyStyle = document.body.style.cssText
+      window.addEventListener('resize', layOutTurned)
+    }
+    layOutTurned()
+    return
+  }
+  if (savedBodyStyle === null) return
+  window.removeEventListener('resize', layOutTurned)
+  document.body.style.cssText = savedBodyStyle
+  savedBodyStyle = null
+}
+
 /** Back to the app's mode: portrait and both system bars shown (full screen and the lock released in a browser). */
 export function leaveGameScreen(): void {
+  setPageTurned(false)
   const host = hostBridge()
   if (host) {
     host.notify('systemUi.showBars')
