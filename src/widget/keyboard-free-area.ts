@@ -1,4 +1,5 @@
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { isPageTurned } from '../platform/webview/game-screen'
 
 /** The part of the layout viewport that the on-screen keyboard leaves visible, in CSS px. */
 export interface FreeArea {
@@ -19,7 +20,8 @@ export function readFreeArea(viewport: ViewportLike | null | undefined, windowHe
 
 /** Tracks the free area while the calling component is mounted. */
 export function useKeyboardFreeArea(): Ref<FreeArea> {
-  const read = () => readFreeArea(window.visualViewport, window.innerHeight)
+  // A page laid out sideways (a landscape game) is as high as the window is wide.
+  const read = () => (isPageTurned() ? { top: 0, height: window.innerWidth } : readFreeArea(window.visualViewport, window.innerHeight))
   const area = ref<FreeArea>(typeof window === 'undefined' ? { top: 0, height: 0 } : read())
   const update = () => {
     const next = read()

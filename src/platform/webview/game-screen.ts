@@ -45,6 +45,11 @@ export async function enterGameScreen(orientation: GameOrientation): Promise<boo
 
 let savedBodyStyle: string | null = null
 
+/** Whether the page is laid out sideways (its height is then the window's width). */
+export function isPageTurned(): boolean {
+  return savedBodyStyle !== null
+}
+
 function layOutTurned(): void {
   const { innerWidth: width, innerHeight: height } = window
   Object.assign(document.body.style, {

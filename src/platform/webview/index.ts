@@ -10,5 +10,5 @@ export type { ChannelMessage, FrameMessageEvent, GameChannel } from './channel-m
 export { FrameGameWebView, GameAddressError, HostGameWebView, gameUserAgent, openGameWebView } from './game-web-view'
 export type { GameWebView, GameWebViewEvents } from './game-web-view'
 export { openCashierWindow } from './cashier-window'
-export { enterGameScreen, leaveGameScreen, setPageTurned } from './game-screen'
+export { enterGameScreen, isPageTurned, leaveGameScreen, setPageTurned } from './game-screen'
 export type { GameOrientation } from './game-screen'
