@@ -47,7 +47,7 @@ describe.skipIf(!browserAvailable)('game detail and its viewers', () => {
     expectedProblems = []
   })
 
-  async function open(options: { login?: LoginRecord; host?: boolean; prepare?: (page: Page) => Promise<void> } = {}) {
+  async function open(options: { login?: LoginRecord; host?: boolean; prepare?: (page: Page) => Promise<unknown> } = {}) {
     app = await openCatalogue(browser, server.url, async (page) => {
       if (options.host) {
         await installFakeHost(page)
@@ -238,6 +238,8 @@ describe.skipIf(!browserAvailable)('game detail and its viewers', () => {
     await expect.poll(() => sent.gifts.length).toBe(2)
     await page.getByRole('button', { name: `已领取 ${title}` }).waitFor()
     await page.getByText(code).first().waitFor()
+    await dialog.waitFor({ state: 'detached' })
+    await transitionsDone(page)
     await saveScreenshot(page, 'detail', 'gift-claimed')
   })
 

@@ -40,7 +40,7 @@ describe.skipIf(!browserAvailable)('game search', () => {
     expectedProblems = []
   })
 
-  async function open(prepare?: (page: Page) => Promise<void>) {
+  async function open(prepare?: (page: Page) => Promise<unknown>) {
     app = await openCatalogue(browser, server.url, prepare)
     const page = app.page
     const sent = {

@@ -8,8 +8,10 @@ import { transitionsDone } from './navigation'
 export const CATALOGUE_HARNESS = 'e2e/detail-harness'
 
 /** Opens the app on the harness and waits for the home shell. */
-export async function openCatalogue(browser: Browser, url: string, prepare?: (page: Page) => Promise<void>): Promise<AppPage> {
-  const app = await openAppPage(browser, url, prepare)
+export async function openCatalogue(browser: Browser, url: string, prepare?: (page: Page) => Promise<unknown>): Promise<AppPage> {
+  const app = await openAppPage(browser, url, async (page) => {
+    await prepare?.(page)
+  })
   await app.page.getByRole('tab', { name: '首页' }).waitFor()
   return app
 }
