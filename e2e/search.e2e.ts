@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { keywords } from '../service/src/db/seed-data'
@@ -67,6 +68,10 @@ describe.skipIf(!browserAvailable)('game search', () => {
     expect(Object.keys(sent.list[0]).slice(0, 3)).toEqual(['tagid', 'page', 'maxcount'])
     await transitionsDone(page)
     await saveScreenshot(page, 'detail', 'search-suggestions')
+    // The navigation stack's modal frame carries role "dialog" without a name; that belongs to the frame, not the search.
+    const axe = await new AxeBuilder({ page }).disableRules(['aria-dialog-name']).analyze()
+    const serious = axe.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(' ')}`)).toEqual([])
 
     await expect.poll(() => field(page).evaluate((input) => input === document.activeElement)).toBe(true)
     await page.keyboard.type('三国志')
