@@ -144,4 +144,63 @@ describe.skipIf(!browserAvailable)('game home pages', () => {
     const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([])
   })
+
+  describe('the larger variant', () => {
+    const gamePage = (page: Page) => page.locator('.game-page')
+    const coverSrc = (page: Page) => gamePage(page).locator('.collapsing-header__cover img').getAttribute('src')
+    const themeColor = (page: Page) => page.locator('meta[name="theme-color"]').getAttribute('content')
+
+    it('keeps the banner until the head answer arrives, then opens the head game from the cover', async () => {
+      let releaseHead: (() => void) | undefined
+      let sent: ReturnType<typeof countRequests> = []
+      const page = await openHome(async (target) => {
+        sent = countRequests(target)
+      })
+      await expect.poll(() => allGames(page).count()).toBe(30)
+      await page.route(`**${LIST}`, async (route) => {
+        if (fieldsOf(route).tagid !== '4') return route.continue()
+        await new Promise<void>((resolve) => (releaseHead = resolve))
+        await route.continue()
+      })
+      await page.evaluate(() => window.__pages.open('/game/main/game'))
+      await transitionsDone(page)
+      await expect.poll(() => gamePage(page).getByRole('region', { name: '全部游戏' }).getByRole('button').count()).toBe(30)
+      expect(await coverSrc(page)).toMatch(/\/media\/banner\.svg$/)
+      // Before the head section the cover is no button.
+      expect(await gamePage(page).locator('.collapsing-header__cover[role="button"]').count()).toBe(0)
+      await saveScreenshot(page, 'catalogue', 'game-page-banner')
+      releaseHead?.()
+      await expect.poll(() => coverSrc(page)).toMatch(/\/media\/cover\//)
+      expect(sentTo(sent, LIST)).toHaveLength(8)
+      await expect.poll(() => gamePage(page).getByRole('region', { name: '推荐游戏' }).getByRole('button').count()).toBe(4)
+      await page.waitForFunction(() => [...document.querySelectorAll('.game-page img')].slice(0, 8).every((img) => (img as HTMLImageElement).complete))
+      await saveScreenshot(page, 'catalogue', 'game-page')
+      await gamePage(page).locator('.collapsing-header__cover').click()
+      await transitionsDone(page)
+      expect((await routeNames(page)).at(-1)).toMatch(/^\/game\/detail\?data=\[/)
+    })
+
+    it('folds its header into a white bar with the title past 50 and switches the theme colour once per crossing', async () => {
+      const page = await openHome()
+      await page.evaluate(() => window.__pages.open('/game/main/game'))
+      await transitionsDone(page)
+      await expect.poll(() => gamePage(page).getByRole('region', { name: '全部游戏' }).getByRole('button').count()).toBe(30)
+      const title = gamePage(page).locator('.header-bar__title')
+      const scrollTo = async (top: number) => {
+        await gamePage(page).evaluate((element, y) => element.scrollTo({ top: y }), top)
+        await settle(page)
+      }
+      await scrollTo(40)
+      expect(await title.evaluate((element) => getComputedStyle(element).color)).toBe('rgba(0, 0, 0, 0)')
+      await scrollTo(400)
+      expect(await title.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(0, 0, 0)')
+      expect(await themeColor(page)).toBe('#ffffff')
+      await page.waitForFunction(() => [...document.querySelectorAll('.game-page img')].slice(0, 12).every((img) => (img as HTMLImageElement).complete))
+      await saveScreenshot(page, 'catalogue', 'game-page-collapsed')
+      await scrollTo(10)
+      expect(await themeColor(page)).toBe('#000000')
+      await gamePage(page).getByRole('button', { name: '搜索' }).click()
+      await toast(page, '搜索即将开放').waitFor()
+    })
+  })
 })
