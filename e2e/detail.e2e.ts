@@ -15,7 +15,7 @@ import {
   recordRequests,
   stackNames,
   swipeLeft,
-} from './support/catalogue'
+} from './support/detail-pages'
 import { hostBack, installFakeHost } from './support/fake-host'
 import { transitionsDone } from './support/navigation'
 import { startAppServer, type AppServer } from './support/server'

@@ -14,7 +14,7 @@ import {
   opPath,
   recordRequests,
   stackNames,
-} from './support/catalogue'
+} from './support/detail-pages'
 import { transitionsDone } from './support/navigation'
 import { startAppServer, type AppServer } from './support/server'
 
@@ -44,9 +44,13 @@ describe.skipIf(!browserAvailable)('game search', () => {
   async function open(prepare?: (page: Page) => Promise<unknown>) {
     app = await openCatalogue(browser, server.url, prepare)
     const page = app.page
+    const lists = recordRequests(page, '/1_0/game/list')
     const sent = {
       keywords: recordRequests(page, '/1_0/common/keywords'),
-      list: recordRequests(page, '/1_0/game/list'),
+      // The home tab below asks for its own sections; the search's recommended games are the ten of tag 2.
+      get list() {
+        return lists.filter((body) => body.tagid === '2' && body.maxcount === '10')
+      },
       search: recordRequests(page, '/1_0/game/search'),
     }
     return { page, sent }
