@@ -108,9 +108,8 @@ describe.skipIf(!browserAvailable)('game home pages', () => {
     const name = await allGames(page).nth(1).getAttribute('aria-label')
     await allGames(page).nth(1).click()
     await transitionsDone(page)
-    // Until the detail page exists its placeholder shows the unpacked parameter.
-    const detail = page.locator('.nav-layer').last()
-    await expect.poll(() => detail.textContent()).toContain(`"name":"${name}"`)
+    // The detail page shows the game of the packed entry.
+    await page.locator('.nav-layer').last().getByRole('heading', { name: name!, exact: true }).waitFor()
     await page.goBack()
     await transitionsDone(page)
     await rankingTiles(page).first().click()
