@@ -15,7 +15,7 @@ import {
   recordRequests,
   stackNames,
   swipeLeft,
-} from './support/catalogue'
+} from './support/detail-pages'
 import { hostBack, installFakeHost } from './support/fake-host'
 import { transitionsDone } from './support/navigation'
 import { startAppServer, type AppServer } from './support/server'
@@ -188,6 +188,35 @@ describe.skipIf(!browserAvailable)('game detail and its viewers', () => {
     await expect.poll(() => turns(page)).toEqual(['landscapeRight', 'portraitUp'])
   })
 
+  it('plays the video in a plain browser fullscreen, where landscape can be locked, and leaves fullscreen on leaving', async () => {
+    const { page } = await open()
+    await openGameDetail(page, server.url, 1)
+    await button(page, '播放视频').click()
+    // The tap on the play mark lets the page go fullscreen, where the orientation can be locked.
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement?.className ?? '')).toBe('play-video-page')
+    await button(page, '暂停').click()
+    await button(page, '播放').waitFor()
+    await page.locator('.nav-layer').last().getByRole('button', { name: '返回' }).click()
+    await page.locator('video').waitFor({ state: 'detached' })
+    expect(await page.evaluate(() => document.fullscreenElement)).toBeNull()
+    await button(page, '播放视频').waitFor()
+  })
+
+  it('shows the placeholder for a screenshot that does not load, in the strip and in the viewer', async () => {
+    expectedProblems = [/status of 404/]
+    const { page } = await open({
+      prepare: (target) => target.route('**/media/shot/1-2.svg', (route) => route.fulfill({ status: 404, body: '' })),
+    })
+    await openGameDetail(page, server.url, 1)
+    await shots(page).nth(1).locator('.net-image--failed').waitFor()
+    expect(await shots(page).nth(1).locator('img').count()).toBe(0)
+    await shots(page).first().click()
+    await swipeLeft(page)
+    await expect.poll(() => page.locator('.image-detail-page__position').innerText()).toBe('2 / 3')
+    await page.locator('.image-detail-page .net-image--failed').waitFor()
+    expect(await page.locator('.image-detail-page .net-image--failed img').count()).toBe(0)
+  })
+
   it('hands the start map to the host for a logged-in player, again at every tap', async () => {
     const login = await loginByPhone(server.url)
     const { page } = await open({ host: true, login })
@@ -238,6 +267,8 @@ describe.skipIf(!browserAvailable)('game detail and its viewers', () => {
     await expect.poll(() => sent.gifts.length).toBe(2)
     await page.getByRole('button', { name: `已领取 ${title}` }).waitFor()
     await page.getByText(code).first().waitFor()
+    await dialog.waitFor({ state: 'detached' })
+    await transitionsDone(page)
     await saveScreenshot(page, 'detail', 'gift-claimed')
   })
 

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openAppPage, saveScreenshot, toast, unexpectedProblems, type AppPage } from './support/app-page'
 import { browserAvailable, launchBrowser } from './support/browser'
 import { transitionsDone } from './support/navigation'
-import { sampleEntry } from './support/catalogue'
+import { sampleEntry } from './support/detail-pages'
 import { startAppServer, type AppServer } from './support/server'
 import { ConvertUtils } from '../src/utils/convert-utils'
 

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { keywords } from '../service/src/db/seed-data'
@@ -13,7 +14,7 @@ import {
   opPath,
   recordRequests,
   stackNames,
-} from './support/catalogue'
+} from './support/detail-pages'
 import { transitionsDone } from './support/navigation'
 import { startAppServer, type AppServer } from './support/server'
 
@@ -43,9 +44,13 @@ describe.skipIf(!browserAvailable)('game search', () => {
   async function open(prepare?: (page: Page) => Promise<unknown>) {
     app = await openCatalogue(browser, server.url, prepare)
     const page = app.page
+    const lists = recordRequests(page, '/1_0/game/list')
     const sent = {
       keywords: recordRequests(page, '/1_0/common/keywords'),
-      list: recordRequests(page, '/1_0/game/list'),
+      // The home tab below asks for its own sections; the search's recommended games are the ten of tag 2.
+      get list() {
+        return lists.filter((body) => body.tagid === '2' && body.maxcount === '10')
+      },
       search: recordRequests(page, '/1_0/game/search'),
     }
     return { page, sent }
@@ -67,6 +72,10 @@ describe.skipIf(!browserAvailable)('game search', () => {
     expect(Object.keys(sent.list[0]).slice(0, 3)).toEqual(['tagid', 'page', 'maxcount'])
     await transitionsDone(page)
     await saveScreenshot(page, 'detail', 'search-suggestions')
+    // The navigation stack's modal frame carries role "dialog" without a name; that belongs to the frame, not the search.
+    const axe = await new AxeBuilder({ page }).disableRules(['aria-dialog-name']).analyze()
+    const serious = axe.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(' ')}`)).toEqual([])
 
     await expect.poll(() => field(page).evaluate((input) => input === document.activeElement)).toBe(true)
     await page.keyboard.type('三国志')

@@ -1,97 +1,72 @@
-import type { Browser, Page, Request, Route } from 'playwright-core'
-import { sampleGames } from '../../service/src/db/seed-data'
-import { ConvertUtils } from '../../src/utils/convert-utils'
-import { openAppPage, type AppPage } from './app-page'
-import { transitionsDone } from './navigation'
+import type { Locator, Page, Route } from 'playwright-core'
 
-/** The catalogue harness (e2e/detail-harness): the real app with a probe that opens the search and route paths. */
-export const CATALOGUE_HARNESS = 'e2e/detail-harness'
-
-/** Opens the app on the harness and waits for the home shell. */
-export async function openCatalogue(browser: Browser, url: string, prepare?: (page: Page) => Promise<unknown>): Promise<AppPage> {
-  const app = await openAppPage(browser, url, prepare)
-  await app.page.getByRole('tab', { name: '首页' }).waitFor()
-  return app
+/** One request the page sent to the service: its endpoint path and its own fields. */
+export interface SentRequest {
+  path: string
+  fields: Record<string, string>
 }
 
-type Probe = { open(path: string): void; search(): void; names(): string[] }
-
-/** Opens the game search over the home shell, as the home page's search button does. */
-export async function openGameSearch(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { __detail: Probe }).__detail.search())
-  await page.getByRole('search').waitFor()
-}
-
-/** The route names on the stack, bottom to top. */
-export function stackNames(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __detail: Probe }).__detail.names())
-}
-
-/** A sample game's list entry as the catalogue screens pack it. */
-export function sampleEntry(serverUrl: string, gid: number) {
-  const game = sampleGames[gid - 1]
-  return {
-    gid,
-    name: game.name,
-    remark: game.remark,
-    icon: new URL(`media/icon/${gid}.svg`, serverUrl).href,
-    toppic: new URL(`media/cover/${gid}.svg`, serverUrl).href,
-  }
-}
-
-/** Opens the detail page of a sample game and waits until its transition has ended. */
-export async function openGameDetail(page: Page, serverUrl: string, gid: number): Promise<void> {
-  const path = `/game/detail?data=${ConvertUtils.encodeData(sampleEntry(serverUrl, gid))}`
-  await page.evaluate((target) => (window as unknown as { __detail: Probe }).__detail.open(target), path)
-  await page.getByRole('heading', { name: sampleGames[gid - 1].name, exact: true }).waitFor()
-  await transitionsDone(page)
-}
-
-/** The bodies of the requests the page sends to a service path, as they go out. */
-export function recordRequests(page: Page, path: string): Array<Record<string, string>> {
-  const bodies: Array<Record<string, string>> = []
-  page.on('request', (request: Request) => {
-    if (new URL(request.url()).pathname.endsWith(path)) bodies.push(JSON.parse(request.postData() ?? '{}'))
+/** Records every request to the operation domain, by endpoint path ("/1_0/game/list"). */
+export function countRequests(page: Page): SentRequest[] {
+  const sent: SentRequest[] = []
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname
+    const at = path.indexOf('/1_0/')
+    if (at < 0 || request.method() !== 'POST') return
+    sent.push({ path: path.slice(at), fields: JSON.parse(request.postData() ?? '{}') as Record<string, string> })
   })
-  return bodies
+  return sent
 }
 
-export interface Fault {
-  inject(route: Route): Promise<void>
-  /** The message the app shows for it. */
-  message: string
+/** The requests to `path`, optionally only those whose field `key` is `value`. */
+export function sentTo(sent: SentRequest[], path: string, where: Record<string, string> = {}): SentRequest[] {
+  return sent.filter((request) => request.path === path && Object.entries(where).every(([k, v]) => request.fields[k] === v))
 }
 
-/** The transport faults a screen must live through, with the message each one shows. */
-export const faults: Record<string, Fault> = {
-  'a 500 with an HTML body': {
-    inject: (route) =>
-      route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' }),
-    message: '未知异常',
+/** The fields of a routed request. */
+export function fieldsOf(route: Route): Record<string, string> {
+  return JSON.parse(route.request().postData() ?? '{}') as Record<string, string>
+}
+
+/** The faults a screen has to live through. */
+export const FAULTS = {
+  /** A proxy's error page instead of the service's answer. */
+  html500: (route: Route) =>
+    route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' }),
+  timeout: (route: Route) => route.abort('timedout'),
+  /** A real answer with one record field of the wrong JSON type. */
+  wrongType: async (route: Route) => {
+    const response = await route.fetch()
+    const body = await response.text()
+    // A score sent as a whole number (9) where a real (9.0) is expected.
+    const broken = body.replace(/"goods":\s*[0-9.]+/, '"goods":9').replace(/"opentime":\s*"[^"]*"/, '"opentime":1700000000')
+    await route.fulfill({ response, body: broken })
   },
-  'a time-out': { inject: (route) => route.abort('timedout'), message: '网络异常，请检查你的网络！' },
+} as const
+export type FaultName = keyof typeof FAULTS
+
+/** Pulls `target` down with one finger, far enough to refresh. */
+export async function pullDown(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to pull')
+  const x = box.x + box.width / 2
+  const y = box.y + 30
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 18 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }
 
-/** Console lines the faults above leave behind. */
-export const faultProblems = [/status of 500/, /ERR_TIMED_OUT/]
-
-/** Answers with the real service's answer whose record has been bent by `bend`. */
-export async function bentAnswer(route: Route, bend: (data: Record<string, unknown>) => void): Promise<void> {
-  const response = await route.fetch()
-  const envelope = (await response.json()) as { data: Record<string, unknown> }
-  bend(envelope.data)
-  await route.fulfill({ response, body: JSON.stringify(envelope) })
+/** Scrolls a scroll container to its end, as a user's fling would. */
+export async function scrollToEnd(target: Locator): Promise<void> {
+  await target.evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
 }
 
-/** The service path of an operation-domain endpoint, for `page.route`. */
-export const opPath = (path: string) => `**/op${path}`
-
-/** Swipes a sideways pager one page on with a touch drag from right to left. */
-export async function swipeLeft(page: Page, y = 420): Promise<void> {
-  const session = await page.context().newCDPSession(page)
-  const point = (x: number) => [{ x, y }]
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(330) })
-  for (const x of [300, 250, 200, 150, 100, 60]) await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) })
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await session.detach()
+/** Two animation frames: whatever the last change set off has had its chance to run. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+  await page.waitForTimeout(250)
 }

@@ -1,10 +1,9 @@
 /** What the game search sends and shows, beside the search page's own state. */
 import { endpoints } from '../../../app/constant'
-import type { GameListListBean, GameListModule } from '../../../app/module/game-list-module'
+import type { GameListModule } from '../../../app/module/game-list-module'
 import type { BaseEntity } from '../../../app/net/base-entity'
 import type { CancelToken } from '../../../app/net/cancel-token'
 import { HttpUtils } from '../../../app/net/http-utils'
-import { ConvertUtils } from '../../../utils/convert-utils'
 
 /** The hot words: the text split at every ",", empty pieces kept. */
 export function splitHotWords(keywords: string | null): string[] {
@@ -18,11 +17,6 @@ export function searchFields(keyword: string): Record<string, string> {
 
 /** The fields of the recommended games under the suggestions. */
 export const recommendedFields: Readonly<Record<string, string>> = { tagid: '2', page: '1', maxcount: '10' }
-
-/** The route that opens a game's detail page with the packed entry. */
-export function gameDetailPath(entry: GameListListBean): string {
-  return `/game/detail?data=${ConvertUtils.encodeData(entry)}`
-}
 
 /**
  * Sends the search straight through the service client, without the page
