@@ -42,4 +42,11 @@ describe.skipIf(!browserAvailable)('gift centre, news and the plain web page', (
     await page.waitForTimeout(500)
     await saveScreenshot(page, 'gifts-news', 'gift-centre')
   })
+
+  it('news screenshot', async () => {
+    const page = await openTab('资讯')
+    await page.getByRole('heading', { name: '游戏资讯', level: 2 }).waitFor()
+    await page.waitForTimeout(800)
+    await saveScreenshot(page, 'gifts-news', 'news')
+  })
 })
