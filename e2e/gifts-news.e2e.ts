@@ -237,8 +237,8 @@ describe.skipIf(!browserAvailable)('gift centre, news and the plain web page', (
 
   it('opens an article in the plain web page and offers its "tel:" link as a call', async () => {
     // Stands in for the system's dialer: records the "tel:" address the app hands over.
-    const { page } = await openTab('资讯', (target) =>
-      target.addInitScript(() => {
+    const { page } = await openTab('资讯', async (target) => {
+      await target.addInitScript(() => {
         if (window.top !== window) return
         const launched: string[] = []
         ;(window as unknown as { __launched: string[] }).__launched = launched
@@ -252,8 +252,8 @@ describe.skipIf(!browserAvailable)('gift centre, news and the plain web page', (
           },
           true,
         )
-      }),
-    )
+      })
+    })
     const launched = () => page.evaluate(() => (window as unknown as { __launched: string[] }).__launched)
     const article = page.locator('.info-item').first()
     const title = (await article.locator('.info-item__title').textContent())!
