@@ -177,6 +177,7 @@ describe.skipIf(!browserAvailable)('gift centre, news and the plain web page', (
     await saveScreenshot(page, 'gifts-news', 'gift-claimed-dialog')
     await dialog.getByRole('button', { name: '点击复制' }).click()
     await toast(page, '复制成功').waitFor()
+    await transitionsDone(page)
     await expect.poll(() => requests.pages(GIFT_LIST)).toEqual(['1', '1'])
     const sent = await page.evaluate(
       () => (window as unknown as { __hostSent: Array<{ method: string; args: { text?: string } }> }).__hostSent,
@@ -331,6 +332,7 @@ describe.skipIf(!browserAvailable)('gift centre, news and the plain web page', (
       const { page } = await openTab('礼包', (target) => faultOnce(target, `**${GIFT_LIST}`, answer))
       await page.getByText('抱歉,暂无数据').waitFor()
       expect(await panelHeaders(page).count()).toBe(0)
+      await saveScreenshot(page, 'gifts-news', 'gift-centre-empty')
       await page.getByRole('tab', { name: '资讯' }).click()
       await page.locator('.info-item').first().waitFor()
     })
@@ -345,6 +347,7 @@ describe.skipIf(!browserAvailable)('gift centre, news and the plain web page', (
       await page.getByText('抱歉,暂无数据').waitFor()
       expect(await page.getByRole('heading', { name: '游戏资讯', level: 2 }).count()).toBe(0)
       expect(await page.getByRole('region', { name: '推荐游戏' }).count()).toBe(0)
+      await saveScreenshot(page, 'gifts-news', 'news-empty')
     })
 
     it('a failed load keeps the articles, shows the toast and retries the same page on a tap', async () => {
@@ -355,6 +358,7 @@ describe.skipIf(!browserAvailable)('gift centre, news and the plain web page', (
       await page.locator('.info-item').first().waitFor()
       await scrollTabToEnd(page)
       await page.getByText('加载失败，点击重试').waitFor()
+      await saveScreenshot(page, 'gifts-news', 'news-load-failed')
       expect(await page.locator('.app-toast').count()).toBe(1)
       expect(await page.locator('.info-item').count()).toBe(8)
       await page.getByText('加载失败，点击重试').click()
