@@ -63,6 +63,24 @@ async function scrollTabToEnd(page: Page): Promise<void> {
   })
 }
 
+/** A finger pulling the visible tab's list down from its top and letting go. */
+async function pullDown(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const tabs = [...document.querySelectorAll<HTMLElement>('.tab-navigator__page')]
+    const track = tabs.find((tab) => tab.style.display !== 'none')?.querySelector('.van-pull-refresh__track')
+    if (!track) throw new Error('no pull-to-refresh list on the visible tab')
+    const touchAt = (y: number) => new Touch({ identifier: 1, target: track, clientX: 200, clientY: y })
+    const send = (type: string, y: number) => {
+      const touch = touchAt(y)
+      const touches = type === 'touchend' ? [] : [touch]
+      track.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches, targetTouches: touches, changedTouches: [touch] }))
+    }
+    send('touchstart', 200)
+    for (const y of [230, 280, 340, 420, 500]) send('touchmove', y)
+    send('touchend', 500)
+  })
+}
+
 /** Answers one matching request with `answer` and lets the rest through. */
 async function faultOnce(page: Page, glob: string, answer: (route: Route) => Promise<void>, when: (route: Route) => boolean = () => true) {
   let used = false
@@ -221,6 +239,26 @@ describe.skipIf(!browserAvailable)('gift centre, news and the plain web page', (
     expect(requests.count(GAMES)).toBe(1)
   })
 
+  it('a pull-down sends page 1 again and replaces the list; a failed one keeps it with the toast', async () => {
+    expectedProblems = [/status of 500/]
+    let seen = 0
+    // The third article request, the first pull-down, fails.
+    const { page, requests } = await openTab('资讯', (target) => faultOnce(target, `**${ARTICLES}`, html500, () => ++seen === 3))
+    await page.locator('.info-item').first().waitFor()
+    await scrollTabToEnd(page)
+    await expect.poll(() => page.locator('.info-item').count()).toBe(16)
+    await page.evaluate(() => document.querySelector('.tab-navigator__page:not([style*="none"])')?.scrollTo({ top: 0 }))
+    await pullDown(page)
+    await page.locator('.app-toast').waitFor()
+    expect(await page.locator('.info-item').count()).toBe(16)
+    // The list is back at rest before the next pull.
+    await expect.poll(() => page.locator('.van-pull-refresh__track').first().evaluate((track) => (track as HTMLElement).style.transform)).toBe('')
+    await pullDown(page)
+    await expect.poll(() => requests.pages(ARTICLES)).toEqual(['1', '2', '1', '1'])
+    await expect.poll(() => page.locator('.info-item').count()).toBe(8)
+    expect(requests.count(GAMES)).toBe(1)
+  })
+
   it('switching tabs and coming back sends nothing', async () => {
     const { page, requests } = await openTab('资讯')
     await page.getByRole('heading', { name: '游戏资讯', level: 2 }).waitFor()
@@ -291,6 +329,67 @@ describe.skipIf(!browserAvailable)('gift centre, news and the plain web page', (
     await expect.poll(launched).toEqual(['tel:4008001234'])
     await page.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => routeNames(page)).toEqual(['/game/main'])
+  })
+
+  it('follows an ordinary link with the loading mark until the next page has finished', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const { page } = await openTab('资讯', (target) =>
+      target.route('**/help/faq.html', async (route) => {
+        if (route.request().frame() === target.mainFrame()) return route.fallback()
+        await held
+        await route.fallback()
+      }),
+    )
+    await page.locator('.info-item').first().click()
+    const frame = page.frameLocator('iframe.web-view__frame')
+    await frame.getByRole('link', { name: '400-800-1234' }).waitFor()
+    await expect.poll(() => page.getByRole('status', { name: '加载中' }).count()).toBe(0)
+    await frame.locator('a[href^="tel:"]').evaluate((anchor) => anchor.setAttribute('href', '/help/faq.html'))
+    await frame.getByRole('link', { name: '400-800-1234' }).click()
+    await page.getByRole('status', { name: '加载中' }).waitFor()
+    await saveScreenshot(page, 'gifts-news', 'article-loading')
+    release()
+    await frame.getByRole('heading', { name: '客服与帮助' }).waitFor()
+    await expect.poll(() => page.getByRole('status', { name: '加载中' }).count()).toBe(0)
+    expect(await page.getByRole('alertdialog').count()).toBe(0)
+  })
+
+  it('inside the Android host shows the page in the host\'s web view and offers its "tel:" links as calls', async () => {
+    const { page } = await openTab('资讯', (target) => installFakeHost(target))
+    const sentOf = (method: string) =>
+      page.evaluate(
+        (name) =>
+          (window as unknown as { __hostSent: Array<{ method: string; args: Record<string, unknown> }> }).__hostSent
+            .filter((message) => message.method === name)
+            .map((message) => message.args),
+        method,
+      )
+    await page.locator('.info-item').first().click()
+    await expect.poll(() => sentOf('webView.create')).toHaveLength(1)
+    const [create] = await sentOf('webView.create')
+    expect(create.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/articles\/\d+\.html$/)
+    expect(create.interceptSchemes).toEqual(['tel:'])
+    expect(await page.locator('iframe').count()).toBe(0)
+    const hostEvent = (event: string, data: unknown) =>
+      page.evaluate(([name, payload]) => window.BoxPluginReceive?.(JSON.stringify({ event: name, data: payload })), [event, data] as const)
+    await hostEvent('webView.pageFinished', { id: create.id, url: create.url })
+    await expect.poll(() => page.getByRole('status', { name: '加载中' }).count()).toBe(0)
+
+    await hostEvent('webView.intercept', { id: create.id, url: 'tel:10086' })
+    const dialog = page.getByRole('alertdialog', { name: '提示' })
+    await dialog.getByText('是否拨打：10086 ?').waitFor()
+    await expect.poll(() => sentOf('webView.setVisible')).toEqual([{ id: create.id, visible: false }])
+    await dialog.getByRole('button', { name: '拨打' }).click()
+    await expect.poll(() => sentOf('urlLauncher.canLaunch')).toEqual([{ url: 'tel:10086' }])
+    // The fake host cannot tell, so nothing is launched.
+    expect(await sentOf('urlLauncher.launch')).toEqual([])
+    await expect.poll(() => sentOf('webView.setVisible')).toEqual([
+      { id: create.id, visible: false },
+      { id: create.id, visible: true },
+    ])
+    await hostBack(page)
+    await expect.poll(() => sentOf('webView.destroy')).toEqual([{ id: create.id }])
   })
 
   it.each([
