@@ -117,8 +117,10 @@ describe.skipIf(!browserAvailable)('gift centre, news and the plain web page', (
     expectedProblems = []
   })
 
-  async function openTab(name: string, prepare?: (page: Page) => Promise<void>) {
-    app = await openAppPage(browser, server.url, prepare)
+  async function openTab(name: string, prepare?: (page: Page) => Promise<unknown>) {
+    app = await openAppPage(browser, server.url, async (target) => {
+      await prepare?.(target)
+    })
     const page = app.page
     const requests = countRequests(page)
     await page.getByRole('tab', { name }).click()
