@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Browser, Page, Request, Route } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { ConvertUtils } from '../src/utils/convert-utils'
 import { openAppPage, routeNames as stackNames, saveScreenshot, toast, unexpectedProblems, type AppPage } from './support/app-page'
 import { browserAvailable, launchBrowser } from './support/browser'
 import { hostBack, installFakeHost } from './support/fake-host'
@@ -239,6 +240,18 @@ describe.skipIf(!browserAvailable)('gift centre, news and the plain web page', (
     // Articles without a picture show only their text.
     expect(await page.locator('.info-item:not(:has(.lazy-picture))').count()).toBeGreaterThan(0)
     expect(requests.count(GAMES)).toBe(1)
+  })
+
+  it('opens the detail page of the featured game in the middle of the carousel', async () => {
+    const { page } = await openTab('资讯')
+    const current = page.getByRole('region', { name: '推荐游戏' }).locator('button[aria-current="true"]')
+    await current.waitFor()
+    await page.locator('.featured-carousel').dispatchEvent('focusin')
+    const name = await current.getAttribute('aria-label')
+    await current.click()
+    await expect.poll(() => routeNames(page)).toEqual(['/game/main', '/game/detail'])
+    const packed = (await stackNames(page))[1].split('?data=')[1]
+    expect(ConvertUtils.decodeData(packed)).toMatchObject({ name, toppic: expect.stringContaining('/media/') })
   })
 
   it('a pull-down sends page 1 again and replaces the list; a failed one keeps it with the toast', async () => {
