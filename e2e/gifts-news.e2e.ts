@@ -220,8 +220,10 @@ describe.skipIf(!browserAvailable)('gift centre, news and the plain web page', (
     await transitionsDone(page)
     await page.mouse.click(20, 800)
     await page.getByRole('dialog', { name: '领取成功' }).waitFor({ state: 'detached' })
-    await hostBack(page)
+    await expect.poll(() => routeNames(page)).toEqual(['/game/main'])
     expect(requests.pages(GIFT_LIST)).toEqual(['1'])
+    const sent = await page.evaluate(() => (window as unknown as { __hostSent: Array<{ method: string }> }).__hostSent)
+    expect(sent.some((message) => message.method === 'clipboard.setText')).toBe(false)
   })
 
   it('shows the news: carousel, heading and articles; pages through them to the end', async () => {
