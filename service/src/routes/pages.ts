@@ -40,9 +40,6 @@ function sendPage(reply: FastifyReply, title: string, body: string, framing = ''
     .send(htmlPage(title, body))
 }
 
-/** Every article closes with the customer-service line, a "tel:" link the app offers as a call. */
-const hotline = '<p class="meta">客服热线：<a href="tel:4008001234">400-800-1234</a></p>'
-
 /** Amount in fen as yuan text: 600 → "6.00". */
 const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
 
@@ -54,6 +51,8 @@ export function registerPages(app: FastifyInstance, context: ServiceContext): vo
     const links = linksOf(request, context)
     const picture = article.has_pic ? `<img src="${escapeHtml(links.picture('article', article.artid))}" alt="">` : ''
     const paragraphs = article.body.split('\n').map((text) => `<p>${escapeHtml(text)}</p>`).join('')
+    // Every article closes with the customer-service line, a "tel:" link the app offers as a call.
+    const hotline = '<p class="meta">客服热线：<a href="tel:4008001234">400-800-1234</a></p>'
     return sendPage(
       reply,
       article.title,
