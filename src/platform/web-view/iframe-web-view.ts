@@ -16,7 +16,6 @@ export function createIframeWebView(container: HTMLElement, options: WebViewOpti
   const frame = document.createElement('iframe')
   frame.className = 'web-view__frame'
   frame.title = options.title ?? ''
-  frame.setAttribute('allow', 'autoplay')
   frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff'
   let detach: (() => void) | null = null
   let disposed = false
