@@ -437,5 +437,14 @@ describe.skipIf(!browserAvailable)('account screens', () => {
     await page.getByRole('heading', { name: '重置密码' }).waitFor()
     for (const label of ['请输入手机号', '请输入您的验证码']) await top(page).getByLabel(label, { exact: true }).waitFor()
     await check('forget')
+
+    // A keyboard that takes the lower part of the screen: the focused field and the button stay reachable.
+    await field(page, '请输入您的验证码').focus()
+    await page.setViewportSize({ width: 390, height: 420 })
+    await button(page, '下一步').scrollIntoViewIfNeeded()
+    const box = await button(page, '下一步').boundingBox()
+    expect(box && box.y + box.height).toBeLessThanOrEqual(420)
+    await saveScreenshot(page, 'accounts', 'forget-short-screen')
+    await page.setViewportSize({ width: 390, height: 844 })
   })
 })
