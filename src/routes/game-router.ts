@@ -32,7 +32,7 @@ export class GameRouter implements IRouterProvider {
       [GameRouter.gamePay, { title: '请选择支付方式', params: [packed('data'), packed('info')] }],
       [GameRouter.gameVideo, { title: '视频播放', params: [packed('data')] }],
       [GameRouter.gameWeb, { title: '游戏', params: [packed('data')] }],
-      [GameRouter.gameWebCommon, { title: '网页', params: [packed('title'), packed('url')] }],
+      [GameRouter.gameWebCommon, { title: '网页', params: [packed('title'), packed('url')], load: () => import('../ui/common/CommonWebPage.vue') }],
       [GameRouter.gameTypeList, { title: '游戏列表', params: [plain('type'), packed('title')] }],
     ]
     for (const [path, spec] of screens) router.define(path, { handler: screenHandler(spec) })

@@ -40,6 +40,9 @@ function sendPage(reply: FastifyReply, title: string, body: string, framing = ''
     .send(htmlPage(title, body))
 }
 
+/** Every article closes with the customer-service line, a "tel:" link the app offers as a call. */
+const hotline = '<p class="meta">客服热线：<a href="tel:4008001234">400-800-1234</a></p>'
+
 /** Amount in fen as yuan text: 600 → "6.00". */
 const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
 
@@ -54,7 +57,7 @@ export function registerPages(app: FastifyInstance, context: ServiceContext): vo
     return sendPage(
       reply,
       article.title,
-      `<h1>${escapeHtml(article.title)}</h1><div class="meta">${escapeHtml(article.author)} · ${dateTimeText(article.publish_at)}</div>${picture}${paragraphs}`,
+      `<h1>${escapeHtml(article.title)}</h1><div class="meta">${escapeHtml(article.author)} · ${dateTimeText(article.publish_at)}</div>${picture}${paragraphs}${hotline}`,
     )
   })
 
