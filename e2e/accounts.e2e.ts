@@ -204,6 +204,21 @@ describe.skipIf(!browserAvailable)('account screens', () => {
     await expect.poll(() => header(page).textContent()).toContain('ID: ')
   })
 
+  it('brings the player back to the gift centre after the login its claim asked for; the next tap claims', async () => {
+    app = await openAppPage(browser, server.url)
+    const page = app.page
+    await page.getByRole('tab', { name: '礼包' }).click()
+    const claim = page.getByRole('button', { name: /^领取 / }).first()
+    await claim.click()
+    await page.getByRole('heading', { name: '手机登录' }).waitFor()
+    await settled(page)
+    await loginByPhone(page, freshPhone())
+    await expect.poll(() => routeNames(page)).toHaveLength(1)
+    await expect(page.getByRole('tab', { name: '礼包' }).getAttribute('aria-selected')).resolves.toBe('true')
+    await claim.click()
+    await page.getByRole('dialog', { name: '领取成功' }).waitFor()
+  })
+
   it('registers an account, logs in with it, binds a phone, replaces it, and recovers the password by the new phone', async () => {
     const page = await openUserCentre()
     const account = freshAccount('reg')
