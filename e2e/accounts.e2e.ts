@@ -394,6 +394,24 @@ describe.skipIf(!browserAvailable)('account screens', () => {
     await saveScreenshot(page, 'accounts', 'user-centre-logged-out')
   })
 
+  it('checks for an update: "暂无更新" without one, the update prompt with one, which "稍后更新" closes', async () => {
+    const page = await openUserCentre()
+    try {
+      await row(page, '检查更新').click()
+      await toast(page, '暂无更新').waitFor()
+      await server.setScenario({ update: 'optional' })
+      await row(page, '检查更新').click()
+      await page.getByRole('heading', { name: '有新的版本更新啦' }).waitFor()
+      await settled(page)
+      await saveScreenshot(page, 'accounts', 'update-prompt')
+      await page.getByText('稍后更新', { exact: true }).click()
+      await page.getByRole('heading', { name: '有新的版本更新啦' }).waitFor({ state: 'detached' })
+      await expect.poll(() => routeNames(page)).toHaveLength(1)
+    } finally {
+      await server.setScenario({ update: 'none' })
+    }
+  })
+
   it('shows no toast for a login whose page was left while it ran', async () => {
     const page = await openUserCentre()
     let release: () => void = () => {}
