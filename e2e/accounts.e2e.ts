@@ -202,6 +202,16 @@ describe.skipIf(!browserAvailable)('account screens', () => {
     await page.getByRole('tab', { name: '我的' }).click()
     expect((await refreshed).ok()).toBe(true)
     await expect.poll(() => header(page).textContent()).toContain('ID: ')
+
+    // A login the service no longer knows: the refresh's answer logs the user out, and the page shows it.
+    await page.route('**/uc/1_0/user/logintoken', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1003, msg: '登录已失效,请重新登录' }) }),
+    )
+    await page.reload()
+    await page.getByRole('tab', { name: '我的' }).click()
+    await toast(page, '登录已失效,请重新登录').waitFor()
+    await expect.poll(() => header(page).textContent()).toContain('点击登录')
+    await expect(row(page, '退出当前账号').count()).resolves.toBe(0)
   })
 
   it('brings the player back to the gift centre after the login its claim asked for; the next tap claims', async () => {
@@ -391,6 +401,8 @@ describe.skipIf(!browserAvailable)('account screens', () => {
     await expect.poll(() => header(page).textContent()).toContain('点击登录')
     await expect(row(page, '实名认证').locator('.click-item__content').textContent()).resolves.toBe('')
     await expect(row(page, '退出当前账号').count()).resolves.toBe(0)
+    await expect.poll(() => routeNames(page)).toHaveLength(1)
+    await settled(page)
     await saveScreenshot(page, 'accounts', 'user-centre-logged-out')
   })
 
