@@ -19,7 +19,10 @@ export class AccountRouter implements IRouterProvider {
   initRouter(router: Router): void {
     const screens: Array<[string, ScreenSpec]> = [
       [AccountRouter.accountLogin, { title: '登录', params: [], load: () => import('../ui/account/LoginPage.vue') }],
-      [AccountRouter.accountLoginPw, { title: '账户登录', params: [] }],
+      [
+        AccountRouter.accountLoginPw,
+        { title: '账户登录', params: [], load: () => import('../ui/account/LoginAccountPage.vue') },
+      ],
       [AccountRouter.accountRegister, { title: '注册账户', params: [], load: () => import('../ui/account/RegisterAccountPage.vue') }],
       [AccountRouter.accountForget, { title: '重置密码', params: [], load: () => import('../ui/account/ForgetPage.vue') }],
       [AccountRouter.accountAuth, { title: '实名认证', params: [], load: () => import('../ui/home/user/AuthPage.vue') }],
