@@ -104,11 +104,26 @@ describe.skipIf(!browserAvailable)('account screens', () => {
   }
 
   /** Registers through the registration page, starting from the user centre; ends back on the login page. */
-  async function register(page: Page, account: string, password: string): Promise<void> {
+  async function register(page: Page, account: string, password: string, options: { tryMistakes?: boolean } = {}): Promise<void> {
     await header(page).click()
     await button(page, '账户登录').click()
     await button(page, '还没账户?立刻注册').click()
     await page.getByRole('heading', { name: '注册账户' }).waitFor()
+    if (options.tryMistakes) {
+      await typeInto(page, '请输入您的账户', 'lettersonly')
+      await button(page, '注册').click()
+      await toast(page, '请输入正确的账户').waitFor()
+      await typeInto(page, '请输入您的账户', account)
+      await typeInto(page, '请输入您的密码', '12345678')
+      await button(page, '注册').click()
+      await toast(page, '请输入正确的密码').waitFor()
+      await typeInto(page, '请输入您的密码', password)
+      await typeInto(page, '重复密码', `${password}x`)
+      await button(page, '注册').click()
+      await toast(page, '两次输入的密码不一致').waitFor()
+      await expect(field(page, '重复密码').inputValue()).resolves.toBe('')
+      await expect(field(page, '请输入您的密码').inputValue()).resolves.toBe(password)
+    }
     await typeInto(page, '请输入您的账户', account)
     await typeInto(page, '请输入您的密码', password)
     await typeInto(page, '重复密码', password)
@@ -232,7 +247,7 @@ describe.skipIf(!browserAvailable)('account screens', () => {
   it('registers an account, logs in with it, binds a phone, replaces it, and recovers the password by the new phone', async () => {
     const page = await openUserCentre()
     const account = freshAccount('reg')
-    await register(page, account, 'first123')
+    await register(page, account, 'first123', { tryMistakes: true })
 
     // Registration stores nothing; the login page is shown again.
     await loginByAccount(page, account, 'first123')
@@ -249,6 +264,9 @@ describe.skipIf(!browserAvailable)('account screens', () => {
     await button(page, '绑定手机').click()
     await toast(page, '请输入正确的手机号').waitFor()
     await typeInto(page, '请输入您的手机号', first)
+    await typeInto(page, '请输入您的验证码', '12345')
+    await button(page, '绑定手机').click()
+    await toast(page, '请输入正确的验证码').waitFor()
     await button(page, '获取验证码').click()
     await toast(page, '验证码发送成功').waitFor()
     await typeInto(page, '请输入您的验证码', await waitCode(first, 4))
