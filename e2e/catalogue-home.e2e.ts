@@ -116,6 +116,25 @@ describe.skipIf(!browserAvailable)('game home pages', () => {
     await rankingTiles(page).first().click()
     await transitionsDone(page)
     expect((await routeNames(page)).at(-1)).toMatch(/^\/game\/detail\?data=\[/)
+    await page.goBack()
+    await transitionsDone(page)
+    const slides = home(page).getByRole('region', { name: '推荐游戏' }).getByRole('button')
+    const slideName = await slides.first().getAttribute('aria-label')
+    await slides.first().click()
+    await transitionsDone(page)
+    await expect.poll(() => page.locator('.nav-layer').last().textContent()).toContain(`"name":"${slideName}"`)
+  })
+
+  it('advances the carousel by itself, the current slide full size and its neighbours smaller', async () => {
+    const page = await openHome()
+    const current = home(page).locator('.game-carousel__slide--current')
+    await current.waitFor()
+    const scaleOf = (index: number) =>
+      home(page).locator('.game-carousel__slide').nth(index).evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).a)
+    await expect.poll(() => scaleOf(0)).toBe(1)
+    await expect.poll(() => scaleOf(1)).toBeCloseTo(0.9)
+    const first = await current.getAttribute('aria-label')
+    await expect.poll(() => current.getAttribute('aria-label'), { timeout: 10_000 }).not.toBe(first)
   })
 
   it.each<[FaultName, string]>([

@@ -145,6 +145,22 @@ describe.skipIf(!browserAvailable)('game lists', () => {
       expect(await stack(page)).toEqual(['/game/main'])
     })
 
+    it('a first page without games shows the empty state inside the list, and a pull brings the games', async () => {
+      let empty = true
+      const page = await openFromMenu('新游上线', async (target) => {
+        await target.route(`**${LIST}`, (route) =>
+          empty && route.request().postData()?.includes('"maxcount":"8"')
+            ? route.fulfill({ contentType: 'application/json', body: '{"code":200,"msg":"成功","data":{"page":1,"totals":0,"list":[]}}' })
+            : route.continue(),
+        )
+      })
+      await top(page).getByText('抱歉,暂无数据').waitFor()
+      empty = false
+      await pullDown(page, top(page).locator('.game-list-page__body'))
+      await expect.poll(() => rows(page).count()).toBe(8)
+      expect(pagesAsked({ tagid: '3' })).toEqual(['1', '1'])
+    })
+
     it('has no serious accessibility violations', async () => {
       const page = await openFromMenu('新游上线')
       await expect.poll(() => rows(page).count()).toBe(8)
