@@ -6,6 +6,7 @@ import { browserAvailable, launchBrowser } from './support/browser'
 import { countRequests, FAULTS, fieldsOf, sentTo, settle, type FaultName } from './support/catalogue'
 import { transitionsDone } from './support/navigation'
 import { startAppServer, type AppServer } from './support/server'
+import { ConvertUtils } from '../src/utils/convert-utils'
 
 declare global {
   interface Window {
@@ -49,6 +50,14 @@ describe.skipIf(!browserAvailable)('game home pages', () => {
   const home = (page: Page) => page.locator('.game-page2')
   const rankingTiles = (page: Page) => home(page).getByRole('region', { name: '游戏榜单' }).getByRole('button')
   const allGames = (page: Page) => home(page).getByRole('region', { name: '全部游戏' }).getByRole('button')
+
+  /** The game entry packed into the detail route on top of the stack. */
+  async function openedGame(page: Page): Promise<unknown> {
+    const top = (await routeNames(page)).at(-1) ?? ''
+    const [path, query] = top.split('?data=')
+    expect(path).toBe('/game/detail')
+    return ConvertUtils.decodeData(decodeURIComponent(query))
+  }
 
   /** Holds the four section requests and answers them in the order of `tagids`. */
   function answerInOrder(tagids: string[]) {
@@ -122,7 +131,7 @@ describe.skipIf(!browserAvailable)('game home pages', () => {
     const slideName = await slides.first().getAttribute('aria-label')
     await slides.first().click()
     await transitionsDone(page)
-    await expect.poll(() => page.locator('.nav-layer').last().textContent()).toContain(`"name":"${slideName}"`)
+    expect(await openedGame(page)).toMatchObject({ name: slideName })
   })
 
   it('advances the carousel by itself, the current slide full size and its neighbours smaller', async () => {
