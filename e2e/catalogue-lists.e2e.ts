@@ -155,6 +155,7 @@ describe.skipIf(!browserAvailable)('game lists', () => {
         )
       })
       await top(page).getByText('抱歉,暂无数据').waitFor()
+      await saveScreenshot(page, 'catalogue', 'game-list-empty')
       empty = false
       await pullDown(page, top(page).locator('.game-list-page__body'))
       await expect.poll(() => rows(page).count()).toBe(8)
@@ -204,6 +205,7 @@ describe.skipIf(!browserAvailable)('game lists', () => {
       })
       await top(page).getByText('抱歉,暂无数据').waitFor()
       expect(await top(page).getByRole('tab').count()).toBe(0)
+      await saveScreenshot(page, 'catalogue', `category-${fault}`)
     })
   })
 
