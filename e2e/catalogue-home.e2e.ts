@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openAppPage, routeNames, saveScreenshot, toast, unexpectedProblems, type AppPage } from './support/app-page'
 import { browserAvailable, launchBrowser } from './support/browser'
 import { countRequests, FAULTS, fieldsOf, sentTo, settle, type FaultName } from './support/catalogue'
+import { hostBack, installFakeHost } from './support/fake-host'
 import { transitionsDone } from './support/navigation'
 import { startAppServer, type AppServer } from './support/server'
 import { ConvertUtils } from '../src/utils/convert-utils'
@@ -15,6 +16,10 @@ declare global {
 }
 
 const LIST = '/1_0/game/list'
+
+/** What the page has sent to the fake Android host, in order. */
+const hostSent = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __hostSent: Array<{ method: string; args: Record<string, unknown> }> }).__hostSent)
 
 // The two home pages against the reference service: the first tab (GamePage2)
 // and the larger variant at "/game/main/game", opened through the page harness.
@@ -229,6 +234,23 @@ describe.skipIf(!browserAvailable)('game home pages', () => {
       expect(await themeColor(page)).toBe('#000000')
       await gamePage(page).getByRole('button', { name: '搜索' }).click()
       await toast(page, '搜索即将开放').waitFor()
+    })
+
+    it('inside the Android host switches the host status bar once per crossing and restores it on leaving', async () => {
+      const page = await openHome(installFakeHost)
+      await page.evaluate(() => window.__pages.open('/game/main/game'))
+      await transitionsDone(page)
+      await expect.poll(() => gamePage(page).getByRole('region', { name: '全部游戏' }).getByRole('button').count()).toBe(30)
+      const before = (await hostSent(page)).length
+      for (const top of [20, 60, 200, 400, 30, 0, 120]) {
+        await gamePage(page).evaluate((element, y) => element.scrollTo({ top: y }), top)
+        await settle(page)
+      }
+      const switches = (await hostSent(page)).slice(before).filter((message) => message.method.startsWith('systemUi.'))
+      expect(switches.map((message) => message.args)).toEqual([{ brightness: 'light' }, { brightness: 'dark' }, { brightness: 'light' }])
+      await hostBack(page)
+      await transitionsDone(page)
+      expect((await hostSent(page)).at(-1)).toMatchObject({ method: 'systemUi.overlayStyle', args: { color: 0 } })
     })
   })
 })
