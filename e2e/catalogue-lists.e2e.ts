@@ -198,7 +198,7 @@ describe.skipIf(!browserAvailable)('game lists', () => {
       expect(await stack(page)).toEqual(['/game/main'])
     })
 
-    it.each<FaultName>(['html500', 'timeout'])('a tag list meeting %s shows the empty state', async (fault) => {
+    it.each<FaultName>(['html500', 'timeout', 'wrongType'])('a tag list meeting %s shows the empty state', async (fault) => {
       expectedProblems = FAULT_PROBLEMS
       const page = await openFromMenu('游戏分类', async (target) => {
         await target.route(`**${TAGS}`, (route) => FAULTS[fault](route))

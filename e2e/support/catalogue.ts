@@ -38,8 +38,8 @@ export const FAULTS = {
   wrongType: async (route: Route) => {
     const response = await route.fetch()
     const body = await response.text()
-    // A score sent as a whole number (9) where a real (9.0) is expected.
-    const broken = body.replace(/"goods":\s*[0-9.]+/, '"goods":9').replace(/"opentime":\s*"[^"]*"/, '"opentime":1700000000')
+    // A tag number sent as text, a score as a whole number (9) where a real (9.0) is expected.
+    const broken = body.replace(/"tagid":\s*(\d+)/, '"tagid":"$1"').replace(/"goods":\s*[0-9.]+/, '"goods":9')
     await route.fulfill({ response, body: broken })
   },
 } as const
