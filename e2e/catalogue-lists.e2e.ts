@@ -175,7 +175,18 @@ describe.skipIf(!browserAvailable)('game lists', () => {
     const tab = (page: Page, name: string) => top(page).getByRole('tab', { name })
 
     it('makes a tab list when it is shown and drops it when left; a game opened from it returns to the home page', async () => {
-      const page = await openFromMenu('游戏分类')
+      let release: (() => void) | undefined
+      const held = new Promise<void>((resolve) => (release = resolve))
+      const page = await openFromMenu('游戏分类', async (target) => {
+        await target.route(`**${TAGS}`, async (route) => {
+          await held
+          await route.continue()
+        })
+      })
+      // While the tags are on their way the page shows its spinner.
+      await top(page).getByRole('status', { name: '加载中' }).waitFor()
+      await saveScreenshot(page, 'catalogue', 'category-pending')
+      release?.()
       await tab(page, '角色扮演').waitFor()
       expect(sentTo(sent, TAGS).map((request) => request.fields)).toMatchObject([{ page: '1', maxcount: '40' }])
       await expect.poll(() => rows(page).count()).toBeGreaterThan(0)
