@@ -89,6 +89,9 @@ describe.skipIf(!browserAvailable)('game lists', () => {
       await expect.poll(() => pagesAsked({ tagid: '3' }).at(-1)).toBe('1')
       await expect.poll(() => rows(page).count()).toBe(8)
       await top(page).getByRole('button', { name: '上拉加载更多' }).waitFor()
+      await settle(page)
+      // Refreshed to its first page, the list again waits for the user before the second.
+      expect(pagesAsked({ tagid: '3' })).toHaveLength(8)
       await scrollToEnd(body)
       await expect.poll(() => pagesAsked({ tagid: '3' }).at(-1)).toBe('2')
     })
