@@ -156,7 +156,7 @@ describe.skipIf(!browserAvailable)('game home pages', () => {
     ['timeout', '网络异常，请检查你的网络！'],
     ['wrongType', '未知异常'],
   ])('a section whose request meets %s shows the toast and leaves the others working', async (fault, message) => {
-    expectedProblems = [/status of 500/, /Failed to load resource/, /goods/]
+    expectedProblems = [/status of 500/, /Failed to load resource/]
     const page = await openHome(async (target) => {
       await target.route(`**${LIST}`, (route) => (fieldsOf(route).tagid === '0' ? FAULTS[fault](route) : route.continue()))
     })
@@ -211,6 +211,23 @@ describe.skipIf(!browserAvailable)('game home pages', () => {
       await gamePage(page).locator('.collapsing-header__cover').click()
       await transitionsDone(page)
       expect((await routeNames(page)).at(-1)).toMatch(/^\/game\/detail\?data=\[/)
+    })
+
+    it.each<[FaultName, string]>([
+      ['html500', '未知异常'],
+      ['timeout', '网络异常，请检查你的网络！'],
+      ['wrongType', '未知异常'],
+    ])('a head request meeting %s shows the toast and keeps the banner, with no cover tap', async (fault, message) => {
+      expectedProblems = [/status of 500/, /Failed to load resource/]
+      const page = await openHome()
+      await expect.poll(() => allGames(page).count()).toBe(30)
+      await page.route(`**${LIST}`, (route) => (fieldsOf(route).tagid === '4' ? FAULTS[fault](route) : route.continue()))
+      await page.evaluate(() => window.__pages.open('/game/main/game'))
+      await transitionsDone(page)
+      await toast(page, message).waitFor()
+      await expect.poll(() => gamePage(page).getByRole('region', { name: '推荐游戏' }).getByRole('button').count()).toBe(4)
+      expect(await coverSrc(page)).toMatch(/\/media\/banner\.svg$/)
+      expect(await gamePage(page).locator('.collapsing-header__cover[role="button"]').count()).toBe(0)
     })
 
     it('folds its header into a white bar with the title past 50 and switches the theme colour once per crossing', async () => {
