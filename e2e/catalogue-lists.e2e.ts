@@ -3,7 +3,7 @@ import AxeBuilder from '@axe-core/playwright'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openAppPage, routeNames, saveScreenshot, toast, unexpectedProblems, type AppPage } from './support/app-page'
 import { browserAvailable, launchBrowser } from './support/browser'
-import { countRequests, FAULTS, pullDown, scrollToEnd, sentTo, settle, type FaultName, type SentRequest } from './support/catalogue'
+import { countRequests, FAULTS, pullDown, scrollToEnd, sentTo, settle, swipeLeft, type FaultName, type SentRequest } from './support/catalogue'
 import { transitionsDone } from './support/navigation'
 import { startAppServer, type AppServer } from './support/server'
 
@@ -196,7 +196,9 @@ describe.skipIf(!browserAvailable)('game lists', () => {
       await saveScreenshot(page, 'catalogue', 'category')
       expect(pagesAsked({ tagid: '101' })).toEqual(['1'])
 
-      await tab(page, '休闲益智').click()
+      // A sideways swipe of the pages selects the next tab.
+      await swipeLeft(page, top(page).locator('.van-tabs__content'))
+      await expect.poll(() => tab(page, '休闲益智').getAttribute('aria-selected')).toBe('true')
       await expect.poll(() => pagesAsked({ tagid: '102' })).toEqual(['1'])
       await expect.poll(() => top(page).locator('.game-list-page').count()).toBe(1)
       await tab(page, '角色扮演').click()

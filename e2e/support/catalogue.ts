@@ -60,6 +60,21 @@ export async function pullDown(page: Page, target: Locator): Promise<void> {
   await cdp.detach()
 }
 
+/** Swipes `target` from right to left with one finger. */
+export async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to swipe')
+  const y = box.y + Math.min(box.height / 2, 200)
+  const from = box.x + box.width * 0.85
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - step * box.width * 0.07, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 /** Scrolls a scroll container to its end, as a user's fling would. */
 export async function scrollToEnd(target: Locator): Promise<void> {
   await target.evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
