@@ -4,8 +4,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openAppPage, routeNames, saveScreenshot, toast, unexpectedProblems, type AppPage } from './support/app-page'
 import { browserAvailable, launchBrowser } from './support/browser'
 import { countRequests, FAULTS, fieldsOf, sentTo, settle, type FaultName } from './support/catalogue'
+import { hostBack, installFakeHost } from './support/fake-host'
 import { transitionsDone } from './support/navigation'
 import { startAppServer, type AppServer } from './support/server'
+import { ConvertUtils } from '../src/utils/convert-utils'
 
 declare global {
   interface Window {
@@ -14,6 +16,10 @@ declare global {
 }
 
 const LIST = '/1_0/game/list'
+
+/** What the page has sent to the fake Android host, in order. */
+const hostSent = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __hostSent: Array<{ method: string; args: Record<string, unknown> }> }).__hostSent)
 
 // The two home pages against the reference service: the first tab (GamePage2)
 // and the larger variant at "/game/main/game", opened through the page harness.
@@ -49,6 +55,14 @@ describe.skipIf(!browserAvailable)('game home pages', () => {
   const home = (page: Page) => page.locator('.game-page2')
   const rankingTiles = (page: Page) => home(page).getByRole('region', { name: '游戏榜单' }).getByRole('button')
   const allGames = (page: Page) => home(page).getByRole('region', { name: '全部游戏' }).getByRole('button')
+
+  /** The game entry packed into the detail route on top of the stack. */
+  async function openedGame(page: Page): Promise<unknown> {
+    const top = (await routeNames(page)).at(-1) ?? ''
+    const [path, query] = top.split('?data=')
+    expect(path).toBe('/game/detail')
+    return ConvertUtils.decodeData(decodeURIComponent(query))
+  }
 
   /** Holds the four section requests and answers them in the order of `tagids`. */
   function answerInOrder(tagids: string[]) {
@@ -115,6 +129,25 @@ describe.skipIf(!browserAvailable)('game home pages', () => {
     await rankingTiles(page).first().click()
     await transitionsDone(page)
     expect((await routeNames(page)).at(-1)).toMatch(/^\/game\/detail\?data=\[/)
+    await page.goBack()
+    await transitionsDone(page)
+    const slides = home(page).getByRole('region', { name: '推荐游戏' }).getByRole('button')
+    const slideName = await slides.first().getAttribute('aria-label')
+    await slides.first().click()
+    await transitionsDone(page)
+    expect(await openedGame(page)).toMatchObject({ name: slideName })
+  })
+
+  it('advances the carousel by itself, the current slide full size and its neighbours smaller', async () => {
+    const page = await openHome()
+    const current = home(page).locator('.game-carousel__slide--current')
+    await current.waitFor()
+    const scaleOf = (index: number) =>
+      home(page).locator('.game-carousel__slide').nth(index).evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).a)
+    await expect.poll(() => scaleOf(0)).toBe(1)
+    await expect.poll(() => scaleOf(1)).toBeCloseTo(0.9)
+    const first = await current.getAttribute('aria-label')
+    await expect.poll(() => current.getAttribute('aria-label'), { timeout: 10_000 }).not.toBe(first)
   })
 
   it.each<[FaultName, string]>([
@@ -122,7 +155,7 @@ describe.skipIf(!browserAvailable)('game home pages', () => {
     ['timeout', '网络异常，请检查你的网络！'],
     ['wrongType', '未知异常'],
   ])('a section whose request meets %s shows the toast and leaves the others working', async (fault, message) => {
-    expectedProblems = [/status of 500/, /Failed to load resource/, /goods/]
+    expectedProblems = [/status of 500/, /Failed to load resource/]
     const page = await openHome(async (target) => {
       await target.route(`**${LIST}`, (route) => (fieldsOf(route).tagid === '0' ? FAULTS[fault](route) : route.continue()))
     })
@@ -179,6 +212,23 @@ describe.skipIf(!browserAvailable)('game home pages', () => {
       expect((await routeNames(page)).at(-1)).toMatch(/^\/game\/detail\?data=\[/)
     })
 
+    it.each<[FaultName, string]>([
+      ['html500', '未知异常'],
+      ['timeout', '网络异常，请检查你的网络！'],
+      ['wrongType', '未知异常'],
+    ])('a head request meeting %s shows the toast and keeps the banner, with no cover tap', async (fault, message) => {
+      expectedProblems = [/status of 500/, /Failed to load resource/]
+      const page = await openHome()
+      await expect.poll(() => allGames(page).count()).toBe(30)
+      await page.route(`**${LIST}`, (route) => (fieldsOf(route).tagid === '4' ? FAULTS[fault](route) : route.continue()))
+      await page.evaluate(() => window.__pages.open('/game/main/game'))
+      await transitionsDone(page)
+      await toast(page, message).waitFor()
+      await expect.poll(() => gamePage(page).getByRole('region', { name: '推荐游戏' }).getByRole('button').count()).toBe(4)
+      expect(await coverSrc(page)).toMatch(/\/media\/banner\.svg$/)
+      expect(await gamePage(page).locator('.collapsing-header__cover[role="button"]').count()).toBe(0)
+    })
+
     it('folds its header into a white bar with the title past 50 and switches the theme colour once per crossing', async () => {
       const page = await openHome()
       await page.evaluate(() => window.__pages.open('/game/main/game'))
@@ -200,6 +250,23 @@ describe.skipIf(!browserAvailable)('game home pages', () => {
       expect(await themeColor(page)).toBe('#000000')
       await gamePage(page).getByRole('button', { name: '搜索' }).click()
       await page.getByRole('search').waitFor()
+    })
+
+    it('inside the Android host switches the host status bar once per crossing and restores it on leaving', async () => {
+      const page = await openHome(installFakeHost)
+      await page.evaluate(() => window.__pages.open('/game/main/game'))
+      await transitionsDone(page)
+      await expect.poll(() => gamePage(page).getByRole('region', { name: '全部游戏' }).getByRole('button').count()).toBe(30)
+      const before = (await hostSent(page)).length
+      for (const top of [20, 60, 200, 400, 30, 0, 120]) {
+        await gamePage(page).evaluate((element, y) => element.scrollTo({ top: y }), top)
+        await settle(page)
+      }
+      const switches = (await hostSent(page)).slice(before).filter((message) => message.method.startsWith('systemUi.'))
+      expect(switches.map((message) => message.args)).toEqual([{ brightness: 'light' }, { brightness: 'dark' }, { brightness: 'light' }])
+      await hostBack(page)
+      await transitionsDone(page)
+      expect((await hostSent(page)).at(-1)).toMatchObject({ method: 'systemUi.overlayStyle', args: { color: 0 } })
     })
   })
 })

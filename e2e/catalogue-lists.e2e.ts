@@ -3,7 +3,7 @@ import AxeBuilder from '@axe-core/playwright'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openAppPage, routeNames, saveScreenshot, toast, unexpectedProblems, type AppPage } from './support/app-page'
 import { browserAvailable, launchBrowser } from './support/browser'
-import { countRequests, FAULTS, pullDown, scrollToEnd, sentTo, settle, type FaultName, type SentRequest } from './support/catalogue'
+import { countRequests, FAULTS, pullDown, scrollToEnd, sentTo, settle, swipeLeft, type FaultName, type SentRequest } from './support/catalogue'
 import { transitionsDone } from './support/navigation'
 import { startAppServer, type AppServer } from './support/server'
 
@@ -89,6 +89,9 @@ describe.skipIf(!browserAvailable)('game lists', () => {
       await expect.poll(() => pagesAsked({ tagid: '3' }).at(-1)).toBe('1')
       await expect.poll(() => rows(page).count()).toBe(8)
       await top(page).getByRole('button', { name: '上拉加载更多' }).waitFor()
+      await settle(page)
+      // Refreshed to its first page, the list again waits for the user before the second.
+      expect(pagesAsked({ tagid: '3' })).toHaveLength(8)
       await scrollToEnd(body)
       await expect.poll(() => pagesAsked({ tagid: '3' }).at(-1)).toBe('2')
     })
@@ -145,6 +148,23 @@ describe.skipIf(!browserAvailable)('game lists', () => {
       expect(await stack(page)).toEqual(['/game/main'])
     })
 
+    it('a first page without games shows the empty state inside the list, and a pull brings the games', async () => {
+      let empty = true
+      const page = await openFromMenu('新游上线', async (target) => {
+        await target.route(`**${LIST}`, (route) =>
+          empty && route.request().postData()?.includes('"maxcount":"8"')
+            ? route.fulfill({ contentType: 'application/json', body: '{"code":200,"msg":"成功","data":{"page":1,"totals":0,"list":[]}}' })
+            : route.continue(),
+        )
+      })
+      await top(page).getByText('抱歉,暂无数据').waitFor()
+      await saveScreenshot(page, 'catalogue', 'game-list-empty')
+      empty = false
+      await pullDown(page, top(page).locator('.game-list-page__body'))
+      await expect.poll(() => rows(page).count()).toBe(8)
+      expect(pagesAsked({ tagid: '3' })).toEqual(['1', '1'])
+    })
+
     it('has no serious accessibility violations', async () => {
       const page = await openFromMenu('新游上线')
       await expect.poll(() => rows(page).count()).toBe(8)
@@ -158,14 +178,27 @@ describe.skipIf(!browserAvailable)('game lists', () => {
     const tab = (page: Page, name: string) => top(page).getByRole('tab', { name })
 
     it('makes a tab list when it is shown and drops it when left; a game opened from it returns to the home page', async () => {
-      const page = await openFromMenu('游戏分类')
+      let release: (() => void) | undefined
+      const held = new Promise<void>((resolve) => (release = resolve))
+      const page = await openFromMenu('游戏分类', async (target) => {
+        await target.route(`**${TAGS}`, async (route) => {
+          await held
+          await route.continue()
+        })
+      })
+      // While the tags are on their way the page shows its spinner.
+      await top(page).getByRole('status', { name: '加载中' }).waitFor()
+      await saveScreenshot(page, 'catalogue', 'category-pending')
+      release?.()
       await tab(page, '角色扮演').waitFor()
       expect(sentTo(sent, TAGS).map((request) => request.fields)).toMatchObject([{ page: '1', maxcount: '40' }])
       await expect.poll(() => rows(page).count()).toBeGreaterThan(0)
       await saveScreenshot(page, 'catalogue', 'category')
       expect(pagesAsked({ tagid: '101' })).toEqual(['1'])
 
-      await tab(page, '休闲益智').click()
+      // A sideways swipe of the pages selects the next tab.
+      await swipeLeft(page, top(page).locator('.van-tabs__content'))
+      await expect.poll(() => tab(page, '休闲益智').getAttribute('aria-selected')).toBe('true')
       await expect.poll(() => pagesAsked({ tagid: '102' })).toEqual(['1'])
       await expect.poll(() => top(page).locator('.game-list-page').count()).toBe(1)
       await tab(page, '角色扮演').click()
@@ -181,13 +214,14 @@ describe.skipIf(!browserAvailable)('game lists', () => {
       expect(await stack(page)).toEqual(['/game/main'])
     })
 
-    it.each<FaultName>(['html500', 'timeout'])('a tag list meeting %s shows the empty state', async (fault) => {
+    it.each<FaultName>(['html500', 'timeout', 'wrongType'])('a tag list meeting %s shows the empty state', async (fault) => {
       expectedProblems = FAULT_PROBLEMS
       const page = await openFromMenu('游戏分类', async (target) => {
         await target.route(`**${TAGS}`, (route) => FAULTS[fault](route))
       })
       await top(page).getByText('抱歉,暂无数据').waitFor()
       expect(await top(page).getByRole('tab').count()).toBe(0)
+      await saveScreenshot(page, 'catalogue', `category-${fault}`)
     })
   })
 

@@ -38,8 +38,8 @@ export const FAULTS = {
   wrongType: async (route: Route) => {
     const response = await route.fetch()
     const body = await response.text()
-    // A score sent as a whole number (9) where a real (9.0) is expected.
-    const broken = body.replace(/"goods":\s*[0-9.]+/, '"goods":9').replace(/"opentime":\s*"[^"]*"/, '"opentime":1700000000')
+    // A tag number sent as text, a score as a whole number (9) where a real (9.0) is expected.
+    const broken = body.replace(/"tagid":\s*(\d+)/, '"tagid":"$1"').replace(/"goods":\s*[0-9.]+/, '"goods":9')
     await route.fulfill({ response, body: broken })
   },
 } as const
@@ -55,6 +55,21 @@ export async function pullDown(page: Page, target: Locator): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
   for (let step = 1; step <= 12; step++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 18 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Swipes `target` from right to left with one finger. */
+export async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to swipe')
+  const y = box.y + Math.min(box.height / 2, 200)
+  const from = box.x + box.width * 0.85
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - step * box.width * 0.07, y }] })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { GameListListBean, GameListModule } from '../../../app/module/game-list-module'
 import { gameEntry } from '../../../app/module/testing/fixtures'
 import { ConvertUtils } from '../../../utils/convert-utils'
+import { BaseEntity } from '../../../app/net/base-entity'
+import { atEnd } from '../../../widget/load-more'
+import { firstAnswer } from './first-answer'
 import { gameDetailPath, homeMenu } from './game-links'
 import { emptySections, entriesOf, fileAnswer, getParams, sectionRequests } from './home-sections'
 import { gameListEndpoint, gameListParams, ListPaging } from './list-paging'
@@ -110,5 +113,29 @@ describe('ListPaging', () => {
     paging.apply(false, page(1, 40))
     paging.takeFirst(page(8))
     expect(names(paging.games)).toEqual(['游戏40'])
+  })
+})
+
+describe('firstAnswer', () => {
+  const entity = (code: number, data: string | null) => Object.assign(new BaseEntity<string>(), { code, msg: '', data })
+
+  it.each([
+    ['a success with data', () => Promise.resolve(entity(200, 'games')), { phase: 'ready', data: 'games' }],
+    ['a success without data', () => Promise.resolve(entity(200, null)), { phase: 'empty' }],
+    ['a refusal', () => Promise.resolve(entity(1003, 'games')), { phase: 'empty' }],
+    ['a failed request', () => Promise.reject(new Error('timed out')), { phase: 'empty' }],
+  ])('%s', async (_, answer, outcome) => {
+    await expect(firstAnswer(answer())).resolves.toEqual(outcome)
+  })
+})
+
+describe('atEnd', () => {
+  it.each([
+    [0, 800, 2000, false],
+    [1079, 800, 2000, false],
+    [1080, 800, 2000, true],
+    [0, 800, 700, true],
+  ])('scrollTop %d, height %d of %d: %s', (scrollTop, clientHeight, scrollHeight, ended) => {
+    expect(atEnd(scrollTop, clientHeight, scrollHeight)).toBe(ended)
   })
 })

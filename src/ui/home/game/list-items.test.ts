@@ -119,7 +119,16 @@ describe('WidgetGamePageListItem', () => {
   })
 
   it('a game without a name still has an accessible name', () => {
-    const wrapper = mount(WidgetGamePageListItem, { props: { title: null, subtitle: null, icon: null, playersLine: '' } })
+    const wrapper = mount(WidgetGamePageListItem, { props: { title: null, subtitle: null, icon: null, playersLine: '', onTap: vi.fn() } })
     expect(wrapper.attributes('aria-label')).toBe('游戏')
+  })
+})
+
+describe('a game tile without an action', () => {
+  it('is no button and takes no focus', () => {
+    const wrapper = mount(GameNounItem, { props: { image: null, name: '游戏', position: 0 } })
+    expect(wrapper.attributes('role')).toBeUndefined()
+    expect(wrapper.attributes('tabindex')).toBeUndefined()
+    expect(wrapper.attributes('aria-label')).toBeUndefined()
   })
 })
