@@ -2,20 +2,18 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSystem, type RunningSystem } from '../service/src/server'
 import { toast } from './support/app-page'
 import { browserAvailable, launchBrowser, phonePage } from './support/browser'
-import { PROJECT_ROOT } from './support/build'
+import { buildClient } from './support/build'
 
 /** A production build of the client whose index.html carries `buildId`, so that two builds differ for real. */
-async function buildWithId(outDir: string, buildId: string): Promise<void> {
-  await build({
-    configFile: join(PROJECT_ROOT, 'vite.config.ts'),
-    root: PROJECT_ROOT,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
+function buildWithId(outDir: string, buildId: string): Promise<void> {
+  return buildClient({
+    root: '.',
+    outDir,
+    inputs: ['index.html', 'src', 'public', 'config'],
     plugins: [
       {
         name: 'build-id',

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
-import { build } from 'vite'
+import { build, type PluginOption } from 'vite'
 
 export const PROJECT_ROOT = resolve(import.meta.dirname, '../..')
 
@@ -34,18 +34,30 @@ export interface ClientBuild {
   outDir: string
   /** Files and folders whose contents decide whether an earlier build is still current. */
   inputs: readonly string[]
+  /** Further plugins for this build only (a test that needs two builds that differ). */
+  plugins?: PluginOption[]
 }
 
 /** Builds with the project's vite config unless `outDir` already holds a build of the same sources. */
-export async function buildClient({ root, outDir, inputs }: ClientBuild): Promise<void> {
+export async function buildClient({ root, outDir, inputs, plugins = [] }: ClientBuild): Promise<void> {
   const hash = sourceHash([...inputs, 'vite.config.ts', 'package-lock.json'])
   const stamp = join(outDir, STAMP)
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) return
-  await build({
-    configFile: join(PROJECT_ROOT, 'vite.config.ts'),
-    root: resolve(PROJECT_ROOT, root),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  })
+  // The test runner sets NODE_ENV=test, which would make Vite build Vue and Vant in their
+  // development form; the browser tests drive what players get.
+  const runnerEnv = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    await build({
+      configFile: join(PROJECT_ROOT, 'vite.config.ts'),
+      root: resolve(PROJECT_ROOT, root),
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+      plugins,
+    })
+  } finally {
+    process.env.NODE_ENV = runnerEnv
+  }
   writeFileSync(stamp, hash)
 }
