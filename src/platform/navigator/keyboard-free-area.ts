@@ -1,6 +1,6 @@
 import { useEventListener } from '@vant/use'
 import { onMounted, ref, type Ref } from 'vue'
-import { isPageTurned } from '../webview/game-screen'
+import { isPageTurned } from '../web-view/game-screen'
 
 /** The part of the layout viewport that the on-screen keyboard leaves visible, in CSS px. */
 export interface FreeArea {
