@@ -240,7 +240,7 @@ describe.skipIf(!browserAvailable)('gift centre, news and the plain web page', (
     expect(await articles.count()).toBe(24)
     expect(requests.pages(ARTICLES)).toEqual(['1', '2', '3', '4'])
     // Articles without a picture show only their text.
-    expect(await page.locator('.info-item:not(:has(.lazy-picture))').count()).toBeGreaterThan(0)
+    expect(await page.locator('.info-item:not(:has(.net-image))').count()).toBeGreaterThan(0)
     expect(requests.count(GAMES)).toBe(1)
   })
 
