@@ -100,4 +100,11 @@ describe('PagedList', () => {
     expect(paged.entries).toEqual(['x'])
     expect(paged.startLoad()?.page).toBe(2)
   })
+
+  it('a first answer that arrives after a refresh leaves the refreshed list', () => {
+    const paged = new PagedList<string, Answer>()
+    paged.refreshed(paged.startRefresh(), answer('fresh'))
+    paged.takeFirst(answer('late'))
+    expect(paged.entries).toEqual(['fresh'])
+  })
 })

@@ -48,6 +48,8 @@ export class PagedList<T, M extends PagedModule<T>> {
     if (ticket.generation !== this.generation) return
     this.canLoadMore = true
     this.data = answer
+    // A first answer that arrives after this refresh must not replace it.
+    this.firstTaken = true
   }
 
   /** Starts a pull-up load of the next page, or null when load-more is off. */

@@ -7,7 +7,7 @@ import { atEnd } from '../../../widget/load-more'
 import { firstAnswer } from './first-answer'
 import { gameDetailPath, homeMenu } from './game-links'
 import { emptySections, entriesOf, fileAnswer, getParams, sectionRequests } from './home-sections'
-import { gameListEndpoint, gameListParams, ListPaging } from './list-paging'
+import { gameListEndpoint, gameListParams } from './list-paging'
 
 const page = (count: number, from = 1) =>
   GameListModule.fromJson({ page: 1, totals: 99, list: Array.from({ length: count }, (_, i) => gameEntry({}, from + i)) })
@@ -71,48 +71,6 @@ describe('game list requests', () => {
   ])('type %s asks %s with %j', (type, path, fields) => {
     expect(gameListEndpoint(type).path).toBe(path)
     expect(Object.entries(gameListParams(type, 2))).toEqual(fields)
-  })
-})
-
-describe('ListPaging', () => {
-  it('increments before each load and resets on refresh', () => {
-    const paging = new ListPaging()
-    expect(paging.first()).toBe(1)
-    paging.takeFirst(page(8))
-    expect([paging.next(true), paging.next(true), paging.next(true)]).toEqual([2, 3, 4])
-    expect(paging.next(false)).toBe(1)
-  })
-
-  it('appends loaded pages, and an empty page switches loading off until the next refresh', () => {
-    const paging = new ListPaging()
-    paging.first()
-    paging.takeFirst(page(8, 1))
-    paging.next(true)
-    paging.apply(true, page(2, 9))
-    expect(names(paging.games)).toHaveLength(10)
-    expect(names(paging.games).at(-1)).toBe('游戏10')
-    paging.next(true)
-    paging.apply(true, page(0))
-    expect(paging.canLoadMore).toBe(false)
-    expect(names(paging.games)).toHaveLength(10)
-    paging.next(false)
-    paging.apply(false, page(3, 50))
-    expect(paging.canLoadMore).toBe(true)
-    expect(names(paging.games)).toEqual(['游戏50', '游戏51', '游戏52'])
-  })
-
-  it('a load with no games yet makes the answer the games', () => {
-    const paging = new ListPaging()
-    paging.next(true)
-    paging.apply(true, page(2))
-    expect(names(paging.games)).toEqual(['游戏1', '游戏2'])
-  })
-
-  it('the first answer is copied only once, so a refresh that came first wins', () => {
-    const paging = new ListPaging()
-    paging.apply(false, page(1, 40))
-    paging.takeFirst(page(8))
-    expect(names(paging.games)).toEqual(['游戏40'])
   })
 })
 
