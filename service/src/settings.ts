@@ -1,3 +1,4 @@
+import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defaults } from '../../config/defaults'
 import { checkHostNames } from './http/allowed-hosts'
@@ -98,7 +99,8 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
     port: checkPort('port', options.port ?? 8080),
     gamePort: checkPort('gamePort', options.gamePort ?? 8081),
     dbPath: options.dbPath ?? defaultPaths.dbPath,
-    clientDir: options.clientDir ?? defaultPaths.clientDir,
+    // A relative folder (CLIENT_DIR=dist) is taken from the working directory.
+    clientDir: resolve(options.clientDir ?? defaultPaths.clientDir),
     publicUrl: options.publicUrl === undefined ? undefined : checkPublicUrl('publicUrl', options.publicUrl),
     publicGameUrl: options.publicGameUrl === undefined ? undefined : checkPublicUrl('publicGameUrl', options.publicGameUrl),
     allowedHosts: options.allowedHosts === undefined ? undefined : checkHostNames(options.allowedHosts),
