@@ -12,6 +12,7 @@ import { buildDemoGameServer } from './games/demo-server'
 import { GiftStore } from './gifts/gift-store'
 import { AllowedHosts, installHostCheck } from './http/allowed-hosts'
 import { registerSignedApi, type ServiceContext } from './http/call'
+import { registerCompression } from './http/compression'
 import { installErrorHandling } from './http/error-handling'
 import { installStrictJsonBody } from './http/json-body'
 import { listenerOptions } from './http/listener-options'
@@ -120,14 +121,19 @@ export async function buildSystem(options: SystemOptions = {}): Promise<BuiltSys
   installHostCheck(app, context.origins.hosts)
   const origins = policyOrigins(context)
   await registerSecurityHeaders(app, clientDirectives(origins.own, origins.games), { frameable: false })
-  registerSignedApi(app, context, { prefix: '/api', formula: 'device', routes: appApiRoutes })
-  registerSignedApi(app, context, { prefix: '/op', formula: 'device', routes: operationRoutes })
-  registerSignedApi(app, context, { prefix: '/uc/1_0/', formula: 'userCentre', routes: userCentreRoutes })
-  registerMedia(app, context, defaultPaths.mediaDir)
-  registerPages(app, context)
-  registerCashier(app, context)
+  // The service's own answers, compressed per request.
+  await app.register(async (answers) => {
+    await registerCompression(answers)
+    registerSignedApi(answers, context, { prefix: '/api', formula: 'device', routes: appApiRoutes })
+    registerSignedApi(answers, context, { prefix: '/op', formula: 'device', routes: operationRoutes })
+    registerSignedApi(answers, context, { prefix: '/uc/1_0/', formula: 'userCentre', routes: userCentreRoutes })
+    registerMedia(answers, context, defaultPaths.mediaDir)
+    registerPages(answers, context)
+    registerCashier(answers, context)
+    registerDevRoutes(answers, context)
+  })
+  // Sent as stored: the package byte for byte, the client as compressed at build time.
   registerUpdatePackage(app, context)
-  registerDevRoutes(app, context)
   registerClient(app, config.clientDir)
 
   // The app's port is known only once its listener is bound.
