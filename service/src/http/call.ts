@@ -13,6 +13,8 @@ import { verifySignature, type SignatureFormula } from '../signature'
 import type { UpdatePackage } from '../update/update-package'
 import { ResultCode, ServiceError, messages, success } from './envelope'
 import { Fields, asRequestBody } from './fields'
+import type { HotAnswers } from './hot-answers'
+import type { JsonText } from './json-text'
 import { linksFor, type Links, type OriginSettings } from './links'
 
 /** Everything the endpoints share for the life of the service. */
@@ -35,6 +37,8 @@ export interface ServiceContext {
   outbox: CodeOutbox | null
   updatePackage: UpdatePackage
   origins: OriginSettings
+  /** Answers asked for alike by every client, written once a second. */
+  hotAnswers: HotAnswers
 }
 
 /** One signed API call: its checked fields, the clock reading and the caller's account. */
@@ -51,6 +55,15 @@ export class Call {
   get links(): Links {
     this.cachedLinks ??= linksOf(this.request, this.context)
     return this.cachedLinks
+  }
+
+  /**
+   * The answer every caller of this origin gets for `question` (the
+   * endpoint and its checked fields), built by `build` at most once a second.
+   */
+  shared(question: string, build: () => unknown): JsonText {
+    const { base, gameBase } = this.links
+    return this.context.hotAnswers.answer(`${question} ${base} ${gameBase}`, this.now, build)
   }
 
   /** The session token the client sent; "" when logged out. */
