@@ -35,3 +35,6 @@ if (mode === 'service') {
 } else {
   throw new Error(`unknown mode ${mode}`)
 }
+
+// Exits normally when told to stop, so that a profile taken with --cpu-prof is written.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(0))

@@ -7,12 +7,13 @@ describe('hot answers', () => {
     const answers = new HotAnswers()
     let builds = 0
     const build = () => ({ built: ++builds })
-    expect(answers.answer('list', 5_000, build).text).toBe('{"built":1}')
-    expect(answers.answer('list', 5_999, build).text).toBe('{"built":1}')
-    expect(answers.answer('detail', 5_999, build).text).toBe('{"built":2}')
-    expect(answers.answer('list', 6_000, build).text).toBe('{"built":3}')
+    const built = (key: string, now: number) => JSON.parse(answers.answer(key, now, build).body.toString()).data.built
+    expect(built('list', 5_000)).toBe(1)
+    expect(built('list', 5_999)).toBe(1)
+    expect(built('detail', 5_999)).toBe(2)
+    expect(built('list', 6_000)).toBe(3)
     // A clock set back is another second too.
-    expect(answers.answer('list', 5_500, build).text).toBe('{"built":4}')
+    expect(built('list', 5_500)).toBe(4)
   })
 
   it('keeps no failed answer and no more questions than its bound', () => {
@@ -22,10 +23,11 @@ describe('hot answers', () => {
         throw new Error('no such game')
       }),
     ).toThrow('no such game')
-    expect(answers.answer('a', 0, () => 1).text).toBe('1')
-    answers.answer('b', 0, () => 2)
-    answers.answer('c', 0, () => 3)
-    expect(answers.answer('a', 0, () => 'rebuilt').text).toBe('"rebuilt"')
+    const data = (key: string, value: unknown) => JSON.parse(answers.answer(key, 0, () => value).body.toString()).data
+    expect(data('a', 1)).toBe(1)
+    data('b', 2)
+    data('c', 3)
+    expect(data('a', 'rebuilt')).toBe('rebuilt')
   })
 
   it('opens a timed game in the shared list and page on the second its publish time names', async () => {
@@ -40,6 +42,20 @@ describe('hot answers', () => {
     expect([await detail(), await listed()]).toEqual(['定时开放', '定时开放'])
     system.clock.advance(1)
     expect([await detail(), await listed()]).toEqual(['新游首发', '新游首发'])
+  })
+
+  it('sends a shared answer as any other: envelope, type and caching', async () => {
+    const system = await testSystem()
+    const answer = await system.app.inject({
+      method: 'POST',
+      url: '/op/1_0/common/keywords',
+      headers: { 'content-type': 'application/json', host: '127.0.0.1:8080' },
+      payload: JSON.stringify(commonParams(2, system.clock.now)),
+    })
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(answer.headers['cache-control']).toBe('no-store')
+    expect(answer.headers['content-length']).toBe(String(answer.rawPayload.length))
+    expect(JSON.parse(answer.body)).toMatchObject({ code: 200, msg: 'success', data: { keywords: expect.any(String) } })
   })
 
   it('answers each host with its own addresses', async () => {

@@ -17,12 +17,7 @@ export function real(value: number): Real {
   return new Real(value)
 }
 
-/** JSON written beforehand, written again as it is (an answer kept for repeated requests). */
-export class JsonText {
-  constructor(readonly text: string) {}
-}
-
-export type JsonValue = string | number | boolean | null | Real | JsonText | JsonValue[] | { [key: string]: JsonValue | undefined }
+export type JsonValue = string | number | boolean | null | Real | JsonValue[] | { [key: string]: JsonValue | undefined }
 
 /** Compact JSON text; object members keep insertion order, `undefined` members are left out. */
 export function toJsonText(value: unknown): string {
@@ -49,7 +44,6 @@ function write(value: unknown): string {
       return String(value)
     case 'object':
       if (value instanceof Real) return writeReal(value.value)
-      if (value instanceof JsonText) return value.text
       return Array.isArray(value) ? writeArray(value) : writeObject(value as Record<string, unknown>)
     default:
       throw new UnwritableValue(`cannot write a ${typeof value} as JSON`)
