@@ -12,9 +12,12 @@ import { buildDemoGameServer } from './games/demo-server'
 import { GiftStore } from './gifts/gift-store'
 import { AllowedHosts, installHostCheck } from './http/allowed-hosts'
 import { registerSignedApi, type ServiceContext } from './http/call'
+import { registerCompression } from './http/compression'
 import { installErrorHandling } from './http/error-handling'
+import { HotAnswers } from './http/hot-answers'
 import { installStrictJsonBody } from './http/json-body'
 import { listenerOptions } from './http/listener-options'
+import { LogBuffer } from './http/log-buffer'
 import { clientDirectives, registerSecurityHeaders } from './http/security-headers'
 import { toJsonText } from './http/json-text'
 import { appApiRoutes } from './routes/app-api'
@@ -47,7 +50,7 @@ function loggedUrl(url: string): string {
   return url.replace(/([?&](?:key|token)=)[^&]*/g, '$1[redacted]')
 }
 
-function loggerOptions(level: string | false, stream: NodeJS.WritableStream | undefined): FastifyServerOptions['logger'] {
+function loggerOptions(level: string | false, stream: { write(line: string): unknown } | undefined): FastifyServerOptions['logger'] {
   if (level === false) return false
   return {
     level,
@@ -84,8 +87,9 @@ export async function buildSystem(options: SystemOptions = {}): Promise<BuiltSys
   const db = openDatabase(config.dbPath, config.now())
   const secret = (db.prepare("SELECT value FROM service_meta WHERE key = 'secret'").get() as { value: string }).value
   let gameApp: FastifyInstance | undefined
-  // The game port is known only once its listener is bound (port 0 picks one).
-  const gamePort = () => (gameApp?.server.address() as AddressInfo | null)?.port ?? config.gamePort
+  // The game port is known only once its listener is bound (port 0 picks one); it is asked for on every call.
+  let boundGamePort: number | undefined
+  const gamePort = () => (boundGamePort ??= (gameApp?.server.address() as AddressInfo | null)?.port) ?? config.gamePort
   const context: ServiceContext = {
     config,
     db,
@@ -101,13 +105,16 @@ export async function buildSystem(options: SystemOptions = {}): Promise<BuiltSys
     outbox: config.devMode ? new CodeOutbox() : null,
     updatePackage: makeUpdatePackage(),
     origins: { publicUrl: config.publicUrl, publicGameUrl: config.publicGameUrl, gamePort, hosts: new AllowedHosts(config) },
+    hotAnswers: new HotAnswers(),
   }
 
   if (config.devMode) await addSampleAccounts(db, context.accounts, config.now())
 
+  // In production the log costs no write per request; in development each line shows at once.
+  const logBuffer = config.logLevel !== false && !config.devMode && config.logStream === undefined ? new LogBuffer() : undefined
   const app = Fastify({
     ...listenerOptions(config),
-    logger: loggerOptions(config.logLevel, config.logStream),
+    logger: loggerOptions(config.logLevel, config.logStream ?? logBuffer),
     bodyLimit: bodyLimitBytes,
     // The limits key on the client's address, which a trusted proxy passes on in X-Forwarded-For.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
@@ -120,14 +127,19 @@ export async function buildSystem(options: SystemOptions = {}): Promise<BuiltSys
   installHostCheck(app, context.origins.hosts)
   const origins = policyOrigins(context)
   await registerSecurityHeaders(app, clientDirectives(origins.own, origins.games), { frameable: false })
-  registerSignedApi(app, context, { prefix: '/api', formula: 'device', routes: appApiRoutes })
-  registerSignedApi(app, context, { prefix: '/op', formula: 'device', routes: operationRoutes })
-  registerSignedApi(app, context, { prefix: '/uc/1_0/', formula: 'userCentre', routes: userCentreRoutes })
-  registerMedia(app, context, defaultPaths.mediaDir)
-  registerPages(app, context)
-  registerCashier(app, context)
+  // The service's own answers, compressed per request.
+  await app.register(async (answers) => {
+    await registerCompression(answers)
+    registerSignedApi(answers, context, { prefix: '/api', formula: 'device', routes: appApiRoutes })
+    registerSignedApi(answers, context, { prefix: '/op', formula: 'device', routes: operationRoutes })
+    registerSignedApi(answers, context, { prefix: '/uc/1_0/', formula: 'userCentre', routes: userCentreRoutes })
+    registerMedia(answers, context, defaultPaths.mediaDir)
+    registerPages(answers, context)
+    registerCashier(answers, context)
+    registerDevRoutes(answers, context)
+  })
+  // Sent as stored: the package byte for byte, the client as compressed at build time.
   registerUpdatePackage(app, context)
-  registerDevRoutes(app, context)
   registerClient(app, config.clientDir)
 
   // The app's port is known only once its listener is bound.
@@ -150,6 +162,7 @@ export async function buildSystem(options: SystemOptions = {}): Promise<BuiltSys
       closed = true
       await Promise.all([app.close(), games.close()])
       db.close()
+      logBuffer?.close()
     },
   }
 }

@@ -93,7 +93,10 @@ export function isOwnAddress(address: string, links: Links): boolean {
 }
 
 export const appApiRoutes: Record<string, CallHandler> = {
-  '/v1/0/comm/init': (call) => initRecord(call.links, call.context.scenario, call.context.updatePackage),
+  '/v1/0/comm/init': (call) => {
+    const { scenario, updatePackage } = call.context
+    return call.shared(`init ${scenario.update} ${scenario.notice}`, () => initRecord(call.links, scenario, updatePackage))
+  },
 
   '/v1/0/login/game': (call) => {
     const user = call.requireUser()
