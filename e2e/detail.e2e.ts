@@ -219,8 +219,12 @@ describe.skipIf(!browserAvailable)('game detail and its viewers', () => {
     await shots(page).nth(1).locator('.net-image--failed').waitFor()
     expect(await shots(page).nth(1).locator('img').count()).toBe(0)
     await shots(page).first().click()
+    const position = page.locator('.image-detail-page__position')
+    await position.waitFor()
+    // A swipe while the viewer still slides in is not one the pager sees.
+    await transitionsDone(page)
     await swipeLeft(page)
-    await expect.poll(() => page.locator('.image-detail-page__position').innerText()).toBe('2 / 3')
+    await expect.poll(() => position.innerText()).toBe('2 / 3')
     await page.locator('.image-detail-page .net-image--failed').waitFor()
     expect(await page.locator('.image-detail-page .net-image--failed img').count()).toBe(0)
   })
