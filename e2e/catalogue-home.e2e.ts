@@ -3,7 +3,19 @@ import AxeBuilder from '@axe-core/playwright'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openAppPage, routeNames, saveScreenshot, toast, unexpectedProblems, type AppPage } from './support/app-page'
 import { browserAvailable, launchBrowser } from './support/browser'
-import { countRequests, FAULTS, fieldsOf, sentTo, settle, type FaultName } from './support/catalogue'
+import {
+  countRequests,
+  FAULTS,
+  FEATURED,
+  fieldsOf,
+  headOf,
+  HOME_SECTIONS,
+  multiset,
+  sentTo,
+  settle,
+  SHELL_GAME_LISTS,
+  type FaultName,
+} from './support/catalogue'
 import { hostBack, installFakeHost } from './support/fake-host'
 import { transitionsDone } from './support/navigation'
 import { startAppServer, type AppServer } from './support/server'
@@ -16,6 +28,12 @@ declare global {
 }
 
 const LIST = '/1_0/game/list'
+
+/** `heads` with one occurrence of `one` taken out. */
+function without(heads: string[], one: string): string[] {
+  const at = heads.lastIndexOf(one)
+  return at < 0 ? heads : [...heads.slice(0, at), ...heads.slice(at + 1)]
+}
 
 /** What the page has sent to the fake Android host, in order. */
 const hostSent = (page: Page) =>
@@ -64,16 +82,22 @@ describe.skipIf(!browserAvailable)('game home pages', () => {
     return ConvertUtils.decodeData(decodeURIComponent(query))
   }
 
-  /** Holds the four section requests and answers them in the order of `tagids`. */
+  /**
+   * Holds the shell's start-up requests to the game list and, once all have
+   * gone out, answers them by tag in the order of `tagids`; the two of tag 2
+   * (a home section and the news tab's featured games) in the order they came.
+   */
   function answerInOrder(tagids: string[]) {
-    const held = new Map<string, Route>()
+    const held: Route[] = []
     return async (page: Page) => {
       await page.route(`**${LIST}`, async (route) => {
-        held.set(fieldsOf(route).tagid, route)
-        if (held.size < 4) return
+        held.push(route)
+        if (held.length < SHELL_GAME_LISTS.length) return
         for (const tagid of tagids) {
-          const response = await held.get(tagid)!.fetch()
-          await held.get(tagid)!.fulfill({ response })
+          for (const waiting of held.filter((one) => fieldsOf(one).tagid === tagid)) {
+            const response = await waiting.fetch()
+            await waiting.fulfill({ response })
+          }
         }
       })
     }
@@ -87,12 +111,11 @@ describe.skipIf(!browserAvailable)('game home pages', () => {
     })
     await expect.poll(() => allGames(page).count()).toBe(30)
     await expect.poll(() => rankingTiles(page).count()).toBe(15)
-    expect(sentTo(sent, LIST).map((request) => Object.entries(request.fields).slice(0, 3))).toEqual([
-      [['tagid', '4'], ['page', '1'], ['maxcount', '1']],
-      [['tagid', '2'], ['page', '1'], ['maxcount', '4']],
-      [['tagid', '3'], ['page', '1'], ['maxcount', '15']],
-      [['tagid', '0'], ['page', '1'], ['maxcount', '30']],
-    ])
+    const lists = sentTo(sent, LIST).map((request) => request.fields)
+    expect(multiset(lists)).toEqual(multiset(SHELL_GAME_LISTS))
+    // The featured request cannot be told from the home's second section: whichever of the two
+    // is taken out, the rest are the home's sections in their order.
+    expect(without(lists.map(headOf), headOf(FEATURED))).toEqual(HOME_SECTIONS.map(headOf))
     expect(await home(page).getByRole('region', { name: '推荐游戏' }).getByRole('button').count()).toBe(4)
     expect(await rankingTiles(page).first().locator('.game-noun-item__badge').textContent()).toBe('1')
     expect(await rankingTiles(page).nth(14).locator('.game-noun-item__badge').textContent()).toBe('15')
@@ -112,7 +135,7 @@ describe.skipIf(!browserAvailable)('game home pages', () => {
     await transitionsDone(page)
     await page.getByRole('tab', { name: '首页' }).click()
     await settle(page)
-    expect(sentTo(sent, LIST)).toHaveLength(4)
+    expect(multiset(sentTo(sent, LIST).map((request) => request.fields))).toEqual(multiset(SHELL_GAME_LISTS))
     expect(await allGames(page).count()).toBe(30)
   })
 
@@ -203,7 +226,8 @@ describe.skipIf(!browserAvailable)('game home pages', () => {
       await saveScreenshot(page, 'catalogue', 'game-page-banner')
       releaseHead?.()
       await expect.poll(() => coverSrc(page)).toMatch(/\/media\/cover\//)
-      expect(sentTo(sent, LIST)).toHaveLength(8)
+      // The shell's start-up requests, then the variant's own four sections.
+      expect(multiset(sentTo(sent, LIST).map((request) => request.fields))).toEqual(multiset([...SHELL_GAME_LISTS, ...HOME_SECTIONS]))
       await expect.poll(() => gamePage(page).getByRole('region', { name: '推荐游戏' }).getByRole('button').count()).toBe(4)
       await page.waitForFunction(() => [...document.querySelectorAll('.game-page img')].slice(0, 8).every((img) => (img as HTMLImageElement).complete))
       await saveScreenshot(page, 'catalogue', 'game-page')

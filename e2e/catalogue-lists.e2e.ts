@@ -129,10 +129,10 @@ describe.skipIf(!browserAvailable)('game lists', () => {
       await scrollToEnd(body)
       await toast(page, message).waitFor()
       expect(await rows(page).count()).toBe(8)
-      // The counter kept its step; the next pull asks for the page after it.
+      // The failed load gave its page back: the next pull asks for the same page, so none is skipped.
       await top(page).getByRole('button', { name: '上拉加载更多' }).click()
       await expect.poll(() => rows(page).count()).toBe(16)
-      expect(pagesAsked({ tagid: '3' })).toEqual(['1', '2', '3'])
+      expect(pagesAsked({ tagid: '3' })).toEqual(['1', '2', '2'])
     })
 
     it.each<FaultName>(['html500', 'timeout', 'wrongType'])('a first page meeting %s shows the empty state', async (fault) => {

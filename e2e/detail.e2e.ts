@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Page, Route } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { commonParamNames } from '../src/app/net/common-params'
 import { saveScreenshot, toast, unexpectedProblems, type AppPage } from './support/app-page'
@@ -9,10 +9,12 @@ import {
   CATALOGUE_HARNESS,
   faultProblems,
   faults,
+  hasFields,
   openCatalogue,
   openGameDetail,
   opPath,
   recordRequests,
+  routedFields,
   stackNames,
   swipeLeft,
 } from './support/detail-pages'
@@ -48,7 +50,15 @@ describe.skipIf(!browserAvailable)('game detail and its viewers', () => {
   })
 
   async function open(options: { login?: LoginRecord; host?: boolean; prepare?: (page: Page) => Promise<unknown> } = {}) {
+    let sent!: Record<'detail' | 'gifts' | 'code', Array<Record<string, string>>>
     app = await openCatalogue(browser, server.url, async (page) => {
+      // Recorded from the start: the home shell's tabs send their own requests then, the gift
+      // centre's to the same gift path for all games (gid 0), the detail page's for its game.
+      sent = {
+        detail: recordRequests(page, '/1_0/game/detail'),
+        gifts: recordRequests(page, '/1_0/gift/list', { gid: '1' }),
+        code: recordRequests(page, '/1_0/gift/code'),
+      }
       if (options.host) {
         await installFakeHost(page)
         if (options.login) await storeLoginInHost(page, options.login)
@@ -59,15 +69,11 @@ describe.skipIf(!browserAvailable)('game detail and its viewers', () => {
       }
       await options.prepare?.(page)
     })
-    const page = app.page
-    const sent = {
-      detail: recordRequests(page, '/1_0/game/detail'),
-      gifts: recordRequests(page, '/1_0/gift/list'),
-      code: recordRequests(page, '/1_0/gift/code'),
-    }
-    return { page, sent }
+    return { page: app.page, sent }
   }
 
+  /** The detail page's gift request for game 1, not the gift centre's (gid 0) sent at start-up. */
+  const ofGame1 = (route: Route) => hasFields(routedFields(route), { gid: '1' })
   const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
   const detailLayer = (page: Page) => page.locator('.nav-layer').last()
   const shots = (page: Page) => page.getByRole('list', { name: '游戏截图' }).getByRole('button')
@@ -101,7 +107,9 @@ describe.skipIf(!browserAvailable)('game detail and its viewers', () => {
 
   it('shows a game without video and gifts', async () => {
     const { page } = await open()
-    const giftsAnswered = page.waitForResponse((response) => response.url().endsWith('/1_0/gift/list'))
+    const giftsAnswered = page.waitForResponse(
+      (response) => response.url().endsWith('/1_0/gift/list') && hasFields(response.request().postDataJSON(), { gid: '2' }),
+    )
     await openGameDetail(page, server.url, 2)
     await shots(page).nth(2).waitFor()
     await button(page, '开始游戏').waitFor()
@@ -211,8 +219,12 @@ describe.skipIf(!browserAvailable)('game detail and its viewers', () => {
     await shots(page).nth(1).locator('.net-image--failed').waitFor()
     expect(await shots(page).nth(1).locator('img').count()).toBe(0)
     await shots(page).first().click()
+    const position = page.locator('.image-detail-page__position')
+    await position.waitFor()
+    // A swipe while the viewer still slides in is not one the pager sees.
+    await transitionsDone(page)
     await swipeLeft(page)
-    await expect.poll(() => page.locator('.image-detail-page__position').innerText()).toBe('2 / 3')
+    await expect.poll(() => position.innerText()).toBe('2 / 3')
     await page.locator('.image-detail-page .net-image--failed').waitFor()
     expect(await page.locator('.image-detail-page .net-image--failed img').count()).toBe(0)
   })
@@ -300,7 +312,9 @@ describe.skipIf(!browserAvailable)('game detail and its viewers', () => {
 
     it('leaves the gift section hidden when the gifts fail', async () => {
       expectedProblems = faultProblems
-      const { page } = await open({ prepare: (target) => target.route(opPath('/1_0/gift/list'), fault.inject) })
+      const { page } = await open({
+        prepare: (target) => target.route(opPath('/1_0/gift/list'), (route) => (ofGame1(route) ? fault.inject(route) : route.fallback())),
+      })
       await openGameDetail(page, server.url, 1)
       await toast(page, fault.message).waitFor()
       await button(page, '开始游戏').waitFor()
@@ -330,7 +344,9 @@ describe.skipIf(!browserAvailable)('game detail and its viewers', () => {
     const { page } = await open({
       prepare: async (target) => {
         await target.route(opPath('/1_0/game/detail'), (route) => bentAnswer(route, (data) => (data.gid = '1')))
-        await target.route(opPath('/1_0/gift/list'), (route) => bentAnswer(route, (data) => (data.page = 1.5)))
+        await target.route(opPath('/1_0/gift/list'), (route) =>
+          ofGame1(route) ? bentAnswer(route, (data) => (data.page = 1.5)) : route.fallback(),
+        )
       },
     })
     await openGameDetail(page, server.url, 1)

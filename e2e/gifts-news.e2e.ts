@@ -1,11 +1,12 @@
 import AxeBuilder from '@axe-core/playwright'
-import type { Browser, Page, Request, Route } from 'playwright-core'
+import type { Browser, Page, Route } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { ConvertUtils } from '../src/utils/convert-utils'
 import { openAppPage, routeNames as stackNames, saveScreenshot, toast, unexpectedProblems, type AppPage } from './support/app-page'
 import { browserAvailable, launchBrowser } from './support/browser'
 import { hostBack, installFakeHost } from './support/fake-host'
 import { startAppServer, type AppServer } from './support/server'
+import { countRequests as recordSent, FEATURED, multiset, sentTo, settle, SHELL_GAME_LISTS } from './support/catalogue'
 import { transitionsDone } from './support/navigation'
 
 const GIFT_LIST = '/1_0/gift/list'
@@ -13,25 +14,22 @@ const GIFT_CODE = '/1_0/gift/code'
 const ARTICLES = '/1_0/arc/list'
 const GAMES = '/1_0/game/list'
 
-/** Requests by path, with the page each asked for. */
+/**
+ * Requests by path, recorded from the app's start: the home shell creates its
+ * four tabs with it, and each sends its first requests then.
+ */
 function countRequests(page: Page) {
-  const sent: Array<{ path: string; page: string | undefined }> = []
-  page.on('request', (request: Request) => {
-    if (request.method() !== 'POST') return
-    const path = new URL(request.url()).pathname
-    let body: Record<string, string> = {}
-    try {
-      body = request.postDataJSON() as Record<string, string>
-    } catch {
-      // Not a service call.
-    }
-    sent.push({ path, page: body.page })
-  })
+  const sent = recordSent(page)
   return {
-    pages: (suffix: string) => sent.filter((item) => item.path.endsWith(suffix)).map((item) => item.page),
-    count: (suffix: string) => sent.filter((item) => item.path.endsWith(suffix)).length,
+    pages: (path: string) => sentTo(sent, path).map((request) => request.fields.page),
+    count: (path: string) => sentTo(sent, path).length,
+    /** The game list requests as a multiset of their fields. */
+    gameLists: () => multiset(sentTo(sent, GAMES).map((request) => request.fields)),
   }
 }
+
+/** The shell's start-up game list requests: the home's four sections and the news tab's featured games. */
+const SHELL_LISTS = multiset(SHELL_GAME_LISTS)
 
 /** The paths on the stack, without their parameters. */
 async function routeNames(page: Page): Promise<string[]> {
@@ -119,11 +117,12 @@ describe.skipIf(!browserAvailable)('gift centre, news and the plain web page', (
   })
 
   async function openTab(name: string, prepare?: (page: Page) => Promise<unknown>) {
+    let requests!: ReturnType<typeof countRequests>
     app = await openAppPage(browser, server.url, async (target) => {
+      requests = countRequests(target)
       await prepare?.(target)
     })
     const page = app.page
-    const requests = countRequests(page)
     await page.getByRole('tab', { name }).click()
     await transitionsDone(page)
     return { page, requests }
@@ -230,7 +229,7 @@ describe.skipIf(!browserAvailable)('gift centre, news and the plain web page', (
     const { page, requests } = await openTab('资讯')
     await page.getByRole('heading', { name: '游戏资讯', level: 2 }).waitFor()
     await expect.poll(() => page.getByRole('region', { name: '推荐游戏' }).getByRole('button').count()).toBe(4)
-    expect(requests.count(GAMES)).toBe(1)
+    await expect.poll(() => requests.gameLists()).toEqual(SHELL_LISTS)
     await page.waitForTimeout(500)
     await saveScreenshot(page, 'gifts-news', 'news')
     expect(await seriousViolations(page)).toEqual([])
@@ -241,7 +240,8 @@ describe.skipIf(!browserAvailable)('gift centre, news and the plain web page', (
     expect(requests.pages(ARTICLES)).toEqual(['1', '2', '3', '4'])
     // Articles without a picture show only their text.
     expect(await page.locator('.info-item:not(:has(.net-image))').count()).toBeGreaterThan(0)
-    expect(requests.count(GAMES)).toBe(1)
+    // Paging asked for no featured games again.
+    expect(requests.gameLists()).toEqual(SHELL_LISTS)
   })
 
   it('opens the detail page of the featured game in the middle of the carousel', async () => {
@@ -273,22 +273,23 @@ describe.skipIf(!browserAvailable)('gift centre, news and the plain web page', (
     await pullDown(page)
     await expect.poll(() => requests.pages(ARTICLES)).toEqual(['1', '2', '1', '1'])
     await expect.poll(() => page.locator('.info-item').count()).toBe(8)
-    expect(requests.count(GAMES)).toBe(1)
+    // A refresh keeps the featured games without asking for them again.
+    expect(requests.gameLists()).toEqual(SHELL_LISTS)
   })
 
   it('switching tabs and coming back sends nothing', async () => {
     const { page, requests } = await openTab('资讯')
     await page.getByRole('heading', { name: '游戏资讯', level: 2 }).waitFor()
-    await expect.poll(() => requests.count(GAMES)).toBe(1)
-    const before = { gifts: requests.count(GIFT_LIST), articles: requests.count(ARTICLES), games: requests.count(GAMES) }
+    const sentSoFar = () => ({ gifts: requests.pages(GIFT_LIST), articles: requests.pages(ARTICLES), games: requests.gameLists() })
+    // The shell's start-up requests, each tab's once.
+    const started = { gifts: ['1'], articles: ['1'], games: SHELL_LISTS }
+    await expect.poll(sentSoFar).toEqual(started)
     for (const name of ['礼包', '首页', '资讯', '我的', '礼包', '资讯']) {
       await page.getByRole('tab', { name }).click()
       await transitionsDone(page)
     }
-    await page.waitForTimeout(300)
-    expect({ gifts: requests.count(GIFT_LIST), articles: requests.count(ARTICLES), games: requests.count(GAMES) }).toEqual(before)
-    expect(before.gifts).toBe(1)
-    expect(before.articles).toBe(1)
+    await settle(page)
+    expect(sentSoFar()).toEqual(started)
   })
 
   it('opens an article in the plain web page and offers its "tel:" link as a call', async () => {
@@ -437,6 +438,10 @@ describe.skipIf(!browserAvailable)('gift centre, news and the plain web page', (
       envelope.data.list[0][field] = 42
       await route.fulfill({ response, json: envelope })
     }
+    const hasFeaturedFields = (route: Route) => {
+      const fields = route.request().postDataJSON() as Record<string, string>
+      return Object.entries(FEATURED).every(([key, value]) => fields[key] === value)
+    }
     const firstPage = (route: Route) => (route.request().postDataJSON() as { page?: string }).page === '1'
 
     it.each([
@@ -484,10 +489,22 @@ describe.skipIf(!browserAvailable)('gift centre, news and the plain web page', (
 
     it('a featured-games failure leaves the band empty and the articles shown', async () => {
       expectedProblems = [/status of 500/]
-      const { page } = await openTab('资讯', (target) => faultOnce(target, `**${GAMES}`, html500, (route) => route.request().postDataJSON().tagid === '2'))
+      // The featured request has the very fields of the home tab's second section, so both fail.
+      let failed = 0
+      const { page } = await openTab('资讯', (target) =>
+        target.route(`**${GAMES}`, async (route) => {
+          if (!hasFeaturedFields(route)) return route.fallback()
+          await html500(route)
+          failed += 1
+        }),
+      )
+      await expect.poll(() => failed).toBe(2)
+      await toast(page, '未知异常').waitFor()
       await page.locator('.info-item').first().waitFor()
       await page.getByRole('heading', { name: '游戏资讯', level: 2 }).waitFor()
+      await settle(page)
       expect(await page.getByRole('region', { name: '推荐游戏' }).count()).toBe(0)
+      expect(await page.locator('.info-item').count()).toBe(8)
     })
 
     it('a failed claim shows the toast and leaves the gift claimable', async () => {

@@ -37,6 +37,17 @@ async function controlledByServiceWorker(page: Page): Promise<void> {
   })
 }
 
+/**
+ * Waits until the start's own check for a new build has ended: the service
+ * worker's jobs run one after another, so a check queued now ends after it.
+ * A check still running when the build changes would take up the new one early.
+ */
+async function buildChecksDone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())?.update()
+  })
+}
+
 describe.skipIf(!browserAvailable)('the installed app shell', () => {
   let browser: Browser
   let system: RunningSystem | undefined
@@ -63,6 +74,7 @@ describe.skipIf(!browserAvailable)('the installed app shell', () => {
     await page.goto(`${system.url}/`)
     await homeTab(page).waitFor()
     await controlledByServiceWorker(page)
+    await buildChecksDone(page)
 
     // A new build is deployed at the same address.
     await system.close()

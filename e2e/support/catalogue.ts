@@ -23,6 +23,24 @@ export function sentTo(sent: SentRequest[], path: string, where: Record<string, 
   return sent.filter((request) => request.path === path && Object.entries(where).every(([k, v]) => request.fields[k] === v))
 }
 
+/** The game home's four sections, in the order it sends them. */
+export const HOME_SECTIONS: ReadonlyArray<Record<string, string>> = [
+  { tagid: '4', page: '1', maxcount: '1' },
+  { tagid: '2', page: '1', maxcount: '4' },
+  { tagid: '3', page: '1', maxcount: '15' },
+  { tagid: '0', page: '1', maxcount: '30' },
+]
+/** The news tab's featured games: the same fields as the home's second section. */
+export const FEATURED: Readonly<Record<string, string>> = { tagid: '2', page: '1', maxcount: '4' }
+/** What the home shell asks the game list for at start-up, its four tabs being created with it. */
+export const SHELL_GAME_LISTS = [...HOME_SECTIONS, FEATURED]
+
+/** A request's first three fields as text: what tells the game list's requests apart, in their order. */
+export const headOf = (fields: Record<string, string>): string => JSON.stringify(Object.entries(fields).slice(0, 3))
+
+/** Requests' fields as a sorted multiset of their heads, to compare without their order. */
+export const multiset = (requests: ReadonlyArray<Record<string, string>>): string[] => requests.map(headOf).sort()
+
 /** The fields of a routed request. */
 export function fieldsOf(route: Route): Record<string, string> {
   return JSON.parse(route.request().postData() ?? '{}') as Record<string, string>

@@ -49,13 +49,28 @@ export async function openGameDetail(page: Page, serverUrl: string, gid: number)
   await transitionsDone(page)
 }
 
-/** The bodies of the requests the page sends to a service path, as they go out. */
-export function recordRequests(page: Page, path: string): Array<Record<string, string>> {
+/**
+ * The bodies of the requests the page sends to a service path, as they go
+ * out, optionally only those whose fields include `where`.
+ */
+export function recordRequests(page: Page, path: string, where: Record<string, string> = {}): Array<Record<string, string>> {
   const bodies: Array<Record<string, string>> = []
   page.on('request', (request: Request) => {
-    if (new URL(request.url()).pathname.endsWith(path)) bodies.push(JSON.parse(request.postData() ?? '{}'))
+    if (!new URL(request.url()).pathname.endsWith(path)) return
+    const body = JSON.parse(request.postData() ?? '{}') as Record<string, string>
+    if (hasFields(body, where)) bodies.push(body)
   })
   return bodies
+}
+
+/** Whether a request body carries every field of `where` with its value. */
+export function hasFields(body: Record<string, string>, where: Record<string, string>): boolean {
+  return Object.entries(where).every(([key, value]) => body[key] === value)
+}
+
+/** The fields of a routed request. */
+export function routedFields(route: Route): Record<string, string> {
+  return JSON.parse(route.request().postData() ?? '{}') as Record<string, string>
 }
 
 export interface Fault {
