@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { secretHash } from '../accounts/tokens'
 import { LiveClient, loadLimits, spawnService, type ServiceProcess } from '../test-support/live-client'
-import { game3, orderFields } from '../test-support/test-system'
+import { game3, orderFields } from '../test-support/signed-fields'
 
 // What a burst was answered: only these outcomes are promised to survive.
 interface Answered {

@@ -3,7 +3,7 @@ import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { defaults } from '../../../config/defaults'
 import type { SystemOptions } from '../settings'
-import { commonParams } from './test-system'
+import { commonParams } from './signed-fields'
 
 /** Signed calls over HTTP to a running service, as the client sends them. */
 export class LiveClient {
