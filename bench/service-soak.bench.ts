@@ -99,7 +99,8 @@ async function call(kind: Kind, path: string, fields: Record<string, string> = {
 }
 
 function record(begin: number): void {
-  const minute = Math.floor((Date.now() - started) / 60_000)
+  // The last requests, answered after the deadline, count in the last minute.
+  const minute = Math.min(Math.floor((Date.now() - started) / 60_000), Math.max(0, Math.ceil(seconds / 60) - 1))
   ;(latencyByMinute[minute] ??= []).push(performance.now() - begin)
 }
 
