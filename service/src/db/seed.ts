@@ -15,6 +15,7 @@ import {
   serverNames,
   timedRelease,
 } from './seed-data'
+import { seedDetailExtras } from './seed-detail-extra'
 
 const hour = 3_600_000
 const day = 24 * hour
@@ -29,6 +30,7 @@ export function seedIfEmpty(db: Database, now: number): void {
     // made per database so that no key ships with the code.
     meta.run('secret', randomBytes(32).toString('hex'))
     seedCatalogue(db, now)
+    seedDetailExtras(db)
     seedGifts(db, now)
     seedArticles(db, now)
     seedServers(db, now)
