@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { WebLoginModule } from '../../app/module/web-login-module'
-import { base64ToBytes } from '../../utils/base64'
+import { base64ToBytes } from '../../platform/base64'
 import { isBase64Text } from '../../platform/webview'
 import {
   decodeGame,
