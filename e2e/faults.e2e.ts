@@ -28,6 +28,8 @@ interface RequestKind {
   quiet?: boolean
   /** The player is logged in when the app starts. */
   loggedIn?: boolean
+  /** Console lines the screen writes about the failure. */
+  problems?: RegExp[]
   /**
    * Brings the app to the screen and has it send the request; the request is
    * faulted once `arm` has been called.
@@ -223,7 +225,8 @@ const kinds: RequestKind[] = [
     },
     async recover(page) {
       await page.reload()
-      await expect.poll(() => allGames(page).count()).toBeGreaterThan(0)
+      await homeTab(page).waitFor()
+      await allGames(page).first().waitFor()
     },
   },
   {
@@ -260,9 +263,11 @@ const kinds: RequestKind[] = [
     name: 'gift centre: first page',
     url: '**/op/1_0/gift/list',
     quiet: true,
-    async send(page, arm) {
+    problems: [/first page of .* failed/],
+    // Sent as the home shell starts, before the tab is shown.
+    atStart: true,
+    async send(page) {
       await homeTab(page).waitFor()
-      arm()
       await tab(page, '礼包').click()
     },
     async failed(page) {
@@ -282,9 +287,11 @@ const kinds: RequestKind[] = [
     name: 'news: first page',
     url: '**/op/1_0/arc/list',
     quiet: true,
-    async send(page, arm) {
+    problems: [/first page of .* failed/],
+    // Sent as the home shell starts, before the tab is shown.
+    atStart: true,
+    async send(page) {
       await homeTab(page).waitFor()
-      arm()
       await tab(page, '资讯').click()
     },
     async failed(page) {
@@ -365,6 +372,7 @@ describe.skipIf(!browserAvailable)('network faults in every request of every scr
   let server: AppServer
   let app: AppPage | undefined
   let expectedProblems: RegExp[] = []
+  let session: LoginRecord | undefined
 
   beforeAll(async () => {
     server = await startAppServer()
@@ -387,7 +395,7 @@ describe.skipIf(!browserAvailable)('network faults in every request of every scr
   )
 
   it.each(cases)('$title', { timeout: 20_000 }, async ({ kind, fault }) => {
-    expectedProblems = fault.problems
+    expectedProblems = [...fault.problems, ...(kind.problems ?? [])]
     let armed = kind.atStart === true
     let faulted = 0
     let release!: () => void
@@ -396,7 +404,9 @@ describe.skipIf(!browserAvailable)('network faults in every request of every scr
     const requested = new Promise<void>((resolve) => (seen = resolve))
     let answered: Promise<void> = Promise.resolve()
 
-    const login = kind.loggedIn ? await loginByPhone(server.url) : undefined
+    // One session for every case: the service limits how many codes one device asks for.
+    if (kind.loggedIn) session ??= await loginByPhone(server.url)
+    const login = kind.loggedIn ? session : undefined
     app = await openAppPage(browser, server.url, async (page) => {
       if (login) {
         await page.goto(new URL('help/faq.html', server.url).href)
