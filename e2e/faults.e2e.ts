@@ -36,7 +36,7 @@ interface RequestKind {
    */
   send(page: Page, arm: () => void): Promise<void>
   /** What the screen shows after the failure has been handled (the toast is checked apart). */
-  failed(page: Page): Promise<void>
+  failed(page: Page, fault: Fault): Promise<void>
   /** A real answer's record changed so that one field has the wrong JSON type. */
   wrongType(data: any): void
   /** Leaves the screen while its request is pending; absent where the screen cannot be left. */
@@ -175,6 +175,8 @@ async function settled(page: Page): Promise<void> {
 /** How many of the login's entries the settings store holds (they are sealed, so only their names show). */
 const loginEntries = (page: Page) =>
   page.evaluate((names) => names.filter((name) => localStorage.getItem(`gamebox.prefs.${name}`) !== null).length, Object.keys(loginPrefs({} as LoginRecord)))
+
+const loginEntryCount = Object.keys(loginPrefs({} as LoginRecord)).length
 
 /** Opens the account form of the login page from the user centre and fills in a sample account. */
 async function fillAccountLogin(page: Page): Promise<void> {
@@ -332,6 +334,37 @@ const kinds: RequestKind[] = [
     },
   },
   {
+    name: 'user centre: refresh of the login',
+    url: '**/uc/1_0/user/logintoken',
+    loggedIn: true,
+    // Sent as the home shell sets up its tabs.
+    atStart: true,
+    async send(page) {
+      await homeTab(page).waitFor()
+      await tab(page, '我的').click()
+    },
+    async failed(page, fault) {
+      // The stored login stays whole; only the service's "logged out" ends it.
+      await expect.poll(() => loginEntries(page)).toBe(fault.name === loggedOut ? 0 : loginEntryCount)
+      await page.locator('.user-page').waitFor()
+    },
+    wrongType(data) {
+      data.isauth = '1'
+    },
+    async recover(page, fault) {
+      await page.reload()
+      await tab(page, '我的').click()
+      await page.locator('.user-page__header').click()
+      // Logged out, the header asks for a login; logged in, it opens no login page.
+      if (fault.name === loggedOut) await loginForm(page).waitFor()
+      else {
+        await settled(page)
+        expect(await loginForm(page).count()).toBe(0)
+        expect(await loginEntries(page)).toBe(loginEntryCount)
+      }
+    },
+  },
+  {
     name: 'login by account',
     url: '**/uc/1_0/user/login',
     async send(page, arm) {
@@ -362,7 +395,7 @@ const kinds: RequestKind[] = [
       await button(page, '登录').click()
       await loginForm(page).waitFor({ state: 'detached' })
       // The whole login is kept.
-      await expect.poll(() => loginEntries(page)).toBe(Object.keys(loginPrefs({} as LoginRecord)).length)
+      await expect.poll(() => loginEntries(page)).toBe(loginEntryCount)
     },
   },
 ]
@@ -439,13 +472,13 @@ describe.skipIf(!browserAvailable)('network faults in every request of every scr
     } else if (kind.quiet) {
       release()
       await answered
-      await kind.failed(page)
+      await kind.failed(page, fault)
       expect(await page.locator('.app-toast').count()).toBe(0)
     } else {
       release()
       await answered
       await toast(page, fault.toast!).waitFor()
-      await kind.failed(page)
+      await kind.failed(page, fault)
     }
     expect(faulted).toBe(1)
     // A logged-out envelope empties the store, whoever was logged in.
