@@ -2,7 +2,7 @@ import { afterEach } from 'vitest'
 import { defaults } from '../../../config/defaults'
 import { buildSystem, type BuiltSystem } from '../server'
 import type { SystemOptions } from '../settings'
-import { md5Hex } from '../signature'
+import { commonParams, game3 } from './signed-fields'
 
 /** A clock the test moves by hand. */
 export interface TestClock {
@@ -13,6 +13,8 @@ export interface TestClock {
 export interface TestSystem extends BuiltSystem {
   clock: TestClock
 }
+
+export { commonParams, device, game3, orderFields } from './signed-fields'
 
 const open: TestSystem[] = []
 
@@ -32,35 +34,6 @@ export async function testSystem(options: SystemOptions = {}): Promise<TestSyste
   const test = { ...system, clock }
   open.push(test)
   return test
-}
-
-export const device = {
-  apppacketid: '1001',
-  appid: '10',
-  imei: 'TQ3A.230805.001',
-  imsi: '7f3a9c1e2b4d6a80',
-  uuid: '7f3a9c1e2b4d6a80',
-  model: 'Pixel 7',
-  manufacturer: 'google',
-  osver: 'TQ3A.230805.001',
-  androidid: '7f3a9c1e2b4d6a80',
-  screenwidth: '1',
-  screenheight: '1',
-  mac: 'browser',
-  appversioncode: '1',
-  packagename: 'com.morvi.gamebox',
-  appverid: '100',
-  platfromid: '3',
-}
-
-/** The 19 common fields as the client builds them for a base-URL kind, signed at `ts`. */
-export function commonParams(kind: 1 | 2 | 3, ts: number, token = '', signKey: string = defaults.signKey, uuid = device.uuid): Record<string, string> {
-  const t = String(ts)
-  const sign =
-    kind === 3
-      ? md5Hex(`${t}|${uuid}|${signKey}`)
-      : md5Hex(uuid + t + device.imei + device.apppacketid + device.packagename + signKey)
-  return { ...device, uuid, ts: t, sign, token }
 }
 
 const kindOf = (url: string): 1 | 2 | 3 => (url.startsWith('/uc/') ? 3 : url.startsWith('/op/') ? 2 : 1)
@@ -108,31 +81,9 @@ export async function phoneLogin(system: TestSystem, phone: string): Promise<str
   return login.body.data.token
 }
 
-export const game3 = { gid: '3', gameid: '1003', packetid: '2003' }
-
 /** A logged-in player inside game 3 with its openid; `paytype` orders as the payment page does. */
 export async function inGame(system: TestSystem) {
   const token = await phoneLogin(system, '13700000001')
   const login = await call(system, '/api/v1/0/login/game', game3, token)
   return { token, openid: login.body.data.openid as string }
-}
-
-export function orderFields(openid: string, type: string, redirecturl = '') {
-  return {
-    ...game3,
-    openid,
-    serverid: '1',
-    servername: '1服·星火',
-    roleid: 'r1',
-    rolename: '勇敢的玩家',
-    rolelevel: '3',
-    signature: 'demo',
-    type,
-    warename: '60钻石',
-    paybill: '600',
-    count: '1',
-    extstr: 'x',
-    timestamp: '1780000000000',
-    redirecturl,
-  }
 }

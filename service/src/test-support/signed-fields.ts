@@ -1,0 +1,55 @@
+import { defaults } from '../../../config/defaults'
+import { md5Hex } from '../signature'
+
+// Request fields as the client signs them, for tests and benchmarks alike (no test runner here).
+
+export const device = {
+  apppacketid: '1001',
+  appid: '10',
+  imei: 'TQ3A.230805.001',
+  imsi: '7f3a9c1e2b4d6a80',
+  uuid: '7f3a9c1e2b4d6a80',
+  model: 'Pixel 7',
+  manufacturer: 'google',
+  osver: 'TQ3A.230805.001',
+  androidid: '7f3a9c1e2b4d6a80',
+  screenwidth: '1',
+  screenheight: '1',
+  mac: 'browser',
+  appversioncode: '1',
+  packagename: 'com.morvi.gamebox',
+  appverid: '100',
+  platfromid: '3',
+}
+
+/** The 19 common fields as the client builds them for a base-URL kind, signed at `ts`. */
+export function commonParams(kind: 1 | 2 | 3, ts: number, token = '', signKey: string = defaults.signKey, uuid = device.uuid): Record<string, string> {
+  const t = String(ts)
+  const sign =
+    kind === 3
+      ? md5Hex(`${t}|${uuid}|${signKey}`)
+      : md5Hex(uuid + t + device.imei + device.apppacketid + device.packagename + signKey)
+  return { ...device, uuid, ts: t, sign, token }
+}
+
+export const game3 = { gid: '3', gameid: '1003', packetid: '2003' }
+
+export function orderFields(openid: string, type: string, redirecturl = '') {
+  return {
+    ...game3,
+    openid,
+    serverid: '1',
+    servername: '1服·星火',
+    roleid: 'r1',
+    rolename: '勇敢的玩家',
+    rolelevel: '3',
+    signature: 'demo',
+    type,
+    warename: '60钻石',
+    paybill: '600',
+    count: '1',
+    extstr: 'x',
+    timestamp: '1780000000000',
+    redirecturl,
+  }
+}
