@@ -1,0 +1,39 @@
+import { defaults } from '../../../config/defaults'
+import { md5Hex } from '../signature'
+
+export const device = {
+  apppacketid: '1001',
+  appid: '10',
+  imei: 'TQ3A.230805.001',
+  imsi: '7f3a9c1e2b4d6a80',
+  uuid: '7f3a9c1e2b4d6a80',
+  model: 'Pixel 7',
+  manufacturer: 'google',
+  osver: 'TQ3A.230805.001',
+  androidid: '7f3a9c1e2b4d6a80',
+  screenwidth: '1',
+  screenheight: '1',
+  mac: 'browser',
+  appversioncode: '1',
+  packagename: 'com.morvi.gamebox',
+  appverid: '100',
+  platfromid: '3',
+}
+
+/** The 19 common fields as the client builds them for a base-URL kind, signed at `ts`. */
+export function commonParams(kind: 1 | 2 | 3, ts: number, token = '', signKey: string = defaults.signKey, uuid = device.uuid): Record<string, string> {
+  const t = String(ts)
+  const sign =
+    kind === 3
+      ? md5Hex(`${t}|${uuid}|${signKey}`)
+      : md5Hex(uuid + t + device.imei + device.apppacketid + device.packagename + signKey)
+  return { ...device, uuid, ts: t, sign, token }
+}
+
+/** The base-URL kind of an API path: 3 user centre, 2 operation, 1 app. */
+export const kindOf = (url: string): 1 | 2 | 3 => (url.startsWith('/uc/') ? 3 : url.startsWith('/op/') ? 2 : 1)
+
+/** A signed call's JSON body as the client builds it: its own fields first, then the common ones. */
+export function signedBody(url: string, fields: Record<string, string>, token = '', uuid: string = device.uuid, ts = Date.now()): string {
+  return JSON.stringify({ ...fields, ...commonParams(kindOf(url), ts, token, defaults.signKey, uuid) })
+}
