@@ -61,8 +61,10 @@ export class Store {
       connectionTimeoutMillis: 5000,
       idleTimeoutMillis: 30_000,
     })
-    // An idle connection that drops (the server restarts) is replaced on next use; it must not end the process.
+    // A connection that drops (the server restarts) fails the query it serves, with the 503 envelope, and
+    // leaves the pool; the drop itself must not end the process, whether the connection was idle or in use.
     pool.on('error', () => {})
+    pool.on('connect', (client) => client.on('error', () => {}))
     return new Store('postgres', new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), { pool })
   }
 

@@ -11,6 +11,10 @@ export interface PostgresServer {
   url(name: string): string
   /** Makes an empty database and gives its address. */
   createDatabase(name: string): Promise<string>
+  /** Shuts the server down, keeping its data, as when the database host restarts. */
+  halt(): void
+  /** Starts it again on the same port. */
+  resume(): void
   stop(): void
 }
 
@@ -63,7 +67,8 @@ export async function startPostgres(): Promise<PostgresServer> {
   run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '--encoding=UTF8', '--locale=C', '--no-sync'])
   const port = await freePort()
   const options = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`
-  run('pg_ctl', ['-D', data, '-l', join(folder, 'server.log'), '-o', options, '-w', '-t', '60', 'start'])
+  const startServer = () => run('pg_ctl', ['-D', data, '-l', join(folder, 'server.log'), '-o', options, '-w', '-t', '60', 'start'])
+  startServer()
   let stopped = false
   const url = (name: string) => `postgres://postgres@127.0.0.1:${port}/${name}`
   return {
@@ -78,6 +83,10 @@ export async function startPostgres(): Promise<PostgresServer> {
       }
       return url(name)
     },
+    halt() {
+      run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop'])
+    },
+    resume: startServer,
     stop() {
       if (stopped) return
       stopped = true
