@@ -108,8 +108,8 @@ describe.skipIf(!browserAvailable)('page base', () => {
   })
 
   it('opens a screen still being built as a placeholder that lists its parameters', async () => {
-    const page = await openOnHome(`/game/list/type?type=1&title=${ConvertUtils.encodeData('榜单排名')}`)
-    await page.getByRole('heading', { name: '游戏列表' }).waitFor()
+    const page = await openOnHome(`/demo/unbuilt?type=1&title=${ConvertUtils.encodeData('榜单排名')}`)
+    await page.getByRole('heading', { name: '演示列表' }).waitFor()
     await expect(page.locator('.placeholder-page').getByText('功能开发中').isVisible()).resolves.toBe(true)
     const params = page.getByRole('region', { name: '页面参数' })
     await expect(params.textContent()).resolves.toContain('榜单排名')

@@ -24,16 +24,22 @@ export class GameRouter implements IRouterProvider {
         GameRouter.gameMain,
         { title: '首页', params: [packed('data')], load: () => import('../ui/home/game/TabNavigatorPage.vue') },
       ],
-      [GameRouter.gamePage, { title: 'Morvi游戏', params: [] }],
-      [GameRouter.gameCategory, { title: '游戏分类', params: [] }],
-      [GameRouter.gameOpenService, { title: '开服列表', params: [] }],
+      [GameRouter.gamePage, { title: 'Morvi游戏', params: [], load: () => import('../ui/home/game/GamePage.vue') }],
+      [GameRouter.gameCategory, { title: '游戏分类', params: [], load: () => import('../ui/home/game/CategoryPage.vue') }],
+      [
+        GameRouter.gameOpenService,
+        { title: '开服列表', params: [], load: () => import('../ui/home/game/GameLisServicePage.vue') },
+      ],
       [GameRouter.gameDetail, { title: '游戏详情', params: [packed('data')] }],
       [GameRouter.gameImage, { title: '游戏截图', params: [packed('data')] }],
       [GameRouter.gamePay, { title: '请选择支付方式', params: [packed('data'), packed('info')] }],
       [GameRouter.gameVideo, { title: '视频播放', params: [packed('data')] }],
       [GameRouter.gameWeb, { title: '游戏', params: [packed('data')] }],
       [GameRouter.gameWebCommon, { title: '网页', params: [packed('title'), packed('url')] }],
-      [GameRouter.gameTypeList, { title: '游戏列表', params: [plain('type'), packed('title')] }],
+      [
+        GameRouter.gameTypeList,
+        { title: '游戏列表', params: [plain('type'), packed('title')], load: () => import('../ui/home/game/GameListPage.vue') },
+      ],
     ]
     for (const [path, spec] of screens) router.define(path, { handler: screenHandler(spec) })
   }

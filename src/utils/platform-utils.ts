@@ -87,6 +87,20 @@ export class PlatformUtils {
     meta.content = cssColor(color)
   }
 
+  /**
+   * Status bar over a collapsing header: "light" (white bar, for a collapsed
+   * header) or "dark" (over the cover). The host switches its system bar; a
+   * browser gets the matching theme colour.
+   */
+  static statusBarBrightness(mode: 'light' | 'dark'): void {
+    const bridge = hostBridge()
+    if (bridge) {
+      bridge.notify('systemUi.statusBarBrightness', { brightness: mode })
+      return
+    }
+    PlatformUtils.androidSystemUiOverlayStyle(mode === 'light' ? 0xffffffff : 0xff000000)
+  }
+
   /** Hides the status bar, keeping the navigation bar; a page cannot do this, so it is a no-op in a browser. */
   static androidSystemUiHide(): void {
     hostBridge()?.notify('systemUi.hideStatusBar')

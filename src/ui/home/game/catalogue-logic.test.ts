@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest'
+import { GameListListBean, GameListModule } from '../../../app/module/game-list-module'
+import { gameEntry } from '../../../app/module/testing/fixtures'
+import { ConvertUtils } from '../../../utils/convert-utils'
+import { BaseEntity } from '../../../app/net/base-entity'
+import { atEnd } from '../../../widget/load-more'
+import { firstAnswer } from './first-answer'
+import { gameDetailPath, homeMenu } from './game-links'
+import { emptySections, entriesOf, fileAnswer, getParams, sectionRequests } from './home-sections'
+import { gameListEndpoint, gameListParams, ListPaging } from './list-paging'
+
+const page = (count: number, from = 1) =>
+  GameListModule.fromJson({ page: 1, totals: 99, list: Array.from({ length: count }, (_, i) => gameEntry({}, from + i)) })
+const names = (module: GameListModule | null) => (module?.list ?? []).map((game) => game.name)
+
+describe('home sections', () => {
+  it('asks for the four sections in order with exactly tagid, page, maxcount', () => {
+    expect(sectionRequests.map(({ params }) => Object.entries(params))).toEqual([
+      [['tagid', '4'], ['page', '1'], ['maxcount', '1']],
+      [['tagid', '2'], ['page', '1'], ['maxcount', '4']],
+      [['tagid', '3'], ['page', '1'], ['maxcount', '15']],
+      [['tagid', '0'], ['page', '1'], ['maxcount', '30']],
+    ])
+    expect(Object.keys(getParams('3', '15'))).toEqual(['tagid', 'page', 'maxcount'])
+  })
+
+  it('files each answer by the tagid of its own request, whatever the arrival order', () => {
+    const sections = emptySections()
+    fileAnswer(sections, getParams('0', '30'), page(3, 10))
+    fileAnswer(sections, getParams('3', '15'), page(2, 20))
+    expect(sections.head).toBeNull()
+    expect(sections.recommended).toBeNull()
+    expect(names(sections.all)).toEqual(['游戏10', '游戏11', '游戏12'])
+    expect(names(sections.ranking)).toEqual(['游戏20', '游戏21'])
+    fileAnswer(sections, getParams('0', '30'), page(1, 30))
+    expect(names(sections.all)).toEqual(['游戏30'])
+  })
+
+  it('an answer without a list leaves its section without entries', () => {
+    const sections = emptySections()
+    fileAnswer(sections, getParams('2', '4'), GameListModule.fromJson({ page: 1, totals: 0, list: null }))
+    expect(entriesOf(sections, 'recommended')).toEqual([])
+  })
+})
+
+describe('game links', () => {
+  it('opens a game with its packed entry', () => {
+    const entry = GameListListBean.fromJson(gameEntry({ name: '星辰传说' }, 7))
+    const path = gameDetailPath(entry)
+    expect(path.startsWith('/game/detail?data=[')).toBe(true)
+    const packed = path.slice('/game/detail?data='.length)
+    expect(ConvertUtils.decodeData(packed)).toEqual(JSON.parse(JSON.stringify(entry.toJson())))
+  })
+
+  it('the menu opens the lists, the categories and the schedule', () => {
+    expect(homeMenu.map((entry) => [entry.label, entry.path.split('&')[0]])).toEqual([
+      ['新游上线', '/game/list/type?type=3'],
+      ['榜单排名', '/game/list/type?type=1'],
+      ['游戏分类', '/game/category'],
+      ['开服列表', '/game/open/service'],
+    ])
+    const title = homeMenu[1].path.split('&title=')[1]
+    expect(ConvertUtils.decodeData(title)).toBe('榜单排名')
+  })
+})
+
+describe('game list requests', () => {
+  it.each([
+    ['mygame', '/1_0/game/mygame', [['page', '2'], ['maxcount', '8']]],
+    ['3', '/1_0/game/list', [['tagid', '3'], ['page', '2'], ['maxcount', '8']]],
+  ])('type %s asks %s with %j', (type, path, fields) => {
+    expect(gameListEndpoint(type).path).toBe(path)
+    expect(Object.entries(gameListParams(type, 2))).toEqual(fields)
+  })
+})
+
+describe('ListPaging', () => {
+  it('increments before each load and resets on refresh', () => {
+    const paging = new ListPaging()
+    expect(paging.first()).toBe(1)
+    paging.takeFirst(page(8))
+    expect([paging.next(true), paging.next(true), paging.next(true)]).toEqual([2, 3, 4])
+    expect(paging.next(false)).toBe(1)
+  })
+
+  it('appends loaded pages, and an empty page switches loading off until the next refresh', () => {
+    const paging = new ListPaging()
+    paging.first()
+    paging.takeFirst(page(8, 1))
+    paging.next(true)
+    paging.apply(true, page(2, 9))
+    expect(names(paging.games)).toHaveLength(10)
+    expect(names(paging.games).at(-1)).toBe('游戏10')
+    paging.next(true)
+    paging.apply(true, page(0))
+    expect(paging.canLoadMore).toBe(false)
+    expect(names(paging.games)).toHaveLength(10)
+    paging.next(false)
+    paging.apply(false, page(3, 50))
+    expect(paging.canLoadMore).toBe(true)
+    expect(names(paging.games)).toEqual(['游戏50', '游戏51', '游戏52'])
+  })
+
+  it('a load with no games yet makes the answer the games', () => {
+    const paging = new ListPaging()
+    paging.next(true)
+    paging.apply(true, page(2))
+    expect(names(paging.games)).toEqual(['游戏1', '游戏2'])
+  })
+
+  it('the first answer is copied only once, so a refresh that came first wins', () => {
+    const paging = new ListPaging()
+    paging.apply(false, page(1, 40))
+    paging.takeFirst(page(8))
+    expect(names(paging.games)).toEqual(['游戏40'])
+  })
+})
+
+describe('firstAnswer', () => {
+  const entity = (code: number, data: string | null) => Object.assign(new BaseEntity<string>(), { code, msg: '', data })
+
+  it.each([
+    ['a success with data', () => Promise.resolve(entity(200, 'games')), { phase: 'ready', data: 'games' }],
+    ['a success without data', () => Promise.resolve(entity(200, null)), { phase: 'empty' }],
+    ['a refusal', () => Promise.resolve(entity(1003, 'games')), { phase: 'empty' }],
+    ['a failed request', () => Promise.reject(new Error('timed out')), { phase: 'empty' }],
+  ])('%s', async (_, answer, outcome) => {
+    await expect(firstAnswer(answer())).resolves.toEqual(outcome)
+  })
+})
+
+describe('atEnd', () => {
+  it.each([
+    [0, 800, 2000, false],
+    [1079, 800, 2000, false],
+    [1080, 800, 2000, true],
+    [0, 800, 700, true],
+  ])('scrollTop %d, height %d of %d: %s', (scrollTop, clientHeight, scrollHeight, ended) => {
+    expect(atEnd(scrollTop, clientHeight, scrollHeight)).toBe(ended)
+  })
+})
