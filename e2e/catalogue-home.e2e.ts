@@ -122,9 +122,8 @@ describe.skipIf(!browserAvailable)('game home pages', () => {
     const name = await allGames(page).nth(1).getAttribute('aria-label')
     await allGames(page).nth(1).click()
     await transitionsDone(page)
-    // Until the detail page exists its placeholder shows the unpacked parameter.
-    const detail = page.locator('.nav-layer').last()
-    await expect.poll(() => detail.textContent()).toContain(`"name":"${name}"`)
+    // The detail page shows the game of the packed entry.
+    await page.locator('.nav-layer').last().getByRole('heading', { name: name!, exact: true }).waitFor()
     await page.goBack()
     await transitionsDone(page)
     await rankingTiles(page).first().click()
@@ -250,7 +249,7 @@ describe.skipIf(!browserAvailable)('game home pages', () => {
       await scrollTo(10)
       expect(await themeColor(page)).toBe('#000000')
       await gamePage(page).getByRole('button', { name: '搜索' }).click()
-      await toast(page, '搜索即将开放').waitFor()
+      await page.getByRole('search').waitFor()
     })
 
     it('inside the Android host switches the host status bar once per crossing and restores it on leaving', async () => {

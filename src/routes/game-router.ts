@@ -30,10 +30,10 @@ export class GameRouter implements IRouterProvider {
         GameRouter.gameOpenService,
         { title: '开服列表', params: [], load: () => import('../ui/home/game/GameLisServicePage.vue') },
       ],
-      [GameRouter.gameDetail, { title: '游戏详情', params: [packed('data')] }],
-      [GameRouter.gameImage, { title: '游戏截图', params: [packed('data')] }],
+      [GameRouter.gameDetail, { title: '游戏详情', params: [packed('data')], load: () => import('../ui/home/game/GameDetail.vue') }],
+      [GameRouter.gameImage, { title: '游戏截图', params: [packed('data')], load: () => import('../ui/common/ImageDetailPage.vue') }],
       [GameRouter.gamePay, { title: '请选择支付方式', params: [packed('data'), packed('info')] }],
-      [GameRouter.gameVideo, { title: '视频播放', params: [packed('data')] }],
+      [GameRouter.gameVideo, { title: '视频播放', params: [packed('data')], load: () => import('../ui/common/PlayVideoPage.vue') }],
       [GameRouter.gameWeb, { title: '游戏', params: [packed('data')] }],
       [GameRouter.gameWebCommon, { title: '网页', params: [packed('title'), packed('url')] }],
       [

@@ -17,6 +17,7 @@ import {
   serverNames,
   timedRelease,
 } from './seed-data'
+import { seedDetailExtras } from './seed-detail-extra'
 
 const hour = 3_600_000
 const day = 24 * hour
@@ -32,6 +33,7 @@ export async function seedIfEmpty(store: Store, now: number): Promise<void> {
     // made per database so that no key ships with the code.
     await db.insertInto('service_meta').values({ key: 'secret', value: randomBytes(32).toString('hex') }).execute()
     await seedCatalogue(db, now)
+    await seedDetailExtras(db)
     await seedGifts(db, now)
     await seedArticles(db, now)
     await seedServers(db, now)

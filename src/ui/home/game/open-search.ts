@@ -1,7 +1,8 @@
 import type { BasePageState } from '../../../app/base/base-page-state'
+import { openSearch as openGameSearch } from './search-page'
 
-/** Opens the full-screen search over the current page. */
+/** Opens the full-screen game search over the page of `state`. */
 export function openSearch(state: BasePageState): void {
-  // The search page is not part of this build yet.
-  state.sToast('搜索即将开放')
+  const context = state.getContext()
+  if (context) void openGameSearch(context)
 }

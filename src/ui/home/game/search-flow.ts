@@ -1,0 +1,33 @@
+/** What the game search sends and shows, beside the search page's own state. */
+import { endpoints } from '../../../app/constant'
+import type { GameListModule } from '../../../app/module/game-list-module'
+import type { BaseEntity } from '../../../app/net/base-entity'
+import type { CancelToken } from '../../../app/net/cancel-token'
+import { HttpUtils } from '../../../app/net/http-utils'
+
+/** The hot words: the text split at every ",", empty pieces kept. */
+export function splitHotWords(keywords: string | null): string[] {
+  return keywords === null ? [] : keywords.split(',')
+}
+
+/** The search fields: the query exactly as typed, untrimmed. */
+export function searchFields(keyword: string): Record<string, string> {
+  return { keyword, page: '1', maxcount: '30' }
+}
+
+/** The fields of the recommended games under the suggestions. */
+export const recommendedFields: Readonly<Record<string, string>> = { tagid: '2', page: '1', maxcount: '10' }
+
+/**
+ * Sends the search straight through the service client, without the page
+ * base's indicator or toast: the results view shows what comes back.
+ */
+export function requestSearch(keyword: string, cancelToken?: CancelToken): Promise<BaseEntity<GameListModule>> {
+  const endpoint = endpoints.game_box_search
+  return HttpUtils.instance.requestNetworkWithFuture(endpoint.path, {
+    type: endpoint.kind,
+    params: searchFields(keyword),
+    record: endpoint.record,
+    cancelToken,
+  })
+}
