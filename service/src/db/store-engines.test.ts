@@ -46,7 +46,7 @@ async function catalogueAnswers(store: Store) {
     lists: await Promise.all([0, 1, 2, 3, 4, 101, 105, 999].map((tag) => catalogue.gameList(tag, page(), links, now))),
     secondPage: await catalogue.gameList(0, { page: 2, maxcount: 7 }, links, now),
     searches: await Promise.all(['三国', '仙侠', 'ABC', '%', '_'].map((word) => catalogue.search(word, page(), links, now))),
-    details: await Promise.all([1, 2, 7, 12, 44].map((gid) => catalogue.detail(gid, links, now))),
+    details: await Promise.all([1, 2, 3, 7, 12, 14, 44].map((gid) => catalogue.detail(gid, links, now))),
     categories: await catalogue.categories(page(), links),
     servers: [await catalogue.servers(0, page(), links, now), await catalogue.servers(6, page(), links, now)],
     articles: [await catalogue.articles({ gid: 0, type: 0 }, page(), links), await catalogue.articles({ gid: 0, type: 2 }, page(5), links)],
