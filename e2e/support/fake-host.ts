@@ -5,10 +5,10 @@ import type { Page } from 'playwright-core'
  * device, package and preferences calls the app makes at start, answers
  * other calls with null, and records every message in `window.__hostSent`.
  */
-export async function installFakeHost(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+export async function installFakeHost(page: Page, initialPrefs: Record<string, string> = {}): Promise<void> {
+  await page.addInitScript((stored: Record<string, string>) => {
     const sent: Array<{ id: number; method: string; args: Record<string, unknown> }> = []
-    const prefs: Record<string, string> = {}
+    const prefs: Record<string, string> = { ...stored }
     const answers: Record<string, (args: Record<string, unknown>) => unknown> = {
       deviceInfo: () => ({ id: 'UQ1A.240205.004', model: 'Pixel 8', brand: 'google', display: 'UQ1A.240205.004', host: 'abfarm', androidId: '0f1e2d3c4b5a6978' }),
       packageInfo: () => ({ packageName: 'com.morvi.gamebox', buildNumber: '1' }),
@@ -29,7 +29,7 @@ export async function installFakeHost(page: Page): Promise<void> {
         })
       },
     }
-  })
+  }, initialPrefs)
 }
 
 /** The methods the page has sent to the fake host, in order. */

@@ -35,7 +35,7 @@ export class GameRouter implements IRouterProvider {
       [GameRouter.gamePay, { title: '请选择支付方式', params: [packed('data'), packed('info')] }],
       [GameRouter.gameVideo, { title: '视频播放', params: [packed('data')], load: () => import('../ui/common/PlayVideoPage.vue') }],
       [GameRouter.gameWeb, { title: '游戏', params: [packed('data')] }],
-      [GameRouter.gameWebCommon, { title: '网页', params: [packed('title'), packed('url')] }],
+      [GameRouter.gameWebCommon, { title: '网页', params: [packed('title'), packed('url')], load: () => import('../ui/common/CommonWebPage.vue') }],
       [
         GameRouter.gameTypeList,
         { title: '游戏列表', params: [plain('type'), packed('title')], load: () => import('../ui/home/game/GameListPage.vue') },

@@ -37,10 +37,12 @@ export function registerPages(app: FastifyInstance, context: ServiceContext): vo
     const links = linksOf(request, context)
     const picture = article.has_pic ? `<img src="${escapeHtml(links.picture('article', article.artid))}" alt="">` : ''
     const paragraphs = article.body.split('\n').map((text) => `<p>${escapeHtml(text)}</p>`).join('')
+    // Every article closes with the customer-service line, a "tel:" link the app offers as a call.
+    const hotline = '<p class="meta">客服热线：<a href="tel:4008001234">400-800-1234</a></p>'
     return sendPage(
       reply,
       article.title,
-      `<h1>${escapeHtml(article.title)}</h1><div class="meta">${escapeHtml(article.author)} · ${dateTimeText(article.publish_at)}</div>${picture}${paragraphs}`,
+      `<h1>${escapeHtml(article.title)}</h1><div class="meta">${escapeHtml(article.author)} · ${dateTimeText(article.publish_at)}</div>${picture}${paragraphs}${hotline}`,
     )
   })
 

@@ -3,6 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { NavigationStack } from '../../../platform/navigator/navigation-stack'
 import { ModalRoute, PageRoute } from '../../../platform/navigator/route'
+import { GifListBean } from '../../../app/module/game-detail-gift-module'
+import { gameEntry } from '../../../app/module/testing/fixtures'
+import GiftAllItem from './GiftAllItem.vue'
 import GiftItem from './GiftItem.vue'
 import GiftCodeDialog from './GiftCodeDialog.vue'
 import { showGiftCodeDialog } from './gift-code-dialog'
@@ -116,5 +119,37 @@ describe('showGiftCodeDialog', () => {
     await closed
     expect(onCopy).not.toHaveBeenCalled()
     expect(copyText).not.toHaveBeenCalled()
+  })
+})
+
+describe('GiftAllItem', () => {
+  const gift = (giftid: number, status: number, totals: number, usernum: number) => ({
+    giftid,
+    title: `礼包${giftid}`,
+    detail: '内容',
+    totals,
+    usernum,
+    code: status === 2 ? `GB${giftid}` : null,
+    validtime: '长期有效',
+    status,
+  })
+
+  it('draws one card per gift in order and claims gift k only in state 1', async () => {
+    const entry = GifListBean.fromJson(gameEntry({ gifts: [gift(11, 1, 200, 50), gift(12, 2, 8, 1), gift(13, 1, 8, 1)] }))
+    const claim = vi.fn()
+    const wrapper = mount(GiftAllItem, { props: { entry, claim } })
+    const cards = wrapper.findAll('.gift-all-item__card')
+    expect(cards.map((card) => card.find('.gift-item__title').text())).toEqual(['礼包11', '礼包12', '礼包13'])
+    expect(cards[0].find('.gift-item__share').text()).toBe('剩余 75.0%')
+    expect(cards[2].find('.gift-item__share').text()).toBe('剩余 87.5%')
+    await cards[1].find('.gift-item__button').trigger('click')
+    await cards[2].find('.gift-item__button').trigger('click')
+    expect(claim.mock.calls).toEqual([[2]])
+  })
+
+  it('draws nothing for an entry without gifts', () => {
+    const entry = GifListBean.fromJson(gameEntry({}))
+    const wrapper = mount(GiftAllItem, { props: { entry, claim: vi.fn() } })
+    expect(wrapper.findAll('.gift-all-item__card')).toHaveLength(0)
   })
 })

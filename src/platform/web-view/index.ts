@@ -1,0 +1,14 @@
+import { hostBridge } from '../host/host-bridge'
+import { createHostWebView } from './host-web-view'
+import { createIframeWebView } from './iframe-web-view'
+import type { WebView, WebViewOptions } from './web-view'
+
+export { navigationDecision, schemeOf } from './navigation-policy'
+export type { NavigationDecision } from './navigation-policy'
+export type { WebView, WebViewOptions } from './web-view'
+
+/** A web view in `container`: the host's inside the Android host, an iframe in a browser. */
+export function createWebView(container: HTMLElement, options: WebViewOptions): WebView {
+  const host = hostBridge()
+  return host ? createHostWebView(host, container, options) : createIframeWebView(container, options)
+}
