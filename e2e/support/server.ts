@@ -13,6 +13,8 @@ export interface AppServerOptions {
   scenario?: Partial<Scenario>
   /** Pace of the update package download; default fast (the 4 MB package in about half a second). */
   updatePaceBytesPerSecond?: number
+  /** The service's clock; lets a test move past the resend wait of a verification code. */
+  now?: () => number
 }
 
 export interface AppServer {
@@ -52,6 +54,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
     updatePaceBytesPerSecond: options.updatePaceBytesPerSecond ?? 8_000_000,
     scenario: options.scenario,
     logLevel: false,
+    now: options.now,
   })
   const url = `${system.url}/`
   return {
