@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { precompress } from './scripts/precompress'
 
 /** Paths the reference service answers itself: the service worker never serves the app shell for them, nor caches them. */
 export const servicePaths = ['/api', '/op', '/uc', '/media', '/articles', '/help', '/pay', '/download', '/dev']
@@ -64,6 +65,8 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    // Brotli and gzip copies of the output, which the service sends as they are.
+    precompress(),
   ],
   build: {
     // "assets/" belongs to the application's own asset bundle (config, pictures).

@@ -1,11 +1,18 @@
 /**
- * Load on the catalogue list endpoint of the reference service, in process on
- * loopback: signed requests for the home page's "all games" list (30 games),
- * at most 20 000 requests or 10 seconds, whichever ends first.
+ * Load on the answers every start-up and the home page ask for: the 30-game
+ * list, a game's page and the init answer, each at 50 connections on
+ * loopback, against the reference service as it runs in production (a
+ * database file, the log on) and against a bare Fastify route that sends the
+ * same bytes from memory, the ceiling of this machine. The service, the bare
+ * route and the load generator (autocannon) each run in a process of their own.
  */
+import { fork, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { defaults } from '../config/defaults'
-import { startSystem } from '../service/src/server'
 import { md5Hex } from '../service/src/signature'
 
 interface LoadResult {
@@ -17,61 +24,93 @@ interface LoadResult {
   duration: number
 }
 
-interface LoadRun extends PromiseLike<LoadResult> {
-  stop(): void
+const autocannon = createRequire(import.meta.url)('autocannon') as (options: Record<string, unknown>) => PromiseLike<LoadResult>
+
+const connections = 50
+const seconds = 8
+const device = { uuid: '7f3a9c1e2b4d6a80', imei: 'TQ3A.230805.001', apppacketid: '1001', packagename: 'com.morvi.gamebox' }
+
+/** A signed body as the client sends it: the endpoint's fields, then the common ones. */
+function signedBody(fields: Record<string, string>): string {
+  // Every request shares one signature, as requests built in one millisecond do; the service accepts repeats.
+  const ts = String(Date.now())
+  return JSON.stringify({
+    ...fields,
+    apppacketid: device.apppacketid,
+    appid: '10',
+    imei: device.imei,
+    imsi: device.uuid,
+    uuid: device.uuid,
+    model: 'Pixel 7',
+    manufacturer: 'google',
+    osver: device.imei,
+    androidid: device.uuid,
+    screenwidth: '1',
+    screenheight: '1',
+    mac: 'browser',
+    appversioncode: '1',
+    packagename: device.packagename,
+    appverid: '100',
+    platfromid: '3',
+    ts,
+    sign: md5Hex(device.uuid + ts + device.imei + device.apppacketid + device.packagename + defaults.signKey),
+    token: '',
+  })
 }
 
-const autocannon = createRequire(import.meta.url)('autocannon') as (options: Record<string, unknown>) => LoadRun
+const cases = [
+  { name: 'game list (30 games)', path: '/op/1_0/game/list', body: signedBody({ tagid: '0', page: '1', maxcount: '30' }) },
+  { name: 'game detail', path: '/op/1_0/game/detail', body: signedBody({ gid: '3' }) },
+  { name: 'init answer', path: '/api/v1/0/comm/init', body: signedBody({}) },
+]
 
-const system = await startSystem({ host: '127.0.0.1', port: 0, gamePort: 0, dbPath: ':memory:', logLevel: false })
+const target = fileURLToPath(new URL('./support/load-target.ts', import.meta.url))
+const children: ChildProcess[] = []
 
-const ts = String(Date.now())
-const device = { uuid: '7f3a9c1e2b4d6a80', imei: 'TQ3A.230805.001', apppacketid: '1001', packagename: 'com.morvi.gamebox' }
-const body = JSON.stringify({
-  tagid: '0',
-  page: '1',
-  maxcount: '30',
-  apppacketid: device.apppacketid,
-  appid: '10',
-  imei: device.imei,
-  imsi: device.uuid,
-  uuid: device.uuid,
-  model: 'Pixel 7',
-  manufacturer: 'google',
-  osver: device.imei,
-  androidid: device.uuid,
-  screenwidth: '1',
-  screenheight: '1',
-  mac: 'browser',
-  appversioncode: '1',
-  packagename: device.packagename,
-  appverid: '100',
-  platfromid: '3',
-  ts,
-  // Every request shares one signature, as requests built in one millisecond do; the service accepts repeats.
-  sign: md5Hex(device.uuid + ts + device.imei + device.apppacketid + device.packagename + defaults.signKey),
-  token: '',
-})
+function startTarget(...args: string[]): Promise<string> {
+  const child = fork(target, args, { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
+  children.push(child)
+  return new Promise((resolve, reject) => {
+    child.once('message', (message) => resolve((message as { url: string }).url))
+    child.once('exit', (code) => reject(new Error(`load target ${args[0]} exited with ${code}`)))
+  })
+}
 
-const check = await fetch(`${system.url}/op/1_0/game/list`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })
-const checked = (await check.json()) as { code: number; data?: { list: unknown[] } }
-if (checked.code !== 200 || checked.data?.list.length !== 30) throw new Error(`unexpected answer: ${JSON.stringify(checked).slice(0, 200)}`)
+async function load(url: string, body: string): Promise<LoadResult> {
+  const options = { url, method: 'POST', headers: { 'content-type': 'application/json; charset=utf-8' }, body, connections }
+  await autocannon({ ...options, duration: 1 }) // warm-up: JIT, statement caches, connections
+  return autocannon({ ...options, duration: seconds })
+}
 
-const run = autocannon({
-  url: `${system.url}/op/1_0/game/list`,
-  method: 'POST',
-  headers: { 'content-type': 'application/json; charset=utf-8' },
-  body,
-  connections: 10,
-  amount: 20_000,
-})
-const timer = setTimeout(() => run.stop(), 10_000)
-const result = await run
-clearTimeout(timer)
-await system.close()
+const folder = mkdtempSync(join(tmpdir(), 'service-load-'))
+try {
+  const serviceUrl = await startTarget('service', join(folder, 'gamebox.db'))
+  const stored = []
+  for (const item of cases) {
+    const answer = await fetch(serviceUrl + item.path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: item.body })
+    const bytes = Buffer.from(await answer.arrayBuffer())
+    const code = (JSON.parse(bytes.toString()) as { code: number }).code
+    if (code !== 200) throw new Error(`${item.path} answered ${bytes.toString().slice(0, 200)}`)
+    stored.push({ path: item.path, contentType: answer.headers.get('content-type') ?? 'application/json', body: bytes.toString('base64'), size: bytes.length })
+  }
+  const answersFile = join(folder, 'answers.json')
+  writeFileSync(answersFile, JSON.stringify(stored))
+  const bareUrl = await startTarget('bare', answersFile)
 
-console.log('POST /op/1_0/game/list (30 games), 10 connections, loopback')
-console.log(`  requests:   ${result.requests.total} in ${result.duration.toFixed(1)} s`)
-console.log(`  throughput: ${result.requests.average.toFixed(0)} requests/s (mean per second)`)
-console.log(`  latency:    p50 ${result.latency.p50} ms, p90 ${result.latency.p90} ms, p99 ${result.latency.p99} ms, max ${result.latency.max} ms`)
-console.log(`  failures:   ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`)
+  console.log(`${connections} connections, ${seconds} s each after 1 s of warm-up, loopback, answers uncompressed`)
+  const row = (label: string, result: LoadResult) =>
+    `  ${label.padEnd(8)} ${result.requests.average.toFixed(0).padStart(6)} req/s   p50 ${String(result.latency.p50).padStart(3)} ms   p99 ${String(result.latency.p99).padStart(3)} ms   ` +
+    `max ${String(result.latency.max).padStart(4)} ms   failures ${result.non2xx + result.errors + result.timeouts}`
+  for (const [i, item] of cases.entries()) {
+    const service = await load(serviceUrl + item.path, item.body)
+    const bare = await load(bareUrl + item.path, item.body)
+    console.log(`POST ${item.path}: ${item.name}, ${stored[i].size} bytes`)
+    console.log(row('service', service))
+    console.log(row('bare', bare))
+    const ratio = service.requests.average / bare.requests.average
+    console.log(`  service/bare throughput ${ratio.toFixed(2)} (aim ≥ 0.50), service p99 ${service.latency.p99} ms (aim ≤ 20 ms)`)
+  }
+} finally {
+  for (const child of children) child.kill()
+  rmSync(folder, { recursive: true, force: true })
+}

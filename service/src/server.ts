@@ -13,9 +13,12 @@ import { buildDemoGameServer } from './games/demo-server'
 import { GiftStore } from './gifts/gift-store'
 import { AllowedHosts, installHostCheck } from './http/allowed-hosts'
 import { registerSignedApi, type ServiceContext } from './http/call'
+import { HotAnswers } from './http/hot-answers'
+import { registerCompression } from './http/compression'
 import { installErrorHandling } from './http/error-handling'
 import { installStrictJsonBody } from './http/json-body'
 import { listenerOptions } from './http/listener-options'
+import { LogBuffer } from './http/log-buffer'
 import { clientDirectives, registerSecurityHeaders } from './http/security-headers'
 import { toJsonText } from './http/json-text'
 import { appApiRoutes } from './routes/app-api'
@@ -49,7 +52,7 @@ function loggedUrl(url: string): string {
   return url.replace(/([?&](?:key|token)=)[^&]*/g, '$1[redacted]')
 }
 
-function loggerOptions(level: string | false, stream: NodeJS.WritableStream | undefined): FastifyServerOptions['logger'] {
+function loggerOptions(level: string | false, stream: { write(line: string): unknown } | undefined): FastifyServerOptions['logger'] {
   if (level === false) return false
   return {
     level,
@@ -97,8 +100,9 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
   const scenario = new ScenarioStore(store)
   await scenario.set(config.scenario)
   let gameApp: FastifyInstance | undefined
-  // The game port is known only once its listener is bound (port 0 picks one).
-  const gamePort = () => (gameApp?.server.address() as AddressInfo | null)?.port ?? config.gamePort
+  // The game port is known only once its listener is bound (port 0 picks one); it is asked for on every call.
+  let boundGamePort: number | undefined
+  const gamePort = () => (boundGamePort ??= (gameApp?.server.address() as AddressInfo | null)?.port) ?? config.gamePort
   const context: ServiceContext = {
     config,
     store,
@@ -114,13 +118,16 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     outbox: config.devMode ? new CodeOutbox(store) : null,
     updatePackage: makeUpdatePackage(),
     origins: { publicUrl: config.publicUrl, publicGameUrl: config.publicGameUrl, gamePort, hosts: new AllowedHosts(config) },
+    hotAnswers: new HotAnswers(),
   }
 
   if (config.devMode) await addSampleAccounts(store, context.accounts, config.now())
 
+  // In production the log costs no write per request; in development each line shows at once.
+  const logBuffer = config.logLevel !== false && !config.devMode && config.logStream === undefined ? new LogBuffer() : undefined
   const app = Fastify({
     ...listenerOptions(config),
-    logger: loggerOptions(config.logLevel, config.logStream),
+    logger: loggerOptions(config.logLevel, config.logStream ?? logBuffer),
     bodyLimit: bodyLimitBytes,
     // The limits key on the client's address, which a trusted proxy passes on in X-Forwarded-For.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
@@ -133,14 +140,19 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
   installHostCheck(app, context.origins.hosts)
   const origins = policyOrigins(context)
   await registerSecurityHeaders(app, clientDirectives(origins.own, origins.games), { frameable: false })
-  registerSignedApi(app, context, { prefix: '/api', formula: 'device', routes: appApiRoutes })
-  registerSignedApi(app, context, { prefix: '/op', formula: 'device', routes: operationRoutes })
-  registerSignedApi(app, context, { prefix: '/uc/1_0/', formula: 'userCentre', routes: userCentreRoutes })
-  registerMedia(app, context, defaultPaths.mediaDir)
-  registerPages(app, context)
-  registerCashier(app, context)
+  // The service's own answers, compressed per request.
+  await app.register(async (answers) => {
+    await registerCompression(answers)
+    registerSignedApi(answers, context, { prefix: '/api', formula: 'device', routes: appApiRoutes })
+    registerSignedApi(answers, context, { prefix: '/op', formula: 'device', routes: operationRoutes })
+    registerSignedApi(answers, context, { prefix: '/uc/1_0/', formula: 'userCentre', routes: userCentreRoutes })
+    registerMedia(answers, context, defaultPaths.mediaDir)
+    registerPages(answers, context)
+    registerCashier(answers, context)
+    registerDevRoutes(answers, context)
+  })
+  // Sent as stored: the package byte for byte, the client as compressed at build time.
   registerUpdatePackage(app, context)
-  registerDevRoutes(app, context)
   registerClient(app, config.clientDir)
 
   // The app's port is known only once its listener is bound.
@@ -163,6 +175,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
       closed = true
       await Promise.all([app.close(), games.close()])
       await store.close()
+      logBuffer?.close()
     },
   }
 }

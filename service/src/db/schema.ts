@@ -423,7 +423,7 @@ function statements(text: string): string[] {
     .filter((part) => part !== '')
 }
 
-/** Brings the schema up to date; each migration runs in its own transaction. */
+/** Brings the schema up to date, all missing migrations in one transaction. */
 export async function migrate(store: Store): Promise<void> {
   if (store.engine === 'sqlite') return migrateSqlite(store)
   // Several processes may start at once against a new database: one migrates, the others wait and find it done.
@@ -443,14 +443,15 @@ export async function migrate(store: Store): Promise<void> {
 
 function migrateSqlite(store: Store): void {
   const db = store.sqlite!
-  const current = db.pragma('user_version', { simple: true }) as number
-  checkVersion(current, sqliteMigrations.length)
-  for (let version = current; version < sqliteMigrations.length; version++) {
-    db.transaction(() => {
+  // Under the write lock from the first read, so that processes opening one new file together migrate it once.
+  db.transaction(() => {
+    const current = db.pragma('user_version', { simple: true }) as number
+    checkVersion(current, sqliteMigrations.length)
+    for (let version = current; version < sqliteMigrations.length; version++) {
       db.exec(sqliteMigrations[version])
       db.pragma(`user_version = ${version + 1}`)
-    })()
-  }
+    }
+  }).immediate()
 }
 
 function checkVersion(current: number, known: number): void {

@@ -14,6 +14,7 @@ import { verifySignature, type SignatureFormula } from '../signature'
 import type { UpdatePackage } from '../update/update-package'
 import { ResultCode, ServiceError, messages, success } from './envelope'
 import { Fields, asRequestBody } from './fields'
+import { PreparedAnswer, type HotAnswers } from './hot-answers'
 import { linksFor, type Links, type OriginSettings } from './links'
 
 /** Everything the endpoints share for the life of the service. */
@@ -36,6 +37,8 @@ export interface ServiceContext {
   outbox: CodeOutbox | null
   updatePackage: UpdatePackage
   origins: OriginSettings
+  /** Answers asked for alike by every client, written once a second. */
+  hotAnswers: HotAnswers
 }
 
 /** One signed API call: its checked fields, the clock reading and the caller's account. */
@@ -52,6 +55,15 @@ export class Call {
   get links(): Links {
     this.cachedLinks ??= linksOf(this.request, this.context)
     return this.cachedLinks
+  }
+
+  /**
+   * The answer every caller of this origin gets for `question` (the
+   * endpoint and its checked fields), built by `build` at most once a second.
+   */
+  shared(question: string, build: () => unknown): Promise<PreparedAnswer> {
+    const { base, gameBase } = this.links
+    return this.context.hotAnswers.answer(`${question} ${base} ${gameBase}`, this.now, build)
   }
 
   /** The session token the client sent; "" when logged out. */
@@ -76,6 +88,9 @@ export function linksOf(request: FastifyRequest, context: ServiceContext): Links
   return linksFor(request.headers.host, context.origins)
 }
 
+/** The type Fastify gives the JSON it writes itself. */
+const jsonType = 'application/json; charset=utf-8'
+
 /** An endpoint's work: the record it answers with, or undefined for none. */
 export type CallHandler = (call: Call) => unknown
 
@@ -98,11 +113,14 @@ export function registerSignedApi(app: FastifyInstance, context: ServiceContext,
         reply.header('cache-control', 'no-store')
       })
       for (const [path, handler] of Object.entries(options.routes)) {
-        scope.post(path, async (request) => {
+        scope.post(path, async (request, reply) => {
           const body = asRequestBody(request.body)
           const now = context.config.now()
           verifySignature(options.formula, body, { signKey: context.config.signKey, windowMs: context.config.timestampWindowMs, now })
-          return success(await handler(new Call(request, new Fields(body), context, now)))
+          const record = await handler(new Call(request, new Fields(body), context, now))
+          // Sent as bytes, the answer is neither written nor measured again.
+          if (record instanceof PreparedAnswer) return reply.header('content-type', jsonType).send(record.body)
+          return success(record)
         })
       }
     },

@@ -27,18 +27,30 @@ export interface StaticFolderOptions {
   redirectToFolder?: boolean
   /** Only the first folder of an app gives the reply its `sendFile`. */
   decorateReply?: boolean
+  /** Sends `name.br` or `name.gz` beside a file instead of it when the client accepts that encoding. */
+  preCompressed?: boolean
 }
 
 /**
  * Serves a folder: its content types, ranges, ETag and Last-Modified
- * revalidation, never a file outside it, a dotfile or a NUL in the path; a
+ * revalidation, compressed copies when asked, never a file outside it, a dotfile or a NUL in the path; a
  * missing file goes to the app's not-found handler.
  */
 export function registerStaticFolder(app: FastifyInstance, options: StaticFolderOptions): void {
+  // A compressed copy is typed after the file it stands for, from the mime table, after `setHeaders` has run.
+  if (options.preCompressed) {
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (reply.getHeader('content-encoding') === undefined) return payload
+      const type = typeOverrides[extname(request.url.split('?')[0]).toLowerCase()]
+      if (type) reply.header('content-type', type)
+      return payload
+    })
+  }
   app.register(fastifyStatic, {
     root: options.root,
     prefix: options.prefix,
     decorateReply: options.decorateReply ?? false,
+    preCompressed: options.preCompressed ?? false,
     index: ['index.html'],
     redirect: options.redirectToFolder ?? false,
     dotfiles: 'ignore',

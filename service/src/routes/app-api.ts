@@ -93,7 +93,11 @@ export function isOwnAddress(address: string, links: Links): boolean {
 }
 
 export const appApiRoutes: Record<string, CallHandler> = {
-  '/v1/0/comm/init': async (call) => initRecord(call.links, await call.context.scenario.get(), call.context.updatePackage),
+  '/v1/0/comm/init': async (call) => {
+    const { updatePackage } = call.context
+    const scenario = await call.context.scenario.get()
+    return call.shared(`init ${scenario.update} ${scenario.notice}`, () => initRecord(call.links, scenario, updatePackage))
+  },
 
   '/v1/0/login/game': async (call) => {
     const user = await call.requireUser()

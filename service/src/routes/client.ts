@@ -37,12 +37,13 @@ export function notFoundMessage(request: FastifyRequest): string {
   return /^\/(api|op|uc|dev)\//.test(path) ? messages.notFound : '文件不存在'
 }
 
-/** Serves the built client at "/": hashed files under static/ for a year, everything else revalidated. */
+/** Serves the built client at "/", compressed copies included: hashed files under static/ for a year, everything else revalidated. */
 export function registerClient(app: FastifyInstance, clientDir: string): void {
   registerStaticFolder(app, {
     root: clientDir,
     prefix: '/',
     decorateReply: true,
+    preCompressed: true,
     cache: (path) => (path.startsWith('static/') ? 'immutable' : 'revalidate'),
   })
   // Browsers ask for /favicon.ico on every page without an icon link (articles, help, cashier).

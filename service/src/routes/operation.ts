@@ -4,8 +4,11 @@ const id = { min: 0, max: 2 ** 31 }
 
 /** The operation domain: catalogue, gifts and news. */
 export const operationRoutes: Record<string, CallHandler> = {
-  '/1_0/game/list': async (call) =>
-    await call.context.catalogue.gameList(call.fields.int('tagid', id), call.fields.paging(), call.links, call.now),
+  '/1_0/game/list': (call) => {
+    const tagid = call.fields.int('tagid', id)
+    const paging = call.fields.paging()
+    return call.shared(`list ${tagid} ${paging.page} ${paging.maxcount}`, () => call.context.catalogue.gameList(tagid, paging, call.links, call.now))
+  },
 
   '/1_0/game/mygame': async (call) => {
     const user = await call.requireUser()
@@ -17,11 +20,17 @@ export const operationRoutes: Record<string, CallHandler> = {
     return await call.context.catalogue.search(keyword, call.fields.paging(), call.links, call.now)
   },
 
-  '/1_0/common/keywords': async (call) => await call.context.catalogue.keywords(),
+  '/1_0/common/keywords': (call) => call.shared('keywords', () => call.context.catalogue.keywords()),
 
-  '/1_0/game/detail': async (call) => await call.context.catalogue.detail(call.fields.int('gid', id), call.links, call.now),
+  '/1_0/game/detail': (call) => {
+    const gid = call.fields.int('gid', id)
+    return call.shared(`detail ${gid}`, () => call.context.catalogue.detail(gid, call.links, call.now))
+  },
 
-  '/1_0/tag/list': async (call) => await call.context.catalogue.categories(call.fields.paging(), call.links),
+  '/1_0/tag/list': (call) => {
+    const paging = call.fields.paging()
+    return call.shared(`tags ${paging.page} ${paging.maxcount}`, () => call.context.catalogue.categories(paging, call.links))
+  },
 
   '/1_0/game/publishtask': async (call) =>
     await call.context.catalogue.servers(call.fields.int('gid', id), call.fields.paging(), call.links, call.now),

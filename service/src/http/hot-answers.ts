@@ -1,0 +1,47 @@
+import { success } from './envelope'
+import { toJsonText } from './json-text'
+
+/** A success answer written beforehand: its body as sent. */
+export class PreparedAnswer {
+  constructor(readonly body: Buffer) {}
+}
+
+/**
+ * Answers that many clients ask for alike (the catalogue's lists and game
+ * pages, the init answer), each written once a second and then sent as
+ * written, envelope included. A second is the finest step the clock shows in them: a timed
+ * game opens on the whole second its publish time names. The catalogue
+ * changes only when the database is first seeded; an edit by hand or by
+ * another process shows within the second.
+ */
+export class HotAnswers {
+  private second = Number.NaN
+  private readonly answers = new Map<string, Promise<PreparedAnswer>>()
+
+  /** `maxEntries` bounds the memory that questions of many different pages can take within a second. */
+  constructor(private readonly maxEntries = 1000) {}
+
+  /**
+   * The answer to `key` at `now`, built by `build` when this second has none
+   * yet; callers that ask while it is being built wait for the same build.
+   * A failure is passed on to them, never kept.
+   */
+  answer(key: string, now: number, build: () => unknown): Promise<PreparedAnswer> {
+    const second = Math.floor(now / 1000)
+    if (second !== this.second) {
+      this.answers.clear()
+      this.second = second
+    }
+    let answer = this.answers.get(key)
+    if (answer === undefined) {
+      const building = (async () => new PreparedAnswer(Buffer.from(toJsonText(success(await build())))))()
+      answer = building
+      if (this.answers.size >= this.maxEntries) this.answers.clear()
+      this.answers.set(key, building)
+      building.catch(() => {
+        if (this.answers.get(key) === building) this.answers.delete(key)
+      })
+    }
+    return answer
+  }
+}

@@ -1,0 +1,54 @@
+import { fork, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterEach, describe, expect, it } from 'vitest'
+import { openStore } from './db/open'
+import { commonParams } from './test-support/test-system'
+
+const children: ChildProcess[] = []
+const folders: string[] = []
+afterEach(async () => {
+  await Promise.all(children.splice(0).map((child) => new Promise((resolve) => (child.exitCode !== null ? resolve(null) : (child.once('exit', resolve), child.kill('SIGTERM'))))))
+  folders.splice(0).forEach((folder) => rmSync(folder, { recursive: true, force: true }))
+})
+
+const boot = fileURLToPath(new URL('./test-support/service-process.ts', import.meta.url))
+
+function serviceProcess(dbPath: string): Promise<string> {
+  const child = fork(boot, [dbPath], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
+  children.push(child)
+  return new Promise((resolve, reject) => {
+    child.once('message', (message) => resolve((message as { url: string }).url))
+    child.once('exit', (code) => reject(new Error(`service process exited with ${code}`)))
+  })
+}
+
+async function post(base: string, path: string, fields: Record<string, string>, token = '') {
+  const response = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...fields, ...commonParams(3, Date.now(), token) }),
+  })
+  return (await response.json()) as { code: number; msg: string; data?: any }
+}
+
+describe('several service processes on one database file', () => {
+  it('see each other’s writes: an account made in one logs in at the other, whose session the first then knows', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'processes-'))
+    folders.push(folder)
+    const dbPath = join(folder, 'gamebox.db')
+    // The file is made and seeded once, before the processes share it.
+    await (await openStore({ engine: 'sqlite', path: dbPath }, Date.now())).close()
+    const [first, second] = await Promise.all([serviceProcess(dbPath), serviceProcess(dbPath)])
+    expect(first).not.toBe(second)
+
+    expect((await post(first, '/uc/1_0/user/register', { password: 'abc123', account: 'shared01', code: '', randomid: '' })).code).toBe(200)
+    const login = await post(second, '/uc/1_0/user/login', { password: 'abc123', account: 'shared01' })
+    expect(login.data).toMatchObject({ username: 'shared01' })
+    const again = await post(first, '/uc/1_0/user/logintoken', {}, login.data.token)
+    expect(again.code).toBe(200)
+    expect(again.data).toMatchObject({ username: 'shared01', token: login.data.token })
+  }, 30_000)
+})
