@@ -10,7 +10,7 @@ import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startServiceProcesses } from '../service/src/test-support/service-processes'
-import { signedBody } from '../service/src/test-support/signed-calls'
+import { signedBody } from '../service/src/test-support/signed-fields'
 import { postgresBinaries, startPostgres } from '../service/src/test-support/postgres-server'
 
 interface LoadResult {

@@ -3,7 +3,7 @@ import pg from 'pg'
 import { secretHash } from '../service/src/accounts/tokens'
 import { ResultCode } from '../service/src/http/envelope'
 import { runServiceUntilExit, startServiceProcesses, type ServiceProcesses } from '../service/src/test-support/service-processes'
-import { signedBody } from '../service/src/test-support/signed-calls'
+import { signedBody } from '../service/src/test-support/signed-fields'
 import { usePostgres } from '../service/src/test-support/engines'
 
 // Four service processes on four ports sharing one PostgreSQL database, as behind a load balancer.

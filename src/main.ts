@@ -1,8 +1,11 @@
 import { createApp } from 'vue'
 import MyApp, { _initRouter } from './app/MyApp.vue'
+import { Application } from './app/application'
 import { initDownloadManager } from './platform/download'
+import { setBrowserBoxPlugin } from './platform/host/box-plugin'
 import { registerAppServiceWorker } from './platform/service-worker'
 import './styles/index.css'
+import { browserBoxPlugin } from './ui/common/browser-box-plugin'
 import { PlatformUtils } from './utils/platform-utils'
 
 /** Prepares the platform services, builds the router, starts the user interface and makes the status bar transparent. */
@@ -13,6 +16,7 @@ export async function main(): Promise<void> {
     // Only the update download needs it; the app itself still starts.
     console.error('download manager failed to start', error)
   }
+  setBrowserBoxPlugin(browserBoxPlugin(() => Application.context))
   const router = _initRouter()
   createApp(MyApp, { router }).mount('#app')
   PlatformUtils.androidSystemUiOverlayStyle()

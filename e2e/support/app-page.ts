@@ -14,7 +14,7 @@ export interface AppPage {
  * A phone page that records its errors, opened on the service's help page
  * first so that the app has a page to leave to.
  */
-export async function openAppPage(browser: Browser, url: string, prepare?: (page: Page) => Promise<void>): Promise<AppPage> {
+export async function openAppPage(browser: Browser, url: string, prepare?: (page: Page) => Promise<unknown>): Promise<AppPage> {
   const page = await phonePage(browser)
   const problems: string[] = []
   page.on('pageerror', (error) => problems.push(error.message))

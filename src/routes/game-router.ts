@@ -32,10 +32,13 @@ export class GameRouter implements IRouterProvider {
       ],
       [GameRouter.gameDetail, { title: '游戏详情', params: [packed('data')], load: () => import('../ui/home/game/GameDetail.vue') }],
       [GameRouter.gameImage, { title: '游戏截图', params: [packed('data')], load: () => import('../ui/common/ImageDetailPage.vue') }],
-      [GameRouter.gamePay, { title: '请选择支付方式', params: [packed('data'), packed('info')] }],
+      [GameRouter.gamePay, { title: '请选择支付方式', params: [packed('data'), packed('info')], load: () => import('../ui/common/PayTypePage.vue') }],
       [GameRouter.gameVideo, { title: '视频播放', params: [packed('data')], load: () => import('../ui/common/PlayVideoPage.vue') }],
-      [GameRouter.gameWeb, { title: '游戏', params: [packed('data')] }],
-      [GameRouter.gameWebCommon, { title: '网页', params: [packed('title'), packed('url')], load: () => import('../ui/common/CommonWebPage.vue') }],
+      [GameRouter.gameWeb, { title: '游戏', params: [packed('data')], load: () => import('../ui/common/WebPage.vue') }],
+      [
+        GameRouter.gameWebCommon,
+        { title: '网页', params: [packed('title'), packed('url')], load: () => import('../ui/common/CommonWebPage.vue') },
+      ],
       [
         GameRouter.gameTypeList,
         { title: '游戏列表', params: [plain('type'), packed('title')], load: () => import('../ui/home/game/GameListPage.vue') },

@@ -16,8 +16,11 @@
   var ids = { gid: query.get('gid') || '0', gameid: query.get('gameid') || '0', packetid: query.get('packetid') || '0' }
   var injected = typeof window.KelmBoxLogin === 'object' || typeof window.KelmBoxLogin === 'function'
   var framed = window.parent !== window
+  // The container's origin, where the browser tells it: messages go only there and are taken only from there.
+  var parentOrigin = framed && location.ancestorOrigins && location.ancestorOrigins.length ? location.ancestorOrigins[0] : null
   var loginListeners = []
   var login = null
+  var lastAnswer = null
 
   function post(channel, message) {
     if (injected && window[channel] && typeof window[channel].postMessage === 'function') {
@@ -25,7 +28,7 @@
       return true
     }
     if (framed) {
-      window.parent.postMessage({ channel: channel, message: message }, '*')
+      window.parent.postMessage({ channel: channel, message: message }, parentOrigin || '*')
       return true
     }
     return false
@@ -40,8 +43,10 @@
 
   window.KelmBoxLoginCallback = function (argument) {
     try {
-      var answer = JSON.parse(decodeBase64Utf8(String(argument)))
-      if (answer && answer.code === 200 && answer.data) {
+      var text = decodeBase64Utf8(String(argument))
+      var answer = JSON.parse(text)
+      lastAnswer = text
+      if (answer && answer.code === 200 && answer.data && typeof answer.data.openid === 'string') {
         login = answer.data
         loginListeners.forEach(function (listener) { listener(login) })
       }
@@ -52,7 +57,8 @@
 
   window.addEventListener('message', function (event) {
     var data = event.data
-    if (framed && event.source === window.parent && data && data.callback === 'KelmBoxLoginCallback') {
+    if (!framed || event.source !== window.parent || (parentOrigin && event.origin !== parentOrigin)) return
+    if (data && data.callback === 'KelmBoxLoginCallback' && typeof data.argument === 'string') {
       window.KelmBoxLoginCallback(data.argument)
     }
   })
@@ -73,6 +79,8 @@
     ids: ids,
     /** The login answer's data ({openid, sign, timestamp}) once logged in. */
     get login() { return login },
+    /** The decoded JSON text of the latest login callback. */
+    get lastAnswer() { return lastAnswer },
     onLogin: function (listener) { loginListeners.push(listener); if (login) listener(login) },
     requestLogin: function () { return post('KelmBoxLogin', 'login') },
     reportRole: function (level) {

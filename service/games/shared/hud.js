@@ -5,6 +5,7 @@
   var box = window.GameBox
   var status = document.getElementById('status')
   var toast = document.getElementById('toast')
+  var answer = document.getElementById('answer')
   var toastTimer = 0
   var level = 1
 
@@ -16,11 +17,13 @@
   }
 
   function showStatus() {
-    status.textContent = box.login ? '已登录 · ' + box.login.openid.slice(0, 8) + ' · 等级 ' + level : box.hasContainer ? '登录中…' : '单机模式（游客）'
+    status.textContent = box.login ? '已登录 · ' + box.login.openid.slice(0, 8) + ' · 等级 ' + level : box.hasContainer ? '未登录' : '单机模式（游客）'
   }
 
   box.onLogin(function () {
     showStatus()
+    answer.textContent = box.lastAnswer
+    answer.hidden = false
     box.reportRole(level)
   })
 
@@ -31,8 +34,9 @@
     if (!box.login) return say(box.hasContainer ? '请先登录' : '单机模式不支持充值')
     box.pay('60钻石', 600, level)
   })
-  document.getElementById('hint').addEventListener('click', function () {
-    var text = '加油！当前等级 ' + level
+  answer.addEventListener('click', function () { answer.hidden = true })
+  document.getElementById('close').addEventListener('click', function () {
+    var text = '感谢游玩' + document.title + '，当前等级 ' + level
     if (!box.message(text)) say(text)
   })
 
@@ -58,5 +62,4 @@
     },
   }
   showStatus()
-  if (box.hasContainer) box.requestLogin()
 })()

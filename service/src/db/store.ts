@@ -116,10 +116,15 @@ export class Store {
   }
 }
 
-/** Settings every SQLite connection needs; other connections to the same file (tests) use them too. */
+/**
+ * Settings every SQLite connection needs; other connections to the same file (tests) use them too.
+ * WAL lets readers go on while one writer commits; FULL syncs the log at every commit, so
+ * a claim, an order or a session the service has answered survives a crash of the
+ * process and a loss of power alike (NORMAL could lose the last commits to a power cut).
+ */
 export function configureConnection(db: Database.Database): void {
   if (db.name !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  db.pragma('synchronous = NORMAL')
+  db.pragma('synchronous = FULL')
 }

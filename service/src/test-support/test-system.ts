@@ -1,8 +1,8 @@
 import { afterEach } from 'vitest'
 import { defaults } from '../../../config/defaults'
-import { commonParams, kindOf } from './signed-calls'
 import { buildSystem, type BuiltSystem } from '../server'
 import type { SystemOptions } from '../settings'
+import { commonParams, game3, kindOf } from './signed-fields'
 
 /** A clock the test moves by hand. */
 export interface TestClock {
@@ -13,6 +13,8 @@ export interface TestClock {
 export interface TestSystem extends BuiltSystem {
   clock: TestClock
 }
+
+export { commonParams, device, game3, orderFields } from './signed-fields'
 
 const open: TestSystem[] = []
 
@@ -33,8 +35,6 @@ export async function testSystem(options: SystemOptions = {}): Promise<TestSyste
   open.push(test)
   return test
 }
-
-export { commonParams, device, kindOf } from './signed-calls'
 
 export interface Answer {
   status: number
@@ -79,31 +79,9 @@ export async function phoneLogin(system: TestSystem, phone: string): Promise<str
   return login.body.data.token
 }
 
-export const game3 = { gid: '3', gameid: '1003', packetid: '2003' }
-
 /** A logged-in player inside game 3 with its openid; `paytype` orders as the payment page does. */
 export async function inGame(system: TestSystem) {
   const token = await phoneLogin(system, '13700000001')
   const login = await call(system, '/api/v1/0/login/game', game3, token)
   return { token, openid: login.body.data.openid as string }
-}
-
-export function orderFields(openid: string, type: string, redirecturl = '') {
-  return {
-    ...game3,
-    openid,
-    serverid: '1',
-    servername: '1服·星火',
-    roleid: 'r1',
-    rolename: '勇敢的玩家',
-    rolelevel: '3',
-    signature: 'demo',
-    type,
-    warename: '60钻石',
-    paybill: '600',
-    count: '1',
-    extstr: 'x',
-    timestamp: '1780000000000',
-    redirecturl,
-  }
 }

@@ -1,5 +1,6 @@
 import { useEventListener } from '@vant/use'
 import { onMounted, ref, type Ref } from 'vue'
+import { isPageTurned } from '../webview/game-screen'
 
 /** The part of the layout viewport that the on-screen keyboard leaves visible, in CSS px. */
 export interface FreeArea {
@@ -26,7 +27,8 @@ export function shiftToCentre(area: FreeArea, layoutHeight: number): number {
 /** Tracks the free area while the calling component is mounted; the listeners go with it. */
 export function useKeyboardFreeArea(): Ref<FreeArea> {
   if (typeof window === 'undefined') return ref({ top: 0, height: 0 })
-  const read = () => readFreeArea(window.visualViewport, window.innerHeight)
+  // A page laid out sideways (a landscape game) is as high as the window is wide.
+  const read = () => (isPageTurned() ? { top: 0, height: window.innerWidth } : readFreeArea(window.visualViewport, window.innerHeight))
   const area = ref<FreeArea>(read())
   const update = () => {
     const next = read()

@@ -1,6 +1,8 @@
 import { defaults } from '../../../config/defaults'
 import { md5Hex } from '../signature'
 
+// Request fields as the client signs them, for tests and benchmarks alike (no test runner here).
+
 export const device = {
   apppacketid: '1001',
   appid: '10',
@@ -28,6 +30,28 @@ export function commonParams(kind: 1 | 2 | 3, ts: number, token = '', signKey: s
       ? md5Hex(`${t}|${uuid}|${signKey}`)
       : md5Hex(uuid + t + device.imei + device.apppacketid + device.packagename + signKey)
   return { ...device, uuid, ts: t, sign, token }
+}
+
+export const game3 = { gid: '3', gameid: '1003', packetid: '2003' }
+
+export function orderFields(openid: string, type: string, redirecturl = '') {
+  return {
+    ...game3,
+    openid,
+    serverid: '1',
+    servername: '1服·星火',
+    roleid: 'r1',
+    rolename: '勇敢的玩家',
+    rolelevel: '3',
+    signature: 'demo',
+    type,
+    warename: '60钻石',
+    paybill: '600',
+    count: '1',
+    extstr: 'x',
+    timestamp: '1780000000000',
+    redirecturl,
+  }
 }
 
 /** The base-URL kind of an API path: 3 user centre, 2 operation, 1 app. */
