@@ -18,8 +18,10 @@ export interface PostgresServer {
   stop(): void
 }
 
-/** The folder of `initdb` and `pg_ctl`: PATH first, then Debian's versioned folders. */
+/** The folder of `initdb` and `pg_ctl`: `PG_BIN` when set, else PATH, then Debian's versioned folders. */
 export function postgresBinaries(): string | undefined {
+  const chosen = process.env.PG_BIN
+  if (chosen) return existsSync(join(chosen, 'initdb')) ? chosen : undefined
   const onPath = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' }).stdout.trim()
   if (onPath) return join(onPath, '..')
   const root = '/usr/lib/postgresql'
