@@ -1,5 +1,5 @@
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises'
-import { extname, join } from 'node:path'
+import { extname, join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { Plugin, ResolvedConfig } from 'vite'
@@ -69,7 +69,7 @@ export function precompress(): Plugin {
       order: 'post',
       sequential: true,
       async handler() {
-        const count = await precompressFolder(join(config.root, config.build.outDir))
+        const count = await precompressFolder(resolve(config.root, config.build.outDir))
         config.logger.info(`precompress: ${count} brotli and gzip copies written`)
       },
     },
