@@ -3,12 +3,16 @@
  * SQLite, and 1, 2 and 4 processes sharing one PostgreSQL (a throwaway
  * cluster started here). Each set-up gets 50 connections spread evenly over
  * its processes, first on the game list, then on a mix of one password login
- * to four gift claims per connection; 5 seconds each.
+ * to four gift claims per connection; 5 seconds each. Each process gets its
+ * own load generator in a process of its own, so the generator is not the
+ * ceiling.
  */
+import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { startServiceProcesses } from '../service/src/test-support/service-processes'
 import { signedBody } from '../service/src/test-support/signed-fields'
 import { postgresBinaries, startPostgres } from '../service/src/test-support/postgres-server'
@@ -41,18 +45,34 @@ async function post(url: string, path: string, fields: Record<string, string>, t
   return (await response.json()) as { code: number; msg: string; data?: any }
 }
 
-/** Runs one load on every process at once, the connections shared out; the sums and the worst latencies. */
-async function load(urls: string[], requests: () => Request[]): Promise<{ rate: number; p50: number; p99: number; failed: number }> {
-  const results = await Promise.all(
-    urls.map((url, i) =>
-      autocannon({
-        url,
-        connections: Math.floor(connections / urls.length) + (i < connections % urls.length ? 1 : 0),
-        duration: seconds,
-        requests: requests(),
-      }),
-    ),
+interface LoadJob {
+  url: string
+  connections: number
+  load: 'list' | 'mix'
+  giftid: string
+  firstPlayer: number
+}
+
+/** One load generator against one process, in a child process; its result on standard output. */
+function generate(job: LoadJob): Promise<LoadResult> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), JSON.stringify(job)], { stdio: ['ignore', 'pipe', 'inherit'] })
+  let output = ''
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  return new Promise((resolve, reject) =>
+    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(output) as LoadResult) : reject(new Error(`load generator exited with ${code}`)))),
   )
+}
+
+/** Runs one load on every process at once, the connections shared out; the sums and the worst latencies. */
+async function load(urls: string[], kind: LoadJob['load'], giftid = ''): Promise<{ rate: number; p50: number; p99: number; failed: number }> {
+  let firstPlayer = 0
+  const jobs = urls.map((url, i) => {
+    const share = Math.floor(connections / urls.length) + (i < connections % urls.length ? 1 : 0)
+    const job = { url, connections: share, load: kind, giftid, firstPlayer }
+    firstPlayer += share
+    return job
+  })
+  const results = await Promise.all(jobs.map(generate))
   return {
     rate: results.reduce((sum, result) => sum + result.requests.total / result.duration, 0),
     p50: Math.max(...results.map((result) => result.latency.p50)),
@@ -61,7 +81,7 @@ async function load(urls: string[], requests: () => Request[]): Promise<{ rate: 
   }
 }
 
-const gameList = (): Request[] => [
+const gameList: Request[] = [
   {
     method: 'POST',
     path: '/op/1_0/game/list',
@@ -71,9 +91,9 @@ const gameList = (): Request[] => [
 ]
 
 /** Per connection: log in as its own player, then claim the gift four times (the first takes a code, the rest get it back). */
-function loginAndClaims(giftid: string): () => Request[] {
-  let next = 0
-  return () => [
+function loginAndClaims(giftid: string, firstPlayer: number): Request[] {
+  let next = firstPlayer
+  return [
     {
       method: 'POST',
       path: '/uc/1_0/user/login',
@@ -97,6 +117,18 @@ function loginAndClaims(giftid: string): () => Request[] {
       }),
     })),
   ]
+}
+
+const job = process.argv[2] ? (JSON.parse(process.argv[2]) as LoadJob) : undefined
+if (job) {
+  const result = await autocannon({
+    url: job.url,
+    connections: job.connections,
+    duration: seconds,
+    requests: job.load === 'list' ? gameList : loginAndClaims(job.giftid, job.firstPlayer),
+  })
+  process.stdout.write(JSON.stringify(result))
+  process.exit(0)
 }
 
 interface Setup {
@@ -132,8 +164,8 @@ try {
       const gifts = await post(first, '/op/1_0/gift/list', { gid: '0', page: '1', maxcount: '50' })
       const gift = gifts.data.list.flatMap((game: any) => game.gifts).find((item: any) => item.status === 1 && item.totals - item.usernum >= players)
       if (!gift) throw new Error('no gift with enough stock for the bench')
-      const list = await load(service.urls, gameList)
-      const mix = await load(service.urls, loginAndClaims(String(gift.giftid)))
+      const list = await load(service.urls, 'list')
+      const mix = await load(service.urls, 'mix', String(gift.giftid))
       rows.push({ name: setup.name, list, mix })
     } finally {
       await service.stop()
@@ -146,6 +178,6 @@ try {
 
 const cell = (result: Awaited<ReturnType<typeof load>>) =>
   `${result.rate.toFixed(0).padStart(6)} req/s  p50 ${String(result.p50).padStart(3)} ms  p99 ${String(result.p99).padStart(4)} ms${result.failed ? `  (${result.failed} failed)` : ''}`
-console.log(`${connections} connections spread over the processes, ${seconds} s per load, loopback`)
+console.log(`${connections} connections spread over the processes (a load generator process each), ${seconds} s per load, loopback`)
 console.log(`${'set-up'.padEnd(26)}${'game list (30 games)'.padEnd(44)}login + 4 claims mix`)
 for (const row of rows) console.log(`${row.name.padEnd(26)}${cell(row.list).padEnd(44)}${cell(row.mix)}`)

@@ -110,6 +110,14 @@ export class GiftStore {
    * again; the code is answered only once the claim is committed.
    */
   async claim(giftid: number, userid: number, now: number): Promise<string> {
+    // A player asking again for a code they hold needs no lock: a code, once written, never changes.
+    const already = await this.store.db
+      .selectFrom('gift_codes')
+      .select('code')
+      .where('giftid', '=', giftid)
+      .where('userid', '=', userid)
+      .executeTakeFirst()
+    if (already) return already.code
     return this.store.write(async (db) => {
       const gift = await this.store
         .locked(db.selectFrom('gifts').select(['valid_until', 'remaining']).where('giftid', '=', giftid))
