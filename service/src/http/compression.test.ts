@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
-import { precompressFolder } from '../../../scripts/precompress'
+import { precompressFolder } from './precompress'
 import { commonParams, testSystem, type TestSystem } from '../test-support/test-system'
 
 const folders: string[] = []

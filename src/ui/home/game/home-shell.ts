@@ -11,6 +11,9 @@ export const homeTabs = [
   { label: '我的', icon: 'user-o' },
 ] as const
 
+/** Performance mark set when the shell's tabs are first shown. */
+export const homeTabsShownMark = 'home-tabs-shown'
+
 /** The initialisation answer the home shell was opened with, for its tabs. */
 export const homeInitKey: InjectionKey<InitModule> = Symbol('home.init')
 
