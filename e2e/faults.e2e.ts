@@ -2,7 +2,9 @@ import type { Browser, Page, Route } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openAppPage, unexpectedProblems, toast, type AppPage } from './support/app-page'
 import { browserAvailable, launchBrowser } from './support/browser'
+import { transitionsDone } from './support/navigation'
 import { startAppServer, type AppServer } from './support/server'
+import { loginByPhone, loginPrefs, storeLogin, type LoginRecord } from './support/session'
 
 /** The client's own time-out of a request with no answer (connect and receive alike). */
 const CLIENT_TIMEOUT_MS = 30_000
@@ -18,8 +20,14 @@ interface RequestKind {
   name: string
   /** Address pattern of the request, as `page.route` takes it. */
   url: string
-  /** The request is the first thing the app sends: it is faulted from the start. */
+  /** The request is sent as the app starts: it is faulted from the start. */
   atStart?: boolean
+  /** Picks the one request of several to the same address; any by default. */
+  matches?: (fields: Record<string, string>) => boolean
+  /** The screen handles a failure of this request without a toast (its state shows it). */
+  quiet?: boolean
+  /** The player is logged in when the app starts. */
+  loggedIn?: boolean
   /**
    * Brings the app to the screen and has it send the request; the request is
    * faulted once `arm` has been called.
@@ -33,8 +41,8 @@ interface RequestKind {
   leave?: (page: Page) => Promise<void>
   /** The screen shown after leaving. */
   afterLeaving?: (page: Page) => Promise<void>
-  /** Sends the request again, unfaulted, and waits for its normal outcome. */
-  recover(page: Page): Promise<void>
+  /** Sends the request again, unfaulted, and waits for its normal outcome; `fault` is the one just met. */
+  recover(page: Page, fault: Fault): Promise<void>
 }
 
 interface FaultContext {
@@ -67,6 +75,7 @@ async function realEnvelope(route: Route): Promise<Envelope> {
 }
 
 const failedLoad = /Failed to load resource/
+const loggedOut = 'an envelope with code 1003'
 
 const faults: Fault[] = [
   {
@@ -122,7 +131,7 @@ const faults: Fault[] = [
     answer: ({ route }) => json(route, 200, { code: 200, msg: '成功', data: null }),
   },
   {
-    name: 'an envelope with code 1003',
+    name: loggedOut,
     toast: '登录已失效，请重新登录',
     problems: [],
     answer: ({ route }) => json(route, 200, { code: 1003, msg: '登录已失效，请重新登录' }),
@@ -141,7 +150,44 @@ const faults: Fault[] = [
 ]
 
 const splash = (page: Page) => page.getByRole('img', { name: 'Morvi游戏' })
-const homeTab = (page: Page) => page.getByRole('tab', { name: '首页' })
+const tab = (page: Page, name: string) => page.getByRole('tab', { name })
+const homeTab = (page: Page) => tab(page, '首页')
+/** The layer on top of the stack; the covered ones stay in the page, inert. */
+const top = (page: Page) => page.locator('.nav-host > .nav-layer:not([inert])').last()
+const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true })
+/** A field by its label (form fields) or its hint (plain inputs). */
+const field = (page: Page, name: string) => top(page).getByLabel(name, { exact: true }).or(top(page).getByPlaceholder(name, { exact: true }))
+const screenshots = (page: Page) => top(page).getByRole('list', { name: '游戏截图' })
+const home = (page: Page) => page.locator('.game-page2')
+const rankingTiles = (page: Page) => home(page).getByRole('region', { name: '游戏榜单' }).getByRole('button')
+const allGames = (page: Page) => home(page).getByRole('region', { name: '全部游戏' }).getByRole('button')
+const emptyState = (page: Page) => top(page).getByText('抱歉,暂无数据')
+const claimButtons = (page: Page) => page.locator('.gift-page').getByRole('button', { name: /^领取 / })
+const claimed = (page: Page) => page.getByRole('dialog', { name: '领取成功' })
+const loginForm = (page: Page) => page.locator('.account-scaffold')
+
+async function settled(page: Page): Promise<void> {
+  await transitionsDone(page)
+}
+
+/** How many of the login's entries the settings store holds (they are sealed, so only their names show). */
+const loginEntries = (page: Page) =>
+  page.evaluate((names) => names.filter((name) => localStorage.getItem(`gamebox.prefs.${name}`) !== null).length, Object.keys(loginPrefs({} as LoginRecord)))
+
+/** Opens the account form of the login page from the user centre and fills in a sample account. */
+async function fillAccountLogin(page: Page): Promise<void> {
+  await tab(page, '我的').click()
+  await page.locator('.user-page__header').click()
+  await button(page, '账户登录').click()
+  await field(page, '请输入您的账户/手机号').fill('demo01')
+  await field(page, '请输入您的密码').fill('demo123')
+}
+
+async function openFirstRankedGame(page: Page): Promise<void> {
+  await homeTab(page).waitFor()
+  await settled(page)
+  await rankingTiles(page).first().click()
+}
 
 const kinds: RequestKind[] = [
   {
@@ -159,6 +205,157 @@ const kinds: RequestKind[] = [
     async recover(page) {
       await page.reload()
       await homeTab(page).waitFor()
+    },
+  },
+  {
+    name: 'home: all games',
+    url: '**/op/1_0/game/list',
+    atStart: true,
+    matches: (fields) => fields.tagid === '0',
+    async send() {},
+    async failed(page) {
+      // The other sections are not held back by the failed one.
+      await expect.poll(() => rankingTiles(page).count()).toBeGreaterThan(0)
+      expect(await allGames(page).count()).toBe(0)
+    },
+    wrongType(data) {
+      data.list[0].gid = '1'
+    },
+    async recover(page) {
+      await page.reload()
+      await expect.poll(() => allGames(page).count()).toBeGreaterThan(0)
+    },
+  },
+  {
+    name: 'game detail',
+    url: '**/op/1_0/game/detail',
+    async send(page, arm) {
+      await homeTab(page).waitFor()
+      arm()
+      await openFirstRankedGame(page)
+    },
+    async failed(page) {
+      expect(await screenshots(page).count()).toBe(0)
+      await button(page, '返回').click()
+      await homeTab(page).waitFor()
+    },
+    wrongType(data) {
+      data.gid = '1'
+    },
+    async leave(page) {
+      await settled(page)
+      await button(page, '返回').click()
+    },
+    async afterLeaving(page) {
+      await settled(page)
+      expect(await rankingTiles(page).count()).toBeGreaterThan(0)
+    },
+    async recover(page) {
+      await settled(page)
+      await rankingTiles(page).first().click()
+      await screenshots(page).waitFor()
+    },
+  },
+  {
+    name: 'gift centre: first page',
+    url: '**/op/1_0/gift/list',
+    quiet: true,
+    async send(page, arm) {
+      await homeTab(page).waitFor()
+      arm()
+      await tab(page, '礼包').click()
+    },
+    async failed(page) {
+      await emptyState(page).waitFor()
+      expect(await claimButtons(page).count()).toBe(0)
+    },
+    wrongType(data) {
+      data.list[0].name = 42
+    },
+    async recover(page) {
+      await page.reload()
+      await tab(page, '礼包').click()
+      await claimButtons(page).first().waitFor()
+    },
+  },
+  {
+    name: 'news: first page',
+    url: '**/op/1_0/arc/list',
+    quiet: true,
+    async send(page, arm) {
+      await homeTab(page).waitFor()
+      arm()
+      await tab(page, '资讯').click()
+    },
+    async failed(page) {
+      await emptyState(page).waitFor()
+      expect(await page.locator('.info-item').count()).toBe(0)
+    },
+    wrongType(data) {
+      data.list[0].title = 42
+    },
+    async recover(page) {
+      await page.reload()
+      await tab(page, '资讯').click()
+      await page.locator('.info-item').first().waitFor()
+    },
+  },
+  {
+    name: 'gift centre: claim',
+    url: '**/op/1_0/gift/code',
+    loggedIn: true,
+    async send(page, arm) {
+      await tab(page, '礼包').click()
+      await claimButtons(page).first().waitFor()
+      arm()
+      await claimButtons(page).first().click()
+    },
+    async failed(page) {
+      expect(await claimed(page).count()).toBe(0)
+      expect(await claimButtons(page).count()).toBeGreaterThan(0)
+    },
+    wrongType(data) {
+      data.code = 42
+    },
+    async recover(page, fault) {
+      await claimButtons(page).first().click()
+      // After a 1003 the player is logged out: the gate asks for a login instead of claiming.
+      if (fault.name === loggedOut) await loginForm(page).waitFor()
+      else await claimed(page).waitFor()
+    },
+  },
+  {
+    name: 'login by account',
+    url: '**/uc/1_0/user/login',
+    async send(page, arm) {
+      await homeTab(page).waitFor()
+      await fillAccountLogin(page)
+      arm()
+      await button(page, '登录').click()
+    },
+    async failed(page) {
+      // Nothing of the login is kept, and the form stays for another try.
+      expect(await loginEntries(page)).toBe(0)
+      expect(await loginForm(page).isVisible()).toBe(true)
+    },
+    wrongType(data) {
+      data.userid = 9001
+    },
+    async leave(page) {
+      // The first back closes the progress indicator, the second leaves the page.
+      await page.goBack()
+      await page.goBack()
+    },
+    async afterLeaving(page) {
+      await loginForm(page).waitFor({ state: 'detached' })
+      expect(await loginEntries(page)).toBe(0)
+    },
+    async recover(page) {
+      if ((await loginForm(page).count()) === 0) await fillAccountLogin(page)
+      await button(page, '登录').click()
+      await loginForm(page).waitFor({ state: 'detached' })
+      // The whole login is kept.
+      await expect.poll(() => loginEntries(page)).toBe(Object.keys(loginPrefs({} as LoginRecord)).length)
     },
   },
 ]
@@ -189,7 +386,7 @@ describe.skipIf(!browserAvailable)('network faults in every request of every scr
     faults.filter((fault) => !fault.leaves || kind.leave).map((fault) => ({ kind, fault, title: `${kind.name}: ${fault.name}` })),
   )
 
-  it.each(cases)('$title', async ({ kind, fault }) => {
+  it.each(cases)('$title', { timeout: 20_000 }, async ({ kind, fault }) => {
     expectedProblems = fault.problems
     let armed = kind.atStart === true
     let faulted = 0
@@ -199,10 +396,16 @@ describe.skipIf(!browserAvailable)('network faults in every request of every scr
     const requested = new Promise<void>((resolve) => (seen = resolve))
     let answered: Promise<void> = Promise.resolve()
 
+    const login = kind.loggedIn ? await loginByPhone(server.url) : undefined
     app = await openAppPage(browser, server.url, async (page) => {
+      if (login) {
+        await page.goto(new URL('help/faq.html', server.url).href)
+        await storeLogin(page, login)
+      }
       if (fault.clock) await page.clock.install()
       await page.route(kind.url, (route) => {
-        if (!armed || faulted > 0) return route.fallback()
+        const fields = (route.request().postDataJSON() ?? {}) as Record<string, string>
+        if (!armed || faulted > 0 || (kind.matches && !kind.matches(fields))) return route.fallback()
         faulted++
         seen()
         answered = fault.answer({ route, kind, page, released })
@@ -210,6 +413,8 @@ describe.skipIf(!browserAvailable)('network faults in every request of every scr
       })
     })
     const page = app.page
+    // A step that cannot happen fails by its own message, well inside the test's time.
+    page.setDefaultTimeout(8_000)
     await kind.send(page, () => (armed = true))
     await requested
 
@@ -221,6 +426,11 @@ describe.skipIf(!browserAvailable)('network faults in every request of every scr
       // A frame later, nothing of the left page has reacted to the late answer.
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
       expect(await page.locator('.app-toast').count()).toBe(0)
+    } else if (kind.quiet) {
+      release()
+      await answered
+      await kind.failed(page)
+      expect(await page.locator('.app-toast').count()).toBe(0)
     } else {
       release()
       await answered
@@ -228,7 +438,9 @@ describe.skipIf(!browserAvailable)('network faults in every request of every scr
       await kind.failed(page)
     }
     expect(faulted).toBe(1)
+    // A logged-out envelope empties the store, whoever was logged in.
+    if (fault.name === loggedOut) expect(await loginEntries(page)).toBe(0)
 
-    await kind.recover(page)
+    await kind.recover(page, fault)
   })
 })
