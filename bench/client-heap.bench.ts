@@ -1,7 +1,7 @@
 /**
  * Opening and leaving a page 300 times in Chromium (HEAP_ROUNDS to try it
- * shorter): the game detail page, pushed over the home shell with a packed
- * game record and left by its back button. After each measured round the
+ * shorter): the game detail page, opened from the home page's ranking as a
+ * player opens it, shown with its screenshots, and left by its back button. After each measured round the
  * JavaScript heap is collected (CDP HeapProfiler.collectGarbage) and read
  * (Runtime.getHeapUsage); a page kept alive after it left would make the heap
  * grow round by round. Chromium runs without V8's optimising tiers (see the
@@ -12,7 +12,6 @@ import { chromium, type Page } from 'playwright-core'
 import { findChromium, phonePage } from '../e2e/support/browser'
 import { transitionsDone } from '../e2e/support/navigation'
 import { startAppServer } from '../e2e/support/server'
-import { ConvertUtils } from '../src/utils/convert-utils'
 
 const rounds = Number(process.env.HEAP_ROUNDS ?? 300)
 const reportEvery = Number(process.env.HEAP_REPORT_EVERY ?? 50)
@@ -24,7 +23,7 @@ if (!chromiumPath) {
   process.exit(0)
 }
 
-const server = await startAppServer({ harness: 'e2e/pages-harness' })
+const server = await startAppServer()
 // Without V8's optimising tiers: machine code compiled for the hot paths as the rounds go
 // by would count as growth, though it is no object kept alive.
 const browser = await chromium.launch({
@@ -37,8 +36,8 @@ const problems: string[] = []
 page.on('pageerror', (error) => problems.push(error.message))
 const cdp = await page.context().newCDPSession(page)
 
-// The record the home page's game list hands to the detail page.
-const detailPath = `/game/detail?data=${ConvertUtils.encodeData({ gid: 3, name: '星际跃迁', icon: '', url: '' })}`
+const layers = page.locator('.nav-host > .nav-layer')
+const top = layers.last()
 
 async function heapAfterGc(): Promise<number> {
   // Twice: the first pass can leave objects whose finalisers free more.
@@ -54,12 +53,11 @@ async function domCounters(): Promise<string> {
 }
 
 async function round(): Promise<void> {
-  await page.evaluate((path) => (window as unknown as { __pages: { open(path: string): void } }).__pages.open(path), detailPath)
-  const back = page.getByRole('button', { name: '返回' }).last()
-  await back.waitFor()
+  await page.locator('.game-page2').getByRole('region', { name: '游戏榜单' }).getByRole('button').first().click()
+  await top.getByRole('list', { name: '游戏截图' }).waitFor()
   await transitionsDone(page)
-  await back.click()
-  await page.waitForFunction(() => (window as unknown as { __pages: { names(): string[] } }).__pages.names().length === 1)
+  await top.getByRole('button', { name: '返回', exact: true }).click()
+  await page.waitForFunction(() => document.querySelectorAll('.nav-host > .nav-layer').length === 1)
   await transitionsDone(page)
 }
 
@@ -68,7 +66,7 @@ await page.getByRole('tab', { name: '首页' }).waitFor()
 await transitionsDone(page)
 
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`
-console.log(`Opening and leaving ${detailPath.split('?')[0]} ${rounds} times, Chromium at 390×844`)
+console.log(`Opening and leaving the game detail page ${rounds} times, Chromium at 390×844`)
 console.log(`  before the first round: ${mib(await heapAfterGc())}`)
 await round()
 const first = await heapAfterGc()

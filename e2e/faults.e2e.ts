@@ -28,13 +28,15 @@ interface RequestKind {
   quiet?: boolean
   /** The player is logged in when the app starts. */
   loggedIn?: boolean
+  /** Console lines the screen writes about the failure. */
+  problems?: RegExp[]
   /**
    * Brings the app to the screen and has it send the request; the request is
    * faulted once `arm` has been called.
    */
   send(page: Page, arm: () => void): Promise<void>
   /** What the screen shows after the failure has been handled (the toast is checked apart). */
-  failed(page: Page): Promise<void>
+  failed(page: Page, fault: Fault): Promise<void>
   /** A real answer's record changed so that one field has the wrong JSON type. */
   wrongType(data: any): void
   /** Leaves the screen while its request is pending; absent where the screen cannot be left. */
@@ -174,6 +176,8 @@ async function settled(page: Page): Promise<void> {
 const loginEntries = (page: Page) =>
   page.evaluate((names) => names.filter((name) => localStorage.getItem(`gamebox.prefs.${name}`) !== null).length, Object.keys(loginPrefs({} as LoginRecord)))
 
+const loginEntryCount = Object.keys(loginPrefs({} as LoginRecord)).length
+
 /** Opens the account form of the login page from the user centre and fills in a sample account. */
 async function fillAccountLogin(page: Page): Promise<void> {
   await tab(page, '我的').click()
@@ -223,7 +227,8 @@ const kinds: RequestKind[] = [
     },
     async recover(page) {
       await page.reload()
-      await expect.poll(() => allGames(page).count()).toBeGreaterThan(0)
+      await homeTab(page).waitFor()
+      await allGames(page).first().waitFor()
     },
   },
   {
@@ -260,9 +265,11 @@ const kinds: RequestKind[] = [
     name: 'gift centre: first page',
     url: '**/op/1_0/gift/list',
     quiet: true,
-    async send(page, arm) {
+    problems: [/first page of .* failed/],
+    // Sent as the home shell starts, before the tab is shown.
+    atStart: true,
+    async send(page) {
       await homeTab(page).waitFor()
-      arm()
       await tab(page, '礼包').click()
     },
     async failed(page) {
@@ -282,9 +289,11 @@ const kinds: RequestKind[] = [
     name: 'news: first page',
     url: '**/op/1_0/arc/list',
     quiet: true,
-    async send(page, arm) {
+    problems: [/first page of .* failed/],
+    // Sent as the home shell starts, before the tab is shown.
+    atStart: true,
+    async send(page) {
       await homeTab(page).waitFor()
-      arm()
       await tab(page, '资讯').click()
     },
     async failed(page) {
@@ -325,6 +334,37 @@ const kinds: RequestKind[] = [
     },
   },
   {
+    name: 'user centre: refresh of the login',
+    url: '**/uc/1_0/user/logintoken',
+    loggedIn: true,
+    // Sent as the home shell sets up its tabs.
+    atStart: true,
+    async send(page) {
+      await homeTab(page).waitFor()
+      await tab(page, '我的').click()
+    },
+    async failed(page, fault) {
+      // The stored login stays whole; only the service's "logged out" ends it.
+      await expect.poll(() => loginEntries(page)).toBe(fault.name === loggedOut ? 0 : loginEntryCount)
+      await page.locator('.user-page').waitFor()
+    },
+    wrongType(data) {
+      data.isauth = '1'
+    },
+    async recover(page, fault) {
+      await page.reload()
+      await tab(page, '我的').click()
+      await page.locator('.user-page__header').click()
+      // Logged out, the header asks for a login; logged in, it opens no login page.
+      if (fault.name === loggedOut) await loginForm(page).waitFor()
+      else {
+        await settled(page)
+        expect(await loginForm(page).count()).toBe(0)
+        expect(await loginEntries(page)).toBe(loginEntryCount)
+      }
+    },
+  },
+  {
     name: 'login by account',
     url: '**/uc/1_0/user/login',
     async send(page, arm) {
@@ -355,7 +395,7 @@ const kinds: RequestKind[] = [
       await button(page, '登录').click()
       await loginForm(page).waitFor({ state: 'detached' })
       // The whole login is kept.
-      await expect.poll(() => loginEntries(page)).toBe(Object.keys(loginPrefs({} as LoginRecord)).length)
+      await expect.poll(() => loginEntries(page)).toBe(loginEntryCount)
     },
   },
 ]
@@ -365,6 +405,7 @@ describe.skipIf(!browserAvailable)('network faults in every request of every scr
   let server: AppServer
   let app: AppPage | undefined
   let expectedProblems: RegExp[] = []
+  let session: LoginRecord | undefined
 
   beforeAll(async () => {
     server = await startAppServer()
@@ -387,7 +428,7 @@ describe.skipIf(!browserAvailable)('network faults in every request of every scr
   )
 
   it.each(cases)('$title', { timeout: 20_000 }, async ({ kind, fault }) => {
-    expectedProblems = fault.problems
+    expectedProblems = [...fault.problems, ...(kind.problems ?? [])]
     let armed = kind.atStart === true
     let faulted = 0
     let release!: () => void
@@ -396,7 +437,9 @@ describe.skipIf(!browserAvailable)('network faults in every request of every scr
     const requested = new Promise<void>((resolve) => (seen = resolve))
     let answered: Promise<void> = Promise.resolve()
 
-    const login = kind.loggedIn ? await loginByPhone(server.url) : undefined
+    // One session for every case: the service limits how many codes one device asks for.
+    if (kind.loggedIn) session ??= await loginByPhone(server.url)
+    const login = kind.loggedIn ? session : undefined
     app = await openAppPage(browser, server.url, async (page) => {
       if (login) {
         await page.goto(new URL('help/faq.html', server.url).href)
@@ -429,13 +472,13 @@ describe.skipIf(!browserAvailable)('network faults in every request of every scr
     } else if (kind.quiet) {
       release()
       await answered
-      await kind.failed(page)
+      await kind.failed(page, fault)
       expect(await page.locator('.app-toast').count()).toBe(0)
     } else {
       release()
       await answered
       await toast(page, fault.toast!).waitFor()
-      await kind.failed(page)
+      await kind.failed(page, fault)
     }
     expect(faulted).toBe(1)
     // A logged-out envelope empties the store, whoever was logged in.
