@@ -14,7 +14,7 @@ import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { defaults } from '../config/defaults'
-import { openDatabase } from '../service/src/db/open'
+import { openStore } from '../service/src/db/open'
 import { loadLimits, spawnService } from '../service/src/test-support/live-client'
 import { commonParams, game3, orderFields } from '../service/src/test-support/signed-fields'
 
@@ -30,7 +30,8 @@ const folder = mkdtempSync(join(tmpdir(), 'game-box-soak-'))
 const dbPath = join(folder, 'gamebox.db')
 
 // Plenty of stock on three gifts, so that every claim of the run is answered with a code.
-const setup = openDatabase(dbPath, Date.now())
+const setupStore = await openStore({ engine: 'sqlite', path: dbPath }, Date.now())
+const setup = setupStore.sqlite!
 const gifts = (
   setup
     .prepare('SELECT giftid FROM gifts WHERE valid_from <= ? AND valid_until > ? ORDER BY giftid LIMIT 3')
@@ -38,7 +39,7 @@ const gifts = (
 ).map((row) => row.giftid)
 setup.prepare(`UPDATE gifts SET totals = 10000000, remaining = 10000000 WHERE giftid IN (${gifts.join(',')})`).run()
 const gids = (setup.prepare('SELECT gid FROM games WHERE status = 0 ORDER BY gid').all() as Array<{ gid: number }>).map((row) => row.gid)
-setup.close()
+await setupStore.close()
 
 const service = await spawnService({ dbPath, devMode: true, limits: loadLimits })
 const { hostname, port } = new URL(service.url)

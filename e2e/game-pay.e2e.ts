@@ -52,11 +52,11 @@ describe.skipIf(!browserAvailable)('playing and paying', () => {
     app = undefined
   })
 
-  const db = () => server.system.context.db
+  const db = () => server.system.context.store.sqlite!
 
   /** The game record's start map, as the detail page hands it to "openGameWeb". */
-  function startMap(gid: number): Record<string, string> {
-    const row = server.system.context.catalogue.gameRow(gid)!
+  async function startMap(gid: number): Promise<Record<string, string>> {
+    const row = (await server.system.context.catalogue.gameRow(gid))!
     return {
       url: `${server.system.gameUrl}/${row.demo}/index.html`,
       gameid: String(row.gameid),
@@ -91,7 +91,7 @@ describe.skipIf(!browserAvailable)('playing and paying', () => {
 
   /** Starts a game as "openGameWeb" does for the detail page's start button. */
   async function startGame(page: Page, gid: number): Promise<Frame> {
-    await page.evaluate((map) => window.__game.startGame(map), startMap(gid))
+    await page.evaluate((map) => window.__game.startGame(map), await startMap(gid))
     return gameFrame(page)
   }
 

@@ -129,11 +129,11 @@ describe.skipIf(!browserAvailable)('gift centre, news and the plain web page', (
   }
 
   /** A logged-in player inside the Android host: the session sits in the host's preferences, as the app keeps it there. */
-  function loggedInHost(phone: string) {
+  async function loggedInHost(phone: string) {
     const now = Date.now()
     const accounts = server.system.context.accounts
-    const user = accounts.findOrCreateByPhone(phone, now)
-    const token = accounts.openSession(user.userid, now)
+    const user = await accounts.findOrCreateByPhone(phone, now)
+    const token = await accounts.openSession(user.userid, now)
     return (page: Page) =>
       installFakeHost(page, { token, userName: user.username, userId: String(user.userid), phone, auth: '0', bindPhone: '1' })
   }
@@ -183,7 +183,7 @@ describe.skipIf(!browserAvailable)('gift centre, news and the plain web page', (
   })
 
   it('claims a gift, copies its code from the dialog and shows it claimed after the refresh', async () => {
-    const { page, requests } = await openTab('礼包', loggedInHost('13800138001'))
+    const { page, requests } = await openTab('礼包', await loggedInHost('13800138001'))
     const claim = page.getByRole('button', { name: /^领取 / }).first()
     const title = (await claim.getAttribute('aria-label'))!.slice('领取 '.length)
     const panel = claim.locator('xpath=ancestor::article[contains(@class, "gift-panel")]')
@@ -213,7 +213,7 @@ describe.skipIf(!browserAvailable)('gift centre, news and the plain web page', (
   })
 
   it('a claim dialog closed by a tap outside copies nothing and refreshes nothing', async () => {
-    const { page, requests } = await openTab('礼包', loggedInHost('13800138002'))
+    const { page, requests } = await openTab('礼包', await loggedInHost('13800138002'))
     await page.getByRole('button', { name: /^领取 / }).first().click()
     await page.getByRole('dialog', { name: '领取成功' }).waitFor()
     await transitionsDone(page)
@@ -510,7 +510,7 @@ describe.skipIf(!browserAvailable)('gift centre, news and the plain web page', (
     it('a failed claim shows the toast and leaves the gift claimable', async () => {
       expectedProblems = [/gift\/code/, /ERR_TIMED_OUT/]
       const { page } = await openTab('礼包', async (target) => {
-        await loggedInHost('13800138003')(target)
+        await (await loggedInHost('13800138003'))(target)
         await faultOnce(target, `**${GIFT_CODE}`, (route) => route.abort('timedout'))
       })
       const claim = page.getByRole('button', { name: /^领取 / }).first()

@@ -143,8 +143,8 @@ describe('sample accounts', () => {
   it('exist in development mode only', async () => {
     const production = await startSystem({ host: '127.0.0.1', port: 0, gamePort: 0, dbPath: ':memory:', devMode: false, logLevel: false })
     try {
-      expect(production.context.accounts.byUsername('demo01')).toBeUndefined()
-      expect(system.context.accounts.byUsername('demo03')).toMatchObject({ cardid_masked: '110***********1233', realname: '李明' })
+      expect(await production.context.accounts.byUsername('demo01')).toBeUndefined()
+      expect(await system.context.accounts.byUsername('demo03')).toMatchObject({ cardid_masked: '110***********1233', realname: '李明' })
     } finally {
       await production.close()
     }

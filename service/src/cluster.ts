@@ -7,7 +7,7 @@
 import cluster from 'node:cluster'
 import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
-import { openDatabase } from './db/open'
+import { openStore, storeLocation } from './db/open'
 import { optionsFromEnv, resolveOptions } from './settings'
 
 function workerCount(text: string | undefined): number {
@@ -17,11 +17,11 @@ function workerCount(text: string | undefined): number {
 }
 
 const config = resolveOptions(optionsFromEnv(process.env))
-if (config.dbPath === ':memory:') throw new Error('several processes need a database file: set DB_PATH to a file')
+if (!config.databaseUrl && config.dbPath === ':memory:') throw new Error('several processes need a database file or server: set DB_PATH or DATABASE_URL')
 const workers = workerCount(process.env.WORKERS)
 
-// Two processes seeding a new file at once would both insert the catalogue.
-openDatabase(config.dbPath, config.now()).close()
+// The primary makes and seeds the database once, so the workers start on a finished one.
+await (await openStore(storeLocation(config), config.now())).close()
 
 cluster.setupPrimary({ exec: fileURLToPath(new URL('./main.ts', import.meta.url)), execArgv: [...process.execArgv] })
 let stopping = false

@@ -1,5 +1,6 @@
 import { networkInterfaces } from 'node:os'
 import { optionsFromEnv } from './settings'
+import { redactedUrl } from './db/open'
 import { startSystem } from './server'
 
 /** Addresses of this machine on the local network, for opening the system from a phone. */
@@ -10,12 +11,22 @@ function lanAddresses(): string[] {
     .map((entry) => entry!.address)
 }
 
-const options = optionsFromEnv(process.env)
-const system = await startSystem(options)
-const { host, devMode, scenario } = system.context.config
+async function start() {
+  try {
+    return await startSystem(optionsFromEnv(process.env))
+  } catch (error) {
+    // A database out of reach or a bad setting: say so plainly and exit non-zero, so a supervisor sees the failure.
+    console.error(`\n  启动失败: ${error instanceof Error ? error.message : String(error)}\n`)
+    process.exit(1)
+  }
+}
+
+const system = await start()
+const { host, devMode, scenario, databaseUrl } = system.context.config
 const port = new URL(system.url).port
 
 console.log(`\n  游戏盒子已启动 (${devMode ? '开发模式' : '生产模式'}, 更新: ${scenario.update}, 公告: ${scenario.notice})`)
+console.log(`  数据库:   ${databaseUrl ? `PostgreSQL ${redactedUrl(databaseUrl)}` : `SQLite ${system.context.config.dbPath}`}`)
 console.log(`  打开:     ${system.url}/`)
 if (host === '0.0.0.0' || host === '::') {
   const hosts = system.context.origins.hosts

@@ -1,13 +1,14 @@
 import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { AccountStore } from './accounts/account-store'
-import { AttemptLimiter, MemoryLimitStore } from './accounts/attempt-limits'
+import { AttemptLimiter, DatabaseLimitStore } from './accounts/attempt-limits'
 import { addSampleAccounts } from './accounts/sample-accounts'
 import { ImageCodes } from './accounts/image-codes'
 import { VerificationCodes } from './accounts/verification-codes'
 import { CatalogueStore } from './catalogue/catalogue-store'
-import { openDatabase } from './db/open'
+import { openStore, storeLocation } from './db/open'
 import { CodeOutbox } from './dev/code-outbox'
+import { ScenarioStore } from './dev/scenario-store'
 import { buildDemoGameServer } from './games/demo-server'
 import { GiftStore } from './gifts/gift-store'
 import { AllowedHosts, installHostCheck } from './http/allowed-hosts'
@@ -29,6 +30,7 @@ import { operationRoutes } from './routes/operation'
 import { registerPages } from './routes/pages'
 import { userCentreRoutes } from './routes/user-centre'
 import { SessionStore } from './session/session-store'
+import type { Store } from './db/store'
 import { defaultPaths, resolveOptions, type SystemOptions } from './settings'
 import { makeUpdatePackage } from './update/update-package'
 import { registerUpdatePackage } from './update/update-routes'
@@ -84,31 +86,42 @@ export interface BuiltSystem {
 
 export async function buildSystem(options: SystemOptions = {}): Promise<BuiltSystem> {
   const config = resolveOptions(options)
-  const db = openDatabase(config.dbPath, config.now())
-  const secret = (db.prepare("SELECT value FROM service_meta WHERE key = 'secret'").get() as { value: string }).value
+  const store = await openStore(storeLocation(config), config.now())
+  try {
+    return await assemble(config, store)
+  } catch (error) {
+    await store.close()
+    throw error
+  }
+}
+
+async function assemble(config: ReturnType<typeof resolveOptions>, store: Store): Promise<BuiltSystem> {
+  const { value: secret } = await store.db.selectFrom('service_meta').select('value').where('key', '=', 'secret').executeTakeFirstOrThrow()
+  const scenario = new ScenarioStore(store)
+  await scenario.set(config.scenario)
   let gameApp: FastifyInstance | undefined
   // The game port is known only once its listener is bound (port 0 picks one); it is asked for on every call.
   let boundGamePort: number | undefined
   const gamePort = () => (boundGamePort ??= (gameApp?.server.address() as AddressInfo | null)?.port) ?? config.gamePort
   const context: ServiceContext = {
     config,
-    db,
+    store,
     secret,
-    catalogue: new CatalogueStore(db),
-    accounts: new AccountStore(db, secret),
-    codes: new VerificationCodes(db),
-    imageCodes: new ImageCodes(),
-    limiter: new AttemptLimiter(new MemoryLimitStore(config.now), config.limits),
-    gifts: new GiftStore(db),
-    sessions: new SessionStore(db, secret),
-    scenario: { ...config.scenario },
-    outbox: config.devMode ? new CodeOutbox() : null,
+    catalogue: new CatalogueStore(store),
+    accounts: new AccountStore(store, secret),
+    codes: new VerificationCodes(store),
+    imageCodes: new ImageCodes(store),
+    limiter: new AttemptLimiter(new DatabaseLimitStore(store, config.now), config.limits),
+    gifts: new GiftStore(store),
+    sessions: new SessionStore(store, secret),
+    scenario,
+    outbox: config.devMode ? new CodeOutbox(store) : null,
     updatePackage: makeUpdatePackage(),
     origins: { publicUrl: config.publicUrl, publicGameUrl: config.publicGameUrl, gamePort, hosts: new AllowedHosts(config) },
     hotAnswers: new HotAnswers(),
   }
 
-  if (config.devMode) await addSampleAccounts(db, context.accounts, config.now())
+  if (config.devMode) await addSampleAccounts(store, context.accounts, config.now())
 
   // In production the log costs no write per request; in development each line shows at once.
   const logBuffer = config.logLevel !== false && !config.devMode && config.logStream === undefined ? new LogBuffer() : undefined
@@ -161,7 +174,7 @@ export async function buildSystem(options: SystemOptions = {}): Promise<BuiltSys
       if (closed) return
       closed = true
       await Promise.all([app.close(), games.close()])
-      db.close()
+      await store.close()
       logBuffer?.close()
     },
   }

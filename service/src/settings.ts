@@ -22,8 +22,12 @@ export interface SystemOptions {
   port?: number
   /** Port of the demo-game listener (a second origin); 0 picks a free port. */
   gamePort?: number
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:"; not used when `databaseUrl` is given. */
   dbPath?: string
+  /** PostgreSQL server address ("postgres://user:password@host:5432/name"); the SQLite file when unset. */
+  databaseUrl?: string
+  /** Most PostgreSQL connections this process opens at once. */
+  dbPoolSize?: number
   /** Folder of the built client. */
   clientDir?: string
   /** Public origin (and optional path) of the service, e.g. "http://192.168.1.20:8080"; the request's Host is used when unset. */
@@ -63,6 +67,8 @@ export interface ResolvedOptions {
   port: number
   gamePort: number
   dbPath: string
+  databaseUrl: string | undefined
+  dbPoolSize: number
   clientDir: string
   publicUrl: string | undefined
   publicGameUrl: string | undefined
@@ -99,6 +105,8 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
     port: checkPort('port', options.port ?? 8080),
     gamePort: checkPort('gamePort', options.gamePort ?? 8081),
     dbPath: options.dbPath ?? defaultPaths.dbPath,
+    databaseUrl: options.databaseUrl === undefined ? undefined : checkDatabaseUrl(options.databaseUrl),
+    dbPoolSize: options.dbPoolSize ?? 10,
     // A relative folder (CLIENT_DIR=dist) is taken from the working directory.
     clientDir: resolve(options.clientDir ?? defaultPaths.clientDir),
     publicUrl: options.publicUrl === undefined ? undefined : checkPublicUrl('publicUrl', options.publicUrl),
@@ -120,6 +128,7 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
   if (!Number.isFinite(resolved.updatePaceBytesPerSecond) || resolved.updatePaceBytesPerSecond < 0) {
     throw new Error('updatePaceBytesPerSecond must be 0 or more')
   }
+  if (!Number.isInteger(resolved.dbPoolSize) || resolved.dbPoolSize < 1) throw new Error('dbPoolSize must be a whole number above 0')
   for (const name of ['requestTimeoutMs', 'idleTimeoutMs'] as const) {
     if (!Number.isInteger(resolved[name]) || resolved[name] < 1) throw new Error(`${name} must be a whole number of milliseconds above 0`)
   }
@@ -145,6 +154,17 @@ function checkPublicUrl(name: string, text: string): string {
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`
 }
 
+function checkDatabaseUrl(text: string): string {
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    throw new Error('DATABASE_URL must be a postgres:// address')
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') throw new Error('DATABASE_URL must be a postgres:// address')
+  return text
+}
+
 /** Reads the service's settings from the environment (names in docs/service.md). */
 export function optionsFromEnv(env: NodeJS.ProcessEnv): SystemOptions {
   const options: SystemOptions = {
@@ -152,6 +172,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): SystemOptions {
     port: intSetting(env, 'PORT'),
     gamePort: intSetting(env, 'GAME_PORT'),
     dbPath: env.DB_PATH || undefined,
+    databaseUrl: env.DATABASE_URL || undefined,
+    dbPoolSize: intSetting(env, 'DB_POOL_SIZE'),
     clientDir: env.CLIENT_DIR || undefined,
     publicUrl: env.PUBLIC_URL || undefined,
     publicGameUrl: env.PUBLIC_GAME_URL || undefined,

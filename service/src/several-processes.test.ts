@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDatabase } from './db/open'
+import { openStore } from './db/open'
 import { commonParams } from './test-support/test-system'
 
 const children: ChildProcess[] = []
@@ -40,7 +40,7 @@ describe('several service processes on one database file', () => {
     folders.push(folder)
     const dbPath = join(folder, 'gamebox.db')
     // The file is made and seeded once, before the processes share it.
-    openDatabase(dbPath, Date.now()).close()
+    await (await openStore({ engine: 'sqlite', path: dbPath }, Date.now())).close()
     const [first, second] = await Promise.all([serviceProcess(dbPath), serviceProcess(dbPath)])
     expect(first).not.toBe(second)
 

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
-import { statement } from '../db/statements'
+import type { Store } from '../db/store'
 import { ResultCode, ServiceError } from '../http/envelope'
 import { keyedDigest, newToken, secretHash } from './tokens'
 
@@ -23,120 +22,114 @@ export interface UserRow {
 
 export const sessionLifetimeMs = 30 * 24 * 3_600_000
 
-const userColumns = 'userid, username, phone, password_hash, regtype, realname, cardid_masked, created_at'
-
-function isUniqueViolation(error: unknown, column: string): boolean {
-  return (
-    error instanceof Error &&
-    (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
-    error.message.includes(`users.${column}`)
-  )
-}
+const userColumns = ['userid', 'username', 'phone', 'password_hash', 'regtype', 'realname', 'cardid_masked', 'created_at'] as const
 
 export class AccountStore {
   constructor(
-    private readonly db: Database,
+    private readonly store: Store,
     /** Key of the service's keyed digests (identity numbers). */
     private readonly secret: string,
   ) {}
 
-  byId(userid: number): UserRow | undefined {
-    return statement(this.db, `SELECT ${userColumns} FROM users WHERE userid = ?`).get(userid) as UserRow | undefined
+  private get db() {
+    return this.store.db
   }
 
-  byUsername(username: string): UserRow | undefined {
-    return statement(this.db, `SELECT ${userColumns} FROM users WHERE username = ?`).get(username) as UserRow | undefined
+  async byId(userid: number): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').select(userColumns).where('userid', '=', userid).executeTakeFirst()
   }
 
-  byPhone(phone: string): UserRow | undefined {
-    return statement(this.db, `SELECT ${userColumns} FROM users WHERE phone = ?`).get(phone) as UserRow | undefined
+  async byUsername(username: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').select(userColumns).where('username', '=', username).executeTakeFirst()
   }
 
-  createWithPassword(username: string, passwordHash: string, now: number): UserRow {
+  async byPhone(phone: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').select(userColumns).where('phone', '=', phone).executeTakeFirst()
+  }
+
+  async createWithPassword(username: string, passwordHash: string, now: number): Promise<UserRow> {
     try {
-      const { lastInsertRowid } = statement(
-        this.db,
-        'INSERT INTO users (username, password_hash, regtype, created_at) VALUES (?, ?, ?, ?)',
-      ).run(username, passwordHash, RegType.Account, now)
-      return this.byId(Number(lastInsertRowid))!
+      return await this.db
+        .insertInto('users')
+        .values({ username, password_hash: passwordHash, regtype: RegType.Account, created_at: now })
+        .returning(userColumns)
+        .executeTakeFirstOrThrow()
     } catch (error) {
-      if (isUniqueViolation(error, 'username')) throw new ServiceError(ResultCode.AccountExists, '该账户已被注册')
+      if (this.store.isUniqueViolation(error, 'users', 'username')) throw new ServiceError(ResultCode.AccountExists, '该账户已被注册')
       throw error
     }
   }
 
   /** The account of `phone`, created on its first login; named after its id, as no name was chosen. */
-  findOrCreateByPhone(phone: string, now: number): UserRow {
-    return this.db
-      .transaction(() => {
-        const existing = this.byPhone(phone)
-        if (existing) return existing
-        const { lastInsertRowid } = statement(
-          this.db,
-          'INSERT INTO users (username, phone, regtype, created_at) VALUES (?, ?, ?, ?)',
-        ).run(`pending-${randomBytes(8).toString('hex')}`, phone, RegType.Phone, now)
-        const userid = Number(lastInsertRowid)
-        // "玩家<id>" can never be registered: the account rule needs six or more letters and digits of both kinds.
-        statement(this.db, 'UPDATE users SET username = ? WHERE userid = ?').run(`玩家${userid}`, userid)
-        return this.byId(userid)!
-      })
-      .immediate()
+  async findOrCreateByPhone(phone: string, now: number): Promise<UserRow> {
+    return this.store.write(async (db) => {
+      // Two first logins of one phone through two processes: the second finds the first's account.
+      await this.store.lockKey(db, `phone:${phone}`)
+      const existing = await db.selectFrom('users').select(userColumns).where('phone', '=', phone).executeTakeFirst()
+      if (existing) return existing
+      const { userid } = await db
+        .insertInto('users')
+        .values({ username: `pending-${randomBytes(8).toString('hex')}`, phone, regtype: RegType.Phone, created_at: now })
+        .returning('userid')
+        .executeTakeFirstOrThrow()
+      // "玩家<id>" can never be registered: the account rule needs six or more letters and digits of both kinds.
+      return db.updateTable('users').set({ username: `玩家${userid}` }).where('userid', '=', userid).returning(userColumns).executeTakeFirstOrThrow()
+    })
   }
 
-  setPassword(userid: number, passwordHash: string): void {
-    statement(this.db, 'UPDATE users SET password_hash = ? WHERE userid = ?').run(passwordHash, userid)
+  async setPassword(userid: number, passwordHash: string): Promise<void> {
+    await this.db.updateTable('users').set({ password_hash: passwordHash }).where('userid', '=', userid).execute()
   }
 
   /** Binds or replaces the account's phone; a phone belongs to one account only. */
-  setPhone(userid: number, phone: string): void {
+  async setPhone(userid: number, phone: string): Promise<void> {
     try {
-      statement(this.db, 'UPDATE users SET phone = ? WHERE userid = ?').run(phone, userid)
+      await this.db.updateTable('users').set({ phone }).where('userid', '=', userid).execute()
     } catch (error) {
-      if (isUniqueViolation(error, 'phone')) throw new ServiceError(ResultCode.PhoneTaken, '该手机号已被其他账户绑定')
+      if (this.store.isUniqueViolation(error, 'users', 'phone')) throw new ServiceError(ResultCode.PhoneTaken, '该手机号已被其他账户绑定')
       throw error
     }
   }
 
   /** Stores a real-name record: the name, a masked identity number and its keyed digest, never the number itself. */
-  authenticate(userid: number, realname: string, cardid: string): void {
+  async authenticate(userid: number, realname: string, cardid: string): Promise<void> {
     const masked = `${cardid.slice(0, 3)}${'*'.repeat(11)}${cardid.slice(-4)}`
-    statement(this.db, 'UPDATE users SET realname = ?, cardid_masked = ?, cardid_hash = ? WHERE userid = ?').run(
-      realname,
-      masked,
-      keyedDigest(this.secret, `cardid:${cardid.toUpperCase()}`),
-      userid,
-    )
+    await this.db
+      .updateTable('users')
+      .set({ realname, cardid_masked: masked, cardid_hash: keyedDigest(this.secret, `cardid:${cardid.toUpperCase()}`) })
+      .where('userid', '=', userid)
+      .execute()
   }
 
   /** Opens a session; the token is returned once and kept only as its hash. */
-  openSession(userid: number, now: number): string {
+  async openSession(userid: number, now: number): Promise<string> {
     const token = newToken()
-    statement(this.db, 'INSERT INTO sessions (token_hash, userid, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      secretHash(token),
-      userid,
-      now,
-      now + sessionLifetimeMs,
-    )
+    await this.db
+      .insertInto('sessions')
+      .values({ token_hash: secretHash(token), userid, created_at: now, expires_at: now + sessionLifetimeMs })
+      .execute()
     return token
   }
 
   /** The account of a live session token, or undefined. */
-  userForToken(token: string, now: number): UserRow | undefined {
+  async userForToken(token: string, now: number): Promise<UserRow | undefined> {
     if (token.length === 0 || token.length > 200) return undefined
-    return statement(
-      this.db,
-      `SELECT ${userColumns.replace(/(\w+)/g, 'u.$1')} FROM sessions s JOIN users u ON u.userid = s.userid
-       WHERE s.token_hash = ? AND s.expires_at > ?`,
-    ).get(secretHash(token), now) as UserRow | undefined
+    return this.db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.userid', 's.userid')
+      .select(userColumns.map((column) => `u.${column}` as const))
+      .where('s.token_hash', '=', secretHash(token))
+      .where('s.expires_at', '>', now)
+      .executeTakeFirst()
   }
 
   /** Extends a live session by its full lifetime. */
-  extendSession(token: string, now: number): void {
-    statement(this.db, 'UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(now + sessionLifetimeMs, secretHash(token))
+  async extendSession(token: string, now: number): Promise<void> {
+    await this.db.updateTable('sessions').set({ expires_at: now + sessionLifetimeMs }).where('token_hash', '=', secretHash(token)).execute()
   }
 
   /** Ends every session of the account (after a password change or reset). */
-  closeSessions(userid: number): void {
-    statement(this.db, 'DELETE FROM sessions WHERE userid = ?').run(userid)
+  async closeSessions(userid: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('userid', '=', userid).execute()
   }
 }

@@ -1,3 +1,4 @@
+import type { Store } from '../db/store'
 import { ResultCode, ServiceError } from '../http/envelope'
 
 /**
@@ -114,6 +115,51 @@ export class MemoryLimitStore implements LimitStore {
   private sweep(): void {
     const now = this.now()
     for (const [key, kept] of this.entries) if (kept.keepUntil <= now) this.entries.delete(key)
+  }
+}
+
+/**
+ * Entries in the service database, shared by every process that uses it: a
+ * lockout holds whichever process the next guess reaches. Each update is one
+ * write transaction that holds the key's lock from reading to writing.
+ */
+export class DatabaseLimitStore implements LimitStore {
+  private writes = 0
+
+  constructor(
+    private readonly store: Store,
+    private readonly now: () => number,
+  ) {}
+
+  async update(key: string, change: (entry: LimitEntry | undefined) => { entry: LimitEntry; keepUntil: number } | undefined): Promise<void> {
+    const now = this.now()
+    await this.store.write(async (db) => {
+      await this.store.lockKey(db, `limit:${key}`)
+      const kept = await db.selectFrom('limit_entries').selectAll().where('key', '=', key).executeTakeFirst()
+      const current =
+        kept && kept.keep_until > now
+          ? { count: kept.count, windowStart: kept.window_start, pausedUntil: kept.paused_until, pauses: kept.pauses }
+          : undefined
+      const next = change(current)
+      if (!next) return
+      const row = {
+        count: next.entry.count,
+        window_start: next.entry.windowStart,
+        paused_until: next.entry.pausedUntil,
+        pauses: next.entry.pauses,
+        keep_until: next.keepUntil,
+      }
+      await db
+        .insertInto('limit_entries')
+        .values({ key, ...row })
+        .onConflict((conflict) => conflict.column('key').doUpdateSet(row))
+        .execute()
+    })
+    if (++this.writes % 1000 === 0) await this.store.db.deleteFrom('limit_entries').where('keep_until', '<=', now).execute()
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.store.db.deleteFrom('limit_entries').where('key', '=', key).execute()
   }
 }
 

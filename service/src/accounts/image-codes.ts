@@ -1,40 +1,42 @@
 import { randomInt } from 'node:crypto'
+import type { Store } from '../db/store'
+import { secretHash } from './tokens'
 
 const lifetimeMs = 5 * 60_000
-const maxEntries = 10_000
 /** Letters and digits that are not mistaken for one another (no I, O, 0, 1). */
 export const imageCodeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 /**
- * Image codes shown at registration, kept in memory for five minutes. The
- * client's `randomid` is only 0 to 9, so a code is kept per device (`uuid`)
- * and `randomid` together, never per `randomid` alone.
+ * Image codes shown at registration, kept in the database for five minutes
+ * (the check may reach another service process than the one that drew the
+ * picture). The client's `randomid` is only 0 to 9, so a code is kept per
+ * device (`uuid`) and `randomid` together, never per `randomid` alone.
  */
 export class ImageCodes {
-  private readonly codes = new Map<string, { code: string; expiresAt: number }>()
+  private issued = 0
 
-  issue(uuid: string, randomid: string, now: number): string {
-    this.prune(now)
+  constructor(private readonly store: Store) {}
+
+  async issue(uuid: string, randomid: string, now: number): Promise<string> {
     let code = ''
     for (let i = 0; i < 4; i++) code += imageCodeAlphabet[randomInt(imageCodeAlphabet.length)]
-    const key = `${uuid}\n${randomid}`
-    this.codes.delete(key)
-    this.codes.set(key, { code, expiresAt: now + lifetimeMs })
+    const row = { key: `${uuid}\n${randomid}`, code_hash: secretHash(code), expires_at: now + lifetimeMs }
+    await this.store.db
+      .insertInto('image_codes')
+      .values(row)
+      .onConflict((conflict) => conflict.column('key').doUpdateSet({ code_hash: row.code_hash, expires_at: row.expires_at }))
+      .execute()
+    if (++this.issued % 500 === 0) await this.store.db.deleteFrom('image_codes').where('expires_at', '<=', now).execute()
     return code
   }
 
   /** Whether `code` is the live code of this device and id (letter case ignored); a checked code is spent. */
-  check(uuid: string, randomid: string, code: string, now: number): boolean {
-    const key = `${uuid}\n${randomid}`
-    const entry = this.codes.get(key)
-    this.codes.delete(key)
-    return entry !== undefined && entry.expiresAt > now && entry.code === code.toUpperCase()
-  }
-
-  private prune(now: number): void {
-    for (const [key, entry] of this.codes) {
-      if (entry.expiresAt <= now || this.codes.size >= maxEntries) this.codes.delete(key)
-      else break
-    }
+  async check(uuid: string, randomid: string, code: string, now: number): Promise<boolean> {
+    const spent = await this.store.db
+      .deleteFrom('image_codes')
+      .where('key', '=', `${uuid}\n${randomid}`)
+      .returning(['code_hash', 'expires_at'])
+      .executeTakeFirst()
+    return spent !== undefined && spent.expires_at > now && spent.code_hash === secretHash(code.toUpperCase())
   }
 }

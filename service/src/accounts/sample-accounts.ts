@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Store } from '../db/store'
 import { RegType, type AccountStore } from './account-store'
 import { hashPassword } from './passwords'
 
@@ -18,17 +18,29 @@ export const sampleAccounts = [
 let sampleHash: Promise<string> | undefined
 
 /** Adds the sample accounts that are missing (development mode only); an existing account is left as it is. */
-export async function addSampleAccounts(db: Database, accounts: AccountStore, now: number): Promise<void> {
-  const missing = sampleAccounts.filter((sample) => !accounts.byId(sample.userid))
+export async function addSampleAccounts(store: Store, accounts: AccountStore, now: number): Promise<void> {
+  const present = await store.db
+    .selectFrom('users')
+    .select('userid')
+    .where(
+      'userid',
+      'in',
+      sampleAccounts.map((sample) => sample.userid),
+    )
+    .execute()
+  const missing = sampleAccounts.filter((sample) => !present.some((row) => row.userid === sample.userid))
   if (missing.length === 0) return
   // One hash for the process: a fresh in-memory database per test would otherwise pay for it each time.
   sampleHash ??= hashPassword(samplePassword)
   const hash = await sampleHash
-  const insert = db.prepare('INSERT OR IGNORE INTO users (userid, username, phone, password_hash, regtype, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  db.transaction(() => {
-    for (const sample of missing) {
-      const { changes } = insert.run(sample.userid, sample.username, sample.phone, hash, RegType.Account, now)
-      if (changes === 1 && sample.realname && sample.cardid) accounts.authenticate(sample.userid, sample.realname, sample.cardid)
-    }
-  })()
+  for (const sample of missing) {
+    // Processes starting together add each account once: the later insert finds it there and does nothing.
+    const added = await store.db
+      .insertInto('users')
+      .values({ userid: sample.userid, username: sample.username, phone: sample.phone, password_hash: hash, regtype: RegType.Account, created_at: now })
+      .onConflict((conflict) => conflict.doNothing())
+      .returning('userid')
+      .executeTakeFirst()
+    if (added && sample.realname && sample.cardid) await accounts.authenticate(sample.userid, sample.realname, sample.cardid)
+  }
 }

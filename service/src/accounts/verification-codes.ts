@@ -1,6 +1,5 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
-import { statement } from '../db/statements'
+import type { Store } from '../db/store'
 import { ResultCode, ServiceError } from '../http/envelope'
 import { secretHash } from './tokens'
 
@@ -36,61 +35,70 @@ export const codeRules = {
   maxAttempts: 5,
 } as const
 
-interface CodeRow {
-  id: number
-  code_hash: string
-  attempts: number
-}
-
 const digest = (phone: string, kind: CodeKind, code: string) => secretHash(`${phone}:${kind}:${code}`)
 
 export class VerificationCodes {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly store: Store) {}
 
   /** Issues a 6-digit code for `phone`; at most one per phone per minute. Earlier codes of the kind lapse. */
-  issue(phone: string, kind: CodeKind, now: number): string {
-    return this.db
-      .transaction(() => {
-        const last = statement(this.db, 'SELECT max(created_at) AS at FROM verification_codes WHERE phone = ?').get(phone) as {
-          at: number | null
-        }
-        if (last.at !== null && now - last.at < codeRules.resendAfterMs) {
-          throw new ServiceError(ResultCode.TooManyRequests, '验证码发送过于频繁，请60秒后再试')
-        }
-        const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-        statement(this.db, 'UPDATE verification_codes SET used_at = ? WHERE phone = ? AND kind = ? AND used_at IS NULL').run(now, phone, kind)
-        statement(
-          this.db,
-          'INSERT INTO verification_codes (phone, kind, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-        ).run(phone, kind, digest(phone, kind, code), now, now + codeRules.lifetimeMs)
-        return code
-      })
-      .immediate()
+  async issue(phone: string, kind: CodeKind, now: number): Promise<string> {
+    return this.store.write(async (db) => {
+      await this.store.lockKey(db, `codes:${phone}`)
+      const last = await db
+        .selectFrom('verification_codes')
+        .select((eb) => eb.fn.max('created_at').as('at'))
+        .where('phone', '=', phone)
+        .executeTakeFirst()
+      const at = last?.at ?? null
+      if (at !== null && now - Number(at) < codeRules.resendAfterMs) {
+        throw new ServiceError(ResultCode.TooManyRequests, '验证码发送过于频繁，请60秒后再试')
+      }
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      await db
+        .updateTable('verification_codes')
+        .set({ used_at: now })
+        .where('phone', '=', phone)
+        .where('kind', '=', kind)
+        .where('used_at', 'is', null)
+        .execute()
+      await db
+        .insertInto('verification_codes')
+        .values({ phone, kind, code_hash: digest(phone, kind, code), created_at: now, expires_at: now + codeRules.lifetimeMs })
+        .execute()
+      return code
+    })
   }
 
   /**
    * Checks `code` against the phone's current code of `kind`. A wrong code
    * counts against the code's tries; `consume` spends a right one.
    */
-  verify(phone: string, kind: CodeKind, code: string, now: number, consume: boolean): void {
-    const outcome = this.db
-      .transaction((): 'ok' | 'wrong' | 'missing' | 'exhausted' => {
-        const row = statement(
-          this.db,
-          `SELECT id, code_hash, attempts FROM verification_codes
-           WHERE phone = ? AND kind = ? AND used_at IS NULL AND expires_at > ? ORDER BY created_at DESC, id DESC LIMIT 1`,
-        ).get(phone, kind, now) as CodeRow | undefined
-        if (!row) return 'missing'
-        if (row.attempts >= codeRules.maxAttempts) return 'exhausted'
-        const given = Buffer.from(digest(phone, kind, code))
-        if (!timingSafeEqual(given, Buffer.from(row.code_hash))) {
-          statement(this.db, 'UPDATE verification_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
-          return row.attempts + 1 >= codeRules.maxAttempts ? 'exhausted' : 'wrong'
-        }
-        if (consume) statement(this.db, 'UPDATE verification_codes SET used_at = ? WHERE id = ?').run(now, row.id)
-        return 'ok'
-      })
-      .immediate()
+  async verify(phone: string, kind: CodeKind, code: string, now: number, consume: boolean): Promise<void> {
+    const outcome = await this.store.write(async (db): Promise<'ok' | 'wrong' | 'missing' | 'exhausted'> => {
+      const row = await this.store
+        .locked(
+          db
+            .selectFrom('verification_codes')
+            .select(['id', 'code_hash', 'attempts'])
+            .where('phone', '=', phone)
+            .where('kind', '=', kind)
+            .where('used_at', 'is', null)
+            .where('expires_at', '>', now)
+            .orderBy('created_at', 'desc')
+            .orderBy('id', 'desc')
+            .limit(1),
+        )
+        .executeTakeFirst()
+      if (!row) return 'missing'
+      if (row.attempts >= codeRules.maxAttempts) return 'exhausted'
+      const given = Buffer.from(digest(phone, kind, code))
+      if (!timingSafeEqual(given, Buffer.from(row.code_hash))) {
+        await db.updateTable('verification_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', row.id).execute()
+        return row.attempts + 1 >= codeRules.maxAttempts ? 'exhausted' : 'wrong'
+      }
+      if (consume) await db.updateTable('verification_codes').set({ used_at: now }).where('id', '=', row.id).execute()
+      return 'ok'
+    })
     if (outcome === 'exhausted') throw new ServiceError(ResultCode.CodeAttemptsExceeded, '验证码错误次数过多，请重新获取')
     if (outcome !== 'ok') throw new ServiceError(ResultCode.InvalidCode, '验证码错误或已过期')
   }

@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3'
-import { statement } from '../db/statements'
+import { sql, type SelectQueryBuilder } from 'kysely'
+import type { Store } from '../db/store'
+import type { Tables } from '../db/tables'
 import { ResultCode, ServiceError } from '../http/envelope'
 import type { Links } from '../http/links'
 import { dateTimeText } from '../http/time-text'
@@ -10,12 +11,15 @@ export interface Paging {
   maxcount: number
 }
 
-/** Which games a list shows and in which order; fixed SQL fragments, values bound. */
+/** Rows of `games as g` with whatever a list joins to them. */
+type GameQuery = SelectQueryBuilder<Tables & { g: Tables['games']; gt: Tables['game_tags']; s: Tables['game_starts'] }, 'g' | 'gt' | 's', object>
+
+/** Which games a list shows and in which order. */
 interface Selection {
-  from: string
-  where: string
-  order: string
-  params: unknown[]
+  /** The list's rows, filtered. */
+  rows(query: GameQuery): GameQuery
+  /** Its order, ending on a unique column so that pages never overlap. */
+  order(query: GameQuery): GameQuery
 }
 
 /**
@@ -31,24 +35,24 @@ export enum ListTag {
   Head = 4,
 }
 
+const byGid = (query: GameQuery) => query.orderBy('g.gid')
+
 function selectionForTag(tagid: number): Selection {
   switch (tagid) {
     case ListTag.All:
-      return { from: 'games g', where: '1', order: 'g.gid', params: [] }
+      return { rows: (query) => query, order: byGid }
     case ListTag.Ranking:
-      return { from: 'games g', where: '1', order: 'g.goods DESC, g.gid', params: [] }
+      return { rows: (query) => query, order: (query) => query.orderBy('g.goods', 'desc').orderBy('g.gid') }
     case ListTag.Recommended:
-      return { from: 'games g', where: 'g.recommended > 0', order: 'g.recommended', params: [] }
+      return { rows: (query) => query.where('g.recommended', '>', 0), order: (query) => query.orderBy('g.recommended') }
     case ListTag.Newest:
-      return { from: 'games g', where: '1', order: 'g.publish_at DESC, g.gid', params: [] }
+      return { rows: (query) => query, order: (query) => query.orderBy('g.publish_at', 'desc').orderBy('g.gid') }
     case ListTag.Head:
-      return { from: 'games g', where: 'g.head > 0', order: 'g.head', params: [] }
+      return { rows: (query) => query.where('g.head', '>', 0), order: (query) => query.orderBy('g.head') }
     default:
       return {
-        from: 'games g JOIN game_tags gt ON gt.gid = g.gid',
-        where: 'gt.tagid = ?',
-        order: 'g.gid',
-        params: [tagid],
+        rows: (query) => query.innerJoin('game_tags as gt', 'gt.gid', 'g.gid').where('gt.tagid', '=', tagid) as GameQuery,
+        order: byGid,
       }
   }
 }
@@ -58,31 +62,24 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-export class CatalogueStore {
-  constructor(private readonly db: Database) {}
+const countOf = (row: { totals: number | string | bigint } | undefined) => Number(row?.totals ?? 0)
 
-  gameList(tagid: number, paging: Paging, links: Links, now: number) {
+export class CatalogueStore {
+  constructor(private readonly store: Store) {}
+
+  private get db() {
+    return this.store.db
+  }
+
+  async gameList(tagid: number, paging: Paging, links: Links, now: number) {
     return this.page(selectionForTag(tagid), paging, links, now)
   }
 
-  myGames(userid: number, paging: Paging, links: Links, now: number) {
-    return this.page(
-      { from: 'games g JOIN game_starts s ON s.gid = g.gid', where: 's.userid = ?', order: 's.last_at DESC, g.gid', params: [userid] },
-      paging,
-      links,
-      now,
-    )
-  }
-
-  search(keyword: string, paging: Paging, links: Links, now: number) {
-    const pattern = containsPattern(keyword)
+  async myGames(userid: number, paging: Paging, links: Links, now: number) {
     return this.page(
       {
-        from: 'games g',
-        where: `(g.name LIKE ? ESCAPE '\\' OR g.remark LIKE ? ESCAPE '\\' OR EXISTS (
-          SELECT 1 FROM game_tags gt JOIN tags t ON t.tagid = gt.tagid WHERE gt.gid = g.gid AND t.title LIKE ? ESCAPE '\\'))`,
-        order: 'g.gid',
-        params: [pattern, pattern, pattern],
+        rows: (query) => query.innerJoin('game_starts as s', 's.gid', 'g.gid').where('s.userid', '=', userid) as GameQuery,
+        order: (query) => query.orderBy('s.last_at', 'desc').orderBy('g.gid'),
       },
       paging,
       links,
@@ -90,32 +87,65 @@ export class CatalogueStore {
     )
   }
 
-  private page(selection: Selection, paging: Paging, links: Links, now: number) {
-    const { totals } = statement(this.db, `SELECT count(*) AS totals FROM ${selection.from} WHERE ${selection.where}`).get(
-      ...selection.params,
-    ) as { totals: number }
-    const rows = statement(
-      this.db,
-      `SELECT ${gameColumns} FROM ${selection.from} WHERE ${selection.where} ORDER BY ${selection.order} LIMIT ? OFFSET ?`,
-    ).all(...selection.params, paging.maxcount, (paging.page - 1) * paging.maxcount) as GameRow[]
-    return { page: paging.page, totals, list: gameEntries(this.db, rows, links, now) }
+  async search(keyword: string, paging: Paging, links: Links, now: number) {
+    const pattern = containsPattern(keyword)
+    // Both engines read a backslash in the pattern as the escape of the next character.
+    const like = sql.raw(this.store.likeOperator.toUpperCase())
+    return this.page(
+      {
+        rows: (query) =>
+          query.where(
+            ({ or, exists, selectFrom }) =>
+              or([
+                sql<boolean>`g.name ${like} ${pattern} ESCAPE '\\'`,
+                sql<boolean>`g.remark ${like} ${pattern} ESCAPE '\\'`,
+                exists(
+                  selectFrom('game_tags as gt2')
+                    .innerJoin('tags as t', 't.tagid', 'gt2.tagid')
+                    .select('t.tagid')
+                    .whereRef('gt2.gid', '=', 'g.gid')
+                    .where(sql<boolean>`t.title ${like} ${pattern} ESCAPE '\\'`),
+                ),
+              ]),
+          ),
+        order: byGid,
+      },
+      paging,
+      links,
+      now,
+    )
   }
 
-  gameRow(gid: number): GameRow | undefined {
-    return statement(this.db, `SELECT ${gameColumns} FROM games g WHERE g.gid = ?`).get(gid) as GameRow | undefined
+  private async page(selection: Selection, paging: Paging, links: Links, now: number) {
+    const base = () => selection.rows(this.db.selectFrom('games as g') as unknown as GameQuery)
+    const counted = await base()
+      .select((eb) => eb.fn.countAll().as('totals'))
+      .executeTakeFirst()
+    const rows = (await selection
+      .order(base())
+      .select((eb) => gameColumns(eb as never))
+      .limit(paging.maxcount)
+      .offset((paging.page - 1) * paging.maxcount)
+      .execute()) as unknown as GameRow[]
+    return { page: paging.page, totals: countOf(counted as { totals: number }), list: await gameEntries(this.db, rows, links, now) }
+  }
+
+  async gameRow(gid: number): Promise<GameRow | undefined> {
+    return this.db.selectFrom('games as g').select(gameColumns).where('g.gid', '=', gid).executeTakeFirst()
   }
 
   /** `GameDetailModule` of one game, keys in the record's order. */
-  detail(gid: number, links: Links, now: number) {
-    const row = this.gameRow(gid)
+  async detail(gid: number, links: Links, now: number) {
+    const row = await this.gameRow(gid)
     if (!row) throw new ServiceError(ResultCode.GameNotFound, '游戏不存在')
-    const entry = gameEntry(row, tagsOfGames(this.db, [gid]).get(gid) ?? [], links, now)
-    const media = statement(this.db, 'SELECT kind, idx, title, file FROM game_media WHERE gid = ? ORDER BY kind, idx').all(gid) as Array<{
-      kind: string
-      idx: number
-      title: string
-      file: string
-    }>
+    const entry = gameEntry(row, (await tagsOfGames(this.db, [gid])).get(gid) ?? [], links, now)
+    const media = await this.db
+      .selectFrom('game_media')
+      .select(['kind', 'idx', 'title', 'file'])
+      .where('gid', '=', gid)
+      .orderBy('kind')
+      .orderBy('idx')
+      .execute()
     const of = (kind: string) => media.filter((item) => item.kind === kind)
     return {
       gid: entry.gid,
@@ -147,15 +177,18 @@ export class CatalogueStore {
   }
 
   /** `CategoryModule`: the category tags. */
-  categories(paging: Paging, links: Links) {
-    const { totals } = statement(this.db, 'SELECT count(*) AS totals FROM tags').get() as { totals: number }
-    const rows = statement(this.db, 'SELECT tagid, title, remark FROM tags ORDER BY sort LIMIT ? OFFSET ?').all(
-      paging.maxcount,
-      (paging.page - 1) * paging.maxcount,
-    ) as Array<{ tagid: number; title: string; remark: string }>
+  async categories(paging: Paging, links: Links) {
+    const counted = await this.db.selectFrom('tags').select((eb) => eb.fn.countAll().as('totals')).executeTakeFirst()
+    const rows = await this.db
+      .selectFrom('tags')
+      .select(['tagid', 'title', 'remark'])
+      .orderBy('sort')
+      .limit(paging.maxcount)
+      .offset((paging.page - 1) * paging.maxcount)
+      .execute()
     return {
       page: paging.page,
-      totals,
+      totals: countOf(counted as { totals: number }),
       list: rows.map((row) => ({
         tagid: row.tagid,
         icon: links.picture('tag', row.tagid),
@@ -167,18 +200,25 @@ export class CatalogueStore {
   }
 
   /** `OpenServerModule`: the new-server schedule, soonest first; `gid` 0 means every game. */
-  servers(gid: number, paging: Paging, links: Links, now: number) {
-    const where = gid === 0 ? '1' : 's.gid = ?'
-    const params = gid === 0 ? [] : [gid]
-    const { totals } = statement(this.db, `SELECT count(*) AS totals FROM servers s WHERE ${where}`).get(...params) as { totals: number }
-    const rows = statement(
-      this.db,
-      `SELECT s.servername, s.remark AS server_remark, s.open_at, ${gameColumns} FROM servers s JOIN games g ON g.gid = s.gid
-       WHERE ${where} ORDER BY s.open_at, s.serverid LIMIT ? OFFSET ?`,
-    ).all(...params, paging.maxcount, (paging.page - 1) * paging.maxcount) as Array<GameRow & { servername: string; server_remark: string; open_at: number }>
-    const games = gameEntries(this.db, rows, links, now)
+  async servers(gid: number, paging: Paging, links: Links, now: number) {
+    const counted = await this.db
+      .selectFrom('servers as s')
+      .select((eb) => eb.fn.countAll().as('totals'))
+      .$if(gid !== 0, (query) => query.where('s.gid', '=', gid))
+      .executeTakeFirst()
+    const rows = (await this.db
+      .selectFrom('servers as s')
+      .innerJoin('games as g', 'g.gid', 's.gid')
+      .select((eb) => ['s.servername', 's.remark as server_remark', 's.open_at', ...gameColumns(eb as never)])
+      .$if(gid !== 0, (query) => query.where('s.gid', '=', gid))
+      .orderBy('s.open_at')
+      .orderBy('s.serverid')
+      .limit(paging.maxcount)
+      .offset((paging.page - 1) * paging.maxcount)
+      .execute()) as unknown as Array<GameRow & { servername: string; server_remark: string; open_at: number }>
+    const games = await gameEntries(this.db, rows, links, now)
     return {
-      totals,
+      totals: countOf(counted as { totals: number }),
       page: paging.page,
       list: rows.map((row, i) => ({
         opentime: dateTimeText(row.open_at),
@@ -191,26 +231,24 @@ export class CatalogueStore {
   }
 
   /** `ArcModule`: news articles, newest first; `gid` and `type` 0 mean any. */
-  articles(filter: { gid: number; type: number }, paging: Paging, links: Links) {
-    const where = `(? = 0 OR gid = ?) AND (? = 0 OR type = ?)`
-    const params = [filter.gid, filter.gid, filter.type, filter.type]
-    const { totals } = statement(this.db, `SELECT count(*) AS totals FROM articles WHERE ${where}`).get(...params) as { totals: number }
-    const rows = statement(
-      this.db,
-      `SELECT artid, gid, type, title, remark, author, has_pic, publish_at FROM articles WHERE ${where}
-       ORDER BY publish_at DESC, artid LIMIT ? OFFSET ?`,
-    ).all(...params, paging.maxcount, (paging.page - 1) * paging.maxcount) as Array<{
-      artid: number
-      gid: number
-      type: number
-      title: string
-      remark: string
-      author: string
-      has_pic: number
-      publish_at: number
-    }>
+  async articles(filter: { gid: number; type: number }, paging: Paging, links: Links) {
+    const filtered = () =>
+      this.db
+        .selectFrom('articles')
+        .$if(filter.gid !== 0, (query) => query.where('gid', '=', filter.gid))
+        .$if(filter.type !== 0, (query) => query.where('type', '=', filter.type))
+    const counted = await filtered()
+      .select((eb) => eb.fn.countAll().as('totals'))
+      .executeTakeFirst()
+    const rows = await filtered()
+      .select(['artid', 'gid', 'type', 'title', 'remark', 'author', 'has_pic', 'publish_at'])
+      .orderBy('publish_at', 'desc')
+      .orderBy('artid')
+      .limit(paging.maxcount)
+      .offset((paging.page - 1) * paging.maxcount)
+      .execute()
     return {
-      totals,
+      totals: countOf(counted as { totals: number }),
       page: paging.page,
       list: rows.map((row) => ({
         artid: row.artid,
@@ -226,26 +264,29 @@ export class CatalogueStore {
     }
   }
 
-  article(artid: number) {
-    return statement(
-      this.db,
-      `SELECT a.artid, a.title, a.author, a.body, a.has_pic, a.publish_at, g.name AS game FROM articles a
-       JOIN games g ON g.gid = a.gid WHERE a.artid = ?`,
-    ).get(artid) as { artid: number; title: string; author: string; body: string; has_pic: number; publish_at: number; game: string } | undefined
+  async article(artid: number) {
+    return this.db
+      .selectFrom('articles as a')
+      .innerJoin('games as g', 'g.gid', 'a.gid')
+      .select(['a.artid', 'a.title', 'a.author', 'a.body', 'a.has_pic', 'a.publish_at', 'g.name as game'])
+      .where('a.artid', '=', artid)
+      .executeTakeFirst()
   }
 
   /** `KeywordsModule`: the hot words joined by ",". */
-  keywords() {
-    const rows = statement(this.db, 'SELECT word FROM keywords ORDER BY rank').all() as Array<{ word: string }>
+  async keywords() {
+    const rows = await this.db.selectFrom('keywords').select('word').orderBy('rank').execute()
     return { keywords: rows.map((row) => row.word).join(',') }
   }
 
   /** Records a game start for the player's own game list. */
-  recordStart(userid: number, gid: number, now: number): void {
-    statement(
-      this.db,
-      `INSERT INTO game_starts (userid, gid, first_at, last_at, starts) VALUES (?, ?, ?, ?, 1)
-       ON CONFLICT (userid, gid) DO UPDATE SET last_at = excluded.last_at, starts = starts + 1`,
-    ).run(userid, gid, now, now)
+  async recordStart(userid: number, gid: number, now: number): Promise<void> {
+    await this.db
+      .insertInto('game_starts')
+      .values({ userid, gid, first_at: now, last_at: now, starts: 1 })
+      .onConflict((conflict) =>
+        conflict.columns(['userid', 'gid']).doUpdateSet((eb) => ({ last_at: eb.ref('excluded.last_at'), starts: eb('game_starts.starts', '+', 1) })),
+      )
+      .execute()
   }
 }

@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3'
-import { statement } from '../db/statements'
+import type { ExpressionBuilder } from 'kysely'
+import type { Db } from '../db/store'
+import type { Tables } from '../db/tables'
 import { real } from '../http/json-text'
 import type { Links } from '../http/links'
 import { dateTimeText } from '../http/time-text'
@@ -18,12 +19,31 @@ export interface GameRow {
   packetid: number
   demo: string
   publish_at: number
-  isgift: number
+  /** 1 or true when the game has gifts (the engines differ in how they answer EXISTS). */
+  isgift: number | boolean
 }
 
-/** The columns of `GameRow`, for queries over `games g`. */
-export const gameColumns = `g.gid, g.name, g.remark, g.detail, g.status, g.goods, g.direction, g.players, g.gameid,
-  g.packetid, g.demo, g.publish_at, EXISTS (SELECT 1 FROM gifts WHERE gifts.gid = g.gid) AS isgift`
+/** A query over `games as g`, possibly joined with more tables. */
+type OverGames = ExpressionBuilder<Tables & { g: Tables['games'] }, 'g'>
+
+/** The columns of `GameRow`, for queries over `games as g`. */
+export function gameColumns(eb: OverGames) {
+  return [
+    'g.gid',
+    'g.name',
+    'g.remark',
+    'g.detail',
+    'g.status',
+    'g.goods',
+    'g.direction',
+    'g.players',
+    'g.gameid',
+    'g.packetid',
+    'g.demo',
+    'g.publish_at',
+    eb.exists(eb.selectFrom('gifts').select('gifts.giftid').whereRef('gifts.gid', '=', 'g.gid')).as('isgift'),
+  ] as const
+}
 
 export interface TagRef {
   tagid: number
@@ -31,12 +51,18 @@ export interface TagRef {
 }
 
 /** Tags of many games in one query, keyed by gid. */
-export function tagsOfGames(db: Database, gids: readonly number[]): Map<number, TagRef[]> {
-  const rows = statement(
-    db,
-    `SELECT gt.gid, t.tagid, t.title FROM game_tags gt JOIN tags t ON t.tagid = gt.tagid
-     WHERE gt.gid IN (SELECT value FROM json_each(?)) ORDER BY gt.gid, gt.sort`,
-  ).all(JSON.stringify(gids)) as Array<TagRef & { gid: number }>
+export async function tagsOfGames(db: Db, gids: readonly number[]): Promise<Map<number, TagRef[]>> {
+  const rows =
+    gids.length === 0
+      ? []
+      : await db
+          .selectFrom('game_tags as gt')
+          .innerJoin('tags as t', 't.tagid', 'gt.tagid')
+          .select(['gt.gid', 't.tagid', 't.title'])
+          .where('gt.gid', 'in', gids)
+          .orderBy('gt.gid')
+          .orderBy('gt.sort')
+          .execute()
   const byGame = new Map<number, TagRef[]>()
   for (const row of rows) {
     const list = byGame.get(row.gid) ?? []
@@ -90,8 +116,8 @@ export function gameEntry(row: GameRow, tags: readonly TagRef[], links: Links, n
 export type GameEntry = ReturnType<typeof gameEntry>
 
 /** Game entries for rows, tags fetched together. */
-export function gameEntries(db: Database, rows: readonly GameRow[], links: Links, now: number): GameEntry[] {
-  const tags = tagsOfGames(
+export async function gameEntries(db: Db, rows: readonly GameRow[], links: Links, now: number): Promise<GameEntry[]> {
+  const tags = await tagsOfGames(
     db,
     rows.map((row) => row.gid),
   )

@@ -1,28 +1,42 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import Database from 'better-sqlite3'
 import { migrate } from './schema'
 import { seedIfEmpty } from './seed'
+import { Store, type StoreLocation } from './store'
 
-/** Opens (creating, migrating and seeding when needed) the service database. */
-export function openDatabase(path: string, now: number): Database.Database {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const db = new Database(path)
-  configureConnection(db)
-  migrate(db)
-  seedIfEmpty(db, now)
-  return db
+/** Where the settings put the data: PostgreSQL when a server address is given, else the SQLite file. */
+export function storeLocation(options: { dbPath: string; databaseUrl: string | undefined; dbPoolSize: number }): StoreLocation {
+  if (options.databaseUrl) return { engine: 'postgres', url: options.databaseUrl, poolSize: options.dbPoolSize }
+  return { engine: 'sqlite', path: options.dbPath }
 }
 
 /**
- * Settings every connection needs; other connections to the same file (tests) use them too.
- * WAL lets readers go on while one writer commits; FULL syncs the log at every commit, so
- * a claim, an order or a session the service has answered survives a crash of the
- * process and a loss of power alike (NORMAL could lose the last commits to a power cut).
+ * Opens the service database, creating, migrating and seeding it when needed.
+ * A PostgreSQL server that cannot be reached fails here, before the service listens.
  */
-export function configureConnection(db: Database.Database): void {
-  if (db.name !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  db.pragma('synchronous = FULL')
+export async function openStore(location: StoreLocation, now: number): Promise<Store> {
+  if (location.engine === 'sqlite' && location.path !== ':memory:') mkdirSync(dirname(location.path), { recursive: true })
+  const store = Store.connect(location)
+  try {
+    await migrate(store)
+    await seedIfEmpty(store, now)
+  } catch (error) {
+    await store.close().catch(() => {})
+    if (location.engine === 'postgres') {
+      throw new Error(`cannot open the PostgreSQL database at ${redactedUrl(location.url)}: ${(error as Error).message}`, { cause: error })
+    }
+    throw error
+  }
+  return store
+}
+
+/** The server address without its password, for messages and logs. */
+export function redactedUrl(url: string): string {
+  try {
+    const parsed = new URL(url)
+    if (parsed.password) parsed.password = '***'
+    return parsed.href
+  } catch {
+    return 'postgres://…'
+  }
 }

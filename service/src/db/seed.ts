@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import { sql, type Insertable } from 'kysely'
+import type { Db, Store } from './store'
+import type { Tables } from './tables'
 import {
   articleKinds,
   articleParagraphs,
@@ -21,32 +23,47 @@ const hour = 3_600_000
 const day = 24 * hour
 
 /** Seeds a fresh database once; the sample data's dates are laid out around `now`. */
-export function seedIfEmpty(db: Database, now: number): void {
-  const seeded = db.prepare("SELECT value FROM service_meta WHERE key = 'seeded'").get()
-  if (seeded) return
-  db.transaction(() => {
-    const meta = db.prepare('INSERT INTO service_meta (key, value) VALUES (?, ?)')
+export async function seedIfEmpty(store: Store, now: number): Promise<void> {
+  await store.write(async (db) => {
+    // Processes starting together on a new database: the first seeds, the others find it seeded.
+    await store.lockKey(db, 'seed')
+    const seeded = await db.selectFrom('service_meta').select('value').where('key', '=', 'seeded').executeTakeFirst()
+    if (seeded) return
     // Keys of the service's own derived values (open ids, answer signatures);
     // made per database so that no key ships with the code.
-    meta.run('secret', randomBytes(32).toString('hex'))
-    seedCatalogue(db, now)
-    seedDetailExtras(db)
-    seedGifts(db, now)
-    seedArticles(db, now)
-    seedServers(db, now)
-    meta.run('seeded', String(now))
-  })()
+    await db.insertInto('service_meta').values({ key: 'secret', value: randomBytes(32).toString('hex') }).execute()
+    await seedCatalogue(db, now)
+    await seedDetailExtras(db)
+    await seedGifts(db, now)
+    await seedArticles(db, now)
+    await seedServers(db, now)
+    if (store.engine === 'postgres') {
+      // Rows seeded with their own ids leave the id sequences behind; later rows continue after them.
+      for (const [table, column] of [['gifts', 'giftid'], ['servers', 'serverid']] as const) {
+        await sql`SELECT setval(pg_get_serial_sequence(${table}, ${column}), (SELECT max(${sql.ref(column)}) FROM ${sql.table(table)}))`.execute(db)
+      }
+    }
+    await db.insertInto('service_meta').values({ key: 'seeded', value: String(now) }).execute()
+  })
 }
 
-function seedCatalogue(db: Database, now: number): void {
-  const insertTag = db.prepare('INSERT INTO tags (tagid, title, remark, sort) VALUES (?, ?, ?, ?)')
-  categories.forEach((tag, i) => insertTag.run(tag.tagid, tag.title, tag.remark, i))
+/** Inserts `rows` a few hundred at a time (SQLite caps the values of one statement). */
+async function insertAll<T extends keyof Tables>(db: Db, table: T, rows: ReadonlyArray<Insertable<Tables[T]>>): Promise<void> {
+  for (let i = 0; i < rows.length; i += 200) await db.insertInto(table).values(rows.slice(i, i + 200) as never).execute()
+}
 
-  const insertGame = db.prepare(`
-    INSERT INTO games (gid, name, remark, detail, status, goods, direction, players, gameid, packetid, demo, publish_at, recommended, head)
-    VALUES (@gid, @name, @remark, @detail, @status, @goods, @direction, @players, @gameid, @packetid, @demo, @publishAt, @recommended, @head)`)
-  const insertTagOfGame = db.prepare('INSERT INTO game_tags (gid, tagid, sort) VALUES (?, ?, ?)')
-  const insertMedia = db.prepare('INSERT INTO game_media (gid, kind, idx, title, file) VALUES (?, ?, ?, ?, ?)')
+async function seedCatalogue(db: Db, now: number): Promise<void> {
+  await insertAll(db, 'tags', categories.map((tag, i) => ({ tagid: tag.tagid, title: tag.title, remark: tag.remark, sort: i })))
+
+  const games: Array<Insertable<Tables['games']>> = []
+  const gameTags: Array<Insertable<Tables['game_tags']>> = []
+  const media: Array<Insertable<Tables['game_media']>> = []
+  const insertGame = (game: Omit<Insertable<Tables['games']>, 'publish_at'> & { publishAt: number }) => {
+    const { publishAt, ...rest } = game
+    games.push({ ...rest, publish_at: publishAt })
+  }
+  const insertTagOfGame = { run: (gid: number, tagid: number, sort: number) => gameTags.push({ gid, tagid, sort }) }
+  const insertMedia = { run: (gid: number, kind: string, idx: number, title: string, file: string) => media.push({ gid, kind, idx, title, file }) }
 
   sampleGames.forEach((game, i) => {
     const gid = i + 1
@@ -55,7 +72,7 @@ function seedCatalogue(db: Database, now: number): void {
     const status = comingSoon.has(gid) ? 1 : release !== undefined ? 2 : 0
     const publishAt =
       status === 1 ? now + (10 + gid) * day : release !== undefined ? now + release * day : now - gid * 2 * day - (gid % 5) * hour
-    insertGame.run({
+    insertGame({
       gid,
       name: game.name,
       remark: game.remark,
@@ -84,10 +101,11 @@ function seedCatalogue(db: Database, now: number): void {
     }
   })
 
-  const insertKeyword = db.prepare('INSERT INTO keywords (word, rank) VALUES (?, ?)')
-  keywords.forEach((word, i) => insertKeyword.run(word, i))
-  const insertPayType = db.prepare('INSERT INTO pay_types (type, name, remark, sort) VALUES (?, ?, ?, ?)')
-  payTypes.forEach((pay, i) => insertPayType.run(pay.type, pay.name, pay.remark, i))
+  await insertAll(db, 'games', games)
+  await insertAll(db, 'game_tags', gameTags)
+  await insertAll(db, 'game_media', media)
+  await insertAll(db, 'keywords', keywords.map((word, i) => ({ word, rank: i })))
+  await insertAll(db, 'pay_types', payTypes.map((pay, i) => ({ type: pay.type, name: pay.name, remark: pay.remark, sort: i })))
 }
 
 function categoryTitles(tags: readonly number[]): string {
@@ -98,10 +116,8 @@ function detailText(name: string, remark: string, kinds: string): string {
   return `《${name}》是一款${kinds}类游戏。${remark}。游戏画面精美，玩法丰富，支持与好友实时互动，每周更新活动与福利，无需下载，点开即玩。`
 }
 
-function seedGifts(db: Database, now: number): void {
-  const insert = db.prepare(`
-    INSERT INTO gifts (giftid, gid, title, detail, totals, remaining, valid_from, valid_until, sort)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+async function seedGifts(db: Db, now: number): Promise<void> {
+  const rows: Array<Insertable<Tables['gifts']>> = []
   let giftid = 1
   for (let gid = 1; gid <= sampleGames.length; gid += 3) {
     const count = 1 + (gid % 3 === 1 ? gid % 4 : 0)
@@ -113,32 +129,33 @@ function seedGifts(db: Database, now: number): void {
       const expired = giftid % 9 === 5
       const validFrom = now - 30 * day
       const validUntil = expired ? now - 2 * day : now + (90 + giftid) * day
-      insert.run(giftid, gid, template.title, template.detail, totals, remaining, validFrom, validUntil, k)
+      rows.push({ giftid, gid, title: template.title, detail: template.detail, totals, remaining, valid_from: validFrom, valid_until: validUntil, sort: k })
       giftid++
     }
   }
+  await insertAll(db, 'gifts', rows)
 }
 
-function seedArticles(db: Database, now: number): void {
-  const insert = db.prepare(`
-    INSERT INTO articles (artid, gid, type, title, remark, author, body, has_pic, publish_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+async function seedArticles(db: Db, now: number): Promise<void> {
+  const rows: Array<Insertable<Tables['articles']>> = []
   for (let artid = 1; artid <= 24; artid++) {
     const gid = ((artid * 7) % sampleGames.length) + 1
     const game = sampleGames[gid - 1].name
     const kind = articleKinds[artid % articleKinds.length]
     const body = articleParagraphs.map((paragraph) => paragraph(game)).join('\n')
     const remark = articleParagraphs[0](game).slice(0, 30)
-    insert.run(artid, gid, kind.type, kind.title(game), remark, kind.author, body, artid % 5 === 0 ? 0 : 1, now - artid * 10 * hour)
+    rows.push({ artid, gid, type: kind.type, title: kind.title(game), remark, author: kind.author, body, has_pic: artid % 5 === 0 ? 0 : 1, publish_at: now - artid * 10 * hour })
   }
+  await insertAll(db, 'articles', rows)
 }
 
-function seedServers(db: Database, now: number): void {
-  const insert = db.prepare('INSERT INTO servers (gid, servername, remark, open_at) VALUES (?, ?, ?, ?)')
+async function seedServers(db: Db, now: number): Promise<void> {
+  const rows: Array<Insertable<Tables['servers']>> = []
   const firstHour = Math.floor((now - 2 * day) / hour) * hour
   for (let i = 0; i < 24; i++) {
     const gid = ((i * 5) % sampleGames.length) + 1
     const name = `${i + 1}服·${serverNames[i % serverNames.length]}`
-    insert.run(gid, name, `${sampleGames[gid - 1].name} 新服火爆开启，首日登录送豪礼`, firstHour + i * 12 * hour)
+    rows.push({ gid, servername: name, remark: `${sampleGames[gid - 1].name} 新服火爆开启，首日登录送豪礼`, open_at: firstHour + i * 12 * hour })
   }
+  await insertAll(db, 'servers', rows)
 }

@@ -3,17 +3,28 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDatabase } from '../db/open'
+import { openStore } from '../db/open'
 import { ResultCode } from '../http/envelope'
 import { call, phoneLogin, testSystem, type TestSystem } from '../test-support/test-system'
 import { GiftState } from './gift-store'
 
 /** A gift of `totals` codes, `remaining` left, valid until `validUntil`, on game 2 (which has none of its own). */
-function addGift(system: TestSystem, fields: { totals: number; remaining?: number; validUntil?: number }): number {
-  const { lastInsertRowid } = system.context.db
-    .prepare('INSERT INTO gifts (gid, title, detail, totals, remaining, valid_from, valid_until, sort) VALUES (2, ?, ?, ?, ?, ?, ?, 9)')
-    .run('测试礼包', '钻石×10', fields.totals, fields.remaining ?? fields.totals, system.clock.now - 1000, fields.validUntil ?? system.clock.now + 86_400_000)
-  return Number(lastInsertRowid)
+async function addGift(system: TestSystem, fields: { totals: number; remaining?: number; validUntil?: number }): Promise<number> {
+  const { giftid } = await system.context.store.db
+    .insertInto('gifts')
+    .values({
+      gid: 2,
+      title: '测试礼包',
+      detail: '钻石×10',
+      totals: fields.totals,
+      remaining: fields.remaining ?? fields.totals,
+      valid_from: system.clock.now - 1000,
+      valid_until: fields.validUntil ?? system.clock.now + 86_400_000,
+      sort: 9,
+    })
+    .returning('giftid')
+    .executeTakeFirstOrThrow()
+  return giftid
 }
 
 const giftsOfGame2 = async (system: TestSystem, token = '') =>
@@ -36,7 +47,7 @@ describe('gifts', () => {
 
   it('claims one code per player: the stock drops once, the state turns to claimed, a second claim gives the same code', async () => {
     const system = await testSystem()
-    const giftid = addGift(system, { totals: 8, remaining: 7 })
+    const giftid = await addGift(system, { totals: 8, remaining: 7 })
     const token = await phoneLogin(system, '13800000010')
     expect((await giftsOfGame2(system, token))[0]).toMatchObject({ giftid, totals: 8, usernum: 1, code: null, status: GiftState.Claimable })
     const claim = await call(system, '/op/1_0/gift/code', { giftid: String(giftid) }, token)
@@ -54,7 +65,7 @@ describe('gifts', () => {
     ['an expired gift', { totals: 5, expired: true }, ResultCode.GiftExpired, '礼包已过期', GiftState.Expired],
   ])('refuses %s and shows its state', async (_, gift: { totals: number; remaining?: number; expired?: boolean }, code, msg, state) => {
     const system = await testSystem()
-    const giftid = addGift(system, { ...gift, validUntil: gift.expired ? system.clock.now - 1 : undefined })
+    const giftid = await addGift(system, { ...gift, validUntil: gift.expired ? system.clock.now - 1 : undefined })
     const token = await phoneLogin(system, '13800000011')
     expect((await call(system, '/op/1_0/gift/code', { giftid: String(giftid) }, token)).body).toEqual({ code, msg })
     expect((await giftsOfGame2(system, token))[0].status).toBe(state)
@@ -76,7 +87,8 @@ describe('concurrent claims', () => {
     folders.push(folder)
     const dbPath = join(folder, 'service.db')
     const now = Date.now()
-    const db = openDatabase(dbPath, now)
+    const store = await openStore({ engine: 'sqlite', path: dbPath }, now)
+    const db = store.sqlite!
     const giftid = Number(
       db.prepare("INSERT INTO gifts (gid, title, detail, totals, remaining, valid_from, valid_until, sort) VALUES (2, '限量礼包', '', 50, 50, 0, ?, 9)").run(now + 1e9)
         .lastInsertRowid,
@@ -107,6 +119,6 @@ describe('concurrent claims', () => {
       n: 50,
       distinct_codes: 50,
     })
-    db.close()
+    await store.close()
   }, 30_000)
 })

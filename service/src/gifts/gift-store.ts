@@ -1,8 +1,7 @@
 import { randomInt } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
 import { gameColumns, gameEntries, type GameRow } from '../catalogue/game-entry'
 import type { Paging } from '../catalogue/catalogue-store'
-import { statement } from '../db/statements'
+import type { Store } from '../db/store'
 import { ResultCode, ServiceError } from '../http/envelope'
 import type { Links } from '../http/links'
 import { dateText } from '../http/time-text'
@@ -44,27 +43,43 @@ function newGiftCode(): string {
 }
 
 export class GiftStore {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly store: Store) {}
 
   /** `GiftModule`: games with gifts (`gid` 0: all of them), each with its gifts as `userid` sees them. */
-  list(gid: number, paging: Paging, userid: number | null, links: Links, now: number) {
-    const where = gid === 0 ? 'EXISTS (SELECT 1 FROM gifts WHERE gifts.gid = g.gid)' : 'g.gid = ? AND EXISTS (SELECT 1 FROM gifts WHERE gifts.gid = g.gid)'
-    const params = gid === 0 ? [] : [gid]
-    const { totals } = statement(this.db, `SELECT count(*) AS totals FROM games g WHERE ${where}`).get(...params) as { totals: number }
-    const rows = statement(this.db, `SELECT ${gameColumns} FROM games g WHERE ${where} ORDER BY g.gid LIMIT ? OFFSET ?`).all(
-      ...params,
-      paging.maxcount,
-      (paging.page - 1) * paging.maxcount,
-    ) as GameRow[]
-    const gifts = statement(
-      this.db,
-      `SELECT f.giftid, f.gid, f.title, f.detail, f.totals, f.remaining, f.valid_from, f.valid_until, c.code
-       FROM gifts f LEFT JOIN gift_codes c ON c.giftid = f.giftid AND c.userid = ?
-       WHERE f.gid IN (SELECT value FROM json_each(?)) ORDER BY f.gid, f.sort`,
-    ).all(userid, JSON.stringify(rows.map((row) => row.gid))) as GiftRow[]
-    const entries = gameEntries(this.db, rows, links, now)
+  async list(gid: number, paging: Paging, userid: number | null, links: Links, now: number) {
+    const db = this.store.db
+    const withGifts = () =>
+      db
+        .selectFrom('games as g')
+        .where(({ exists, selectFrom }) => exists(selectFrom('gifts').select('gifts.giftid').whereRef('gifts.gid', '=', 'g.gid')))
+        .$if(gid !== 0, (query) => query.where('g.gid', '=', gid))
+    const counted = await withGifts()
+      .select((eb) => eb.fn.countAll().as('totals'))
+      .executeTakeFirst()
+    const rows: GameRow[] = await withGifts()
+      .select(gameColumns)
+      .orderBy('g.gid')
+      .limit(paging.maxcount)
+      .offset((paging.page - 1) * paging.maxcount)
+      .execute()
+    const gifts: GiftRow[] =
+      rows.length === 0
+        ? []
+        : await db
+            .selectFrom('gifts as f')
+            .leftJoin('gift_codes as c', (join) => join.onRef('c.giftid', '=', 'f.giftid').on('c.userid', '=', userid ?? -1))
+            .select(['f.giftid', 'f.gid', 'f.title', 'f.detail', 'f.totals', 'f.remaining', 'f.valid_from', 'f.valid_until', 'c.code'])
+            .where(
+              'f.gid',
+              'in',
+              rows.map((row) => row.gid),
+            )
+            .orderBy('f.gid')
+            .orderBy('f.sort')
+            .execute()
+    const entries = await gameEntries(db, rows, links, now)
     return {
-      totals,
+      totals: Number(counted?.totals ?? 0),
       page: paging.page,
       list: entries.map((entry) => ({
         ...entry,
@@ -88,33 +103,47 @@ export class GiftStore {
   }
 
   /**
-   * Claims one code of `giftid` for `userid`, in one write transaction taken
-   * up front, so that concurrent claims on other connections queue behind it.
-   * A player who already holds a code gets the same code again.
+   * Claims one code of `giftid` for `userid` in one write transaction that
+   * holds the gift's row from the first read to the commit, so that
+   * concurrent claims, through any process, queue behind it and the stock is
+   * never read stale. A player who already holds a code gets the same code
+   * again; the code is answered only once the claim is committed.
    */
-  claim(giftid: number, userid: number, now: number): string {
-    return this.db
-      .transaction(() => {
-        const held = statement(this.db, 'SELECT code FROM gift_codes WHERE giftid = ? AND userid = ?').get(giftid, userid) as
-          | { code: string }
-          | undefined
-        if (held) return held.code
-        const gift = statement(this.db, 'SELECT valid_until, remaining FROM gifts WHERE giftid = ?').get(giftid) as
-          | { valid_until: number; remaining: number }
-          | undefined
-        if (!gift) throw new ServiceError(ResultCode.GiftNotFound, '礼包不存在')
-        if (gift.valid_until <= now) throw new ServiceError(ResultCode.GiftExpired, '礼包已过期')
-        const taken = statement(this.db, 'UPDATE gifts SET remaining = remaining - 1 WHERE giftid = ? AND remaining > 0').run(giftid)
-        if (taken.changes !== 1) throw new ServiceError(ResultCode.GiftSoldOut, '礼包已领完')
-        for (;;) {
-          const code = newGiftCode()
-          const inserted = statement(
-            this.db,
-            'INSERT INTO gift_codes (giftid, userid, code, claimed_at) VALUES (?, ?, ?, ?) ON CONFLICT (code) DO NOTHING',
-          ).run(giftid, userid, code, now)
-          if (inserted.changes === 1) return code
-        }
-      })
-      .immediate()
+  async claim(giftid: number, userid: number, now: number): Promise<string> {
+    // A player asking again for a code they hold needs no lock: a code, once written, never changes.
+    const already = await this.store.db
+      .selectFrom('gift_codes')
+      .select('code')
+      .where('giftid', '=', giftid)
+      .where('userid', '=', userid)
+      .executeTakeFirst()
+    if (already) return already.code
+    return this.store.write(async (db) => {
+      const gift = await this.store
+        .locked(db.selectFrom('gifts').select(['valid_until', 'remaining']).where('giftid', '=', giftid))
+        .executeTakeFirst()
+      if (!gift) throw new ServiceError(ResultCode.GiftNotFound, '礼包不存在')
+      const held = await db.selectFrom('gift_codes').select('code').where('giftid', '=', giftid).where('userid', '=', userid).executeTakeFirst()
+      if (held) return held.code
+      if (gift.valid_until <= now) throw new ServiceError(ResultCode.GiftExpired, '礼包已过期')
+      const taken = await db
+        .updateTable('gifts')
+        .set((eb) => ({ remaining: eb('remaining', '-', 1) }))
+        .where('giftid', '=', giftid)
+        .where('remaining', '>', 0)
+        .returning('remaining')
+        .executeTakeFirst()
+      if (!taken) throw new ServiceError(ResultCode.GiftSoldOut, '礼包已领完')
+      for (;;) {
+        const code = newGiftCode()
+        const inserted = await db
+          .insertInto('gift_codes')
+          .values({ giftid, userid, code, claimed_at: now })
+          .onConflict((conflict) => conflict.column('code').doNothing())
+          .returning('code')
+          .executeTakeFirst()
+        if (inserted) return inserted.code
+      }
+    })
   }
 }

@@ -1,14 +1,15 @@
-import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AccountStore, UserRow } from '../accounts/account-store'
 import type { AttemptLimiter } from '../accounts/attempt-limits'
 import type { ImageCodes } from '../accounts/image-codes'
 import type { VerificationCodes } from '../accounts/verification-codes'
 import type { CatalogueStore } from '../catalogue/catalogue-store'
+import type { Store } from '../db/store'
 import type { CodeOutbox } from '../dev/code-outbox'
+import type { ScenarioStore } from '../dev/scenario-store'
 import type { GiftStore } from '../gifts/gift-store'
 import type { SessionStore } from '../session/session-store'
-import type { ResolvedOptions, Scenario } from '../settings'
+import type { ResolvedOptions } from '../settings'
 import { verifySignature, type SignatureFormula } from '../signature'
 import type { UpdatePackage } from '../update/update-package'
 import { ResultCode, ServiceError, messages, success } from './envelope'
@@ -19,7 +20,7 @@ import { linksFor, type Links, type OriginSettings } from './links'
 /** Everything the endpoints share for the life of the service. */
 export interface ServiceContext {
   config: ResolvedOptions
-  db: Database
+  store: Store
   /** The database's own key for derived identities and answer signatures. */
   secret: string
   catalogue: CatalogueStore
@@ -31,7 +32,7 @@ export interface ServiceContext {
   gifts: GiftStore
   sessions: SessionStore
   /** What the init answer offers; the development switch changes it at run time. */
-  scenario: Scenario
+  scenario: ScenarioStore
   /** Development-only record of sent codes; null in production. */
   outbox: CodeOutbox | null
   updatePackage: UpdatePackage
@@ -60,7 +61,7 @@ export class Call {
    * The answer every caller of this origin gets for `question` (the
    * endpoint and its checked fields), built by `build` at most once a second.
    */
-  shared(question: string, build: () => unknown): PreparedAnswer {
+  shared(question: string, build: () => unknown): Promise<PreparedAnswer> {
     const { base, gameBase } = this.links
     return this.context.hotAnswers.answer(`${question} ${base} ${gameBase}`, this.now, build)
   }
@@ -71,14 +72,14 @@ export class Call {
   }
 
   /** The logged-in account; code 1003 when the token is missing, unknown or expired. */
-  requireUser(): UserRow {
-    const user = this.optionalUser()
+  async requireUser(): Promise<UserRow> {
+    const user = await this.optionalUser()
     if (!user) throw new ServiceError(ResultCode.TokenInvalid, messages.tokenInvalid)
     return user
   }
 
   /** The logged-in account, or undefined for a guest (an unknown token counts as a guest here). */
-  optionalUser(): UserRow | undefined {
+  async optionalUser(): Promise<UserRow | undefined> {
     return this.context.accounts.userForToken(this.token, this.now)
   }
 }

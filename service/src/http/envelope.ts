@@ -27,6 +27,8 @@ export enum ResultCode {
   TooManyRequests = 429,
   /** A fault inside the service. */
   Internal = 500,
+  /** The database is out of reach for now (restarting, network); the same request later may succeed. */
+  Unavailable = 503,
   /** The token is missing, unknown or expired; the client clears its stored login on this code. */
   TokenInvalid = 1003,
   AccountExists = 2001,
@@ -84,6 +86,7 @@ export function httpStatusOf(code: number): number {
     case ResultCode.RangeNotSatisfiable:
     case ResultCode.TooManyRequests:
     case ResultCode.Internal:
+    case ResultCode.Unavailable:
       return code
     default:
       return 200

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import { isUnreachable, storeUnavailableMessage } from '../db/store'
 import { ResultCode, ServiceError, failure, httpStatusOf, messages } from './envelope'
 
 /** Maps Fastify's own request failures (body parsing and limits) to envelope codes and messages. */
@@ -34,6 +35,10 @@ export function installErrorHandling(app: FastifyInstance, notFound: (request: F
     }
     const known = fromFastifyError(error)
     if (known) return reply.status(httpStatusOf(known.code)).send(failure(known.code, known.msg))
+    if (isUnreachable(error)) {
+      request.log.error({ err: error }, 'database out of reach')
+      return reply.status(503).send(failure(ResultCode.Unavailable, storeUnavailableMessage))
+    }
     request.log.error({ err: error }, 'request failed')
     return reply.status(500).send(failure(ResultCode.Internal, messages.internal))
   })

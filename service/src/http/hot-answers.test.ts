@@ -3,36 +3,39 @@ import { call, commonParams, testSystem } from '../test-support/test-system'
 import { HotAnswers } from './hot-answers'
 
 describe('hot answers', () => {
-  it('builds an answer once within a second and again in the next', () => {
+  it('builds an answer once within a second and again in the next', async () => {
     const answers = new HotAnswers()
     let builds = 0
-    const build = () => ({ built: ++builds })
-    const built = (key: string, now: number) => JSON.parse(answers.answer(key, now, build).body.toString()).data.built
-    expect(built('list', 5_000)).toBe(1)
-    expect(built('list', 5_999)).toBe(1)
-    expect(built('detail', 5_999)).toBe(2)
-    expect(built('list', 6_000)).toBe(3)
+    const build = async () => ({ built: ++builds })
+    const built = async (key: string, now: number) => JSON.parse((await answers.answer(key, now, build)).body.toString()).data.built
+    expect(await built('list', 5_000)).toBe(1)
+    expect(await built('list', 5_999)).toBe(1)
+    expect(await built('detail', 5_999)).toBe(2)
+    expect(await built('list', 6_000)).toBe(3)
     // A clock set back is another second too.
-    expect(built('list', 5_500)).toBe(4)
+    expect(await built('list', 5_500)).toBe(4)
+    // Callers arriving while an answer is being built share that one build.
+    const together = await Promise.all([built('list', 7_000), built('list', 7_100), built('list', 7_200)])
+    expect(together).toEqual([5, 5, 5])
   })
 
-  it('keeps no failed answer and no more questions than its bound', () => {
+  it('keeps no failed answer and no more questions than its bound', async () => {
     const answers = new HotAnswers(2)
-    expect(() =>
-      answers.answer('a', 0, () => {
+    await expect(
+      answers.answer('a', 0, async () => {
         throw new Error('no such game')
       }),
-    ).toThrow('no such game')
-    const data = (key: string, value: unknown) => JSON.parse(answers.answer(key, 0, () => value).body.toString()).data
-    expect(data('a', 1)).toBe(1)
-    data('b', 2)
-    data('c', 3)
-    expect(data('a', 'rebuilt')).toBe('rebuilt')
+    ).rejects.toThrow('no such game')
+    const data = async (key: string, value: unknown) => JSON.parse((await answers.answer(key, 0, async () => value)).body.toString()).data
+    expect(await data('a', 1)).toBe(1)
+    await data('b', 2)
+    await data('c', 3)
+    expect(await data('a', 'rebuilt')).toBe('rebuilt')
   })
 
   it('opens a timed game in the shared list and page on the second its publish time names', async () => {
     const system = await testSystem()
-    system.context.db.prepare('UPDATE games SET publish_at = ? WHERE gid = 12').run(system.clock.now + 1500)
+    system.context.store.sqlite!.prepare('UPDATE games SET publish_at = ? WHERE gid = 12').run(system.clock.now + 1500)
     const detail = async () => (await call(system, '/op/1_0/game/detail', { gid: '12' })).body.data.statusdesc
     const listed = async () =>
       (await call(system, '/op/1_0/game/list', { tagid: '0', page: '1', maxcount: '30' })).body.data.list.find((game: { gid: number }) => game.gid === 12)

@@ -16,13 +16,17 @@ export class PreparedAnswer {
  */
 export class HotAnswers {
   private second = Number.NaN
-  private readonly answers = new Map<string, PreparedAnswer>()
+  private readonly answers = new Map<string, Promise<PreparedAnswer>>()
 
   /** `maxEntries` bounds the memory that questions of many different pages can take within a second. */
   constructor(private readonly maxEntries = 1000) {}
 
-  /** The answer to `key` at `now`, built by `build` when this second has none yet. An error is thrown again, never kept. */
-  answer(key: string, now: number, build: () => unknown): PreparedAnswer {
+  /**
+   * The answer to `key` at `now`, built by `build` when this second has none
+   * yet; callers that ask while it is being built wait for the same build.
+   * A failure is passed on to them, never kept.
+   */
+  answer(key: string, now: number, build: () => unknown): Promise<PreparedAnswer> {
     const second = Math.floor(now / 1000)
     if (second !== this.second) {
       this.answers.clear()
@@ -30,9 +34,13 @@ export class HotAnswers {
     }
     let answer = this.answers.get(key)
     if (answer === undefined) {
-      answer = new PreparedAnswer(Buffer.from(toJsonText(success(build()))))
+      const building = (async () => new PreparedAnswer(Buffer.from(toJsonText(success(await build())))))()
+      answer = building
       if (this.answers.size >= this.maxEntries) this.answers.clear()
-      this.answers.set(key, answer)
+      this.answers.set(key, building)
+      building.catch(() => {
+        if (this.answers.get(key) === building) this.answers.delete(key)
+      })
     }
     return answer
   }

@@ -74,7 +74,7 @@ describe('game session', () => {
   ])('opens a timed game %s', async (_, offsetMs, code, statusdesc) => {
     const system = await testSystem()
     const token = await phoneLogin(system, '13700000003')
-    system.context.db.prepare('UPDATE games SET publish_at = ? WHERE gid = 12').run(system.clock.now + offsetMs)
+    system.context.store.sqlite!.prepare('UPDATE games SET publish_at = ? WHERE gid = 12').run(system.clock.now + offsetMs)
     expect((await call(system, '/api/v1/0/login/game', { gid: '12', gameid: '1012', packetid: '2012' }, token)).body.code).toBe(code)
     expect((await call(system, '/op/1_0/game/detail', { gid: '12', page: '1', maxcount: '100' })).body.data.statusdesc).toBe(statusdesc)
   })
@@ -122,7 +122,7 @@ describe('game session', () => {
     const report = { ...game3, openid, serverid: '1', servername: '1服', roleid: 'r1', rolename: '侠客', rolelevel: '12', signature: 's', type: '1' }
     expect((await call(system, '/api/v1/0/report/role', report, token)).body).toEqual({ code: 200, msg: 'success' })
     expect((await call(system, '/api/v1/0/report/role', { ...report, openid: '' }, token)).body.msg).toBe('角色信息与当前账号不符')
-    const user = system.context.accounts.byPhone('13700000001')!
-    expect(system.context.sessions.roleReports(user.userid)).toEqual([{ gid: 3, serverid: '1', roleid: 'r1', rolename: '侠客', rolelevel: '12', type: '1' }])
+    const user = (await system.context.accounts.byPhone('13700000001'))!
+    expect(await system.context.sessions.roleReports(user.userid)).toEqual([{ gid: 3, serverid: '1', roleid: 'r1', rolename: '侠客', rolelevel: '12', type: '1' }])
   })
 })

@@ -63,9 +63,9 @@ function noticeRecord(scenario: Scenario) {
 }
 
 /** The game a session call names; its ids must agree with the catalogue. */
-function sessionGame(call: Call) {
+async function sessionGame(call: Call) {
   const gid = call.fields.int('gid', { min: 1, max: 2 ** 31 })
-  const row = call.context.catalogue.gameRow(gid)
+  const row = await call.context.catalogue.gameRow(gid)
   if (!row) throw new ServiceError(ResultCode.GameNotFound, '游戏不存在')
   const gameid = call.fields.int('gameid', { min: 0, max: 2 ** 31 })
   const packetid = call.fields.int('packetid', { min: 0, max: 2 ** 31 })
@@ -93,31 +93,32 @@ export function isOwnAddress(address: string, links: Links): boolean {
 }
 
 export const appApiRoutes: Record<string, CallHandler> = {
-  '/v1/0/comm/init': (call) => {
-    const { scenario, updatePackage } = call.context
+  '/v1/0/comm/init': async (call) => {
+    const { updatePackage } = call.context
+    const scenario = await call.context.scenario.get()
     return call.shared(`init ${scenario.update} ${scenario.notice}`, () => initRecord(call.links, scenario, updatePackage))
   },
 
-  '/v1/0/login/game': (call) => {
-    const user = call.requireUser()
-    const game = sessionGame(call)
+  '/v1/0/login/game': async (call) => {
+    const user = await call.requireUser()
+    const game = await sessionGame(call)
     if (game.status === 1) throw new ServiceError(ResultCode.GameNotOpen, '游戏尚未上线，敬请期待')
     if (game.status === 2 && !isPublished(game, call.now)) throw new ServiceError(ResultCode.GameNotOpen, '游戏尚未开放，请在开放时间后进入')
-    call.context.catalogue.recordStart(user.userid, game.gid, call.now)
+    await call.context.catalogue.recordStart(user.userid, game.gid, call.now)
     return call.context.sessions.gameLogin(user.userid, game.gid, call.now)
   },
 
-  '/v1/0/pay/typelist': (call) => {
+  '/v1/0/pay/typelist': async (call) => {
     const gid = call.fields.int('gid', { min: 1, max: 2 ** 31 })
-    if (!call.context.catalogue.gameRow(gid)) throw new ServiceError(ResultCode.GameNotFound, '游戏不存在')
-    return call.context.sessions.payTypes(call.links)
+    if (!(await call.context.catalogue.gameRow(gid))) throw new ServiceError(ResultCode.GameNotFound, '游戏不存在')
+    return await call.context.sessions.payTypes(call.links)
   },
 
-  '/v1/0/pay/order': (call) => {
-    const user = call.requireUser()
-    const game = sessionGame(call)
+  '/v1/0/pay/order': async (call) => {
+    const user = await call.requireUser()
+    const game = await sessionGame(call)
     const paytype = call.fields.int('type', { min: 0, max: 2 ** 31 })
-    if (!call.context.sessions.hasPayType(paytype)) throw new ServiceError(ResultCode.PayTypeUnknown, '不支持的支付方式')
+    if (!(await call.context.sessions.hasPayType(paytype))) throw new ServiceError(ResultCode.PayTypeUnknown, '不支持的支付方式')
     const redirecturl = optionalText(call, 'redirecturl', 500)
     if (paytype === redirectPayType && redirecturl === '') throw new ServiceError(ResultCode.OrderRejected, '该支付方式需要回跳地址')
     if (redirecturl !== '' && !isOwnAddress(redirecturl, call.links)) throw new ServiceError(ResultCode.OrderRejected, '支付回跳地址无效')
@@ -138,13 +139,13 @@ export const appApiRoutes: Record<string, CallHandler> = {
       signature: optionalText(call, 'signature', 500),
       redirecturl,
     }
-    return call.context.sessions.createOrder(user.userid, order, call.links, call.now)
+    return await call.context.sessions.createOrder(user.userid, order, call.links, call.now)
   },
 
-  '/v1/0/report/role': (call) => {
-    const user = call.requireUser()
-    const game = sessionGame(call)
-    call.context.sessions.reportRole(
+  '/v1/0/report/role': async (call) => {
+    const user = await call.requireUser()
+    const game = await sessionGame(call)
+    await call.context.sessions.reportRole(
       user.userid,
       {
         gid: game.gid,

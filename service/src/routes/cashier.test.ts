@@ -16,7 +16,7 @@ async function placeOrder(system: TestSystem, type = '101', redirecturl = '', ch
 
 const open = (system: TestSystem, url: string) => system.app.inject({ method: 'GET', url })
 const pay = (system: TestSystem, path: string, payload: string) => system.app.inject({ method: 'POST', url: path, headers: form, payload })
-const statusOf = (system: TestSystem, ordernum: string) => system.context.sessions.order(ordernum)!.status
+const statusOf = async (system: TestSystem, ordernum: string) => (await system.context.sessions.order(ordernum))!.status
 
 describe('cashier', () => {
   it('shows the order, pays it once, then shows it paid; a second payment is refused', async () => {
@@ -34,13 +34,13 @@ describe('cashier', () => {
     const after = await open(system, paid.headers.location as string)
     expect(after.body).toContain('支付成功')
     expect(after.body).not.toContain('确认支付')
-    const paidAt = system.context.sessions.order(order.ordernum)!.paid_at
+    const paidAt = (await system.context.sessions.order(order.ordernum))!.paid_at
 
     system.clock.advance(1000)
     const again = await pay(system, order.path, `key=${order.key}`)
     expect(again.statusCode).toBe(409)
     expect(again.body).toContain('该订单已支付，请勿重复支付')
-    expect(system.context.sessions.order(order.ordernum)!.paid_at).toBe(paidAt)
+    expect((await system.context.sessions.order(order.ordernum))!.paid_at).toBe(paidAt)
   })
 
   it('shows what the game wrote as text, never as markup', async () => {
@@ -62,7 +62,7 @@ describe('cashier', () => {
     const late = await pay(system, order.path, `key=${order.key}`)
     expect(late.statusCode).toBe(410)
     expect(late.body).toContain('订单已过期，无法支付')
-    expect(statusOf(system, order.ordernum)).toBe(OrderStatus.Created)
+    expect(await statusOf(system, order.ordernum)).toBe(OrderStatus.Created)
   })
 
   it.each([
@@ -82,7 +82,7 @@ describe('cashier', () => {
     expect(page.body).toBe(unknown.body)
     const paid = await pay(system, order.path, key === undefined ? '' : `key=${key}`)
     expect(paid.statusCode).toBe(404)
-    expect(statusOf(system, order.ordernum)).toBe(OrderStatus.Created)
+    expect(await statusOf(system, order.ordernum)).toBe(OrderStatus.Created)
   })
 
   it.each([
@@ -95,7 +95,7 @@ describe('cashier', () => {
     const paid = await pay(system, order.path, `key=${order.key}`)
     expect(paid.statusCode).toBe(303)
     expect(paid.headers.location).toBe(expected.replace('{n}', order.ordernum).replace('{k}', order.key))
-    expect(statusOf(system, order.ordernum)).toBe(OrderStatus.Paid)
+    expect(await statusOf(system, order.ordernum)).toBe(OrderStatus.Paid)
     const back = await open(system, paid.headers.location as string)
     expect(back.statusCode).toBe(200)
     expect(back.body).toContain('支付成功')
@@ -129,6 +129,6 @@ describe('cashier', () => {
     const response = await system.app.inject({ method: method as 'GET', url: url.replace('{n}', order.ordernum), payload, headers })
     expect(response.statusCode).toBe(400)
     expect(JSON.parse(response.body).code).toBe(ResultCode.BadRequest)
-    expect(statusOf(system, order.ordernum)).toBe(OrderStatus.Created)
+    expect(await statusOf(system, order.ordernum)).toBe(OrderStatus.Created)
   })
 })

@@ -114,8 +114,8 @@ function sendInvalid(reply: FastifyReply): FastifyReply {
 }
 
 /** The order, when `key` is its pay key. */
-function keyedOrder(context: ServiceContext, ordernum: string, key: string | undefined): OrderRow | undefined {
-  const order = /^[0-9]{20}$/.test(ordernum) ? context.sessions.order(ordernum) : undefined
+async function keyedOrder(context: ServiceContext, ordernum: string, key: string | undefined): Promise<OrderRow | undefined> {
+  const order = /^[0-9]{20}$/.test(ordernum) ? await context.sessions.order(ordernum) : undefined
   if (!order || key === undefined) return undefined
   return timingSafeEqual(Buffer.from(secretHash(key)), Buffer.from(order.pay_key_hash)) ? order : undefined
 }
@@ -145,22 +145,22 @@ export function registerCashier(app: FastifyInstance, context: ServiceContext): 
       done(null, parseFormBody(body as string))
     })
 
-    cashier.get<{ Params: { ordernum: string }; Querystring: ParamBag }>('/pay/cashier/:ordernum', cashierPage, (request, reply) => {
+    cashier.get<{ Params: { ordernum: string }; Querystring: ParamBag }>('/pay/cashier/:ordernum', cashierPage, async (request, reply) => {
       const key = singleParam(request.query, 'key', keyLength)
-      const order = keyedOrder(context, request.params.ordernum, key)
+      const order = await keyedOrder(context, request.params.ordernum, key)
       if (!order || key === undefined) return sendInvalid(reply)
       return sendOrder(reply, { order, key, state: orderState(order, context.config.now()) })
     })
 
-    cashier.post<{ Params: { ordernum: string }; Body: ParamBag }>('/pay/cashier/:ordernum', cashierPage, (request, reply) => {
+    cashier.post<{ Params: { ordernum: string }; Body: ParamBag }>('/pay/cashier/:ordernum', cashierPage, async (request, reply) => {
       const key = singleParam(request.body, 'key', keyLength)
-      const order = keyedOrder(context, request.params.ordernum, key)
+      const order = await keyedOrder(context, request.params.ordernum, key)
       if (!order || key === undefined) return sendInvalid(reply)
       const now = context.config.now()
       // Everything that could fail is worked out before the order changes.
       const destination = returnAddress(order, key)
-      if (!context.sessions.markPaid(order.ordernum, now)) {
-        const current = context.sessions.order(order.ordernum) ?? order
+      if (!(await context.sessions.markPaid(order.ordernum, now))) {
+        const current = (await context.sessions.order(order.ordernum)) ?? order
         const state = orderState(current, now)
         const notice = state === 'paid' ? '该订单已支付，请勿重复支付' : '订单已过期，无法支付'
         return sendOrder(reply, { order: current, key, state, notice }, state === 'paid' ? 409 : 410)
@@ -170,10 +170,10 @@ export function registerCashier(app: FastifyInstance, context: ServiceContext): 
       return reply.redirect(destination ?? `/pay/cashier/${order.ordernum}?key=${encodeURIComponent(key)}`, 303)
     })
 
-    cashier.get<{ Querystring: ParamBag }>('/pay/return', cashierPage, (request, reply) => {
+    cashier.get<{ Querystring: ParamBag }>('/pay/return', cashierPage, async (request, reply) => {
       const ordernum = singleParam(request.query, 'ordernum', 20)
       const key = singleParam(request.query, 'key', keyLength)
-      const order = ordernum === undefined ? undefined : keyedOrder(context, ordernum, key)
+      const order = ordernum === undefined ? undefined : await keyedOrder(context, ordernum, key)
       if (!order || key === undefined) return sendInvalid(reply)
       return sendOrder(reply, { order, key, state: orderState(order, context.config.now()) })
     })

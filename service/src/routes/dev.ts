@@ -21,11 +21,13 @@ function devRoutes(app: FastifyInstance, context: ServiceContext, outbox: CodeOu
     reply.header('cache-control', 'no-store')
   })
 
-  app.get<{ Querystring: ParamBag }>('/dev/codes', (request) => success({ list: outbox.list(singleParam(request.query, 'phone', 20)) }))
+  app.get<{ Querystring: ParamBag }>('/dev/codes', async (request) =>
+    success({ list: await outbox.list(singleParam(request.query, 'phone', 20)) }),
+  )
 
-  app.get('/dev/scenario', () => success({ ...context.scenario }))
+  app.get('/dev/scenario', async () => success(await context.scenario.get()))
 
-  app.post('/dev/scenario', (request) => {
+  app.post('/dev/scenario', async (request) => {
     const body = request.body
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
       throw new ServiceError(ResultCode.BadRequest, '请求内容必须是JSON对象')
@@ -38,9 +40,10 @@ function devRoutes(app: FastifyInstance, context: ServiceContext, outbox: CodeOu
     if (notice !== undefined && !noticeModes.includes(notice as NoticeMode)) {
       throw new ServiceError(ResultCode.BadRequest, `notice 必须是 ${noticeModes.join(' / ')}`)
     }
-    if (update !== undefined) context.scenario.update = update as UpdateMode
-    if (notice !== undefined) context.scenario.notice = notice as NoticeMode
-    request.log.info({ scenario: context.scenario }, 'start-up scenario changed')
-    return success({ ...context.scenario })
+    const current = await context.scenario.get()
+    const scenario = { update: (update as UpdateMode | undefined) ?? current.update, notice: (notice as NoticeMode | undefined) ?? current.notice }
+    await context.scenario.set(scenario)
+    request.log.info({ scenario }, 'start-up scenario changed')
+    return success(scenario)
   })
 }

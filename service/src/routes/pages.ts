@@ -30,9 +30,9 @@ export function sendPage(reply: FastifyReply, title: string, body: string, extra
 }
 
 export function registerPages(app: FastifyInstance, context: ServiceContext): void {
-  app.get<{ Params: { file: string } }>('/articles/:file', contentPage, (request, reply) => {
+  app.get<{ Params: { file: string } }>('/articles/:file', contentPage, async (request, reply) => {
     const match = /^([0-9]{1,9})\.html$/.exec(request.params.file)
-    const article = match ? context.catalogue.article(Number(match[1])) : undefined
+    const article = match ? await context.catalogue.article(Number(match[1])) : undefined
     if (!article) throw new ServiceError(ResultCode.NotFound, '文章不存在')
     const links = linksOf(request, context)
     const picture = article.has_pic ? `<img src="${escapeHtml(links.picture('article', article.artid))}" alt="">` : ''

@@ -62,7 +62,7 @@ describe('verification codes', () => {
     const system = await testSystem({ devMode, logLevel: 'info', logStream })
     expect((await call(system, '/uc/1_0/comm/validatecode', { type: '5', phone: '13900000004' })).body.code).toBe(200)
     const outbox = await system.app.inject({ method: 'GET', url: '/dev/codes?phone=13900000004' })
-    const issued = system.context.db.prepare('SELECT count(*) AS n FROM verification_codes').get()
+    const issued = system.context.store.sqlite!.prepare('SELECT count(*) AS n FROM verification_codes').get()
     expect(issued).toEqual({ n: 1 })
     if (devMode) {
       const code = JSON.parse(outbox.body).data.list[0].code
@@ -85,7 +85,7 @@ describe('accounts', () => {
     expect(data).toMatchObject({ isbindphone: 1, phone: '13900000010', regtype: 2, isauth: 0, resetflag: 1 })
     expect(typeof data.userid).toBe('string')
     expect(data.token.length).toBeGreaterThanOrEqual(22)
-    expect(system.context.db.prepare('SELECT count(*) AS n FROM sessions WHERE token_hash = ?').get(data.token)).toEqual({ n: 0 })
+    expect(system.context.store.sqlite!.prepare('SELECT count(*) AS n FROM sessions WHERE token_hash = ?').get(data.token)).toEqual({ n: 0 })
 
     system.clock.advance(61_000)
     const second = await call(system, '/uc/1_0/user/loginphone', { code: await sendCode(system, '5', '13900000010'), ostype: 'android', phone: '13900000010' })
@@ -103,7 +103,7 @@ describe('accounts', () => {
     const login = await call(system, '/uc/1_0/user/login', { password: 'abc123', account: 'player01' })
     expect(login.body.data).toMatchObject({ username: 'player01' })
     expect(login.body.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/)
-    const stored = system.context.db.prepare("SELECT password_hash FROM users WHERE username = 'player01'").get() as { password_hash: string }
+    const stored = system.context.store.sqlite!.prepare("SELECT password_hash FROM users WHERE username = 'player01'").get() as { password_hash: string }
     expect(stored.password_hash).toMatch(/^scrypt\$/)
     expect(stored.password_hash).not.toContain('abc123')
     for (const [password, account] of [
@@ -134,8 +134,8 @@ describe('accounts', () => {
     const system = await testSystem()
     const issued: string[] = []
     const issue = system.context.imageCodes.issue.bind(system.context.imageCodes)
-    vi.spyOn(system.context.imageCodes, 'issue').mockImplementation((...args) => {
-      issued.push(issue(...args))
+    vi.spyOn(system.context.imageCodes, 'issue').mockImplementation(async (...args) => {
+      issued.push(await issue(...args))
       return issued.at(-1)!
     })
     const image = await call(system, '/uc/1_0/comm/imgvalidatecode', { randomid: '7' })
@@ -186,7 +186,7 @@ describe('accounts', () => {
     const done = await auth('11010519491231002X', '张三')
     expect(done.body.data).toMatchObject({ isauth: 1, token })
     expect((await auth('11010519491231002X', '张三')).body.code).toBe(ResultCode.AlreadyAuthenticated)
-    const stored = JSON.stringify(system.context.db.prepare("SELECT * FROM users WHERE phone = '13900000030'").get())
+    const stored = JSON.stringify(system.context.store.sqlite!.prepare("SELECT * FROM users WHERE phone = '13900000030'").get())
     expect(stored).not.toContain('11010519491231002X')
     expect(stored).toContain('110***********002X')
   })
@@ -203,7 +203,7 @@ describe('accounts', () => {
       code: ResultCode.BadRequest,
       msg: '请输入正确的身份证号码',
     })
-    expect(system.context.db.prepare("SELECT cardid_hash FROM users WHERE phone = '13900000031'").get()).toEqual({ cardid_hash: null })
+    expect(system.context.store.sqlite!.prepare("SELECT cardid_hash FROM users WHERE phone = '13900000031'").get()).toEqual({ cardid_hash: null })
   })
 
   it('binds a phone to an account without one, then replaces it with both codes', async () => {

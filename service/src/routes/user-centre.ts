@@ -46,13 +46,13 @@ async function sendCode(call: Call, to: string, kind: CodeKind): Promise<void> {
   await limiter.takeAll(limits, call.now)
   let issued: string
   try {
-    issued = call.context.codes.issue(to, kind, call.now)
+    issued = await call.context.codes.issue(to, kind, call.now)
   } catch (error) {
     await limiter.refundAll(limits)
     throw error
   }
   if (call.context.outbox) {
-    call.context.outbox.add({ phone: to, type: kind, code: issued, sentAt: call.now })
+    await call.context.outbox.add({ phone: to, type: kind, code: issued, sentAt: call.now })
     call.request.log.info({ devPhone: to, devType: kind, devCode: issued }, '开发模式验证码（未真实发送短信）')
   } else {
     // No SMS gateway in the reference service: production only records that a code was issued.
@@ -64,10 +64,10 @@ async function sendCode(call: Call, to: string, kind: CodeKind): Promise<void> {
  * Runs `check` (one or more code checks) as one attempt under the failure
  * limits of the caller's address and device; an attempt that passes is handed back.
  */
-async function limitedCodeCheck(call: Call, check: () => void): Promise<void> {
+async function limitedCodeCheck(call: Call, check: () => Promise<void>): Promise<void> {
   const limits = checkLimits(call)
   await call.context.limiter.takeAll(limits, call.now)
-  check()
+  await check()
   await call.context.limiter.refundAll(limits)
 }
 
@@ -87,7 +87,7 @@ export const userCentreRoutes: Record<string, CallHandler> = {
     const to = phone(call)
     if (kind === CodeKind.BoundPhone) {
       // Proves the phone the account already has, so it goes to that phone only.
-      const user = call.requireUser()
+      const user = await call.requireUser()
       if (!user.phone) throw new ServiceError(ResultCode.PhoneNotBound, '当前账户未绑定手机')
       if (user.phone !== to) throw new ServiceError(ResultCode.PhoneNotBound, '原手机号与当前绑定的手机号不一致')
     }
@@ -115,26 +115,26 @@ export const userCentreRoutes: Record<string, CallHandler> = {
     const given = code(call)
     call.fields.text('ostype', { max: 20 })
     await limitedCodeCheck(call, () => call.context.codes.verify(to, CodeKind.LoginOrRecovery, given, call.now, true))
-    const user = call.context.accounts.findOrCreateByPhone(to, call.now)
-    return answer(call, user, call.context.accounts.openSession(user.userid, call.now))
+    const user = await call.context.accounts.findOrCreateByPhone(to, call.now)
+    return answer(call, user, await call.context.accounts.openSession(user.userid, call.now))
   },
 
   'user/login': async (call) => {
     const account = call.fields.text('account', { min: 6, max: inputLimits.account, message: '请输入正确的账户/手机号' })
     const password = call.fields.text('password', { max: inputLimits.password, message: '账户或密码错误' })
     const accounts = call.context.accounts
-    const user = accounts.byUsername(account) ?? (phonePattern.test(account) ? accounts.byPhone(account) : undefined)
+    const user = (await accounts.byUsername(account)) ?? (phonePattern.test(account) ? await accounts.byPhone(account) : undefined)
     // An unknown account is limited like a known one, so a pause tells nothing about which exist.
     const key = user ? `user:${user.userid}` : `name:${account}`
     if (!(await limitedPasswordCheck(call, key, password, user?.password_hash)) || !user) {
       throw new ServiceError(ResultCode.WrongCredentials, '账户或密码错误')
     }
-    return answer(call, user, accounts.openSession(user.userid, call.now))
+    return answer(call, user, await accounts.openSession(user.userid, call.now))
   },
 
-  'comm/imgvalidatecode': (call) => {
+  'comm/imgvalidatecode': async (call) => {
     const randomid = call.fields.matching('randomid', /^[0-9]{1,6}$/, '参数 randomid 必须是数字')
-    const issued = call.context.imageCodes.issue(call.fields.body.uuid ?? '', randomid, call.now)
+    const issued = await call.context.imageCodes.issue(call.fields.body.uuid ?? '', randomid, call.now)
     return { validate: `data:image/svg+xml;base64,${Buffer.from(imageCodeSvg(issued)).toString('base64')}` }
   },
 
@@ -146,12 +146,12 @@ export const userCentreRoutes: Record<string, CallHandler> = {
     // The registration screen sends no image code; one that is sent must be right.
     if (imageCode !== '') {
       const randomid = call.fields.text('randomid', { max: 6 })
-      if (!call.context.imageCodes.check(call.fields.body.uuid ?? '', randomid, imageCode, call.now)) {
+      if (!(await call.context.imageCodes.check(call.fields.body.uuid ?? '', randomid, imageCode, call.now))) {
         throw new ServiceError(ResultCode.InvalidCode, '图形验证码错误')
       }
     }
-    if (call.context.accounts.byUsername(account)) throw new ServiceError(ResultCode.AccountExists, '该账户已被注册')
-    const user = call.context.accounts.createWithPassword(account, await hashPassword(password), call.now)
+    if (await call.context.accounts.byUsername(account)) throw new ServiceError(ResultCode.AccountExists, '该账户已被注册')
+    const user = await call.context.accounts.createWithPassword(account, await hashPassword(password), call.now)
     return answer(call, user, null)
   },
 
@@ -160,70 +160,70 @@ export const userCentreRoutes: Record<string, CallHandler> = {
     const to = phone(call)
     const given = code(call)
     await limitedCodeCheck(call, () => call.context.codes.verify(to, CodeKind.LoginOrRecovery, given, call.now, true))
-    const user = call.context.accounts.byPhone(to)
+    const user = await call.context.accounts.byPhone(to)
     if (!user) throw new ServiceError(ResultCode.PhoneNotBound, '该手机号未绑定任何账户')
-    call.context.accounts.setPassword(user.userid, await hashPassword(password))
-    call.context.accounts.closeSessions(user.userid)
-    return answer(call, call.context.accounts.byId(user.userid)!, null)
+    await call.context.accounts.setPassword(user.userid, await hashPassword(password))
+    await call.context.accounts.closeSessions(user.userid)
+    return answer(call, (await call.context.accounts.byId(user.userid))!, null)
   },
 
-  'user/authentication': (call) => {
-    const user = call.requireUser()
+  'user/authentication': async (call) => {
+    const user = await call.requireUser()
     const cardid = call.fields.matching('cardid', idCard18Pattern, '请输入正确的身份证号码')
     if (!isIdentityNumber(cardid, call.now)) throw new ServiceError(ResultCode.BadRequest, '请输入正确的身份证号码')
     const realname = call.fields.text('realname', { min: 2, max: inputLimits.realname, message: '请输入姓名' })
     if (user.realname) throw new ServiceError(ResultCode.AlreadyAuthenticated, '您已完成实名认证')
-    call.context.accounts.authenticate(user.userid, realname, cardid)
-    return answer(call, call.context.accounts.byId(user.userid)!, call.token)
+    await call.context.accounts.authenticate(user.userid, realname, cardid)
+    return answer(call, (await call.context.accounts.byId(user.userid))!, call.token)
   },
 
   'user/bindphone': async (call) => {
-    const user = call.requireUser()
+    const user = await call.requireUser()
     const given = code(call)
     const to = phone(call)
     if (user.phone) throw new ServiceError(ResultCode.PhoneAlreadyBound, '已绑定手机，如需更换请先验证原手机')
-    if (call.context.accounts.byPhone(to)) throw new ServiceError(ResultCode.PhoneTaken, '该手机号已被其他账户绑定')
+    if (await call.context.accounts.byPhone(to)) throw new ServiceError(ResultCode.PhoneTaken, '该手机号已被其他账户绑定')
     await limitedCodeCheck(call, () => call.context.codes.verify(to, CodeKind.Bind, given, call.now, true))
-    call.context.accounts.setPhone(user.userid, to)
-    return answer(call, call.context.accounts.byId(user.userid)!, call.token)
+    await call.context.accounts.setPhone(user.userid, to)
+    return answer(call, (await call.context.accounts.byId(user.userid))!, call.token)
   },
 
   'user/resetbindphone': async (call) => {
-    const user = call.requireUser()
+    const user = await call.requireUser()
     const oldCode = code(call)
     const oldPhone = phone(call)
     const newCode = code(call, 'newcode')
     const newPhone = phone(call, 'newphone')
     if (user.phone !== oldPhone) throw new ServiceError(ResultCode.PhoneNotBound, '原手机号与当前绑定的手机号不一致')
     if (newPhone === oldPhone) throw new ServiceError(ResultCode.BadRequest, '新手机号与原手机号相同')
-    if (call.context.accounts.byPhone(newPhone)) throw new ServiceError(ResultCode.PhoneTaken, '该手机号已被其他账户绑定')
+    if (await call.context.accounts.byPhone(newPhone)) throw new ServiceError(ResultCode.PhoneTaken, '该手机号已被其他账户绑定')
     const codes = call.context.codes
     // Both codes are checked before either is spent, so one wrong code costs the player neither.
-    await limitedCodeCheck(call, () => {
-      codes.verify(oldPhone, CodeKind.BoundPhone, oldCode, call.now, false)
-      codes.verify(newPhone, CodeKind.Bind, newCode, call.now, false)
-      codes.verify(oldPhone, CodeKind.BoundPhone, oldCode, call.now, true)
-      codes.verify(newPhone, CodeKind.Bind, newCode, call.now, true)
+    await limitedCodeCheck(call, async () => {
+      await codes.verify(oldPhone, CodeKind.BoundPhone, oldCode, call.now, false)
+      await codes.verify(newPhone, CodeKind.Bind, newCode, call.now, false)
+      await codes.verify(oldPhone, CodeKind.BoundPhone, oldCode, call.now, true)
+      await codes.verify(newPhone, CodeKind.Bind, newCode, call.now, true)
     })
-    call.context.accounts.setPhone(user.userid, newPhone)
-    return answer(call, call.context.accounts.byId(user.userid)!, call.token)
+    await call.context.accounts.setPhone(user.userid, newPhone)
+    return answer(call, (await call.context.accounts.byId(user.userid))!, call.token)
   },
 
   'user/changepassword': async (call) => {
-    const user = call.requireUser()
+    const user = await call.requireUser()
     const password = newPassword(call, 'newpassword')
     const old = call.fields.text('password', { max: inputLimits.password, message: '请输入正确的密码' })
     if (!(await limitedPasswordCheck(call, `user:${user.userid}`, old, user.password_hash))) {
       throw new ServiceError(ResultCode.WrongCredentials, '原密码错误')
     }
-    call.context.accounts.setPassword(user.userid, await hashPassword(password))
-    call.context.accounts.closeSessions(user.userid)
-    return answer(call, call.context.accounts.byId(user.userid)!, null)
+    await call.context.accounts.setPassword(user.userid, await hashPassword(password))
+    await call.context.accounts.closeSessions(user.userid)
+    return answer(call, (await call.context.accounts.byId(user.userid))!, null)
   },
 
-  'user/logintoken': (call) => {
-    const user = call.requireUser()
-    call.context.accounts.extendSession(call.token, call.now)
+  'user/logintoken': async (call) => {
+    const user = await call.requireUser()
+    await call.context.accounts.extendSession(call.token, call.now)
     return answer(call, user, call.token)
   },
 }

@@ -87,7 +87,7 @@ describe('client and pages', () => {
     const help = await system.app.inject({ method: 'GET', url: '/help/faq.html' })
     expect(help.body).toContain('href="tel:4008001234"')
     expect(help.headers['content-security-policy']).toContain("default-src 'none'")
-    system.context.db.prepare("UPDATE articles SET title = '<script>alert(1)</script>' WHERE artid = 2").run()
+    system.context.store.sqlite!.prepare("UPDATE articles SET title = '<script>alert(1)</script>' WHERE artid = 2").run()
     const article = await system.app.inject({ method: 'GET', url: '/articles/2.html' })
     expect(article.body).toContain('&lt;script&gt;')
     expect(article.body).not.toContain('<script>')

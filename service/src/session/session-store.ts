@@ -1,8 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
 import { keyedDigest, secretHash } from '../accounts/tokens'
 import { md5Hex } from '../signature'
-import { statement } from '../db/statements'
+import type { Store } from '../db/store'
 import { ResultCode, ServiceError } from '../http/envelope'
 import type { Links } from '../http/links'
 
@@ -79,9 +78,13 @@ const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
 export class SessionStore {
   constructor(
-    private readonly db: Database,
+    private readonly store: Store,
     private readonly secret: string,
   ) {}
+
+  private get db() {
+    return this.store.db
+  }
 
   /** The player's stable identity for one game; games never see the account id. */
   openid(userid: number, gid: number): string {
@@ -96,8 +99,8 @@ export class SessionStore {
   }
 
   /** `PayTypeModule`: every payment method. */
-  payTypes(links: Links) {
-    const rows = statement(this.db, 'SELECT type, name, remark FROM pay_types ORDER BY sort').all() as Array<{ type: number; name: string; remark: string }>
+  async payTypes(links: Links) {
+    const rows = await this.db.selectFrom('pay_types').select(['type', 'name', 'remark']).orderBy('sort').execute()
     return {
       totals: rows.length,
       page: 1,
@@ -105,12 +108,12 @@ export class SessionStore {
     }
   }
 
-  hasPayType(type: number): boolean {
-    return statement(this.db, 'SELECT 1 FROM pay_types WHERE type = ?').get(type) !== undefined
+  async hasPayType(type: number): Promise<boolean> {
+    return (await this.db.selectFrom('pay_types').select('type').where('type', '=', type).executeTakeFirst()) !== undefined
   }
 
   /** Creates an order; `OrderModule.params` is the cashier address, which carries a one-time pay key. */
-  createOrder(userid: number, input: OrderInput, links: Links, now: number) {
+  async createOrder(userid: number, input: OrderInput, links: Links, now: number) {
     if (input.openid !== this.openid(userid, input.gid)) {
       throw new ServiceError(ResultCode.OrderRejected, '订单信息与当前账号不符')
     }
@@ -119,53 +122,92 @@ export class SessionStore {
     const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
     for (;;) {
       const ordernum = `${stamp}${pad(randomInt(1_000_000), 6)}`
-      const inserted = statement(
-        this.db,
-        `INSERT INTO orders (ordernum, userid, gid, openid, paytype, warename, paybill, count, serverid, servername, roleid,
-           rolename, rolelevel, extstr, game_timestamp, game_signature, redirecturl, pay_key_hash, created_at)
-         VALUES (@ordernum, @userid, @gid, @openid, @paytype, @warename, @paybill, @count, @serverid, @servername, @roleid,
-           @rolename, @rolelevel, @extstr, @timestamp, @signature, @redirecturl, @keyHash, @now)
-         ON CONFLICT (ordernum) DO NOTHING`,
-      ).run({ ...input, ordernum, userid, keyHash: secretHash(key), now })
-      if (inserted.changes === 1) {
-        return { ordernum, params: links.to(`/pay/cashier/${ordernum}?key=${key}`) }
-      }
+      const inserted = await this.db
+        .insertInto('orders')
+        .values({
+          ordernum,
+          userid,
+          gid: input.gid,
+          openid: input.openid,
+          paytype: input.paytype,
+          warename: input.warename,
+          paybill: input.paybill,
+          count: input.count,
+          serverid: input.serverid,
+          servername: input.servername,
+          roleid: input.roleid,
+          rolename: input.rolename,
+          rolelevel: input.rolelevel,
+          extstr: input.extstr,
+          game_timestamp: input.timestamp,
+          game_signature: input.signature,
+          redirecturl: input.redirecturl,
+          pay_key_hash: secretHash(key),
+          created_at: now,
+        })
+        .onConflict((conflict) => conflict.column('ordernum').doNothing())
+        .returning('ordernum')
+        .executeTakeFirst()
+      if (inserted) return { ordernum, params: links.to(`/pay/cashier/${ordernum}?key=${key}`) }
     }
   }
 
-  order(ordernum: string): OrderRow | undefined {
-    return statement(
-      this.db,
-      `SELECT o.ordernum, o.userid, o.gid, g.name AS game, o.paytype, p.name AS payname, o.warename, o.paybill, o.count,
-         o.servername, o.rolename, o.redirecturl, o.pay_key_hash, o.status, o.created_at, o.paid_at
-       FROM orders o JOIN games g ON g.gid = o.gid JOIN pay_types p ON p.type = o.paytype WHERE o.ordernum = ?`,
-    ).get(ordernum) as OrderRow | undefined
+  async order(ordernum: string): Promise<OrderRow | undefined> {
+    return this.db
+      .selectFrom('orders as o')
+      .innerJoin('games as g', 'g.gid', 'o.gid')
+      .innerJoin('pay_types as p', 'p.type', 'o.paytype')
+      .select([
+        'o.ordernum',
+        'o.userid',
+        'o.gid',
+        'g.name as game',
+        'o.paytype',
+        'p.name as payname',
+        'o.warename',
+        'o.paybill',
+        'o.count',
+        'o.servername',
+        'o.rolename',
+        'o.redirecturl',
+        'o.pay_key_hash',
+        'o.status',
+        'o.created_at',
+        'o.paid_at',
+      ])
+      .where('o.ordernum', '=', ordernum)
+      .executeTakeFirst()
   }
 
-  /** Marks an open order paid; false when it was paid already or has expired (nothing changes then). */
-  markPaid(ordernum: string, now: number): boolean {
-    const changed = statement(this.db, 'UPDATE orders SET status = ?, paid_at = ? WHERE ordernum = ? AND status = ? AND created_at > ?').run(
-      OrderStatus.Paid,
-      now,
-      ordernum,
-      OrderStatus.Created,
-      now - orderLifetimeMs,
-    )
-    return changed.changes === 1
+  /** Marks an open order paid in one conditional update; false when it was paid already or has expired (nothing changes then). */
+  async markPaid(ordernum: string, now: number): Promise<boolean> {
+    const changed = await this.db
+      .updateTable('orders')
+      .set({ status: OrderStatus.Paid, paid_at: now })
+      .where('ordernum', '=', ordernum)
+      .where('status', '=', OrderStatus.Created)
+      .where('created_at', '>', now - orderLifetimeMs)
+      .returning('ordernum')
+      .executeTakeFirst()
+    return changed !== undefined
   }
 
-  reportRole(userid: number, report: RoleReport, now: number): void {
+  async reportRole(userid: number, report: RoleReport, now: number): Promise<void> {
     if (report.openid !== this.openid(userid, report.gid)) {
       throw new ServiceError(ResultCode.BadRequest, '角色信息与当前账号不符')
     }
-    statement(
-      this.db,
-      `INSERT INTO role_reports (userid, gid, openid, serverid, servername, roleid, rolename, rolelevel, signature, type, reported_at)
-       VALUES (@userid, @gid, @openid, @serverid, @servername, @roleid, @rolename, @rolelevel, @signature, @type, @now)`,
-    ).run({ ...report, userid, now })
+    await this.db
+      .insertInto('role_reports')
+      .values({ ...report, userid, reported_at: now })
+      .execute()
   }
 
-  roleReports(userid: number) {
-    return statement(this.db, 'SELECT gid, serverid, roleid, rolename, rolelevel, type FROM role_reports WHERE userid = ? ORDER BY id').all(userid)
+  async roleReports(userid: number) {
+    return this.db
+      .selectFrom('role_reports')
+      .select(['gid', 'serverid', 'roleid', 'rolename', 'rolelevel', 'type'])
+      .where('userid', '=', userid)
+      .orderBy('id')
+      .execute()
   }
 }

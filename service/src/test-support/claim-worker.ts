@@ -1,8 +1,7 @@
 // Worker thread for the concurrent-claim test: its own connection to the
 // shared database file, started together with the others through a barrier.
 import { parentPort, workerData } from 'node:worker_threads'
-import Database from 'better-sqlite3'
-import { configureConnection } from '../db/open'
+import { Store } from '../db/store'
 import { ServiceError } from '../http/envelope'
 import { GiftStore } from '../gifts/gift-store'
 
@@ -16,21 +15,21 @@ interface Job {
 }
 
 const job = workerData as Job
-const db = new Database(job.dbPath)
-configureConnection(db)
-const gifts = new GiftStore(db)
+const store = Store.connect({ engine: 'sqlite', path: job.dbPath })
+const gifts = new GiftStore(store)
 
 const gate = new Int32Array(job.barrier)
 Atomics.add(gate, 0, 1)
 Atomics.notify(gate, 0)
 while (Atomics.load(gate, 0) < job.workers) Atomics.wait(gate, 0, Atomics.load(gate, 0), 50)
 
-const results = job.userids.map((userid) => {
+const results = []
+for (const userid of job.userids) {
   try {
-    return { userid, code: gifts.claim(job.giftid, userid, job.now) }
+    results.push({ userid, code: await gifts.claim(job.giftid, userid, job.now) })
   } catch (error) {
-    return { userid, error: error instanceof ServiceError ? error.code : String(error) }
+    results.push({ userid, error: error instanceof ServiceError ? error.code : String(error) })
   }
-})
-db.close()
+}
+await store.close()
 parentPort!.postMessage(results)

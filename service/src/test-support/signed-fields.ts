@@ -53,3 +53,11 @@ export function orderFields(openid: string, type: string, redirecturl = '') {
     redirecturl,
   }
 }
+
+/** The base-URL kind of an API path: 3 user centre, 2 operation, 1 app. */
+export const kindOf = (url: string): 1 | 2 | 3 => (url.startsWith('/uc/') ? 3 : url.startsWith('/op/') ? 2 : 1)
+
+/** A signed call's JSON body as the client builds it: its own fields first, then the common ones. */
+export function signedBody(url: string, fields: Record<string, string>, token = '', uuid: string = device.uuid, ts = Date.now()): string {
+  return JSON.stringify({ ...fields, ...commonParams(kindOf(url), ts, token, defaults.signKey, uuid) })
+}

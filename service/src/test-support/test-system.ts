@@ -2,7 +2,7 @@ import { afterEach } from 'vitest'
 import { defaults } from '../../../config/defaults'
 import { buildSystem, type BuiltSystem } from '../server'
 import type { SystemOptions } from '../settings'
-import { commonParams, game3 } from './signed-fields'
+import { commonParams, game3, kindOf } from './signed-fields'
 
 /** A clock the test moves by hand. */
 export interface TestClock {
@@ -35,8 +35,6 @@ export async function testSystem(options: SystemOptions = {}): Promise<TestSyste
   open.push(test)
   return test
 }
-
-const kindOf = (url: string): 1 | 2 | 3 => (url.startsWith('/uc/') ? 3 : url.startsWith('/op/') ? 2 : 1)
 
 export interface Answer {
   status: number

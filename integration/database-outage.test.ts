@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest'
+import { ResultCode } from '../service/src/http/envelope'
+import { usePostgres } from '../service/src/test-support/engines'
+import { call, testSystem } from '../service/src/test-support/test-system'
+
+describe('a PostgreSQL outage while the service runs', () => {
+  const postgres = usePostgres()
+
+  it('answers the envelope with 503 while the database is away, then serves again once it is back', async (context) => {
+    let url: string
+    try {
+      url = await postgres.server().createDatabase('outage')
+    } catch (error) {
+      if ((error as Error).message.includes('not found')) return context.skip()
+      throw error
+    }
+    const system = await testSystem({ databaseUrl: url, dbPoolSize: 2 })
+    // The gift list is read afresh on every request (the game list may come from the second's shared answer).
+    const list = { gid: '0', page: '1', maxcount: '5' }
+    expect((await call(system, '/op/1_0/gift/list', list)).body.data.list).toHaveLength(5)
+
+    postgres.server().halt()
+    try {
+      const away = await call(system, '/op/1_0/gift/list', list)
+      expect(away.status).toBe(503)
+      expect(away.body).toEqual({ code: ResultCode.Unavailable, msg: '服务暂时不可用，请稍后再试' })
+    } finally {
+      postgres.server().resume()
+    }
+    // A connection the restart broke fails the one request it serves and leaves the pool; new ones take over.
+    let back = await call(system, '/op/1_0/gift/list', list)
+    for (let retry = 0; retry < 2 && back.status === 503; retry++) back = await call(system, '/op/1_0/gift/list', list)
+    expect(back.body.code).toBe(200)
+    expect(back.body.data.list).toHaveLength(5)
+  }, 60_000)
+})

@@ -1,0 +1,204 @@
+import { describe, expect, it } from 'vitest'
+import { AccountStore } from '../accounts/account-store'
+import { AttemptLimiter, DatabaseLimitStore, resolveLimits } from '../accounts/attempt-limits'
+import { ImageCodes } from '../accounts/image-codes'
+import { CodeKind, VerificationCodes } from '../accounts/verification-codes'
+import { CatalogueStore } from '../catalogue/catalogue-store'
+import { CodeOutbox } from '../dev/code-outbox'
+import { ScenarioStore } from '../dev/scenario-store'
+import { GiftStore } from '../gifts/gift-store'
+import { ResultCode, ServiceError } from '../http/envelope'
+import { Links } from '../http/links'
+import { SessionStore } from '../session/session-store'
+import { engineDatabase, engines } from '../test-support/engines'
+import type { Store } from './store'
+
+const now = Date.UTC(2026, 5, 1, 4, 0, 0)
+const links = new Links('http://127.0.0.1:8080', 'http://127.0.0.1:8081')
+const page = (maxcount = 100) => ({ page: 1, maxcount })
+
+/** The error code a store call fails with, or "ok". */
+async function outcome(work: Promise<unknown>): Promise<number | 'ok'> {
+  try {
+    await work
+    return 'ok'
+  } catch (error) {
+    if (error instanceof ServiceError) return error.code
+    throw error
+  }
+}
+
+async function addUsers(store: Store, count: number): Promise<number[]> {
+  const rows = await store.db
+    .insertInto('users')
+    .values(Array.from({ length: count }, (_, i) => ({ username: `player${i}`, regtype: 1, created_at: now })))
+    .returning('userid')
+    .execute()
+  return rows.map((row) => row.userid)
+}
+
+/** Every catalogue answer the service gives, for comparing what the engines hold. */
+async function catalogueAnswers(store: Store) {
+  const catalogue = new CatalogueStore(store)
+  const gifts = new GiftStore(store)
+  const sessions = new SessionStore(store, 'secret')
+  return {
+    lists: await Promise.all([0, 1, 2, 3, 4, 101, 105, 999].map((tag) => catalogue.gameList(tag, page(), links, now))),
+    secondPage: await catalogue.gameList(0, { page: 2, maxcount: 7 }, links, now),
+    searches: await Promise.all(['三国', '仙侠', 'ABC', '%', '_'].map((word) => catalogue.search(word, page(), links, now))),
+    details: await Promise.all([1, 2, 3, 7, 12, 14, 44].map((gid) => catalogue.detail(gid, links, now))),
+    categories: await catalogue.categories(page(), links),
+    servers: [await catalogue.servers(0, page(), links, now), await catalogue.servers(6, page(), links, now)],
+    articles: [await catalogue.articles({ gid: 0, type: 0 }, page(), links), await catalogue.articles({ gid: 0, type: 2 }, page(5), links)],
+    article: await catalogue.article(3),
+    keywords: await catalogue.keywords(),
+    gifts: await gifts.list(0, page(), null, links, now),
+    payTypes: await sessions.payTypes(links),
+  }
+}
+
+describe('both engines', () => {
+  const sqlite = engineDatabase('sqlite')
+  const postgres = engineDatabase('postgres')
+
+  it('hold the same seed data and answer every catalogue query alike', async (context) => {
+    if (!postgres.available()) return context.skip()
+    const [onSqlite] = await sqlite.connect(1, now)
+    const [onPostgres] = await postgres.connect(1, now)
+    const expected = await catalogueAnswers(onSqlite)
+    expect(expected.lists[0].totals).toBeGreaterThan(40)
+    expect(expected.searches[0].totals).toBeGreaterThan(0)
+    expect(await catalogueAnswers(onPostgres)).toEqual(expected)
+  })
+})
+
+describe.each(engines)('store on %s', (engine) => {
+  const database = engineDatabase(engine)
+  /** Connections for transactions that overlap: several on PostgreSQL, one on SQLite (see `connect`). */
+  const overlapping = engine === 'postgres' ? 4 : 1
+
+  it('hands out a limited gift exactly once per code to 200 players claiming at once', async (context) => {
+    if (!database.available()) return context.skip()
+    const stores = await database.connect(overlapping, now)
+    const { giftid } = await stores[0].db
+      .insertInto('gifts')
+      .values({ gid: 2, title: '限量礼包', detail: '', totals: 50, remaining: 50, valid_from: 0, valid_until: now + 1e9, sort: 9 })
+      .returning('giftid')
+      .executeTakeFirstOrThrow()
+    const userids = await addUsers(stores[0], 200)
+    const gifts = stores.map((store) => new GiftStore(store))
+    const results = await Promise.all(
+      userids.map(async (userid, i) => {
+        try {
+          return { userid, code: await gifts[i % gifts.length].claim(giftid, userid, now) }
+        } catch (error) {
+          return { userid, error: error instanceof ServiceError ? error.code : String(error) }
+        }
+      }),
+    )
+    const winners = results.filter((result) => result.code !== undefined)
+    expect(winners).toHaveLength(50)
+    expect(new Set(winners.map((winner) => winner.code)).size).toBe(50)
+    expect(results.filter((result) => result.error !== undefined).every((result) => result.error === ResultCode.GiftSoldOut)).toBe(true)
+    const gift = await stores[0].db.selectFrom('gifts').select('remaining').where('giftid', '=', giftid).executeTakeFirstOrThrow()
+    expect(gift.remaining).toBe(0)
+    // A winner asking again, through another connection, gets the same code and takes nothing.
+    expect(await gifts[gifts.length - 1].claim(giftid, winners[0].userid, now)).toBe(winners[0].code)
+    const rows = await stores[0].db.selectFrom('gift_codes').select('code').where('giftid', '=', giftid).execute()
+    expect(rows).toHaveLength(50)
+  })
+
+  it('gives one player claiming one gift twice at once a single code', async (context) => {
+    if (!database.available()) return context.skip()
+    const stores = await database.connect(overlapping, now)
+    const [userid] = await addUsers(stores[0], 1)
+    const codes = await Promise.all(Array.from({ length: 8 }, (_, i) => new GiftStore(stores[i % stores.length]).claim(1, userid, now)))
+    expect(new Set(codes).size).toBe(1)
+  })
+
+  it('pays an order once when the payment arrives many times at once', async (context) => {
+    if (!database.available()) return context.skip()
+    const stores = await database.connect(overlapping, now)
+    const [userid] = await addUsers(stores[0], 1)
+    const sessions = stores.map((store) => new SessionStore(store, 'secret'))
+    const input = {
+      gid: 3,
+      openid: sessions[0].openid(userid, 3),
+      paytype: 101,
+      warename: '60钻石',
+      paybill: 600,
+      count: 1,
+      ...{ serverid: '1', servername: '1服', roleid: 'r', rolename: '侠客', rolelevel: '1', extstr: '', timestamp: '0', signature: '', redirecturl: '' },
+    }
+    const { ordernum } = await sessions[0].createOrder(userid, input, links, now)
+    const paid = await Promise.all(Array.from({ length: 12 }, (_, i) => sessions[i % sessions.length].markPaid(ordernum, now + 1000)))
+    expect(paid.filter(Boolean)).toHaveLength(1)
+    expect(await sessions[0].order(ordernum)).toMatchObject({ status: 1, paid_at: now + 1000, game: '消消乐园', payname: '微信支付' })
+  })
+
+  it('counts password guesses sent at once, through any connection, against one limit', async (context) => {
+    if (!database.available()) return context.skip()
+    const stores = await database.connect(overlapping, now)
+    const rules = resolveLimits({ passwordFailures: { max: 5 } })
+    const limiters = stores.map((store) => new AttemptLimiter(new DatabaseLimitStore(store, () => now), rules))
+    const outcomes = await Promise.all(Array.from({ length: 20 }, (_, i) => outcome(limiters[i % limiters.length].take('passwordFailures', ['user:1'], now))))
+    expect(outcomes.filter((result) => result === 'ok')).toHaveLength(5)
+    expect(outcomes.filter((result) => result === ResultCode.TooManyRequests)).toHaveLength(15)
+    // Still paused a little later, whichever connection asks; another key is not.
+    expect(await outcome(limiters[0].take('passwordFailures', ['user:1'], now + 30_000))).toBe(ResultCode.TooManyRequests)
+    expect(await outcome(limiters[limiters.length - 1].take('passwordFailures', ['user:2'], now + 30_000))).toBe('ok')
+    await limiters[0].clear('passwordFailures', ['user:1'])
+    expect(await outcome(limiters[0].take('passwordFailures', ['user:1'], now + 30_000))).toBe('ok')
+  })
+
+  it('shares codes, sessions, image codes, the outbox and the scenario between connections', async (context) => {
+    if (!database.available()) return context.skip()
+    const [a, b] = await database.connect(2, now)
+    const codesA = new VerificationCodes(a)
+    const codesB = new VerificationCodes(b)
+    const code = await codesA.issue('13800000001', CodeKind.LoginOrRecovery, now)
+    expect(await outcome(codesB.issue('13800000001', CodeKind.LoginOrRecovery, now + 1000))).toBe(ResultCode.TooManyRequests)
+    expect(await outcome(codesB.verify('13800000001', CodeKind.LoginOrRecovery, code, now + 2000, true))).toBe('ok')
+    expect(await outcome(codesA.verify('13800000001', CodeKind.LoginOrRecovery, code, now + 3000, true))).toBe(ResultCode.InvalidCode)
+
+    const accountsA = new AccountStore(a, 'secret')
+    const accountsB = new AccountStore(b, 'secret')
+    const user = await accountsA.findOrCreateByPhone('13800000001', now)
+    expect(user.username).toBe(`玩家${user.userid}`)
+    expect((await accountsB.findOrCreateByPhone('13800000001', now)).userid).toBe(user.userid)
+    const token = await accountsA.openSession(user.userid, now)
+    expect((await accountsB.userForToken(token, now + 1000))?.userid).toBe(user.userid)
+    await accountsB.closeSessions(user.userid)
+    expect(await accountsA.userForToken(token, now + 2000)).toBeUndefined()
+
+    const image = await new ImageCodes(a).issue('device', '3', now)
+    expect(await new ImageCodes(b).check('device', '3', image.toLowerCase(), now + 1000)).toBe(true)
+    expect(await new ImageCodes(a).check('device', '3', image, now + 2000)).toBe(false)
+
+    await new CodeOutbox(a).add({ phone: '13800000001', type: 5, code: '123456', sentAt: now })
+    expect(await new CodeOutbox(b).list('13800000001')).toEqual([{ phone: '13800000001', type: 5, code: '123456', sentAt: now }])
+
+    await new ScenarioStore(a).set({ update: 'mandatory', notice: 'fixed' })
+    expect(await new ScenarioStore(b).get()).toEqual({ update: 'mandatory', notice: 'fixed' })
+  })
+
+  it('creates one account for a phone logging in for the first time several times at once', async (context) => {
+    if (!database.available()) return context.skip()
+    const stores = await database.connect(overlapping, now)
+    const users = await Promise.all(Array.from({ length: 8 }, (_, i) => new AccountStore(stores[i % stores.length], 'secret').findOrCreateByPhone('13800000009', now)))
+    expect(new Set(users.map((user) => user.userid)).size).toBe(1)
+    expect(users[0].userid).toBeGreaterThan(10_000)
+  })
+
+  it.for([
+    ['a taken account name', (accounts: AccountStore) => accounts.createWithPassword('player0', 'hash', now), ResultCode.AccountExists],
+    ['a phone bound to another account', (accounts: AccountStore, userid: number) => accounts.setPhone(userid, '13800000002'), ResultCode.PhoneTaken],
+  ] as const)('refuses %s with its own code', async ([, attempt, code], context) => {
+    if (!database.available()) return context.skip()
+    const [store] = await database.connect(1, now)
+    const [first, second] = await addUsers(store, 2)
+    const accounts = new AccountStore(store, 'secret')
+    await accounts.setPhone(first, '13800000002')
+    expect(await outcome(attempt(accounts, second))).toBe(code)
+  })
+})
