@@ -19,7 +19,7 @@ import { HotAnswers } from './http/hot-answers'
 import { installStrictJsonBody } from './http/json-body'
 import { listenerOptions } from './http/listener-options'
 import { LogBuffer } from './http/log-buffer'
-import { clientDirectives, registerSecurityHeaders } from './http/security-headers'
+import { clientDirectives, hostKey, registerSecurityHeaders } from './http/security-headers'
 import { toJsonText } from './http/json-text'
 import { appApiRoutes } from './routes/app-api'
 import { registerCashier } from './routes/cashier'
@@ -139,7 +139,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
   installErrorHandling(app, notFoundMessage)
   installHostCheck(app, context.origins.hosts)
   const origins = policyOrigins(context)
-  await registerSecurityHeaders(app, clientDirectives(origins.own, origins.games), { frameable: false })
+  registerSecurityHeaders(app, clientDirectives(origins.own, origins.games), { frameable: false, keyOf: origins.key })
   // The service's own answers, compressed per request.
   await app.register(async (answers) => {
     await registerCompression(answers)
@@ -156,12 +156,14 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
   registerClient(app, config.clientDir)
 
   // The app's port is known only once its listener is bound.
-  const appPort = () => (app.server.address() as AddressInfo | null)?.port ?? config.port
+  let boundAppPort: number | undefined
+  const appPort = () => (boundAppPort ??= (app.server.address() as AddressInfo | null)?.port) ?? config.port
   gameApp = await buildDemoGameServer({
     gamesDir: defaultPaths.gamesDir,
     logger: config.logLevel === false ? false : app.log,
     limits: config,
     appOrigin: (request) => appOriginFor(request.headers.host, config.publicUrl, appPort()),
+    appOriginKey: (request) => `${hostKey(request)} ${appPort()}`,
   })
   const games = gameApp
 

@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { toJsonText } from '../http/json-text'
 import { installErrorHandling } from '../http/error-handling'
 import { listenerOptions, type ConnectionLimits } from '../http/listener-options'
-import { gameDirectives, registerSecurityHeaders } from '../http/security-headers'
+import { gameDirectives, registerSecurityHeaders, type PolicyKey } from '../http/security-headers'
 import { registerStaticFolder } from '../http/static-files'
 
 export interface DemoGameServerOptions {
@@ -12,6 +12,8 @@ export interface DemoGameServerOptions {
   limits: ConnectionLimits
   /** The app's origin for a request to the game origin: the only other page that may frame a game. */
   appOrigin: (request: IncomingMessage) => string
+  /** What `appOrigin` reads: requests with equal keys get the same origin. */
+  appOriginKey: PolicyKey
 }
 
 /** The second listener: the demo HTML5 games, on an origin of their own as real games are. */
@@ -22,7 +24,7 @@ export async function buildDemoGameServer(options: DemoGameServerOptions): Promi
   })
   app.setReplySerializer(toJsonText)
   installErrorHandling(app, () => '文件不存在')
-  await registerSecurityHeaders(app, gameDirectives(options.appOrigin), { frameable: true })
+  registerSecurityHeaders(app, gameDirectives(options.appOrigin), { frameable: true, keyOf: options.appOriginKey })
   registerStaticFolder(app, { root: options.gamesDir, prefix: '/', redirectToFolder: true, cache: () => 'revalidate' })
   return app
 }
