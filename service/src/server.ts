@@ -19,6 +19,7 @@ import { HotAnswers } from './http/hot-answers'
 import { installStrictJsonBody } from './http/json-body'
 import { listenerOptions } from './http/listener-options'
 import { LogBuffer } from './http/log-buffer'
+import { RequestLog } from './http/request-log'
 import { clientDirectives, hostKey, registerSecurityHeaders } from './http/security-headers'
 import { toJsonText } from './http/json-text'
 import { appApiRoutes } from './routes/app-api'
@@ -49,6 +50,7 @@ const redactedPaths = [
 
 /** Drops query values that are secrets (the cashier's pay key) from logged addresses. */
 function loggedUrl(url: string): string {
+  if (!url.includes('?')) return url
   return url.replace(/([?&](?:key|token)=)[^&]*/g, '$1[redacted]')
 }
 
@@ -128,6 +130,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
   const app = Fastify({
     ...listenerOptions(config),
     logger: loggerOptions(config.logLevel, config.logStream ?? logBuffer),
+    logController: new RequestLog(),
     bodyLimit: bodyLimitBytes,
     // The limits key on the client's address, which a trusted proxy passes on in X-Forwarded-For.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,

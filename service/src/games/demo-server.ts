@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { toJsonText } from '../http/json-text'
 import { installErrorHandling } from '../http/error-handling'
+import { RequestLog } from '../http/request-log'
 import { listenerOptions, type ConnectionLimits } from '../http/listener-options'
 import { gameDirectives, registerSecurityHeaders, type PolicyKey } from '../http/security-headers'
 import { registerStaticFolder } from '../http/static-files'
@@ -21,6 +22,7 @@ export async function buildDemoGameServer(options: DemoGameServerOptions): Promi
   const app = Fastify({
     ...listenerOptions(options.limits),
     loggerInstance: options.logger === false ? undefined : options.logger.child({ listener: 'games' }),
+    logController: new RequestLog(),
   })
   app.setReplySerializer(toJsonText)
   installErrorHandling(app, () => '文件不存在')
