@@ -109,8 +109,9 @@ export function registerSignedApi(app: FastifyInstance, context: ServiceContext,
   app.register(
     async (scope) => {
       // Answers carry tokens and account state: no browser or proxy may keep them.
-      scope.addHook('onRequest', async (_request, reply) => {
+      scope.addHook('onRequest', (_request, reply, done) => {
         reply.header('cache-control', 'no-store')
+        done()
       })
       for (const [path, handler] of Object.entries(options.routes)) {
         scope.post(path, async (request, reply) => {
