@@ -9,15 +9,38 @@ const key = 'scenario'
  * A starting process sets it to its own settings.
  */
 export class ScenarioStore {
+  private read: { second: number; scenario: Promise<Scenario> } | undefined
+
   constructor(private readonly store: Store) {}
 
   async set(scenario: Scenario): Promise<void> {
     const value = JSON.stringify({ update: scenario.update, notice: scenario.notice })
-    await this.store.db
-      .insertInto('service_meta')
-      .values({ key, value })
-      .onConflict((conflict) => conflict.column('key').doUpdateSet({ value }))
-      .execute()
+    try {
+      await this.store.db
+        .insertInto('service_meta')
+        .values({ key, value })
+        .onConflict((conflict) => conflict.column('key').doUpdateSet({ value }))
+        .execute()
+    } finally {
+      this.read = undefined
+    }
+  }
+
+  /**
+   * The scenario at `now`, read at most once per clock second, as the shared
+   * answers built from it are: a change made through this store shows at
+   * once, one made by another process within the second.
+   */
+  current(now: number): Promise<Scenario> {
+    const second = Math.floor(now / 1000)
+    if (this.read === undefined || this.read.second !== second) {
+      const read = { second, scenario: this.get() }
+      this.read = read
+      read.scenario.catch(() => {
+        if (this.read === read) this.read = undefined
+      })
+    }
+    return this.read.scenario
   }
 
   async get(): Promise<Scenario> {

@@ -95,7 +95,7 @@ export function isOwnAddress(address: string, links: Links): boolean {
 export const appApiRoutes: Record<string, CallHandler> = {
   '/v1/0/comm/init': async (call) => {
     const { updatePackage } = call.context
-    const scenario = await call.context.scenario.get()
+    const scenario = await call.context.scenario.current(call.now)
     return call.shared(`init ${scenario.update} ${scenario.notice}`, () => initRecord(call.links, scenario, updatePackage))
   },
 
