@@ -9,9 +9,12 @@ describe('the scenario as the init answer reads it', () => {
     // Another process: its own store object over the same database.
     const other = new ScenarioStore(system.context.store)
     const now = system.clock.now
+    expect(own.known(now)).toBeUndefined()
     expect(await own.current(now)).toEqual({ update: 'none', notice: 'none' })
+    expect(own.known(now)).toEqual({ update: 'none', notice: 'none' })
 
     await own.set({ update: 'optional', notice: 'fixed' })
+    expect(own.known(now)).toBeUndefined()
     expect(await own.current(now)).toEqual({ update: 'optional', notice: 'fixed' })
 
     await other.set({ update: 'mandatory', notice: 'closable' })

@@ -9,7 +9,7 @@ const key = 'scenario'
  * A starting process sets it to its own settings.
  */
 export class ScenarioStore {
-  private read: { second: number; scenario: Promise<Scenario> } | undefined
+  private read: { second: number; scenario: Promise<Scenario>; value?: Scenario } | undefined
 
   constructor(private readonly store: Store) {}
 
@@ -34,13 +34,23 @@ export class ScenarioStore {
   current(now: number): Promise<Scenario> {
     const second = Math.floor(now / 1000)
     if (this.read === undefined || this.read.second !== second) {
-      const read = { second, scenario: this.get() }
+      const read: NonNullable<ScenarioStore['read']> = { second, scenario: this.get() }
       this.read = read
-      read.scenario.catch(() => {
-        if (this.read === read) this.read = undefined
-      })
+      read.scenario.then(
+        (value) => {
+          read.value = value
+        },
+        () => {
+          if (this.read === read) this.read = undefined
+        },
+      )
     }
     return this.read.scenario
+  }
+
+  /** What `current` gives at `now` when it has read it already, else undefined. */
+  known(now: number): Scenario | undefined {
+    return this.read?.second === Math.floor(now / 1000) ? this.read.value : undefined
   }
 
   async get(): Promise<Scenario> {
