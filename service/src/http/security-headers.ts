@@ -88,7 +88,7 @@ export type PolicyKey = (request: IncomingMessage) => string
 /**
  * One policy's headers, written by helmet itself once per key and then set
  * as written. Helmet parses the policy and checks each value again on every
- * call, which cost more than the rest of a small API answer; the values that
+ * call, about a sixth of the time of a small API answer; the values that
  * come from the request (the origins named by the page policy) depend only
  * on what `keyOf` reads. The headers, their order and helmet's refusal of a
  * bad value (thrown, so the request fails as it did inside helmet) stay its own.
