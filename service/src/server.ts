@@ -19,7 +19,8 @@ import { HotAnswers } from './http/hot-answers'
 import { installStrictJsonBody } from './http/json-body'
 import { listenerOptions } from './http/listener-options'
 import { LogBuffer } from './http/log-buffer'
-import { clientDirectives, registerSecurityHeaders } from './http/security-headers'
+import { RequestLog } from './http/request-log'
+import { clientDirectives, hostKey, registerSecurityHeaders } from './http/security-headers'
 import { toJsonText } from './http/json-text'
 import { appApiRoutes } from './routes/app-api'
 import { registerCashier } from './routes/cashier'
@@ -49,6 +50,7 @@ const redactedPaths = [
 
 /** Drops query values that are secrets (the cashier's pay key) from logged addresses. */
 function loggedUrl(url: string): string {
+  if (!url.includes('?')) return url
   return url.replace(/([?&](?:key|token)=)[^&]*/g, '$1[redacted]')
 }
 
@@ -128,6 +130,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
   const app = Fastify({
     ...listenerOptions(config),
     logger: loggerOptions(config.logLevel, config.logStream ?? logBuffer),
+    logController: new RequestLog(),
     bodyLimit: bodyLimitBytes,
     // The limits key on the client's address, which a trusted proxy passes on in X-Forwarded-For.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
@@ -139,7 +142,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
   installErrorHandling(app, notFoundMessage)
   installHostCheck(app, context.origins.hosts)
   const origins = policyOrigins(context)
-  await registerSecurityHeaders(app, clientDirectives(origins.own, origins.games), { frameable: false })
+  registerSecurityHeaders(app, clientDirectives(origins.own, origins.games), { frameable: false, keyOf: origins.key })
   // The service's own answers, compressed per request.
   await app.register(async (answers) => {
     await registerCompression(answers)
@@ -156,12 +159,14 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
   registerClient(app, config.clientDir)
 
   // The app's port is known only once its listener is bound.
-  const appPort = () => (app.server.address() as AddressInfo | null)?.port ?? config.port
+  let boundAppPort: number | undefined
+  const appPort = () => (boundAppPort ??= (app.server.address() as AddressInfo | null)?.port) ?? config.port
   gameApp = await buildDemoGameServer({
     gamesDir: defaultPaths.gamesDir,
     logger: config.logLevel === false ? false : app.log,
     limits: config,
     appOrigin: (request) => appOriginFor(request.headers.host, config.publicUrl, appPort()),
+    appOriginKey: (request) => `${hostKey(request)} ${appPort()}`,
   })
   const games = gameApp
 

@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto'
+import { hash, timingSafeEqual } from 'node:crypto'
 import { ResultCode, ServiceError, messages } from './http/envelope'
 import type { RequestBody } from './http/fields'
 
@@ -16,18 +16,21 @@ export interface SignatureCheck {
 }
 
 export function md5Hex(text: string): string {
-  return createHash('md5').update(text, 'utf8').digest('hex')
+  // The one-shot digest makes no Hash object per call (text is hashed as UTF-8).
+  return hash('md5', text, 'hex')
+}
+
+function requiredField(body: RequestBody, name: string): string {
+  const value = body[name]
+  if (value === undefined) throw new ServiceError(ResultCode.BadRequest, `缺少参数 ${name}`)
+  return value
 }
 
 /** The signature the client computes for these fields. */
 export function expectedSignature(formula: SignatureFormula, body: RequestBody, signKey: string): string {
-  const field = (name: string) => {
-    const value = body[name]
-    if (value === undefined) throw new ServiceError(ResultCode.BadRequest, `缺少参数 ${name}`)
-    return value
-  }
-  if (formula === 'userCentre') return md5Hex(`${field('ts')}|${field('uuid')}|${signKey}`)
-  return md5Hex(field('uuid') + field('ts') + field('imei') + field('apppacketid') + field('packagename') + signKey)
+  const field = requiredField
+  if (formula === 'userCentre') return md5Hex(`${field(body, 'ts')}|${field(body, 'uuid')}|${signKey}`)
+  return md5Hex(field(body, 'uuid') + field(body, 'ts') + field(body, 'imei') + field(body, 'apppacketid') + field(body, 'packagename') + signKey)
 }
 
 /**

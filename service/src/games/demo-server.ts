@@ -2,8 +2,9 @@ import type { IncomingMessage } from 'node:http'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { toJsonText } from '../http/json-text'
 import { installErrorHandling } from '../http/error-handling'
+import { RequestLog } from '../http/request-log'
 import { listenerOptions, type ConnectionLimits } from '../http/listener-options'
-import { gameDirectives, registerSecurityHeaders } from '../http/security-headers'
+import { gameDirectives, registerSecurityHeaders, type PolicyKey } from '../http/security-headers'
 import { registerStaticFolder } from '../http/static-files'
 
 export interface DemoGameServerOptions {
@@ -12,6 +13,8 @@ export interface DemoGameServerOptions {
   limits: ConnectionLimits
   /** The app's origin for a request to the game origin: the only other page that may frame a game. */
   appOrigin: (request: IncomingMessage) => string
+  /** What `appOrigin` reads: requests with equal keys get the same origin. */
+  appOriginKey: PolicyKey
 }
 
 /** The second listener: the demo HTML5 games, on an origin of their own as real games are. */
@@ -19,10 +22,11 @@ export async function buildDemoGameServer(options: DemoGameServerOptions): Promi
   const app = Fastify({
     ...listenerOptions(options.limits),
     loggerInstance: options.logger === false ? undefined : options.logger.child({ listener: 'games' }),
+    logController: new RequestLog(),
   })
   app.setReplySerializer(toJsonText)
   installErrorHandling(app, () => '文件不存在')
-  await registerSecurityHeaders(app, gameDirectives(options.appOrigin), { frameable: true })
+  registerSecurityHeaders(app, gameDirectives(options.appOrigin), { frameable: true, keyOf: options.appOriginKey })
   registerStaticFolder(app, { root: options.gamesDir, prefix: '/', redirectToFolder: true, cache: () => 'revalidate' })
   return app
 }

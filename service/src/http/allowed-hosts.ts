@@ -61,17 +61,31 @@ export class AllowedHosts {
 
   /** Whether a request with this Host header may be answered. */
   allows(host: string | undefined): boolean {
-    const name = hostNameOf(host)
-    return name !== undefined && (this.names.has(name) || (this.settings.devMode && isLoopbackName(name)))
+    if (host === undefined) return false
+    // Every request asks, with one of a few Host headers; the answers are kept, up to a bound.
+    let allowed = this.decided.get(host)
+    if (allowed === undefined) {
+      const name = hostNameOf(host)
+      allowed = name !== undefined && (this.names.has(name) || (this.settings.devMode && isLoopbackName(name)))
+      if (this.decided.size >= maxDecidedHosts) this.decided.clear()
+      this.decided.set(host, allowed)
+    }
+    return allowed
   }
+
+  private readonly decided = new Map<string, boolean>()
 }
+
+/** How many Host headers `AllowedHosts` keeps its answer for. */
+const maxDecidedHosts = 256
 
 /** Refuses every request of `app` whose Host is not allowed. */
 export function installHostCheck(app: FastifyInstance, hosts: AllowedHosts): void {
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     if (!hosts.allows(request.headers.host)) {
       request.log.warn({ host: request.headers.host }, 'request for a host that is not allowed')
       throw new ServiceError(ResultCode.BadRequest, messages.badHost)
     }
+    done()
   })
 }

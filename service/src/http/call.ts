@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AccountStore, UserRow } from '../accounts/account-store'
 import type { AttemptLimiter } from '../accounts/attempt-limits'
 import type { ImageCodes } from '../accounts/image-codes'
@@ -61,9 +61,10 @@ export class Call {
    * The answer every caller of this origin gets for `question` (the
    * endpoint and its checked fields), built by `build` at most once a second.
    */
-  shared(question: string, build: () => unknown): Promise<PreparedAnswer> {
+  shared(question: string, build: () => unknown): PreparedAnswer | Promise<PreparedAnswer> {
     const { base, gameBase } = this.links
-    return this.context.hotAnswers.answer(`${question} ${base} ${gameBase}`, this.now, build)
+    const key = `${question} ${base} ${gameBase}`
+    return this.context.hotAnswers.ready(key, this.now) ?? this.context.hotAnswers.answer(key, this.now, build)
   }
 
   /** The session token the client sent; "" when logged out. */
@@ -91,6 +92,16 @@ export function linksOf(request: FastifyRequest, context: ServiceContext): Links
 /** The type Fastify gives the JSON it writes itself. */
 const jsonType = 'application/json; charset=utf-8'
 
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function'
+}
+
+/** A handler's record as its success envelope; a prepared answer is sent as its bytes, neither written nor measured again. */
+function answer(reply: FastifyReply, record: unknown) {
+  if (record instanceof PreparedAnswer) return reply.header('content-type', jsonType).send(record.body)
+  return success(record)
+}
+
 /** An endpoint's work: the record it answers with, or undefined for none. */
 export type CallHandler = (call: Call) => unknown
 
@@ -109,18 +120,18 @@ export function registerSignedApi(app: FastifyInstance, context: ServiceContext,
   app.register(
     async (scope) => {
       // Answers carry tokens and account state: no browser or proxy may keep them.
-      scope.addHook('onRequest', async (_request, reply) => {
+      scope.addHook('onRequest', (_request, reply, done) => {
         reply.header('cache-control', 'no-store')
+        done()
       })
       for (const [path, handler] of Object.entries(options.routes)) {
-        scope.post(path, async (request, reply) => {
+        // Not an async function: a shared answer already built goes out without waiting a turn.
+        scope.post(path, (request, reply) => {
           const body = asRequestBody(request.body)
           const now = context.config.now()
           verifySignature(options.formula, body, { signKey: context.config.signKey, windowMs: context.config.timestampWindowMs, now })
-          const record = await handler(new Call(request, new Fields(body), context, now))
-          // Sent as bytes, the answer is neither written nor measured again.
-          if (record instanceof PreparedAnswer) return reply.header('content-type', jsonType).send(record.body)
-          return success(record)
+          const record = handler(new Call(request, new Fields(body), context, now))
+          return isThenable(record) ? record.then((value) => answer(reply, value)) : answer(reply, record)
         })
       }
     },

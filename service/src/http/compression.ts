@@ -15,15 +15,19 @@ export const compressionThresholdBytes = 1024
  */
 export async function registerCompression(scope: FastifyInstance): Promise<void> {
   // Small answers and clients that accept no encoding get the plain bytes, which depend on the header all the same.
-  scope.addHook('onSend', async (_request, reply, payload) => {
+  scope.addHook('onSend', (_request, reply, payload, done) => {
     addVary(reply, 'accept-encoding')
-    return payload
+    done(null, payload)
   })
   await scope.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: compressionThresholdBytes })
 }
 
 export function addVary(reply: FastifyReply, name: string): void {
   const current = reply.getHeader('vary')
-  const names = current === undefined ? [] : String(current).split(',').map((item) => item.trim().toLowerCase())
+  if (current === undefined) {
+    reply.header('vary', name)
+    return
+  }
+  const names = String(current).split(',').map((item) => item.trim().toLowerCase())
   if (!names.includes(name)) reply.header('vary', [...names.filter((item) => item !== ''), name].join(', '))
 }

@@ -8,8 +8,8 @@ export function asRequestBody(body: unknown): RequestBody {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new ServiceError(ResultCode.BadRequest, messages.notObject)
   }
-  for (const [key, value] of Object.entries(body)) {
-    if (typeof value !== 'string') {
+  for (const key in body) {
+    if (Object.hasOwn(body, key) && typeof (body as Record<string, unknown>)[key] !== 'string') {
       throw new ServiceError(ResultCode.BadRequest, `参数 ${key} 必须是文本`)
     }
   }

@@ -33,6 +33,20 @@ describe('hot answers', () => {
     expect(await data('a', 'rebuilt')).toBe('rebuilt')
   })
 
+  it('hands out a built answer without waiting, only within its second', async () => {
+    const answers = new HotAnswers()
+    expect(answers.ready('list', 5_000)).toBeUndefined()
+    const building = answers.answer('list', 5_000, async () => 'first')
+    // Still being built: callers wait for it through answer().
+    expect(answers.ready('list', 5_100)).toBeUndefined()
+    const built = await building
+    expect(answers.ready('list', 5_999)).toBe(built)
+    expect(answers.ready('detail', 5_999)).toBeUndefined()
+    expect(answers.ready('list', 6_000)).toBeUndefined()
+    await expect(answers.answer('list', 6_000, async () => Promise.reject(new Error('gone')))).rejects.toThrow('gone')
+    expect(answers.ready('list', 6_000)).toBeUndefined()
+  })
+
   it('opens a timed game in the shared list and page on the second its publish time names', async () => {
     const system = await testSystem()
     system.context.store.sqlite!.prepare('UPDATE games SET publish_at = ? WHERE gid = 12').run(system.clock.now + 1500)

@@ -17,6 +17,8 @@ export class PreparedAnswer {
 export class HotAnswers {
   private second = Number.NaN
   private readonly answers = new Map<string, Promise<PreparedAnswer>>()
+  /** The answers of `answers` that are built, for callers that can use them without waiting. */
+  private readonly built = new Map<string, PreparedAnswer>()
 
   /** `maxEntries` bounds the memory that questions of many different pages can take within a second. */
   constructor(private readonly maxEntries = 1000) {}
@@ -27,21 +29,41 @@ export class HotAnswers {
    * A failure is passed on to them, never kept.
    */
   answer(key: string, now: number, build: () => unknown): Promise<PreparedAnswer> {
-    const second = Math.floor(now / 1000)
-    if (second !== this.second) {
-      this.answers.clear()
-      this.second = second
-    }
+    this.turnTo(now)
     let answer = this.answers.get(key)
     if (answer === undefined) {
       const building = (async () => new PreparedAnswer(Buffer.from(toJsonText(success(await build())))))()
       answer = building
-      if (this.answers.size >= this.maxEntries) this.answers.clear()
+      if (this.answers.size >= this.maxEntries) this.clear()
       this.answers.set(key, building)
-      building.catch(() => {
-        if (this.answers.get(key) === building) this.answers.delete(key)
-      })
+      building.then(
+        (built) => {
+          if (this.answers.get(key) === building) this.built.set(key, built)
+        },
+        () => {
+          if (this.answers.get(key) === building) this.answers.delete(key)
+        },
+      )
     }
     return answer
+  }
+
+  /** The answer to `key` at `now` when it is built already, else undefined (then ask `answer`). */
+  ready(key: string, now: number): PreparedAnswer | undefined {
+    this.turnTo(now)
+    return this.built.get(key)
+  }
+
+  private turnTo(now: number): void {
+    const second = Math.floor(now / 1000)
+    if (second !== this.second) {
+      this.clear()
+      this.second = second
+    }
+  }
+
+  private clear(): void {
+    this.answers.clear()
+    this.built.clear()
   }
 }

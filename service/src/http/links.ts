@@ -51,6 +51,23 @@ export interface OriginSettings {
  * echoed into the answer.
  */
 export function linksFor(host: string | undefined, settings: OriginSettings): Links {
+  if (host === undefined && !settings.publicUrl) throw new ServiceError(ResultCode.BadRequest, messages.badHost)
+  // Every call asks, with one of a few Host headers: the addresses are kept per Host and game port, up to a bound.
+  const key = `${settings.publicUrl ? '' : host} ${settings.gamePort()}`
+  let known = keptLinks.get(settings)
+  const kept = known?.get(key)
+  if (kept !== undefined) return kept
+  const links = buildLinks(host, settings)
+  if (known === undefined) keptLinks.set(settings, (known = new Map()))
+  if (known.size >= maxKeptLinks) known.clear()
+  known.set(key, links)
+  return links
+}
+
+const keptLinks = new WeakMap<OriginSettings, Map<string, Links>>()
+const maxKeptLinks = 256
+
+function buildLinks(host: string | undefined, settings: OriginSettings): Links {
   if (settings.publicUrl) {
     const url = new URL(settings.publicUrl)
     return new Links(settings.publicUrl, settings.publicGameUrl ?? `${url.protocol}//${url.hostname}:${settings.gamePort()}`)

@@ -10,7 +10,7 @@ import { orderLifetimeMs, orderState, redirectPayType, type OrderRow, type Order
 import { sendPage } from './pages'
 
 /** Cashier addresses carry the order's key: no referrer may take it elsewhere. */
-const cashierPage = { helmet: routePolicy(pageDirectives, { referrerPolicy: { policy: 'no-referrer' } }) }
+const cashierPage = routePolicy(pageDirectives, { referrerPolicy: { policy: 'no-referrer' } })
 
 const keyLength = 64
 

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../http/call'
 import { messages } from '../http/envelope'
 import { linksFor, type Links } from '../http/links'
+import { hostKey } from '../http/security-headers'
 import { registerStaticFolder } from '../http/static-files'
 
 /** The public origins of a request, or null for a Host that cannot be echoed (the policy then names only 'self'). */
@@ -14,9 +15,11 @@ function linksOrNull(request: IncomingMessage, context: ServiceContext): Links |
   }
 }
 
-/** The request's own and demo-game origins for the client's policy. */
+/** The request's own and demo-game origins for the client's policy, and what they depend on. */
 export function policyOrigins(context: ServiceContext) {
   return {
+    /** Both origins follow from the Host header and the game port (the rest is configuration). */
+    key: (request: IncomingMessage) => `${hostKey(request)} ${context.origins.gamePort()}`,
     own: (request: IncomingMessage) => {
       const links = linksOrNull(request, context)
       return links ? new URL(links.base).origin : "'self'"

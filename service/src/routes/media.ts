@@ -79,7 +79,7 @@ function sendSvg(reply: FastifyReply, spec: PictureSpec): FastifyReply {
   return reply.header('content-type', 'image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=86400').send(pictureSvg(spec))
 }
 
-const pictureRoute = { helmet: routePolicy(pictureDirectives) }
+const pictureRoute = routePolicy(pictureDirectives)
 
 export function registerMedia(app: FastifyInstance, context: ServiceContext, mediaDir: string): void {
   app.get('/media/banner.svg', pictureRoute, (_request, reply) => sendSvg(reply, banner))

@@ -7,7 +7,7 @@ import { dateTimeText } from '../http/time-text'
 import { escapeXml as escapeHtml } from '../pictures/svg'
 
 /** Route options of a content page: its own policy (no script). */
-export const contentPage = { helmet: routePolicy(pageDirectives) }
+export const contentPage = routePolicy(pageDirectives)
 
 const style = `
   body { margin: 0; font-family: -apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'WenQuanYi Micro Hei', sans-serif; color: #333; background: #f7f7f7; }
