@@ -32,7 +32,12 @@ export function channelHub() {
   return { channel: (name: string) => new FakeChannel(name), log }
 }
 
-/** Lets queued channel and port messages arrive. */
-export function settle(ms = 10): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms))
+/**
+ * Lets queued channel and port messages arrive. On a loaded machine the wait
+ * can end in the same turn of the loop as the first hop of a question and its
+ * answer, so a few further turns follow it, one hop each.
+ */
+export async function settle(ms = 10): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, ms))
+  for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setTimeout(resolve, 0))
 }
