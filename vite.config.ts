@@ -1,3 +1,5 @@
+import { fileURLToPath } from 'node:url'
+import type { ChunkingContext } from 'rolldown'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -23,6 +25,63 @@ function vantIconFontInlineOnly(): Plugin {
   }
 }
 
+/**
+ * The built page preloads the entry's stylesheets instead of linking them,
+ * so that its first paint (the launch screen, drawn by the page itself)
+ * waits for no stylesheet; the entry applies them and waits for them before
+ * it mounts anything (`appStylesReady`, src/platform/app-styles.ts).
+ */
+function deferredStylesheets(): Plugin {
+  return {
+    name: 'deferred-stylesheets',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<link rel="stylesheet"((?: crossorigin)?) href="([^"]+\.css)">/g,
+          (_, crossorigin: string, href: string) => `<link rel="preload" as="style"${crossorigin} href="${href}" data-app-styles>`,
+        ),
+    },
+  }
+}
+
+/** The home shell and the tab pages it shows first (each dynamically imported). */
+const homeShellRoots = ['game/TabNavigatorPage.vue', 'game/GamePage2.vue', 'gift/GiftPage.vue', 'info/InfoPage.vue', 'user/UserPage.vue'].map(
+  (page) => fileURLToPath(new URL(`./src/ui/home/${page}`, import.meta.url)),
+)
+const entryModule = fileURLToPath(new URL('./src/main.ts', import.meta.url))
+
+/**
+ * Puts the home shell, its first tab pages and everything they import that
+ * the entry does not into one chunk "home" (its styles into one
+ * stylesheet): under a phone's latency every further file costs a round
+ * trip, and a browser asks for six at a time, while the start-up delay
+ * leaves about one round trip to fetch them.
+ */
+function homeShellChunk(): (id: string, ctx: ChunkingContext) => string | null {
+  let home: Set<string> | null = null
+  const closure = (roots: string[], ctx: ChunkingContext, stop: Set<string> = new Set()) => {
+    const seen = new Set<string>()
+    const queue = roots.filter((id) => ctx.getModuleInfo(id) !== null)
+    while (queue.length > 0) {
+      const id = queue.pop()!
+      if (seen.has(id) || stop.has(id)) continue
+      seen.add(id)
+      queue.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
+    }
+    return seen
+  }
+  let entry: Set<string> = new Set()
+  return (id, ctx) => {
+    if (!home) {
+      entry = closure([entryModule], ctx)
+      home = entry.size === 0 ? new Set() : closure(homeShellRoots, ctx, entry)
+    }
+    return home.has(id) ? 'home' : entry.has(id) ? 'index' : null
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -30,6 +89,7 @@ export default defineConfig({
     // Vant components (and their styles) are imported only where a template uses them.
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontInlineOnly(),
+    deferredStylesheets(),
     // An installable app: the manifest, and a service worker that precaches the app shell so that a
     // repeat start needs only the start-up request. Service answers never go through its caches.
     VitePWA({
@@ -53,9 +113,8 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // The start-up picture included, so that a repeat start asks the network for nothing but the start-up request.
         globPatterns: ['index.html', 'static/**/*.{js,css,woff2}', 'assets/data/config.json', 'assets/image/*.png'],
-        // The start-up picture is large and shown from the page itself; it is cached by the browser as usual.
-        globIgnores: ['assets/image/splash.png'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: servicePaths.map((prefix) => new RegExp(`^${prefix}(/|$)`)),
         runtimeCaching: [],
@@ -72,6 +131,13 @@ export default defineConfig({
     // "assets/" belongs to the application's own asset bundle (config, pictures).
     assetsDir: 'static',
     target: 'es2020',
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: homeShellChunk(), includeDependenciesRecursively: false }],
+        },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

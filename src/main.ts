@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import MyApp, { _initRouter } from './app/MyApp.vue'
 import { Application } from './app/application'
+import { appStylesReady } from './platform/app-styles'
 import { initDownloadManager } from './platform/download'
 import { setBrowserBoxPlugin } from './platform/host/box-plugin'
 import { registerAppServiceWorker } from './platform/service-worker'
@@ -18,6 +19,8 @@ export async function main(): Promise<void> {
   }
   setBrowserBoxPlugin(browserBoxPlugin(() => Application.context))
   const router = _initRouter()
+  // The stylesheets load beside this script without holding up the launch screen; nothing mounts unstyled.
+  await appStylesReady()
   createApp(MyApp, { router }).mount('#app')
   PlatformUtils.androidSystemUiOverlayStyle()
   // Built pages only: the development server (hot reload) serves no service worker.
