@@ -123,6 +123,18 @@ function stopChromium(chromium: ChildProcess): Promise<void> {
 
 type Audits = Record<string, { numericValue?: number; score: number | null; details?: { items?: Array<Record<string, unknown>> } }>
 
+/** The first element snippet anywhere in an audit's details (the LCP element sits in a table inside a list). */
+function firstSnippet(value: unknown): string | undefined {
+  if (value === null || typeof value !== 'object') return undefined
+  const snippet = (value as { node?: { snippet?: unknown } }).node?.snippet
+  if (typeof snippet === 'string') return snippet
+  for (const child of Object.values(value)) {
+    const found = firstSnippet(child)
+    if (found) return found
+  }
+  return undefined
+}
+
 async function measure(url: string, port: number, dist: string, warm: boolean, throttling = mobileThrottling): Promise<Figures> {
   const result = await lighthouse(
     url,
@@ -178,8 +190,7 @@ async function measure(url: string, port: number, dist: string, warm: boolean, t
       return `${id}: ${node?.snippet ?? JSON.stringify(item).slice(0, 160)}`
     }),
   )
-  const lcpItems = (audits['largest-contentful-paint-element']?.details?.items ?? []) as Array<{ items?: Array<{ node?: { snippet?: string } }> }>
-  const lcpElement = lcpItems[0]?.items?.[0]?.node?.snippet ?? '—'
+  const lcpElement = firstSnippet(audits['largest-contentful-paint-element']?.details) ?? '—'
   const start = Math.min(...requests.map((request) => request.networkRequestTime ?? Infinity))
   return {
     fcp: value('first-contentful-paint'),
