@@ -53,14 +53,19 @@ const homeShellRoots = ['game/TabNavigatorPage.vue', 'game/GamePage2.vue', 'gift
 const entryModule = fileURLToPath(new URL('./src/main.ts', import.meta.url))
 
 /**
- * Puts the home shell, its first tab pages and everything they import that
- * the entry does not into one chunk "home" (its styles into one
- * stylesheet): under a phone's latency every further file costs a round
- * trip, and a browser asks for six at a time, while the start-up delay
- * leaves about one round trip to fetch them.
+ * Two chunks for the start: "index", everything the entry imports (the
+ * entry file itself is a stub that loads it beside itself), and "home", the
+ * home shell, its first tab pages and everything they import that the entry
+ * does not, with its styles in one stylesheet. Under a phone's latency every
+ * further file costs a round trip, and a browser asks for six at a time,
+ * while the start-up delay leaves about one round trip to fetch the home
+ * shell. Without the "index" group the bundler spreads the entry's modules
+ * over a dozen chunks shared with later pages. Other pages split as usual.
  */
-function homeShellChunk(): (id: string, ctx: ChunkingContext) => string | null {
-  let home: Set<string> | null = null
+function startChunks(): (id: string, ctx: ChunkingContext) => string | null {
+  let entry: Set<string> | null = null
+  let home: Set<string> = new Set()
+  // The modules statically reachable from `roots`, not going past `stop`.
   const closure = (roots: string[], ctx: ChunkingContext, stop: Set<string> = new Set()) => {
     const seen = new Set<string>()
     const queue = roots.filter((id) => ctx.getModuleInfo(id) !== null)
@@ -72,9 +77,9 @@ function homeShellChunk(): (id: string, ctx: ChunkingContext) => string | null {
     }
     return seen
   }
-  let entry: Set<string> = new Set()
   return (id, ctx) => {
-    if (!home) {
+    if (!entry) {
+      // Another page built with this configuration (the bench's floor page) has no such entry: no groups.
       entry = closure([entryModule], ctx)
       home = entry.size === 0 ? new Set() : closure(homeShellRoots, ctx, entry)
     }
@@ -134,7 +139,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: homeShellChunk(), includeDependenciesRecursively: false }],
+          groups: [{ name: startChunks(), debugName: 'start-up and home shell', includeDependenciesRecursively: false }],
         },
       },
     },

@@ -12,8 +12,8 @@ import { PlatformUtils } from './utils/platform-utils'
 export async function main(): Promise<void> {
   // Only the update prompt downloads anything: the manager's code and its worker load beside the start instead of
   // in the entry script, and a download asked for before they are ready starts the manager itself.
-  void import('./platform/download')
-    .then(({ initDownloadManager }) => initDownloadManager())
+  void import('./platform/download/download-manager')
+    .then(({ DownloadManager }) => DownloadManager.initialize())
     .catch((error: unknown) => {
       // The app itself still starts.
       console.error('download manager failed to start', error)
