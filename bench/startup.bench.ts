@@ -54,6 +54,8 @@ interface Figures {
   requests: Array<{ url: string; start: number; end: number; bytes: number }>
   /** The element of the largest contentful paint, as Lighthouse quotes it. */
   lcpElement: string
+  /** The main thread's tasks over 50 ms: start, duration and the script Lighthouse charges them to. */
+  longTasks: Array<{ start: number; duration: number; url: string }>
 }
 
 async function buildInto(root: string, outDir: string): Promise<void> {
@@ -190,7 +192,12 @@ async function measure(url: string, port: number, dist: string, warm: boolean, t
       return `${id}: ${node?.snippet ?? JSON.stringify(item).slice(0, 160)}`
     }),
   )
-  const lcpElement = firstSnippet(audits['largest-contentful-paint-element']?.details) ?? '—'
+  const lcpAudit = audits['largest-contentful-paint-element'] as unknown as { details?: unknown; errorMessage?: string; scoreDisplayMode?: string } | undefined
+  // Lighthouse 12.2 cannot always trace the element with this Chromium (its trace-elements gatherer fails).
+  const lcpElement = firstSnippet(lcpAudit?.details) ?? `— (${(lcpAudit?.errorMessage ?? lcpAudit?.scoreDisplayMode ?? 'no audit').slice(0, 60)}…)`
+  const longTasks = ((audits['long-tasks']?.details?.items ?? []) as Array<{ url?: string; startTime?: number; duration?: number }>).map(
+    (task) => ({ start: task.startTime ?? 0, duration: task.duration ?? 0, url: (task.url ?? '').replace(origin, '') }),
+  )
   const start = Math.min(...requests.map((request) => request.networkRequestTime ?? Infinity))
   return {
     fcp: value('first-contentful-paint'),
@@ -205,6 +212,7 @@ async function measure(url: string, port: number, dist: string, warm: boolean, t
     failing: [...new Set(failing)],
     findings,
     lcpElement,
+    longTasks,
     requests: requests.map((request) => ({
       url: request.url.replace(origin, ''),
       start: (request.networkRequestTime ?? start) - start,
@@ -277,6 +285,10 @@ try {
   )
   const rtt150 = results[2]
   console.log(`at 150 ms latency: FCP ${ms(rtt150.cold.fcp).trim()}, tabs ${ms(rtt150.cold.tabs).trim()}, repeat tabs ${ms(rtt150.warm.tabs).trim()}`)
+  console.log('long tasks of the cold start (start, duration, script):')
+  for (const task of app.cold.longTasks.slice(0, 10)) {
+    console.log(`    ${String(Math.round(task.start)).padStart(5)} ms  ${String(Math.round(task.duration)).padStart(4)} ms  ${task.url.slice(0, 90)}`)
+  }
   console.log('cold start of the app, request by request (start–end from the first request, bytes on the wire):')
   waterfall(app.cold)
   console.log('repeat start of the app:')
