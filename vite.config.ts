@@ -1,3 +1,4 @@
+import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ChunkingContext } from 'rolldown'
 import { defineConfig, type Plugin } from 'vite'
@@ -25,6 +26,8 @@ function vantIconFontInlineOnly(): Plugin {
   }
 }
 
+const appPage = fileURLToPath(new URL('./index.html', import.meta.url))
+
 /**
  * The built page preloads the entry's stylesheets instead of linking them,
  * so that its first paint (the launch screen, drawn by the page itself)
@@ -37,11 +40,14 @@ function deferredStylesheets(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) =>
-        html.replace(
-          /<link rel="stylesheet"((?: crossorigin)?) href="([^"]+\.css)">/g,
-          (_, crossorigin: string, href: string) => `<link rel="preload" as="style"${crossorigin} href="${href}" data-app-styles>`,
-        ),
+      // Only the app's own page, whose entry applies them (not another page built with this configuration).
+      handler: (html, ctx) =>
+        resolve(ctx.filename) !== appPage
+          ? html
+          : html.replace(
+              /<link rel="stylesheet"((?: crossorigin)?) href="([^"]+\.css)">/g,
+              (_, crossorigin: string, href: string) => `<link rel="preload" as="style"${crossorigin} href="${href}" data-app-styles>`,
+            ),
     },
   }
 }
