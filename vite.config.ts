@@ -1,3 +1,6 @@
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { ChunkingContext } from 'rolldown'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -23,6 +26,73 @@ function vantIconFontInlineOnly(): Plugin {
   }
 }
 
+const appPage = fileURLToPath(new URL('./index.html', import.meta.url))
+
+/**
+ * The built page preloads the entry's stylesheets instead of linking them,
+ * so that its first paint (the launch screen, drawn by the page itself)
+ * waits for no stylesheet; the entry applies them and waits for them before
+ * it mounts anything (`appStylesReady`, src/platform/app-styles.ts).
+ */
+function deferredStylesheets(): Plugin {
+  return {
+    name: 'deferred-stylesheets',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      // Only the app's own page, whose entry applies them (not another page built with this configuration).
+      handler: (html, ctx) =>
+        resolve(ctx.filename) !== appPage
+          ? html
+          : html.replace(
+              /<link rel="stylesheet"((?: crossorigin)?) href="([^"]+\.css)">/g,
+              (_, crossorigin: string, href: string) => `<link rel="preload" as="style"${crossorigin} href="${href}" data-app-styles>`,
+            ),
+    },
+  }
+}
+
+/** The home shell and the tab pages it shows first (each dynamically imported). */
+const homeShellRoots = ['game/TabNavigatorPage.vue', 'game/GamePage2.vue', 'gift/GiftPage.vue', 'info/InfoPage.vue', 'user/UserPage.vue'].map(
+  (page) => fileURLToPath(new URL(`./src/ui/home/${page}`, import.meta.url)),
+)
+const entryModule = fileURLToPath(new URL('./src/main.ts', import.meta.url))
+
+/**
+ * Two chunks for the start: "index", everything the entry imports (the
+ * entry file itself is a stub that loads it beside itself), and "home", the
+ * home shell, its first tab pages and everything they import that the entry
+ * does not, with its styles in one stylesheet. Under a phone's latency every
+ * further file costs a round trip, and a browser asks for six at a time,
+ * while the start-up delay leaves about one round trip to fetch the home
+ * shell. Without the "index" group the bundler spreads the entry's modules
+ * over a dozen chunks shared with later pages. Other pages split as usual.
+ */
+function startChunks(): (id: string, ctx: ChunkingContext) => string | null {
+  let entry: Set<string> | null = null
+  let home: Set<string> = new Set()
+  // The modules statically reachable from `roots`, not going past `stop`.
+  const closure = (roots: string[], ctx: ChunkingContext, stop: Set<string> = new Set()) => {
+    const seen = new Set<string>()
+    const queue = roots.filter((id) => ctx.getModuleInfo(id) !== null)
+    while (queue.length > 0) {
+      const id = queue.pop()!
+      if (seen.has(id) || stop.has(id)) continue
+      seen.add(id)
+      queue.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
+    }
+    return seen
+  }
+  return (id, ctx) => {
+    if (!entry) {
+      // Another page built with this configuration (the bench's floor page) has no such entry: no groups.
+      entry = closure([entryModule], ctx)
+      home = entry.size === 0 ? new Set() : closure(homeShellRoots, ctx, entry)
+    }
+    return home.has(id) ? 'home' : entry.has(id) ? 'index' : null
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -30,6 +100,7 @@ export default defineConfig({
     // Vant components (and their styles) are imported only where a template uses them.
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontInlineOnly(),
+    deferredStylesheets(),
     // An installable app: the manifest, and a service worker that precaches the app shell so that a
     // repeat start needs only the start-up request. Service answers never go through its caches.
     VitePWA({
@@ -53,9 +124,8 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // The start-up picture included, so that a repeat start asks the network for nothing but the start-up request.
         globPatterns: ['index.html', 'static/**/*.{js,css,woff2}', 'assets/data/config.json', 'assets/image/*.png'],
-        // The start-up picture is large and shown from the page itself; it is cached by the browser as usual.
-        globIgnores: ['assets/image/splash.png'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: servicePaths.map((prefix) => new RegExp(`^${prefix}(/|$)`)),
         runtimeCaching: [],
@@ -72,6 +142,13 @@ export default defineConfig({
     // "assets/" belongs to the application's own asset bundle (config, pictures).
     assetsDir: 'static',
     target: 'es2020',
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: startChunks(), debugName: 'start-up and home shell', includeDependenciesRecursively: false }],
+        },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

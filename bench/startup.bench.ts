@@ -5,7 +5,9 @@
  * served by the reference service, and, in the same run, against a
  * one-screen page that imports all of Vant (the floor of any Vant app). A
  * cold start (empty cache), then a repeat start with the cache and service
- * worker of the first.
+ * worker of the first. A third pair of runs measures the app with 150 ms of
+ * latency per request (the round trip the preset models) and the same
+ * throughputs and CPU slow-down.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -31,6 +33,11 @@ const mobileThrottling = {
   cpuSlowdownMultiplier: 4,
 }
 
+// The same throughputs and CPU slow-down with 150 ms of latency per request: Chromium's network emulation
+// adds its latency once per request, so this is the 150 ms round trip that the preset stands for (the preset
+// itself multiplies it by 3.75 to make up for what simulated throttling would add).
+const roundTrip150Throttling = { ...mobileThrottling, requestLatencyMs: 150 }
+
 interface Figures {
   fcp: number
   lcp: number
@@ -45,6 +52,10 @@ interface Figures {
   /** Where each failing audit points, a few elements each. */
   findings: string[]
   requests: Array<{ url: string; start: number; end: number; bytes: number }>
+  /** The element of the largest contentful paint, as Lighthouse quotes it. */
+  lcpElement: string
+  /** The main thread's tasks over 50 ms: start, duration and the script Lighthouse charges them to. */
+  longTasks: Array<{ start: number; duration: number; url: string }>
 }
 
 async function buildInto(root: string, outDir: string): Promise<void> {
@@ -114,7 +125,19 @@ function stopChromium(chromium: ChildProcess): Promise<void> {
 
 type Audits = Record<string, { numericValue?: number; score: number | null; details?: { items?: Array<Record<string, unknown>> } }>
 
-async function measure(url: string, port: number, dist: string, warm: boolean): Promise<Figures> {
+/** The first element snippet anywhere in an audit's details (the LCP element sits in a table inside a list). */
+function firstSnippet(value: unknown): string | undefined {
+  if (value === null || typeof value !== 'object') return undefined
+  const snippet = (value as { node?: { snippet?: unknown } }).node?.snippet
+  if (typeof snippet === 'string') return snippet
+  for (const child of Object.values(value)) {
+    const found = firstSnippet(child)
+    if (found) return found
+  }
+  return undefined
+}
+
+async function measure(url: string, port: number, dist: string, warm: boolean, throttling = mobileThrottling): Promise<Figures> {
   const result = await lighthouse(
     url,
     { port, output: 'json', logLevel: 'error' },
@@ -124,7 +147,7 @@ async function measure(url: string, port: number, dist: string, warm: boolean): 
         formFactor: 'mobile',
         screenEmulation: { mobile: true, width: 412, height: 823, deviceScaleFactor: 1.75, disabled: false },
         throttlingMethod: 'devtools',
-        throttling: mobileThrottling,
+        throttling,
         disableStorageReset: warm,
         onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
       },
@@ -169,6 +192,12 @@ async function measure(url: string, port: number, dist: string, warm: boolean): 
       return `${id}: ${node?.snippet ?? JSON.stringify(item).slice(0, 160)}`
     }),
   )
+  const lcpAudit = audits['largest-contentful-paint-element'] as unknown as { details?: unknown; errorMessage?: string; scoreDisplayMode?: string } | undefined
+  // Lighthouse 12.2 cannot always trace the element with this Chromium (its trace-elements gatherer fails).
+  const lcpElement = firstSnippet(lcpAudit?.details) ?? `— (${(lcpAudit?.errorMessage ?? lcpAudit?.scoreDisplayMode ?? 'no audit').slice(0, 60)}…)`
+  const longTasks = ((audits['long-tasks']?.details?.items ?? []) as Array<{ url?: string; startTime?: number; duration?: number }>).map(
+    (task) => ({ start: task.startTime ?? 0, duration: task.duration ?? 0, url: (task.url ?? '').replace(origin, '') }),
+  )
   const start = Math.min(...requests.map((request) => request.networkRequestTime ?? Infinity))
   return {
     fcp: value('first-contentful-paint'),
@@ -182,6 +211,8 @@ async function measure(url: string, port: number, dist: string, warm: boolean): 
     scores,
     failing: [...new Set(failing)],
     findings,
+    lcpElement,
+    longTasks,
     requests: requests.map((request) => ({
       url: request.url.replace(origin, ''),
       start: (request.networkRequestTime ?? start) - start,
@@ -201,6 +232,7 @@ function report(name: string, figures: Figures): void {
   )
   console.log(`  ${''.padEnd(22)} scores ${Object.entries(figures.scores).map(([id, score]) => `${id} ${score}`).join(', ')}` +
     (figures.failing.length > 0 ? `; below 1: ${figures.failing.join(', ')}` : ''))
+  console.log(`  ${''.padEnd(22)} LCP element ${figures.lcpElement.slice(0, 160)}`)
   for (const finding of figures.findings) console.log(`  ${''.padEnd(22)}   ${finding.slice(0, 200)}`)
 }
 
@@ -224,21 +256,24 @@ try {
     systems.push(system)
     return system.url
   }
+  const appUrl = `${await serve(appDist)}/`
   const targets = [
-    { name: 'app', url: `${await serve(appDist)}/`, dist: appDist },
-    { name: 'all-Vant page (floor)', url: `${await serve(floorDist)}/`, dist: floorDist },
+    { name: 'app', url: appUrl, dist: appDist, throttling: mobileThrottling },
+    { name: 'all-Vant page (floor)', url: `${await serve(floorDist)}/`, dist: floorDist, throttling: mobileThrottling },
+    { name: 'app, 150 ms latency', url: appUrl, dist: appDist, throttling: roundTrip150Throttling },
   ]
   const results: Array<{ name: string; cold: Figures; warm: Figures }> = []
   for (const target of targets) {
     const { chromium, port } = await startChromium(join(work, `profile-${target.name.replace(/\W+/g, '-')}`))
     browsers.push(chromium)
-    const cold = await measure(target.url, port, target.dist, false)
-    const warm = await measure(target.url, port, target.dist, true)
+    const cold = await measure(target.url, port, target.dist, false, target.throttling)
+    const warm = await measure(target.url, port, target.dist, true, target.throttling)
     results.push({ name: target.name, cold, warm })
     await stopChromium(chromium)
   }
 
   console.log('Lighthouse 12, mobile preset applied to Chromium (4× CPU, 150 ms RTT, 1.6 Mbps down, 750 kbps up, 412×823 @1.75)')
+  console.log("('app, 150 ms latency': the same run with Chromium's network emulation at 150 ms per request, the round trip the preset models)")
   console.log('cold start (empty cache):')
   for (const result of results) report(result.name, result.cold)
   console.log('repeat start (cache and service worker of the cold start):')
@@ -248,10 +283,18 @@ try {
     `aims: FCP ≤ 1.00 s (${ms(app.cold.fcp).trim()}), tabs ≤ 2.50 s (${ms(app.cold.tabs).trim()}), TBT ≤ 100 ms (${Math.round(app.cold.tbt)} ms), ` +
       `CLS ≤ 0.05 (${app.cold.cls.toFixed(3)}), JS ≤ 60 KB (${kb(app.cold.js)}), repeat tabs ≤ 1.80 s (${ms(app.warm.tabs).trim()})`,
   )
+  const rtt150 = results[2]
+  console.log(`at 150 ms latency: FCP ${ms(rtt150.cold.fcp).trim()}, tabs ${ms(rtt150.cold.tabs).trim()}, repeat tabs ${ms(rtt150.warm.tabs).trim()}`)
+  console.log('long tasks of the cold start (start, duration, script):')
+  for (const task of app.cold.longTasks.slice(0, 10)) {
+    console.log(`    ${String(Math.round(task.start)).padStart(5)} ms  ${String(Math.round(task.duration)).padStart(4)} ms  ${task.url.slice(0, 90)}`)
+  }
   console.log('cold start of the app, request by request (start–end from the first request, bytes on the wire):')
   waterfall(app.cold)
   console.log('repeat start of the app:')
   waterfall(app.warm)
+  console.log('cold start of the app at 150 ms latency:')
+  waterfall(rtt150.cold)
 } finally {
   await Promise.all(browsers.map(stopChromium))
   await Promise.all(systems.map((system) => system.close()))

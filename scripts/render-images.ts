@@ -22,6 +22,17 @@ const targetDir = join(import.meta.dirname, '..', 'public', 'assets', 'image')
 const density: Record<string, number> = {
   // The launcher icon is authored at its 192 px size.
   icon: 1,
+  // The start-up picture covers the screen: 720 px wide fills a 412 px screen at 1.75 pixel for pixel, at a
+  // third of the bytes of 3x, which a phone downloads while the start-up script loads.
+  splash: 2,
+}
+
+/**
+ * A fixed palette instead of the quality range, for pictures that are mostly smooth gradients: 64 colours
+ * without dithering keep the gradients free of visible bands and the edges sharp at a third of the bytes.
+ */
+const palette: Record<string, string[]> = {
+  splash: ['64', '--nofs'],
 }
 
 /** Further sizes of a picture, for the web app manifest (an installed app wants a 512 px icon). */
@@ -60,7 +71,7 @@ async function main(): Promise<void> {
       await page.evaluate(() => document.fonts.ready.then(() => undefined))
       const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } })
       await writeFile(join(targetDir, `${name}.png`), png)
-      quantise(join(targetDir, `${name}.png`))
+      quantise(join(targetDir, `${name}.png`), palette[name])
       console.log(`${name}.png  ${width * scale}×${height * scale}`)
       await context.close()
       for (const extra of extraSizes.filter((entry) => entry.source === name)) {
@@ -82,8 +93,8 @@ async function main(): Promise<void> {
 }
 
 /** Quantises a PNG in place when pngquant is available; keeps the original when it is not, or when quality would drop. */
-function quantise(file: string): void {
-  const run = spawnSync('pngquant', ['--quality=85-98', '--speed=1', '--skip-if-larger', '--force', '--ext', '.png', file])
+function quantise(file: string, colours: string[] = ['--quality=85-98']): void {
+  const run = spawnSync('pngquant', [...colours, '--speed=1', '--skip-if-larger', '--force', '--ext', '.png', file])
   if (run.error) return
   if (run.status !== 0 && run.status !== 98 && run.status !== 99) console.warn(`pngquant ${file}: exit ${run.status}`)
 }

@@ -1,20 +1,14 @@
-import { showToast } from 'vant'
-import 'vant/es/toast/style'
-import './toast.css'
-
 /** How long a toast stays, in milliseconds. */
 export const TOAST_DURATION = 2300
 
-/** Shows a short message in the centre of the screen; a newer toast replaces the one showing. */
+let view: Promise<typeof import('./toast-view')> | null = null
+
+/**
+ * Shows a short message in the centre of the screen; a newer toast replaces
+ * the one showing. The toast's code and styles load with the first toast
+ * rather than with the start-up; toasts asked for meanwhile show in order.
+ */
 export function showAppToast(text: string): void {
-  showToast({
-    type: 'text',
-    message: text,
-    position: 'middle',
-    duration: TOAST_DURATION,
-    className: 'app-toast',
-    transition: 'app-toast-fade',
-    wordBreak: 'break-word',
-    forbidClick: false,
-  })
+  view ??= import('./toast-view')
+  void view.then(({ showToastView }) => showToastView(text))
 }

@@ -7,23 +7,25 @@ import { showInfoDialog } from '../../app/base/dialogs'
 import { NavigatorUtils } from '../../app/routing/navigator-utils'
 import type { NavigationContext } from '../../platform/navigator/page-context'
 import type { BrowserBoxPlugin, GameStartMap } from '../../platform/host/box-plugin'
-import { openCashierWindow } from '../../platform/web-view'
+import { openCashierWindow } from '../../platform/web-view/cashier-window'
 import { showAppToast } from '../../platform/toast'
 import { GameRouter } from '../../routes/game-router'
 import { ConvertUtils } from '../../utils/convert-utils'
-import { gameFromStartMap } from './game-session'
 
 /** The browser plugin bound to the navigation context it opens pages on (the application root's). */
 export function browserBoxPlugin(context: () => NavigationContext): BrowserBoxPlugin {
   return {
     openGameWeb(map) {
-      const game = gameFromStartMap(map)
-      if (!game) {
-        console.error('openGameWeb: the start map names no game that can be opened')
-        showAppToast('游戏参数有误，无法启动')
-        return
-      }
-      NavigatorUtils.push(context(), `${GameRouter.gameWeb}?data=${ConvertUtils.encodeData(game)}`)
+      // The game session's code loads with the first game opened, not with the start-up.
+      void import('./game-session').then(({ gameFromStartMap }) => {
+        const game = gameFromStartMap(map)
+        if (!game) {
+          console.error('openGameWeb: the start map names no game that can be opened')
+          showAppToast('游戏参数有误，无法启动')
+          return
+        }
+        NavigatorUtils.push(context(), `${GameRouter.gameWeb}?data=${ConvertUtils.encodeData(game)}`)
+      })
     },
     openPayWeb({ params }) {
       if (openCashierWindow(params)) return

@@ -1,8 +1,11 @@
 import type { BasePageState } from '../../../app/base/base-page-state'
-import { openSearch as openGameSearch } from './search-page'
 
-/** Opens the full-screen game search over the page of `state`. */
+/**
+ * Opens the full-screen game search over the page of `state`. The search
+ * (its field, suggestions and results) loads when first opened, not with the
+ * home pages that show its button.
+ */
 export function openSearch(state: BasePageState): void {
   const context = state.getContext()
-  if (context) void openGameSearch(context)
+  if (context) void import('./search-page').then(({ openSearch: openGameSearch }) => openGameSearch(context))
 }

@@ -1,0 +1,19 @@
+import { showToast } from 'vant/es/toast'
+import 'vant/es/toast/style'
+import './toast.css'
+
+import { TOAST_DURATION } from './toast'
+
+/** Shows a short message in the centre of the screen; a newer toast replaces the one showing. */
+export function showToastView(text: string): void {
+  showToast({
+    type: 'text',
+    message: text,
+    position: 'middle',
+    duration: TOAST_DURATION,
+    className: 'app-toast',
+    transition: 'app-toast-fade',
+    wordBreak: 'break-word',
+    forbidClick: false,
+  })
+}
