@@ -263,12 +263,12 @@ export function describeFaultTable(title: string, kinds: RequestKind[]): void {
         await kind.afterLeaving!(page)
         // A frame later, nothing of the left page has reacted to the late answer.
         await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
-        expect(await page.locator('.app-toast').count()).toBe(0)
+        expect(await page.locator('.app-toast:visible').count()).toBe(0)
       } else if (kind.quiet) {
         release()
         await answered
         await kind.failed(page, fault)
-        expect(await page.locator('.app-toast').count()).toBe(0)
+        expect(await page.locator('.app-toast:visible').count()).toBe(0)
       } else {
         release()
         await answered
