@@ -117,6 +117,28 @@ const kinds: RequestKind[] = [
     },
   }),
   {
+    name: 'search: hot words',
+    url: '**/op/1_0/common/keywords',
+    send: openSearch,
+    async failed(page) {
+      // The recommended games are not held back by the failed words.
+      await expect.poll(() => recommendedGames(page).count()).toBeGreaterThan(0)
+      expect(await hotWords(page).count()).toBe(0)
+    },
+    wrongType(data) {
+      data.keywords = 42
+    },
+    leave: closeSearch,
+    async afterLeaving(page) {
+      expect(await rankingTiles(page).count()).toBeGreaterThan(0)
+    },
+    async recover(page) {
+      await closeSearch(page)
+      await openSearch(page)
+      await hotWords(page).first().waitFor()
+    },
+  },
+  {
     name: 'search: recommended games',
     url: '**/op/1_0/game/list',
     matches: (fields) => fields.tagid === '2' && fields.maxcount === '10',

@@ -1,15 +1,15 @@
-import type { Browser, Page, Route } from 'playwright-core'
+import type { Browser, Page, Request, Route } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openAppPage, unexpectedProblems, toast, type AppPage } from './app-page'
 import { browserAvailable, launchBrowser } from './browser'
 import { transitionsDone } from './navigation'
-import { startAppServer, type AppServer } from './server'
-import { loginByPhone, loginPrefs, storeLogin, type LoginRecord } from './session'
+import { startAppServer, type AppServer, type AppServerOptions } from './server'
+import { loginByPhone, loginPrefs, randomPhone, storeLogin, type LoginRecord } from './session'
 
 /** The client's own time-out of a request with no answer (connect and receive alike). */
 const CLIENT_TIMEOUT_MS = 30_000
 
-type Envelope = { code: number; msg: string; data?: any }
+export type Envelope = { code: number; msg: unknown; data?: any }
 
 /**
  * One kind of request of one screen: how the app gets to the point where it
@@ -26,8 +26,10 @@ export interface RequestKind {
   matches?: (fields: Record<string, string>) => boolean
   /** The screen handles a failure of this request without a toast (its state shows it). */
   quiet?: boolean
-  /** The player is logged in when the app starts. */
-  loggedIn?: boolean
+  /** The player is logged in when the app starts: one session for all cases, or a fresh phone's own in each case. */
+  loggedIn?: boolean | 'fresh'
+  /** The toast a fault ends in on this screen, where it differs from the fault's own. */
+  toasts?: Partial<Record<string, string>>
   /** Console lines the screen writes about the failure. */
   problems?: RegExp[]
   /**
@@ -37,8 +39,8 @@ export interface RequestKind {
   send(page: Page, arm: () => void): Promise<void>
   /** What the screen shows after the failure has been handled (the toast is checked apart). */
   failed(page: Page, fault: Fault): Promise<void>
-  /** A real answer's record changed so that one field has the wrong JSON type. */
-  wrongType(data: any): void
+  /** A real answer's record (or, for an answer without one, the envelope) changed so that one field has the wrong JSON type. */
+  wrongType(data: any, envelope: Envelope): void
   /** Leaves the screen while its request is pending; absent where the screen cannot be left. */
   leave?: (page: Page) => Promise<void>
   /** The screen shown after leaving. */
@@ -53,6 +55,8 @@ export interface FaultContext {
   page: Page
   /** Resolves when the test lets a held answer go. */
   released: Promise<void>
+  /** Resolves once no request of the page's script other than the faulted one is waiting for its answer. */
+  othersAnswered: () => Promise<void>
 }
 
 /** One way a request fails, and the toast it must end in (none: no toast at all). */
@@ -65,6 +69,8 @@ export interface Fault {
   clock?: boolean
   /** The page is left while the answer is held. */
   leaves?: boolean
+  /** The request reaches the service (its real answer is changed or held), so what it does there is done. */
+  reachesService?: boolean
   answer(fault: FaultContext): Promise<void>
 }
 
@@ -78,6 +84,7 @@ async function realEnvelope(route: Route): Promise<Envelope> {
 
 export const failedLoad = /Failed to load resource/
 export const loggedOut = 'an envelope with code 1003'
+export const dataNull = 'data null'
 
 const faults: Fault[] = [
   {
@@ -97,7 +104,9 @@ const faults: Fault[] = [
     toast: '连接超时！',
     problems: [],
     clock: true,
-    async answer({ route, page, released }) {
+    async answer({ route, page, released, othersAnswered }) {
+      // The jump fires every pending time-out of the page: only the faulted request may be pending then.
+      await othersAnswered()
       await page.clock.fastForward(CLIENT_TIMEOUT_MS + 1_000)
       await released
       // The client has given up by now; an answer after that goes nowhere.
@@ -120,14 +129,15 @@ const faults: Fault[] = [
     name: 'a record with a wrong field type',
     toast: '未知异常',
     problems: [],
+    reachesService: true,
     async answer({ route, kind }) {
       const envelope = await realEnvelope(route)
-      kind.wrongType(envelope.data)
+      kind.wrongType(envelope.data, envelope)
       await json(route, 200, envelope)
     },
   },
   {
-    name: 'data null',
+    name: dataNull,
     toast: '未知异常',
     problems: [],
     answer: ({ route }) => json(route, 200, { code: 200, msg: '成功', data: null }),
@@ -143,6 +153,7 @@ const faults: Fault[] = [
     toast: null,
     problems: [failedLoad],
     leaves: true,
+    reachesService: true,
     async answer({ route, released }) {
       const envelope = await realEnvelope(route)
       await released
@@ -193,8 +204,51 @@ export async function openFirstRankedGame(page: Page): Promise<void> {
   await rankingTiles(page).first().click()
 }
 
+/** The requests of a page's script (fetch and XHR) that have not been answered yet. */
+function trackCalls(page: Page) {
+  const pending = new Set<Request>()
+  let changed = () => {}
+  const isCall = (request: Request) => request.resourceType() === 'fetch' || request.resourceType() === 'xhr'
+  const done = (request: Request) => {
+    if (pending.delete(request)) changed()
+  }
+  page.on('request', (request) => {
+    if (isCall(request)) pending.add(request)
+  })
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  return {
+    /** Waits until every call but `except` has been answered, and still none is pending after a round trip to the page. */
+    async allAnsweredBut(except: Request): Promise<void> {
+      for (;;) {
+        while ([...pending].some((request) => request !== except)) await new Promise<void>((resolve) => (changed = resolve))
+        // A call sent in the same task as the faulted one may not have been reported yet.
+        await page.evaluate(() => 0)
+        if (![...pending].some((request) => request !== except)) return
+      }
+    },
+  }
+}
+
+/** How far the service's clock runs ahead of the real one. */
+let serviceClockOffset = 0
+
+/** Moves the service's clock past the wait before a phone may be sent another code. */
+export function passResendWait(): void {
+  serviceClockOffset += 61_000
+}
+
+let current: AppServer | undefined
+
+/** An account of a fresh phone, put straight into the service's store: no code is sent to the phone. */
+export async function freshPhoneAccount(): Promise<string> {
+  const phone = randomPhone()
+  await current!.system.context.accounts.findOrCreateByPhone(phone, Date.now() + serviceClockOffset)
+  return phone
+}
+
 /** Runs every fault against every kind of `kinds`, each case in a fresh browser context. */
-export function describeFaultTable(title: string, kinds: RequestKind[]): void {
+export function describeFaultTable(title: string, kinds: RequestKind[], options: Pick<AppServerOptions, 'limits'> = {}): void {
   describe.skipIf(!browserAvailable)(title, () => {
     let browser: Browser
     let server: AppServer
@@ -203,7 +257,9 @@ export function describeFaultTable(title: string, kinds: RequestKind[]): void {
     let session: LoginRecord | undefined
 
     beforeAll(async () => {
-      server = await startAppServer()
+      serviceClockOffset = 0
+      server = await startAppServer({ ...options, now: () => Date.now() + serviceClockOffset })
+      current = server
       browser = await launchBrowser()
     })
 
@@ -233,9 +289,11 @@ export function describeFaultTable(title: string, kinds: RequestKind[]): void {
       let answered: Promise<void> = Promise.resolve()
 
       // One session for every case: the service limits how many codes one device asks for.
-      if (kind.loggedIn) session ??= await loginByPhone(server.url)
-      const login = kind.loggedIn ? session : undefined
+      if (kind.loggedIn === true) session ??= await loginByPhone(server.url)
+      const login = kind.loggedIn === 'fresh' ? await loginByPhone(server.url) : kind.loggedIn ? session : undefined
+      let calls!: ReturnType<typeof trackCalls>
       app = await openAppPage(browser, server.url, async (page) => {
+        calls = trackCalls(page)
         if (login) {
           await page.goto(new URL('help/faq.html', server.url).href)
           await storeLogin(page, login)
@@ -246,7 +304,8 @@ export function describeFaultTable(title: string, kinds: RequestKind[]): void {
           if (!armed || faulted > 0 || (kind.matches && !kind.matches(fields))) return route.fallback()
           faulted++
           seen()
-          answered = fault.answer({ route, kind, page, released })
+          const othersAnswered = () => calls.allAnsweredBut(route.request())
+          answered = fault.answer({ route, kind, page, released, othersAnswered })
           return answered
         })
       })
@@ -272,7 +331,7 @@ export function describeFaultTable(title: string, kinds: RequestKind[]): void {
       } else {
         release()
         await answered
-        await toast(page, fault.toast!).waitFor()
+        await toast(page, kind.toasts?.[fault.name] ?? fault.toast!).waitFor()
         await kind.failed(page, fault)
       }
       expect(faulted).toBe(1)
