@@ -2,11 +2,31 @@ import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { toast } from './support/app-page'
 import { randomPhone } from './support/session'
-import { button, describeFaultTable, field, homeTab, loginEntries, tab, top, type RequestKind } from './support/fault-table'
+import { loadLimits } from '../service/src/test-support/live-client'
+import {
+  button,
+  dataNull,
+  describeFaultTable,
+  field,
+  freshPhoneAccount,
+  homeTab,
+  loggedOut,
+  loginEntries,
+  loginEntryCount,
+  loginForm,
+  passResendWait,
+  tab,
+  top,
+  type Fault,
+  type RequestKind,
+} from './support/fault-table'
 
 const registerHeading = (page: Page) => top(page).getByRole('heading', { name: '注册账户' })
 const recoveryHeading = (page: Page) => top(page).getByRole('heading', { name: '重置密码' })
 const newPasswordHeading = (page: Page) => top(page).getByRole('heading', { name: '新密码' })
+const phoneLoginHeading = (page: Page) => top(page).getByRole('heading', { name: '手机登录' })
+const codeButton = (page: Page) => top(page).locator('.vercode-timer')
+const userRow = (page: Page, title: string) => page.locator('.user-page .click-item', { hasText: title })
 
 let accounts = 0
 /** A fresh account each time: a faulted answer may still have registered the one before. */
@@ -59,6 +79,110 @@ const nextAnswerCode = (page: Page, path: string) =>
   page
     .waitForResponse((response) => new URL(response.url()).pathname.endsWith(path))
     .then(async (response) => ((await response.json()) as { code: number }).code)
+
+/** The codes of one kind the service has sent to `phone`, newest first. */
+async function sentCodes(page: Page, phone: string, type: number): Promise<string[]> {
+  const answer = (await (await fetch(new URL(`/dev/codes?phone=${phone}`, page.url()))).json()) as {
+    data: { list: Array<{ code: string; type: number }> }
+  }
+  return answer.data.list.filter((sent) => sent.type === type).map((sent) => sent.code)
+}
+
+/** The phone typed into the code page under test. */
+let codePhone = ''
+
+/**
+ * Where a code send failed, the button is free again at once and nothing else
+ * changed; an envelope without a record is a success even when its `data` is null.
+ */
+async function codeSendFailed(page: Page, fault: Fault, loggedIn: boolean): Promise<void> {
+  if (fault.name === dataNull) await expect.poll(() => codeButton(page).innerText()).toMatch(/^\d+ s$/)
+  else expect(await codeButton(page).innerText()).toBe('获取验证码')
+  expect(await loginEntries(page)).toBe(loggedIn && fault.name !== loggedOut ? loginEntryCount : 0)
+}
+
+/** Sends a code to a fresh phone from the page `open` shows (opened again unless its button is free) and sees it arrive. */
+async function sendCodeAgain(page: Page, shown: (page: Page) => ReturnType<Page['locator']>, open: (page: Page) => Promise<void>): Promise<void> {
+  const onPage = (await shown(page).count()) > 0
+  if (!onPage || (await codeButton(page).innerText()) !== '获取验证码') {
+    if (onPage) await page.goBack()
+    await shown(page).waitFor({ state: 'detached' })
+    await open(page)
+  }
+  codePhone = randomPhone()
+  await field(page, '请输入手机号').fill(codePhone)
+  const answer = nextAnswerCode(page, '/comm/validatecode')
+  await codeButton(page).click()
+  expect(await answer).toBe(200)
+  await toast(page, '验证码发送成功').waitFor()
+  expect(await sentCodes(page, codePhone, 5)).toHaveLength(1)
+}
+
+async function openPhoneLogin(page: Page): Promise<void> {
+  await homeTab(page).waitFor()
+  await tab(page, '我的').click()
+  await page.locator('.user-page__header').click()
+  await phoneLoginHeading(page).waitFor()
+}
+
+async function openRecovery(page: Page): Promise<void> {
+  if ((await loginForm(page).count()) === 0) await openLoginByAccount(page)
+  await button(page, '忘记密码').click()
+  await recoveryHeading(page).waitFor()
+}
+
+/** The leave of a page whose request shows the progress indicator: the first back closes it, the second the page. */
+async function backTwice(page: Page): Promise<void> {
+  await page.goBack()
+  await page.goBack()
+}
+
+/** A code-send kind of a page with a phone field. */
+function codeSend(spec: { name: string; shown: (page: Page) => ReturnType<Page['locator']>; open: (page: Page) => Promise<void> }): RequestKind {
+  return {
+    name: spec.name,
+    url: '**/uc/1_0/comm/validatecode',
+    toasts: { [dataNull]: '验证码发送成功' },
+    async send(page, arm) {
+      await spec.open(page)
+      codePhone = randomPhone()
+      await field(page, '请输入手机号').fill(codePhone)
+      arm()
+      await codeButton(page).click()
+    },
+    async failed(page, fault) {
+      await codeSendFailed(page, fault, false)
+      expect(await field(page, '请输入手机号').inputValue()).toBe(codePhone)
+    },
+    wrongType(_data, envelope) {
+      envelope.msg = 42
+    },
+    leave: backTwice,
+    async afterLeaving(page) {
+      await spec.shown(page).waitFor({ state: 'detached' })
+    },
+    recover: (page) => sendCodeAgain(page, spec.shown, spec.open),
+  }
+}
+
+/** The phone and code of the password reset under way, and the password typed. */
+let reset: { phone: string; code: string; password: string } | undefined
+
+/** A fresh account with a phone, through recovery to the new-password page, with a new password typed in. */
+async function fillReset(page: Page): Promise<void> {
+  const phone = await freshPhoneAccount()
+  await openRecovery(page)
+  await field(page, '请输入手机号').fill(phone)
+  await codeButton(page).click()
+  await toast(page, '验证码发送成功').waitFor()
+  const [code] = await sentCodes(page, phone, 5)
+  await field(page, '请输入您的验证码').fill(code)
+  await button(page, '下一步').click()
+  await newPasswordHeading(page).waitFor()
+  reset = { phone: phone, code, password: `new${accounts++}pass` }
+  await field(page, '请输入您的密码').fill(reset.password)
+  await field(page, '重复密码').fill(reset.password)
+}
 
 const kinds: RequestKind[] = [
   {
@@ -154,6 +278,95 @@ const kinds: RequestKind[] = [
       await newPasswordHeading(page).waitFor()
     },
   },
+  codeSend({ name: 'login page: code send', shown: phoneLoginHeading, open: openPhoneLogin }),
+  codeSend({ name: 'password recovery: code send', shown: recoveryHeading, open: openRecovery }),
+  {
+    name: 'bound phone check: code send',
+    url: '**/uc/1_0/comm/validatecode',
+    // A player of their own in each case: every case sends codes to the bound phone.
+    loggedIn: 'fresh',
+    toasts: { [dataNull]: '验证码发送成功' },
+    async send(page, arm) {
+      await homeTab(page).waitFor()
+      await tab(page, '我的').click()
+      arm()
+      // The page asks for a code by itself once it shows.
+      await userRow(page, '绑定手机').click()
+    },
+    async failed(page, fault) {
+      await codeSendFailed(page, fault, true)
+      await top(page).getByRole('heading', { name: /^1\d{10}$/ }).waitFor()
+    },
+    wrongType(_data, envelope) {
+      envelope.msg = 42
+    },
+    leave: backTwice,
+    async afterLeaving(page) {
+      await page.locator('.validation-code__phone').waitFor({ state: 'detached' })
+    },
+    async recover(page, fault) {
+      const onPage = (await page.locator('.validation-code__phone').count()) > 0
+      if (fault.name === loggedOut) {
+        // Logged out: the entry asks for a login first.
+        if (onPage) await page.goBack()
+        await page.locator('.validation-code__phone').waitFor({ state: 'detached' })
+        await userRow(page, '绑定手机').click()
+        await loginForm(page).waitFor()
+        return
+      }
+      if (fault.reachesService) passResendWait()
+      const phone = (await page.evaluate(() => document.querySelector('.validation-code__phone')?.textContent ?? null)) ?? ''
+      const answer = nextAnswerCode(page, '/comm/validatecode')
+      if (onPage && (await codeButton(page).innerText()) === '获取验证码') await codeButton(page).click()
+      else {
+        if (onPage) await page.goBack()
+        await page.locator('.validation-code__phone').waitFor({ state: 'detached' })
+        await userRow(page, '绑定手机').click()
+      }
+      expect(await answer).toBe(200)
+      await expect.poll(() => codeButton(page).innerText()).toMatch(/^\d+ s$/)
+      if (phone) expect((await sentCodes(page, phone, 3)).length).toBeGreaterThan(0)
+    },
+  },
+  {
+    name: 'password reset',
+    url: '**/uc/1_0/user/resetpassword',
+    async send(page, arm) {
+      await openLoginByAccount(page)
+      await fillReset(page)
+      arm()
+      await button(page, '重置密码').click()
+    },
+    async failed(page) {
+      // The page stays with what was typed, and nothing is logged in.
+      await newPasswordHeading(page).waitFor()
+      expect(await field(page, '请输入您的密码').inputValue()).toBe(reset!.password)
+      expect(await loginEntries(page)).toBe(0)
+    },
+    wrongType(data) {
+      data.userid = 9001
+    },
+    leave: backTwice,
+    async afterLeaving(page) {
+      await newPasswordHeading(page).waitFor({ state: 'detached' })
+      expect(await loginEntries(page)).toBe(0)
+    },
+    async recover(page) {
+      // Another account goes through the whole recovery, and its new password logs in.
+      if ((await newPasswordHeading(page).count()) > 0) await page.goBack()
+      await newPasswordHeading(page).waitFor({ state: 'detached' })
+      await fillReset(page)
+      await button(page, '重置密码').click()
+      await toast(page, '密码重置成功,请登录').waitFor()
+      await newPasswordHeading(page).waitFor({ state: 'detached' })
+      // The new password logs the account in.
+      await field(page, '请输入您的账户/手机号').fill(reset!.phone)
+      await field(page, '请输入您的密码').fill(reset!.password)
+      await button(page, '登录').click()
+      await expect.poll(() => loginForm(page).count()).toBe(0)
+      await expect.poll(() => loginEntries(page)).toBe(loginEntryCount)
+    },
+  },
 ]
 
-describeFaultTable('network faults in the account screens', kinds)
+describeFaultTable('network faults in the account screens', kinds, { limits: loadLimits })

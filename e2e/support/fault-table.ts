@@ -26,7 +26,7 @@ export interface RequestKind {
   matches?: (fields: Record<string, string>) => boolean
   /** The screen handles a failure of this request without a toast (its state shows it). */
   quiet?: boolean
-  /** The player is logged in when the app starts: one session for all cases, or a fresh phone's own in each case. */
+  /** The player is logged in when the app starts: one session for all cases, or in each case a fresh phone's own, sent no code yet. */
   loggedIn?: boolean | 'fresh'
   /** The toast a fault ends in on this screen, where it differs from the fault's own. */
   toasts?: Partial<Record<string, string>>
@@ -247,6 +247,15 @@ export async function freshPhoneAccount(): Promise<string> {
   return phone
 }
 
+/** A session of a fresh phone's account, opened in the service's store: the phone has been sent no code yet. */
+async function freshPhoneLogin(): Promise<LoginRecord> {
+  const { accounts } = current!.system.context
+  const now = Date.now() + serviceClockOffset
+  const user = await accounts.findOrCreateByPhone(randomPhone(), now)
+  const token = await accounts.openSession(user.userid, now)
+  return { token, username: user.username, userid: String(user.userid), isauth: user.realname ? 1 : 0, isbindphone: 1, phone: user.phone }
+}
+
 /** Runs every fault against every kind of `kinds`, each case in a fresh browser context. */
 export function describeFaultTable(title: string, kinds: RequestKind[], options: Pick<AppServerOptions, 'limits'> = {}): void {
   describe.skipIf(!browserAvailable)(title, () => {
@@ -290,7 +299,7 @@ export function describeFaultTable(title: string, kinds: RequestKind[], options:
 
       // One session for every case: the service limits how many codes one device asks for.
       if (kind.loggedIn === true) session ??= await loginByPhone(server.url)
-      const login = kind.loggedIn === 'fresh' ? await loginByPhone(server.url) : kind.loggedIn ? session : undefined
+      const login = kind.loggedIn === 'fresh' ? await freshPhoneLogin() : kind.loggedIn ? session : undefined
       let calls!: ReturnType<typeof trackCalls>
       app = await openAppPage(browser, server.url, async (page) => {
         calls = trackCalls(page)
