@@ -8,9 +8,12 @@ import {
   dataNull,
   describeFaultTable,
   field,
+  freshAccountLogin,
   freshPhoneAccount,
+  freshPhoneLogin,
   homeTab,
   loggedOut,
+  nextAnswerCode,
   loginEntries,
   loginEntryCount,
   loginForm,
@@ -25,6 +28,7 @@ const registerHeading = (page: Page) => top(page).getByRole('heading', { name: '
 const recoveryHeading = (page: Page) => top(page).getByRole('heading', { name: '重置密码' })
 const newPasswordHeading = (page: Page) => top(page).getByRole('heading', { name: '新密码' })
 const phoneLoginHeading = (page: Page) => top(page).getByRole('heading', { name: '手机登录' })
+const bindHeading = (page: Page) => top(page).getByRole('heading', { name: '绑定手机' })
 const codeButton = (page: Page) => top(page).locator('.vercode-timer')
 const userRow = (page: Page, title: string) => page.locator('.user-page .click-item', { hasText: title })
 
@@ -74,12 +78,6 @@ async function fillRegister(page: Page): Promise<void> {
   await field(page, '重复密码').fill('pass1234')
 }
 
-/** Waits for the next answer of `path` and reads its envelope code. */
-const nextAnswerCode = (page: Page, path: string) =>
-  page
-    .waitForResponse((response) => new URL(response.url()).pathname.endsWith(path))
-    .then(async (response) => ((await response.json()) as { code: number }).code)
-
 /** The codes of one kind the service has sent to `phone`, newest first. */
 async function sentCodes(page: Page, phone: string, type: number): Promise<string[]> {
   const answer = (await (await fetch(new URL(`/dev/codes?phone=${phone}`, page.url()))).json()) as {
@@ -101,21 +99,31 @@ async function codeSendFailed(page: Page, fault: Fault, loggedIn: boolean): Prom
   expect(await loginEntries(page)).toBe(loggedIn && fault.name !== loggedOut ? loginEntryCount : 0)
 }
 
-/** Sends a code to a fresh phone from the page `open` shows (opened again unless its button is free) and sees it arrive. */
-async function sendCodeAgain(page: Page, shown: (page: Page) => ReturnType<Page['locator']>, open: (page: Page) => Promise<void>): Promise<void> {
-  const onPage = (await shown(page).count()) > 0
+/** A page with a phone field and a code button. */
+interface CodePage {
+  /** Something only this page shows. */
+  shown: (page: Page) => ReturnType<Page['locator']>
+  open: (page: Page) => Promise<void>
+  phoneField: string
+  /** The code kind the page asks for. */
+  codeKind: number
+}
+
+/** Sends a code to a fresh phone from the page (opened again unless its button is free) and sees it arrive. */
+async function sendCodeAgain(page: Page, spec: CodePage): Promise<void> {
+  const onPage = (await spec.shown(page).count()) > 0
   if (!onPage || (await codeButton(page).innerText()) !== '获取验证码') {
     if (onPage) await page.goBack()
-    await shown(page).waitFor({ state: 'detached' })
-    await open(page)
+    await spec.shown(page).waitFor({ state: 'detached' })
+    await spec.open(page)
   }
   codePhone = randomPhone()
-  await field(page, '请输入手机号').fill(codePhone)
+  await field(page, spec.phoneField).fill(codePhone)
   const answer = nextAnswerCode(page, '/comm/validatecode')
   await codeButton(page).click()
   expect(await answer).toBe(200)
   await toast(page, '验证码发送成功').waitFor()
-  expect(await sentCodes(page, codePhone, 5)).toHaveLength(1)
+  expect(await sentCodes(page, codePhone, spec.codeKind)).toHaveLength(1)
 }
 
 async function openPhoneLogin(page: Page): Promise<void> {
@@ -137,23 +145,25 @@ async function backTwice(page: Page): Promise<void> {
   await page.goBack()
 }
 
-/** A code-send kind of a page with a phone field. */
-function codeSend(spec: { name: string; shown: (page: Page) => ReturnType<Page['locator']>; open: (page: Page) => Promise<void> }): RequestKind {
+/** The code send of a page with a phone field. */
+function codeSend(spec: CodePage & { name: string; loggedIn?: RequestKind['loggedIn'] }): RequestKind {
   return {
     name: spec.name,
     url: '**/uc/1_0/comm/validatecode',
+    loggedIn: spec.loggedIn,
     toasts: { [dataNull]: '验证码发送成功' },
     async send(page, arm) {
       await spec.open(page)
       codePhone = randomPhone()
-      await field(page, '请输入手机号').fill(codePhone)
+      await field(page, spec.phoneField).fill(codePhone)
       arm()
       await codeButton(page).click()
     },
     async failed(page, fault) {
-      await codeSendFailed(page, fault, false)
-      expect(await field(page, '请输入手机号').inputValue()).toBe(codePhone)
+      await codeSendFailed(page, fault, spec.loggedIn !== undefined)
+      expect(await field(page, spec.phoneField).inputValue()).toBe(codePhone)
     },
+    // The answer has no record: its envelope's message is the field retyped.
     wrongType(_data, envelope) {
       envelope.msg = 42
     },
@@ -161,25 +171,29 @@ function codeSend(spec: { name: string; shown: (page: Page) => ReturnType<Page['
     async afterLeaving(page) {
       await spec.shown(page).waitFor({ state: 'detached' })
     },
-    recover: (page) => sendCodeAgain(page, spec.shown, spec.open),
+    recover: (page) => sendCodeAgain(page, spec),
   }
 }
 
-/** The phone and code of the password reset under way, and the password typed. */
-let reset: { phone: string; code: string; password: string } | undefined
+/** The phone of the password reset under way, and the new password typed. */
+let reset: { phone: string; password: string } | undefined
 
-/** A fresh account with a phone, through recovery to the new-password page, with a new password typed in. */
-async function fillReset(page: Page): Promise<void> {
+/**
+ * A fresh account with a phone, through recovery to the new-password page,
+ * with a new password typed in; `quiet`: the code's toast has gone.
+ */
+async function fillReset(page: Page, quiet: boolean): Promise<void> {
   const phone = await freshPhoneAccount()
   await openRecovery(page)
   await field(page, '请输入手机号').fill(phone)
   await codeButton(page).click()
   await toast(page, '验证码发送成功').waitFor()
+  if (quiet) await toast(page, '验证码发送成功').waitFor({ state: 'hidden' })
   const [code] = await sentCodes(page, phone, 5)
   await field(page, '请输入您的验证码').fill(code)
   await button(page, '下一步').click()
   await newPasswordHeading(page).waitFor()
-  reset = { phone: phone, code, password: `new${accounts++}pass` }
+  reset = { phone, password: `new${accounts++}pass` }
   await field(page, '请输入您的密码').fill(reset.password)
   await field(page, '重复密码').fill(reset.password)
 }
@@ -278,13 +292,27 @@ const kinds: RequestKind[] = [
       await newPasswordHeading(page).waitFor()
     },
   },
-  codeSend({ name: 'login page: code send', shown: phoneLoginHeading, open: openPhoneLogin }),
-  codeSend({ name: 'password recovery: code send', shown: recoveryHeading, open: openRecovery }),
+  codeSend({ name: 'login page: code send', shown: phoneLoginHeading, open: openPhoneLogin, phoneField: '请输入手机号', codeKind: 5 }),
+  codeSend({ name: 'password recovery: code send', shown: recoveryHeading, open: openRecovery, phoneField: '请输入手机号', codeKind: 5 }),
+  codeSend({
+    name: 'phone binding: code send',
+    // An account without a phone of its own in each case: its user centre opens the binding page.
+    loggedIn: freshAccountLogin,
+    shown: bindHeading,
+    async open(page) {
+      await homeTab(page).waitFor()
+      await tab(page, '我的').click()
+      await userRow(page, '绑定手机').click()
+      await bindHeading(page).waitFor()
+    },
+    phoneField: '请输入您的手机号',
+    codeKind: 4,
+  }),
   {
     name: 'bound phone check: code send',
     url: '**/uc/1_0/comm/validatecode',
     // A player of their own in each case: every case sends codes to the bound phone.
-    loggedIn: 'fresh',
+    loggedIn: freshPhoneLogin,
     toasts: { [dataNull]: '验证码发送成功' },
     async send(page, arm) {
       await homeTab(page).waitFor()
@@ -315,7 +343,6 @@ const kinds: RequestKind[] = [
         return
       }
       if (fault.reachesService) passResendWait()
-      const phone = (await page.evaluate(() => document.querySelector('.validation-code__phone')?.textContent ?? null)) ?? ''
       const answer = nextAnswerCode(page, '/comm/validatecode')
       if (onPage && (await codeButton(page).innerText()) === '获取验证码') await codeButton(page).click()
       else {
@@ -325,7 +352,9 @@ const kinds: RequestKind[] = [
       }
       expect(await answer).toBe(200)
       await expect.poll(() => codeButton(page).innerText()).toMatch(/^\d+ s$/)
-      if (phone) expect((await sentCodes(page, phone, 3)).length).toBeGreaterThan(0)
+      // The phone got this code, and the faulted one too where that request reached the service.
+      const phone = await page.locator('.validation-code__phone').innerText()
+      expect(await sentCodes(page, phone, 3)).toHaveLength(fault.reachesService ? 2 : 1)
     },
   },
   {
@@ -333,7 +362,8 @@ const kinds: RequestKind[] = [
     url: '**/uc/1_0/user/resetpassword',
     async send(page, arm) {
       await openLoginByAccount(page)
-      await fillReset(page)
+      // Any toast after the reset is sent is then the reset's own.
+      await fillReset(page, true)
       arm()
       await button(page, '重置密码').click()
     },
@@ -355,7 +385,7 @@ const kinds: RequestKind[] = [
       // Another account goes through the whole recovery, and its new password logs in.
       if ((await newPasswordHeading(page).count()) > 0) await page.goBack()
       await newPasswordHeading(page).waitFor({ state: 'detached' })
-      await fillReset(page)
+      await fillReset(page, false)
       await button(page, '重置密码').click()
       await toast(page, '密码重置成功,请登录').waitFor()
       await newPasswordHeading(page).waitFor({ state: 'detached' })

@@ -2,7 +2,7 @@ import type { Frame, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { comingSoon, sampleGames, timedRelease } from '../service/src/db/seed-data'
 import { toast } from './support/app-page'
-import { button, describeFaultTable, homeTab, loggedOut, loginForm, rankingTiles, settled, type RequestKind } from './support/fault-table'
+import { button, describeFaultTable, homeTab, loggedOut, loginForm, nextAnswerCode, rankingTiles, settled, type RequestKind } from './support/fault-table'
 
 const startButton = (page: Page) => page.getByRole('button', { name: '开始游戏' })
 const gameView = (page: Page) => page.locator('iframe.game-web-view__frame')
@@ -68,12 +68,6 @@ async function gameLeft(page: Page): Promise<void> {
   await startButton(page).waitFor()
   await settled(page)
 }
-
-/** Waits for the next answer of `path` and reads its envelope code. */
-const nextAnswerCode = (page: Page, path: string) =>
-  page
-    .waitForResponse((response) => new URL(response.url()).pathname.endsWith(path))
-    .then(async (response) => ((await response.json()) as { code: number }).code)
 
 const kinds: RequestKind[] = [
   {

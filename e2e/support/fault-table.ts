@@ -1,5 +1,7 @@
 import type { Browser, Page, Request, Route } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { UserRow } from '../../service/src/accounts/account-store'
+import { hashPassword } from '../../service/src/accounts/passwords'
 import { openAppPage, unexpectedProblems, toast, type AppPage } from './app-page'
 import { browserAvailable, launchBrowser } from './browser'
 import { transitionsDone } from './navigation'
@@ -26,8 +28,8 @@ export interface RequestKind {
   matches?: (fields: Record<string, string>) => boolean
   /** The screen handles a failure of this request without a toast (its state shows it). */
   quiet?: boolean
-  /** The player is logged in when the app starts: one session for all cases, or in each case a fresh phone's own, sent no code yet. */
-  loggedIn?: boolean | 'fresh'
+  /** The player is logged in when the app starts: with one session for all cases, or with a login of its own that this makes for each case. */
+  loggedIn?: boolean | (() => Promise<LoginRecord>)
   /** The toast a fault ends in on this screen, where it differs from the fault's own. */
   toasts?: Partial<Record<string, string>>
   /** Console lines the screen writes about the failure. */
@@ -179,6 +181,12 @@ export const claimButtons = (page: Page) => page.locator('.gift-page').getByRole
 export const claimed = (page: Page) => page.getByRole('dialog', { name: '领取成功' })
 export const loginForm = (page: Page) => page.locator('.account-scaffold')
 
+/** Waits for the next answer of `path` and reads its envelope code. */
+export const nextAnswerCode = (page: Page, path: string) =>
+  page
+    .waitForResponse((response) => new URL(response.url()).pathname.endsWith(path))
+    .then(async (response) => ((await response.json()) as { code: number }).code)
+
 export async function settled(page: Page): Promise<void> {
   await transitionsDone(page)
 }
@@ -247,13 +255,25 @@ export async function freshPhoneAccount(): Promise<string> {
   return phone
 }
 
-/** A session of a fresh phone's account, opened in the service's store: the phone has been sent no code yet. */
-async function freshPhoneLogin(): Promise<LoginRecord> {
-  const { accounts } = current!.system.context
+/** A session of `user`, opened in the service's store, as the app keeps a login. */
+async function sessionOf(user: UserRow, now: number): Promise<LoginRecord> {
+  const token = await current!.system.context.accounts.openSession(user.userid, now)
+  const bound = user.phone !== null && user.phone !== ''
+  return { token, username: user.username, userid: String(user.userid), isauth: user.realname ? 1 : 0, isbindphone: bound ? 1 : 0, phone: user.phone }
+}
+
+/** The login of a fresh phone's account, made in the service's store: the phone has been sent no code yet. */
+export async function freshPhoneLogin(): Promise<LoginRecord> {
   const now = Date.now() + serviceClockOffset
-  const user = await accounts.findOrCreateByPhone(randomPhone(), now)
-  const token = await accounts.openSession(user.userid, now)
-  return { token, username: user.username, userid: String(user.userid), isauth: user.realname ? 1 : 0, isbindphone: 1, phone: user.phone }
+  return sessionOf(await current!.system.context.accounts.findOrCreateByPhone(randomPhone(), now), now)
+}
+
+let accounts = 0
+/** The login of a fresh account without a phone, made in the service's store. */
+export async function freshAccountLogin(): Promise<LoginRecord> {
+  const now = Date.now() + serviceClockOffset
+  const name = `nophone${process.pid % 1000}x${++accounts}`
+  return sessionOf(await current!.system.context.accounts.createWithPassword(name, await hashPassword('pass1234'), now), now)
 }
 
 /** Runs every fault against every kind of `kinds`, each case in a fresh browser context. */
@@ -299,7 +319,7 @@ export function describeFaultTable(title: string, kinds: RequestKind[], options:
 
       // One session for every case: the service limits how many codes one device asks for.
       if (kind.loggedIn === true) session ??= await loginByPhone(server.url)
-      const login = kind.loggedIn === 'fresh' ? await freshPhoneLogin() : kind.loggedIn ? session : undefined
+      const login = typeof kind.loggedIn === 'function' ? await kind.loggedIn() : kind.loggedIn ? session : undefined
       let calls!: ReturnType<typeof trackCalls>
       app = await openAppPage(browser, server.url, async (page) => {
         calls = trackCalls(page)
