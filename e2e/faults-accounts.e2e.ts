@@ -110,20 +110,20 @@ interface CodePage {
 }
 
 /** Sends a code to a fresh phone from the page (opened again unless its button is free) and sees it arrive. */
-async function sendCodeAgain(page: Page, spec: CodePage): Promise<void> {
-  const onPage = (await spec.shown(page).count()) > 0
+async function sendCodeAgain(page: Page, screen: CodePage): Promise<void> {
+  const onPage = (await screen.shown(page).count()) > 0
   if (!onPage || (await codeButton(page).innerText()) !== '获取验证码') {
     if (onPage) await page.goBack()
-    await spec.shown(page).waitFor({ state: 'detached' })
-    await spec.open(page)
+    await screen.shown(page).waitFor({ state: 'detached' })
+    await screen.open(page)
   }
   codePhone = randomPhone()
-  await field(page, spec.phoneField).fill(codePhone)
+  await field(page, screen.phoneField).fill(codePhone)
   const answer = nextAnswerCode(page, '/comm/validatecode')
   await codeButton(page).click()
   expect(await answer).toBe(200)
   await toast(page, '验证码发送成功').waitFor()
-  expect(await sentCodes(page, codePhone, spec.codeKind)).toHaveLength(1)
+  expect(await sentCodes(page, codePhone, screen.codeKind)).toHaveLength(1)
 }
 
 async function openPhoneLogin(page: Page): Promise<void> {
@@ -146,22 +146,22 @@ async function backTwice(page: Page): Promise<void> {
 }
 
 /** The code send of a page with a phone field. */
-function codeSend(spec: CodePage & { name: string; loggedIn?: RequestKind['loggedIn'] }): RequestKind {
+function codeSend(screen: CodePage & { name: string; loggedIn?: RequestKind['loggedIn'] }): RequestKind {
   return {
-    name: spec.name,
+    name: screen.name,
     url: '**/uc/1_0/comm/validatecode',
-    loggedIn: spec.loggedIn,
+    loggedIn: screen.loggedIn,
     toasts: { [dataNull]: '验证码发送成功' },
     async send(page, arm) {
-      await spec.open(page)
+      await screen.open(page)
       codePhone = randomPhone()
-      await field(page, spec.phoneField).fill(codePhone)
+      await field(page, screen.phoneField).fill(codePhone)
       arm()
       await codeButton(page).click()
     },
     async failed(page, fault) {
-      await codeSendFailed(page, fault, spec.loggedIn !== undefined)
-      expect(await field(page, spec.phoneField).inputValue()).toBe(codePhone)
+      await codeSendFailed(page, fault, screen.loggedIn !== undefined)
+      expect(await field(page, screen.phoneField).inputValue()).toBe(codePhone)
     },
     // The answer has no record: its envelope's message is the field retyped.
     wrongType(_data, envelope) {
@@ -169,9 +169,9 @@ function codeSend(spec: CodePage & { name: string; loggedIn?: RequestKind['logge
     },
     leave: backTwice,
     async afterLeaving(page) {
-      await spec.shown(page).waitFor({ state: 'detached' })
+      await screen.shown(page).waitFor({ state: 'detached' })
     },
-    recover: (page) => sendCodeAgain(page, spec),
+    recover: (page) => sendCodeAgain(page, screen),
   }
 }
 
