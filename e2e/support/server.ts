@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { cpSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { startSystem, type RunningSystem } from '../../service/src/server'
+import { startSystem, type RunningSystem, type SystemOptions } from '../../service/src/server'
 import type { Scenario } from '../../service/src/settings'
 import { buildClient, PROJECT_ROOT } from './build'
 
@@ -15,6 +15,8 @@ export interface AppServerOptions {
   updatePaceBytesPerSecond?: number
   /** The service's clock; lets a test move past the resend wait of a verification code. */
   now?: () => number
+  /** Limits of code sends and checks that differ from the service's own. */
+  limits?: SystemOptions['limits']
 }
 
 export interface AppServer {
@@ -55,6 +57,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
     scenario: options.scenario,
     logLevel: false,
     now: options.now,
+    limits: options.limits,
   })
   const url = `${system.url}/`
   return {

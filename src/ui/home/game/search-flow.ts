@@ -1,9 +1,10 @@
 /** What the game search sends and shows, beside the search page's own state. */
 import { endpoints } from '../../../app/constant'
-import type { GameListModule } from '../../../app/module/game-list-module'
+import type { GameListListBean, GameListModule } from '../../../app/module/game-list-module'
 import type { BaseEntity } from '../../../app/net/base-entity'
 import type { CancelToken } from '../../../app/net/cancel-token'
 import { HttpUtils } from '../../../app/net/http-utils'
+import { ErrorCode, ErrorMessage } from '../../../app/net/net-error'
 
 /** The hot words: the text split at every ",", empty pieces kept. */
 export function splitHotWords(keywords: string | null): string[] {
@@ -30,4 +31,12 @@ export function requestSearch(keyword: string, cancelToken?: CancelToken): Promi
     record: endpoint.record,
     cancelToken,
   })
+}
+
+export type SearchOutcome = { games: GameListListBean[] } | { failure: string }
+
+/** What an answered search shows: its games, or the service's message when the envelope is not a success. */
+export function searchOutcome(entity: BaseEntity<GameListModule>): SearchOutcome {
+  if (entity.code !== 200) return { failure: entity.msg || ErrorMessage[ErrorCode.unknown] }
+  return { games: entity.data?.list ?? [] }
 }
