@@ -95,6 +95,13 @@ function startChunks(): (id: string, ctx: ChunkingContext) => string | null {
 
 export default defineConfig({
   base: './',
+  // Every component (ours and Vant's) is written with setup functions: Vue's options API, its
+  // devtools hooks and its hydration reports are left out of the build.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   plugins: [
     vue(),
     // Vant components (and their styles) are imported only where a template uses them.
