@@ -93,6 +93,38 @@ function startChunks(): (id: string, ctx: ChunkingContext) => string | null {
   }
 }
 
+/**
+ * Chromium compiles a script whose first line is this comment eagerly, on a
+ * background thread while it downloads, instead of compiling each function
+ * on the main thread when it is first called. Nearly everything in the two
+ * start chunks runs during the start (the start-up page, then the home shell
+ * with its four tab pages), so they carry it; chunks that load later do not.
+ * It goes in last, after minification and the preload helper's own prelude;
+ * a file's hashed name still names its content, as the comment follows from it.
+ */
+function eagerCompileHint(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n'
+  return {
+    name: 'eager-compile-hint',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || (chunk.name !== 'index' && chunk.name !== 'home')) continue
+          chunk.code = hint + chunk.code
+          // One more line at the top: the source map's lines move down by one.
+          if (chunk.map) {
+            chunk.map.mappings = `;${chunk.map.mappings}`
+            const mapAsset = bundle[`${chunk.fileName}.map`]
+            if (mapAsset?.type === 'asset') mapAsset.source = chunk.map.toString()
+          }
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   // Every component (ours and Vant's) is written with setup functions: Vue's options API, its
@@ -108,6 +140,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontInlineOnly(),
     deferredStylesheets(),
+    eagerCompileHint(),
     // An installable app: the manifest, and a service worker that precaches the app shell so that a
     // repeat start needs only the start-up request. Service answers never go through its caches.
     VitePWA({

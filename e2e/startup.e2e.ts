@@ -75,6 +75,25 @@ describe.skipIf(!browserAvailable)('start-up and home shell', () => {
     await saveScreenshot(page, 'pages', 'home-shell')
   })
 
+  it('has the browser compile the start scripts eagerly, and no script that loads later', async () => {
+    const page = await open()
+    await tab(page, '首页').waitFor()
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => /\/static\/[^/]+\.js$/.test(name)),
+    )
+    const firstLines = await page.evaluate(
+      (urls) => Promise.all(urls.map(async (url) => [url.replace(/^.*\//, ''), (await (await fetch(url)).text()).split('\n', 1)[0]])),
+      scripts,
+    )
+    const hinted = firstLines.filter(([, line]) => line === '//# allFunctionsCalledOnLoad').map(([name]) => name.replace(/-[\w-]{8}\.js$/, ''))
+    // The entry stub, the entry's modules and the home shell; the download manager loads beside them without the mark.
+    expect(hinted.sort()).toEqual(['home', 'index', 'index'])
+    expect(firstLines.map(([name]) => name)).toContainEqual(expect.stringMatching(/^download-manager-/))
+  })
+
   it('shows the notice and opens the home shell a second after its button', async () => {
     await server.setScenario({ notice: 'closable' })
     const page = await open()
