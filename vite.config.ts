@@ -110,8 +110,11 @@ function eagerCompileHint(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || (chunk.name !== 'index' && chunk.name !== 'home')) continue
+        const chunks = Object.values(bundle).filter((output) => output.type === 'chunk')
+        // Only the app's own build (not another page built with this configuration, such as the bench's floor page).
+        if (!chunks.some((chunk) => chunk.moduleIds.includes(entryModule))) return
+        for (const chunk of chunks) {
+          if (chunk.name !== 'index' && chunk.name !== 'home') continue
           chunk.code = hint + chunk.code
           // One more line at the top: the source map's lines move down by one.
           if (chunk.map) {
