@@ -58,6 +58,9 @@ const homeShellRoots = ['game/TabNavigatorPage.vue', 'game/GamePage2.vue', 'gift
 )
 const entryModule = fileURLToPath(new URL('./src/main.ts', import.meta.url))
 
+/** The names of the two start chunks (see `startChunks`). */
+const startChunkNames = { entry: 'index', home: 'home' } as const
+
 /**
  * Two chunks for the start: "index", everything the entry imports (the
  * entry file itself is a stub that loads it beside itself), and "home", the
@@ -89,7 +92,7 @@ function startChunks(): (id: string, ctx: ChunkingContext) => string | null {
       entry = closure([entryModule], ctx)
       home = entry.size === 0 ? new Set() : closure(homeShellRoots, ctx, entry)
     }
-    return home.has(id) ? 'home' : entry.has(id) ? 'index' : null
+    return home.has(id) ? startChunkNames.home : entry.has(id) ? startChunkNames.entry : null
   }
 }
 
@@ -114,7 +117,7 @@ function eagerCompileHint(): Plugin {
         // Only the app's own build (not another page built with this configuration, such as the bench's floor page).
         if (!chunks.some((chunk) => chunk.moduleIds.includes(entryModule))) return
         for (const chunk of chunks) {
-          if (chunk.name !== 'index' && chunk.name !== 'home') continue
+          if (chunk.name !== startChunkNames.entry && chunk.name !== startChunkNames.home) continue
           chunk.code = hint + chunk.code
           // One more line at the top: the source map's lines move down by one.
           if (chunk.map) {
