@@ -2,11 +2,10 @@
 // against the running reference service over real HTTP.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Constant, endpoints, type Endpoint } from '../src/app/constant'
-import type { EndpointData } from '../src/app/base/base-page-presenter'
 import { DataManager } from '../src/app/data-manager'
 import { HttpUtils, setNetLogSink } from '../src/app/net'
 import type { LogSink } from '../src/app/net'
-import type { DataOf } from '../src/app/net'
+import type { DataOf, EndpointData } from '../src/app/net'
 import { MemoryPrefsBackend } from '../src/platform/storage'
 import { SpUtil } from '../src/utils/sp-util'
 import { startSystem, type RunningSystem } from '../service/src/server'
@@ -29,12 +28,10 @@ afterAll(async () => {
   await system?.close()
 })
 
-/** One request of an endpoint entry through `requestNetwork`, settled as the callback it reached. */
+/** One request of an endpoint entry through `HttpUtils.request`, settled as the callback it reached. */
 async function request<E extends Endpoint>(endpoint: E, params: Record<string, string> = {}) {
   let outcome: { data: DataOf<EndpointData<E>> | null } | { code: number | null; msg: string | null } | undefined
-  await HttpUtils.instance.requestNetwork(endpoint.path, {
-    type: endpoint.kind,
-    record: endpoint.record as EndpointData<E>,
+  await HttpUtils.instance.request(endpoint, {
     params,
     onSuccess: (data) => (outcome = { data }),
     onError: (code, msg) => (outcome = { code, msg }),
@@ -45,8 +42,8 @@ async function request<E extends Endpoint>(endpoint: E, params: Record<string, s
 
 describe('the client against the reference service', () => {
   it('starts up, browses, logs in by phone with a code from the outbox and claims a gift', async () => {
-    const init = await HttpUtils.instance.requestNetworkWithFuture(endpoints.init.path, { type: endpoints.init.kind, record: endpoints.init.record })
-    expect(init.code).toBe(200)
+    const init = await HttpUtils.instance.requestWithFuture(endpoints.init)
+    expect(init.isSuccess()).toBe(true)
     Constant.operationDomain = init.data!.domain!.account!.operationDomain
     Constant.userCenterDomain = init.data!.domain!.account!.userCenterDomain
     expect(Constant.operationDomain).toBe(`${system.url}/op/`)
@@ -97,7 +94,7 @@ describe('the client against the reference service', () => {
   it('clears the stored login when the service answers 1003', async () => {
     await SpUtil.putString(Constant.token, 'expired-token-0123456789')
     let seen: [number | null, string | null] | undefined
-    await HttpUtils.instance.requestNetwork(endpoints.account_info.path, { type: endpoints.account_info.kind, record: endpoints.account_info.record, onError: (code, msg) => (seen = [code, msg]) })
+    await HttpUtils.instance.request(endpoints.account_info, { onError: (code, msg) => (seen = [code, msg]) })
     expect(seen).toEqual([1003, '登录已失效，请重新登录'])
     expect(DataManager.getToken()).toBe('')
   })

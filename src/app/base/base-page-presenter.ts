@@ -1,15 +1,22 @@
 import type { BaseEntity } from '../net/base-entity'
 import { CancelToken } from '../net/cancel-token'
-import type { Endpoint } from '../constant'
+import type { BaseUrlKind, Endpoint } from '../constant'
 import type { DataKind, DataOf } from '../net/entity-factory'
-import { HttpUtils, type ErrorCallback, type Method, type SuccessCallback } from '../net/http-utils'
+import {
+  HttpUtils,
+  withEndpoint,
+  type EndpointData,
+  type EndpointOptions,
+  type ErrorCallback,
+  type Method,
+  type SuccessCallback,
+} from '../net/http-utils'
 import { ErrorCode, ErrorMessage } from '../net/net-error'
 import type { IMvpView } from '../mvp/mvp-view'
 import type { IPresenter } from '../mvp/mvp-presenter'
 
 export interface PageFutureOptions<K extends DataKind | undefined = undefined> {
-  /** Base-URL kind: 1 application API, 2 operation domain, 3 user-centre domain. */
-  type: number
+  type: BaseUrlKind
   /** The call's own fields, in the order they are sent. */
   params?: Record<string, string>
   /** What the answer's `data` decodes into; none means no data. */
@@ -28,12 +35,11 @@ export interface PageRequestOptions<K extends DataKind | undefined = undefined> 
   onError?: ErrorCallback
 }
 
-/** The data kind an endpoint entry names: its record, or none. */
-export type EndpointData<E extends Endpoint> = E['record'] extends DataKind ? E['record'] : undefined
+export type { EndpointData } from '../net/http-utils'
 
 /** What a call through an endpoint entry takes: the entry already knows the base-URL kind and the record. */
-export type EndpointRequestOptions<E extends Endpoint> = Omit<PageRequestOptions<EndpointData<E>>, 'type' | 'record'>
-export type EndpointFutureOptions<E extends Endpoint> = Omit<PageFutureOptions<EndpointData<E>>, 'type' | 'record'>
+export type EndpointRequestOptions<E extends Endpoint> = EndpointOptions<PageRequestOptions<EndpointData<E>>>
+export type EndpointFutureOptions<E extends Endpoint> = EndpointOptions<PageFutureOptions<EndpointData<E>>>
 
 /**
  * Sends a page's requests with the standard feedback: the progress
@@ -72,11 +78,7 @@ export class BasePagePresenter<V extends IMvpView = IMvpView> implements IPresen
 
   /** `requestNetwork` for an entry of `endpoints`: its path, base-URL kind and record come from the entry. */
   request<E extends Endpoint>(endpoint: E, options: EndpointRequestOptions<E> = {}): Promise<void> {
-    return this.requestNetwork<EndpointData<E>>(endpoint.path, {
-      ...options,
-      type: endpoint.kind,
-      record: endpoint.record as EndpointData<E>,
-    })
+    return this.requestNetwork(endpoint.path, withEndpoint(endpoint, options))
   }
 
   /** `requestNetworkWithFuture` for an entry of `endpoints`. */
@@ -84,11 +86,7 @@ export class BasePagePresenter<V extends IMvpView = IMvpView> implements IPresen
     endpoint: E,
     options: EndpointFutureOptions<E> = {},
   ): Promise<BaseEntity<DataOf<EndpointData<E>>>> {
-    return this.requestNetworkWithFuture<EndpointData<E>>(endpoint.path, {
-      ...options,
-      type: endpoint.kind,
-      record: endpoint.record as EndpointData<E>,
-    })
+    return this.requestNetworkWithFuture(endpoint.path, withEndpoint(endpoint, options))
   }
 
   _onError(code: number | null, msg: string | null, onError?: ErrorCallback): void {

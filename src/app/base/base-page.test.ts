@@ -48,6 +48,8 @@ beforeEach(async () => {
   HttpUtils.instance.configure({ apiBase: 'http://service.test/api/', fetch: service.fetch })
   Constant.apppacketid = '1001'
   Constant.appid = '10'
+  Constant.operationDomain = 'http://op.test/'
+  Constant.userCenterDomain = 'http://uc.test/'
   SpUtil.configure(() => new MemoryPrefsBackend())
   await SpUtil.getInstance()
   const router = new Router({ platform: 'android' })
@@ -58,6 +60,8 @@ beforeEach(async () => {
 afterEach(() => {
   setNetLogSink(null)
   vi.restoreAllMocks()
+  Constant.operationDomain = null
+  Constant.userCenterDomain = null
 })
 
 describe('BasePageState progress indicator', () => {
@@ -138,7 +142,7 @@ describe('BasePagePresenter', () => {
     const { state, toasts, names } = pageUnderTest()
     service.replies.push(envelopeText({ status: 1 }))
     const onSuccess = vi.fn()
-    const done = state.presenter.requestNetwork('/v1/0/x', { type: 1, record: 'CheckModuleModule', onSuccess })
+    const done = state.presenter.request(endpoints.phone_code_check, { onSuccess })
     expect(names()).toContain('progress')
     await done
     expect(names()).toEqual(['home', '/test'])
@@ -149,7 +153,7 @@ describe('BasePagePresenter', () => {
   it('keeps the indicator after a success when isClose is false', async () => {
     const { state, names } = pageUnderTest()
     service.replies.push(envelopeText(undefined))
-    await state.presenter.requestNetwork('/v1/0/x', { type: 1, isClose: false })
+    await state.presenter.request(endpoints.phone_code, { isClose: false })
     expect(names()).toEqual(['home', '/test', 'progress'])
   })
 
@@ -160,7 +164,7 @@ describe('BasePagePresenter', () => {
     const { state, toasts, names } = pageUnderTest()
     service.replies.push(envelopeText(undefined, code, msg))
     const onError = vi.fn()
-    await state.presenter.requestNetwork('/v1/0/x', { type: 1, onError })
+    await state.presenter.request(endpoints.phone_code, { onError })
     expect(names()).toEqual(['home', '/test'])
     expect(toasts).toEqual(shown)
     expect(onError).toHaveBeenCalledWith(code, msg)
@@ -170,7 +174,7 @@ describe('BasePagePresenter', () => {
     const { state, toasts } = pageUnderTest()
     service.replies.push('<html>502 Bad Gateway</html>')
     const onError = vi.fn()
-    await state.presenter.requestNetwork('/v1/0/x', { type: 1, isShow: false, onError })
+    await state.presenter.request(endpoints.phone_code, { isShow: false, onError })
     expect(toasts).toEqual(['未知异常'])
     expect(onError).toHaveBeenCalledWith(9999, '未知异常')
   })
@@ -179,7 +183,7 @@ describe('BasePagePresenter', () => {
     const { stack, route, state, toasts, names } = pageUnderTest()
     const onSuccess = vi.fn()
     const onError = vi.fn()
-    const done = state.presenter.requestNetwork('/v1/0/x', { type: 1, onSuccess, onError })
+    const done = state.presenter.request(endpoints.phone_code, { onSuccess, onError })
     await vi.waitFor(() => expect(service.requests).toHaveLength(1))
     stack.removeRoute(route)
     await done
@@ -197,16 +201,16 @@ describe('BasePagePresenter', () => {
       stack.removeRoute(route)
       options.onSuccess?.(null)
     })
-    await state.presenter.requestNetwork('/v1/0/x', { type: 1, onSuccess, onError })
+    await state.presenter.request(endpoints.phone_code, { onSuccess, onError })
     expect(onSuccess).not.toHaveBeenCalled()
     expect(onError).not.toHaveBeenCalled()
     expect(toasts).toEqual([])
   })
 
-  it('returns the envelope of requestNetworkWithFuture without indicator or toast', async () => {
+  it('returns the envelope of requestWithFuture without indicator or toast', async () => {
     const { state, toasts, names } = pageUnderTest()
     service.replies.push(envelopeText(undefined, 1001, '参数错误'))
-    const entity = await state.presenter.requestNetworkWithFuture('/v1/0/x', { type: 1 })
+    const entity = await state.presenter.requestWithFuture(endpoints.phone_code)
     expect([entity.code, entity.msg]).toEqual([1001, '参数错误'])
     expect(names()).toEqual(['home', '/test'])
     expect(toasts).toEqual([])
@@ -214,16 +218,6 @@ describe('BasePagePresenter', () => {
 })
 
 describe('BasePagePresenter through an endpoint entry', () => {
-  beforeEach(() => {
-    Constant.operationDomain = 'http://op.test/'
-    Constant.userCenterDomain = 'http://uc.test/'
-  })
-
-  afterEach(() => {
-    Constant.operationDomain = null
-    Constant.userCenterDomain = null
-  })
-
   it.each([
     ['game_box_gift_code', 'http://op.test/1_0/gift/code', { code: 'GIFT-1' }, GiftCodeModule],
     ['phone_code_check', 'http://uc.test/1_0/comm/checkcode', { status: 1 }, CheckModuleModule],

@@ -17,6 +17,18 @@ beforeEach(() => {
 })
 afterEach(() => setNetLogSink(previousSink))
 
+describe('BaseEntity.isSuccess', () => {
+  it.each([
+    [{ code: 200 }, true],
+    [{ code: 200, msg: '成功', data: gameListData(1) }, true],
+    [{ code: 1003, msg: '登录已失效' }, false],
+    [{ code: 201 }, false],
+    [{ msg: 'no code' }, false],
+  ])('%j is a success: %s', (json, success) => {
+    expect(BaseEntity.fromJson(json, undefined).isSuccess()).toBe(success)
+  })
+})
+
 describe('BaseEntity.fromJson', () => {
   it('fills dataList from an array data member and leaves data empty', () => {
     const entity = BaseEntity.fromJson({ code: 200, msg: 'ok', data: [gameListData(1), gameListData(2)] }, 'GameListModule')

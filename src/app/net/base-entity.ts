@@ -1,3 +1,4 @@
+import { EnvelopeCode } from '../../../config/protocol'
 import { DecodeError } from '../../utils/decode-error'
 import { stringifyJson } from '../../utils/json-codec'
 import type { JsonValue } from '../../utils/json-codec'
@@ -20,6 +21,11 @@ export class BaseEntity<T> {
   data: T | null = null
   /** The decoded elements when `data` is a JSON array; empty otherwise. */
   dataList: T[] = []
+
+  /** Whether the service answered success (code 200); any other code, 1003 among them, is a service error. */
+  isSuccess(): boolean {
+    return this.code === EnvelopeCode.ok
+  }
 
   /**
    * Decodes an envelope, its `data` member as `kind`. A wrong type anywhere

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeHost } from '../../platform/device/testing/fake-host'
 import type { FakeHost } from '../../platform/device/testing/fake-host'
@@ -6,10 +5,9 @@ import { MemoryPrefsBackend } from '../../platform/storage'
 import { DateUtil } from '../../utils/date-util'
 import { PlatformUtils } from '../../utils/platform-utils'
 import { SpUtil } from '../../utils/sp-util'
-import { Constant } from '../constant'
+import { BaseUrlKind, Constant } from '../constant'
 import { commonParamNames, CommonParams } from './common-params'
 
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 const device = { id: 'TQ3A.230805.001', model: 'Pixel 7', brand: 'google', display: 'TQ3A.230805.001.A1', host: 'abfarm-01', androidId: '0f1e2d3c4b5a6978' }
 
 let host: FakeHost
@@ -32,7 +30,7 @@ afterEach(() => {
 
 describe('CommonParams.getCommonParams', () => {
   it('builds the 19 fields in order from the device, the package and the clock', async () => {
-    const params = await CommonParams.getCommonParams(2)
+    const params = await CommonParams.getCommonParams(BaseUrlKind.operation)
     expect(Object.keys(params)).toEqual([...commonParamNames])
     expect(params).toMatchObject({
       apppacketid: '1001',
@@ -56,18 +54,19 @@ describe('CommonParams.getCommonParams', () => {
     })
   })
 
-  it.each([1, 2])('signs kind %i over uuid, ts, imei, apppacketid, packagename and the key, unseparated', async (type) => {
-    const params = await CommonParams.getCommonParams(type)
-    expect(params.sign).toBe(md5(`${device.androidId}1700000000123${device.id}1001com.morvi.box${Constant.sign_key}`))
-  })
-
-  it('signs kind 3 over ts|uuid|key only', async () => {
-    const params = await CommonParams.getCommonParams(3)
-    expect(params.sign).toBe(md5(`1700000000123|${device.androidId}|${Constant.sign_key}`))
+  // Known answers with the development key: the MD5 of
+  // "0f1e2d3c4b5a6978" "1700000000123" "TQ3A.230805.001" "1001" "com.morvi.box" "Gb7Xq2Lm9Rk4Tz8W" joined without separators,
+  // and of "1700000000123|0f1e2d3c4b5a6978|Gb7Xq2Lm9Rk4Tz8W".
+  it.each([
+    ['the application API', BaseUrlKind.appApi, 'e710e70941a1a31d0fc1b3ee2b9beddc'],
+    ['the operation domain', BaseUrlKind.operation, 'e710e70941a1a31d0fc1b3ee2b9beddc'],
+    ['the user centre', BaseUrlKind.userCenter, 'a78f6893b935a4ed83e78f4320aea401'],
+  ])('signs a request to %s with the known digest', async (_, kind, digest) => {
+    expect((await CommonParams.getCommonParams(kind)).sign).toBe(digest)
   })
 
   it('gives two requests of the same millisecond and kind the same ts and sign', async () => {
-    const [a, b] = await Promise.all([CommonParams.getCommonParams(1), CommonParams.getCommonParams(1)])
+    const [a, b] = await Promise.all([CommonParams.getCommonParams(BaseUrlKind.appApi), CommonParams.getCommonParams(BaseUrlKind.appApi)])
     expect([a.ts, a.sign]).toEqual([b.ts, b.sign])
     expect(a).not.toBe(b)
   })
@@ -76,18 +75,18 @@ describe('CommonParams.getCommonParams', () => {
     host.uninstall()
     host = installFakeHost({ deviceInfo: () => ({ ...device, id: null }), packageInfo: () => ({ packageName: 'p', buildNumber: '1' }) })
     PlatformUtils.resetForTests()
-    expect((await CommonParams.getCommonParams(1)).imei).toBe(device.androidId)
+    expect((await CommonParams.getCommonParams(BaseUrlKind.appApi)).imei).toBe(device.androidId)
   })
 
   it('sends the stored token once logged in', async () => {
     await SpUtil.putString(Constant.token, 'tok-0123456789')
-    expect((await CommonParams.getCommonParams(3)).token).toBe('tok-0123456789')
+    expect((await CommonParams.getCommonParams(BaseUrlKind.userCenter)).token).toBe('tok-0123456789')
   })
 
   it('fails when the device information cannot be read', async () => {
     host.uninstall()
     host = installFakeHost({})
     PlatformUtils.resetForTests()
-    await expect(CommonParams.getCommonParams(1)).rejects.toThrow()
+    await expect(CommonParams.getCommonParams(BaseUrlKind.appApi)).rejects.toThrow()
   })
 })

@@ -1,3 +1,4 @@
+import { signatureText, type BaseUrlKind, type SignedField } from '../../../config/protocol'
 import { ConvertUtils } from '../../utils/convert-utils'
 import { DateUtil } from '../../utils/date-util'
 import { PlatformUtils } from '../../utils/platform-utils'
@@ -36,7 +37,7 @@ export class CommonParams {
    * (which only selects the signature formula). Fails when the device or
    * package information cannot be read.
    */
-  static async getCommonParams(type: number): Promise<CommonParamsMap> {
+  static async getCommonParams(type: BaseUrlKind): Promise<CommonParamsMap> {
     const params = {} as CommonParamsMap
     // Absent until the start-up page has read the configuration asset; sent (and signed) as "".
     params.apppacketid = Constant.apppacketid ?? ''
@@ -66,12 +67,7 @@ export class CommonParams {
   }
 
   /** The request signature over the map's own `ts` (and device and package fields). */
-  static sign(
-    type: number,
-    params: Pick<CommonParamsMap, 'ts' | 'uuid' | 'imei' | 'apppacketid' | 'packagename'>,
-    key: string = Constant.sign_key,
-  ): string {
-    if (type === 3) return ConvertUtils.encodeMd5(`${params.ts}|${params.uuid}|${key}`)
-    return ConvertUtils.encodeMd5(params.uuid + params.ts + params.imei + params.apppacketid + params.packagename + key)
+  static sign(type: BaseUrlKind, params: Pick<CommonParamsMap, SignedField>, key: string = Constant.sign_key): string {
+    return ConvertUtils.encodeMd5(signatureText(type, (name) => params[name], key))
   }
 }

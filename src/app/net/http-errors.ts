@@ -1,3 +1,5 @@
+import type { BaseUrlKind } from '../../../config/protocol'
+
 /**
  * Failures of the HTTP client, one class per kind. Everything else that can
  * go wrong with a request (an answer that is not JSON, a wrong shape) is not
@@ -62,7 +64,7 @@ export class ConnectionError extends HttpClientError {
 export class ServiceDomainMissingError extends Error {
   override readonly name = 'ServiceDomainMissingError'
 
-  constructor(readonly baseUrlKind: number) {
+  constructor(readonly baseUrlKind: BaseUrlKind) {
     super(`The service domain of base-URL kind ${baseUrlKind} is not known yet`)
   }
 }

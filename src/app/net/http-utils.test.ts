@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { MemoryPrefsBackend } from '../../platform/storage'
 import { Real, stringifyJson } from '../../utils/json-codec'
 import { SpUtil } from '../../utils/sp-util'
-import { Constant } from '../constant'
+import { Constant, endpoints, type Endpoint } from '../constant'
 import { DataManager } from '../data-manager'
 import { GameListModule } from '../module/game-list-module'
 import { LoginModule } from '../module/login-module'
@@ -75,10 +75,10 @@ afterEach(() => {
   setNetLogSink(previousSink)
 })
 
-/** Runs requestNetwork and reports which callback ran with what. */
-async function outcome(url: string, options: Parameters<HttpUtils['requestNetwork']>[1]) {
+/** Sends a request of an endpoint entry and reports which callback ran with what. */
+async function outcome<E extends Endpoint>(endpoint: E, options: Parameters<HttpUtils['request']>[1] = {}) {
   const seen: { success?: unknown; error?: [number | null, string | null] } = {}
-  await HttpUtils.instance.requestNetwork(url, {
+  await HttpUtils.instance.request(endpoint, {
     ...options,
     onSuccess: (data) => (seen.success = data),
     onError: (code, msg) => (seen.error = [code, msg]),
@@ -95,9 +95,7 @@ describe('HttpUtils', () => {
     await DataManager.setLoginData(LoginModule.fromJson({ token: 'tok-secret-123456' }))
     reply = json(envelopeText(gameListData(2)))
     let data: GameListModule | null = null
-    await HttpUtils.instance.requestNetwork(Constant.game_box_list, {
-      type: 2,
-      record: 'GameListModule',
+    await HttpUtils.instance.request(endpoints.game_box_list, {
       params: { tagid: '3', page: '1', maxcount: Constant.listCount },
       onSuccess: (list) => (data = list),
     })
@@ -126,9 +124,7 @@ describe('HttpUtils', () => {
   it('sends a kind-3 path to the user-centre domain followed by "1_0/", and logs no secret of the answer', async () => {
     Constant.userCenterDomain = `${origin}/uc`
     reply = json(envelopeText({ token: 'tok-answer-987654', username: 'u' }))
-    const seen = await outcome(Constant.account_login, {
-      type: 3,
-      record: 'LoginModule',
+    const seen = await outcome(endpoints.account_login, {
       params: { username: 'player1', password: 'abc123' },
     })
     expect(received[0].path).toBe('/uc/1_0/user/login')
@@ -140,12 +136,12 @@ describe('HttpUtils', () => {
   })
 
   it('sends a kind-1 path to the application API base', async () => {
-    await outcome(Constant.init, { type: 1, record: 'InitModule' })
+    await outcome(endpoints.init)
     expect(received[0].path).toBe('/api/v1/0/comm/init')
   })
 
   it('keeps a call field in its place when a common parameter of that name replaces it', async () => {
-    await outcome(Constant.init, { type: 1, params: { token: 'mine', gid: '1' } })
+    await outcome(endpoints.init, { params: { token: 'mine', gid: '1' } })
     const body = JSON.parse(received[0].body) as Record<string, string>
     expect(Object.keys(body).slice(0, 3)).toEqual(['token', 'gid', 'apppacketid'])
     expect(Object.keys(body)).toHaveLength(20)
@@ -160,32 +156,30 @@ describe('HttpUtils', () => {
     ['malformed UTF-8', (_req: IncomingMessage, res: ServerResponse) => res.end(Buffer.from([0x7b, 0xff, 0x7d]))],
   ])('reports %s as 9999 "未知异常"', async (_name, answer) => {
     reply = answer
-    expect(await outcome(Constant.game_box_list, { type: 2, record: 'GameListModule' })).toEqual({ error: [9999, '未知异常'] })
+    expect(await outcome(endpoints.game_box_list)).toEqual({ error: [9999, '未知异常'] })
   })
 
   it('decodes an answer of any HTTP status like one of 200', async () => {
     reply = json(envelopeText({ keywords: '传奇' }, 200), 404)
-    const seen = await outcome(Constant.game_box_search_wordsy, { type: 2, record: 'KeywordsModule' })
+    const seen = await outcome(endpoints.game_box_search_wordsy)
     expect(seen.success).toMatchObject({ keywords: '传奇' })
   })
 
   it('calls onSuccess with no data when the envelope has none', async () => {
     reply = json('{"code":200,"msg":"ok"}')
-    expect(await outcome(Constant.game_box_list, { type: 2, record: 'GameListModule' })).toEqual({ success: null })
+    expect(await outcome(endpoints.game_box_list)).toEqual({ success: null })
   })
 
   it('passes a service error with its code and message', async () => {
     reply = json(envelopeText(undefined, 4001, '验证码错误'))
-    expect(await outcome(Constant.phone_login, { type: 3, record: 'LoginModule' })).toEqual({ error: [4001, '验证码错误'] })
+    expect(await outcome(endpoints.phone_login)).toEqual({ error: [4001, '验证码错误'] })
   })
 
   it('empties the settings store before onError on envelope code 1003', async () => {
     await SpUtil.putString(Constant.token, 'tok-0123456789')
     reply = json(envelopeText(undefined, 1003, '登录已失效'))
     let tokenSeenByOnError: string | null = null
-    await HttpUtils.instance.requestNetwork(Constant.account_info, {
-      type: 3,
-      record: 'LoginModule',
+    await HttpUtils.instance.request(endpoints.account_info, {
       onError: () => (tokenSeenByOnError = DataManager.getToken()),
     })
     expect(tokenSeenByOnError).toBe('')
@@ -194,7 +188,7 @@ describe('HttpUtils', () => {
   it('gives 1004 "连接超时！" when no answer comes in time', async () => {
     reply = () => {}
     const started = performance.now()
-    expect(await outcome(Constant.init, { type: 1 })).toEqual({ error: [1004, '连接超时！'] })
+    expect(await outcome(endpoints.init)).toEqual({ error: [1004, '连接超时！'] })
     expect(performance.now() - started).toBeLessThan(2000)
   })
 
@@ -203,7 +197,7 @@ describe('HttpUtils', () => {
       res.writeHead(200, { 'content-length': '1000' })
       res.write('{"code":')
     }
-    expect(await outcome(Constant.init, { type: 1 })).toEqual({ error: [1004, '连接超时！'] })
+    expect(await outcome(endpoints.init)).toEqual({ error: [1004, '连接超时！'] })
   })
 
   it('gives 1002 for a port nobody listens on', async () => {
@@ -212,7 +206,7 @@ describe('HttpUtils', () => {
     const port = (closed.address() as AddressInfo).port
     await new Promise((resolve) => closed.close(resolve))
     HttpUtils.instance.configure({ apiBase: `http://127.0.0.1:${port}/` })
-    expect(await outcome(Constant.init, { type: 1 })).toEqual({ error: [1002, '网络异常，请检查你的网络！'] })
+    expect(await outcome(endpoints.init)).toEqual({ error: [1002, '网络异常，请检查你的网络！'] })
   })
 
   it('gives 1003 "服务器异常！" for a redirect loop', async () => {
@@ -220,13 +214,13 @@ describe('HttpUtils', () => {
       res.writeHead(302, { location: '/loop' })
       res.end()
     }
-    expect(await outcome(Constant.init, { type: 1 })).toEqual({ error: [1003, '服务器异常！'] })
+    expect(await outcome(endpoints.init)).toEqual({ error: [1003, '服务器异常！'] })
   })
 
   it('gives 1005 "取消请求" when the token is cancelled while the request is pending', async () => {
     reply = () => {}
     const token = new CancelToken()
-    const pending = outcome(Constant.init, { type: 1, cancelToken: token })
+    const pending = outcome(endpoints.init, { cancelToken: token })
     await new Promise((resolve) => setTimeout(resolve, 30))
     token.cancel()
     expect(await pending).toEqual({ error: [1005, '取消请求'] })
@@ -235,20 +229,19 @@ describe('HttpUtils', () => {
   it('does not send a request whose token is already cancelled', async () => {
     const token = new CancelToken()
     token.cancel()
-    expect(await outcome(Constant.init, { type: 1, cancelToken: token })).toEqual({ error: [1005, '取消请求'] })
+    expect(await outcome(endpoints.init, { cancelToken: token })).toEqual({ error: [1005, '取消请求'] })
     expect(received).toHaveLength(0)
   })
 
   it('sends nothing of kind 2 before the start-up answer gave the operation domain', async () => {
     Constant.operationDomain = null
-    expect(await outcome(Constant.game_box_list, { type: 2 })).toEqual({ error: [9999, '未知异常'] })
+    expect(await outcome(endpoints.game_box_list)).toEqual({ error: [9999, '未知异常'] })
     expect(received).toHaveLength(0)
   })
 
   it('lets an error thrown by a callback reach the caller instead of posing as a network failure', async () => {
     let errorCalls = 0
-    const request = HttpUtils.instance.requestNetwork(Constant.init, {
-      type: 1,
+    const request = HttpUtils.instance.request(endpoints.init, {
       onSuccess: () => {
         throw new Error('page bug')
       },
@@ -259,23 +252,24 @@ describe('HttpUtils', () => {
   })
 })
 
-describe('HttpUtils.requestNetworkWithFuture', () => {
+describe('HttpUtils, the envelope as a pending result', () => {
   it('yields the envelope whatever its code, without the 1003 rule', async () => {
     await SpUtil.putString(Constant.token, 'tok-0123456789')
     reply = json(envelopeText(undefined, 1003, '登录已失效'))
-    const entity = await HttpUtils.instance.requestNetworkWithFuture(Constant.game_box_gift, { type: 2, record: 'GiftModule' })
+    const entity = await HttpUtils.instance.requestWithFuture(endpoints.game_box_gift)
     expect([entity.code, entity.msg]).toEqual([1003, '登录已失效'])
     expect(DataManager.getToken()).toBe('tok-0123456789')
   })
 
   it('rejects with the failure itself, unmapped', async () => {
     reply = () => {}
-    await expect(HttpUtils.instance.requestNetworkWithFuture(Constant.init, { type: 1 })).rejects.toBeInstanceOf(TimeoutError)
+    await expect(HttpUtils.instance.requestWithFuture(endpoints.init)).rejects.toBeInstanceOf(TimeoutError)
   })
 
   it('sends the method it is given', async () => {
     reply = json(stringifyJson({ code: 200, data: { a: new Real(1) } }))
-    const entity = await HttpUtils.instance.requestNetworkWithFuture(Constant.init, { type: 1, method: Method.put, record: 'map' })
+    const { path, kind } = endpoints.init
+    const entity = await HttpUtils.instance.requestNetworkWithFuture(path, { type: kind, method: Method.put, record: 'map' })
     expect(received[0].method).toBe('PUT')
     expect(entity.data).toEqual({ a: new Real(1) })
   })

@@ -1,8 +1,9 @@
+import { BaseUrlKind, EnvelopeCode, userCenterVersionPath } from '../../../config/protocol'
 import { ConvertUtils } from '../../utils/convert-utils'
 import { DecodeError } from '../../utils/decode-error'
 import { stringifyJson } from '../../utils/json-codec'
 import { SpUtil } from '../../utils/sp-util'
-import { Constant } from '../constant'
+import { Constant, type Endpoint } from '../constant'
 import { settings } from '../settings'
 import { BaseEntity } from './base-entity'
 import type { CancelToken } from './cancel-token'
@@ -22,10 +23,6 @@ export const Method = {
   head: 'head',
 } as const
 export type Method = (typeof Method)[keyof typeof Method]
-
-/** The service's "logged out" envelope code: the settings store is emptied before `onError` runs. */
-export const LOGGED_OUT_CODE = 1003
-const SUCCESS_CODE = 200
 
 export interface HttpClientOptions {
   /** Base of base-URL kind 1; absolute. */
@@ -47,8 +44,7 @@ export interface RequestOptions<K extends DataKind | undefined = undefined> {
   method?: Method
   /** The call's own fields, in the order they are sent; the common parameters follow them. */
   params?: Record<string, string>
-  /** Base-URL kind: 1 application API, 2 operation domain, 3 user-centre domain + "1_0/". */
-  type: number
+  type: BaseUrlKind
   /** What `data` decodes into; none means the answer's data is not decoded. */
   record?: K
   cancelToken?: CancelToken
@@ -57,6 +53,20 @@ export interface RequestOptions<K extends DataKind | undefined = undefined> {
 export interface RequestNetworkOptions<K extends DataKind | undefined = undefined> extends RequestOptions<K> {
   onSuccess?: SuccessCallback<K>
   onError?: ErrorCallback
+}
+
+/** The data kind an endpoint entry names: its record, or none. */
+export type EndpointData<E extends Endpoint> = E['record'] extends DataKind ? E['record'] : undefined
+
+/** The options of a call through an endpoint entry: the entry gives the base-URL kind and the record. */
+export type EndpointOptions<O> = Omit<O, 'type' | 'record'>
+
+/** `options` with the base-URL kind and the record of `endpoint`. */
+export function withEndpoint<E extends Endpoint, O extends object>(
+  endpoint: E,
+  options: O,
+): O & { type: BaseUrlKind; record: EndpointData<E> } {
+  return { ...options, type: endpoint.kind, record: endpoint.record as EndpointData<E> }
 }
 
 const CONTENT_TYPE = 'application/json; charset=utf-8'
@@ -76,7 +86,7 @@ export function fullAddress(base: string, path: string): string {
 
 /** The user-centre base: the domain, one "/", then "1_0/". */
 export function userCenterBase(domain: string): string {
-  return (domain.endsWith('/') ? domain : domain + '/') + '1_0/'
+  return (domain.endsWith('/') ? domain : domain + '/') + userCenterVersionPath
 }
 
 /**
@@ -117,18 +127,18 @@ export class HttpUtils {
   }
 
   /** The base URL of a base-URL kind; fails while the start-up answer has not given that domain. */
-  baseUrlFor(type: number): string {
+  baseUrlFor(type: BaseUrlKind): string {
     switch (type) {
-      case 1:
+      case BaseUrlKind.appApi:
         return this.options.apiBase
-      case 2:
-        if (Constant.operationDomain === null) throw new ServiceDomainMissingError(2)
+      case BaseUrlKind.operation:
+        if (Constant.operationDomain === null) throw new ServiceDomainMissingError(type)
         return Constant.operationDomain
-      case 3:
-        if (Constant.userCenterDomain === null) throw new ServiceDomainMissingError(3)
+      case BaseUrlKind.userCenter:
+        if (Constant.userCenterDomain === null) throw new ServiceDomainMissingError(type)
         return userCenterBase(Constant.userCenterDomain)
       default:
-        throw new RangeError(`Unknown base-URL kind ${type}`)
+        throw new RangeError(`Unknown base-URL kind ${String(type)}`)
     }
   }
 
@@ -155,12 +165,28 @@ export class HttpUtils {
       options.onError?.(failure.code, failure.msg)
       return
     }
-    if (entity.code === SUCCESS_CODE) {
+    if (entity.isSuccess()) {
       options.onSuccess?.(entity.data)
       return
     }
-    if (entity.code === LOGGED_OUT_CODE) await SpUtil.clear()
+    if (entity.code === EnvelopeCode.loggedOut) await SpUtil.clear()
     options.onError?.(entity.code, entity.msg)
+  }
+
+  /** `requestNetwork` for an entry of `endpoints`: its path, base-URL kind and record come from the entry. */
+  request<E extends Endpoint>(
+    endpoint: E,
+    options: EndpointOptions<RequestNetworkOptions<EndpointData<E>>> = {},
+  ): Promise<void> {
+    return this.requestNetwork(endpoint.path, withEndpoint(endpoint, options))
+  }
+
+  /** `requestNetworkWithFuture` for an entry of `endpoints`. */
+  requestWithFuture<E extends Endpoint>(
+    endpoint: E,
+    options: EndpointOptions<RequestOptions<EndpointData<E>>> = {},
+  ): Promise<BaseEntity<DataOf<EndpointData<E>>>> {
+    return this.requestNetworkWithFuture(endpoint.path, withEndpoint(endpoint, options))
   }
 
   /** Sends a request and yields the envelope whatever its code; failures reject unmapped. */
@@ -187,7 +213,7 @@ export class HttpUtils {
     url: string,
     map: Record<string, string>,
     cancelToken: CancelToken | undefined,
-    type: number,
+    type: BaseUrlKind,
     record: K,
   ): Promise<BaseEntity<DataOf<K>>> {
     const base = this.baseUrlFor(type)

@@ -14,8 +14,16 @@ export {
   TimeoutError,
 } from './http-errors'
 export type { FailureCause, HttpErrorKind } from './http-errors'
-export { fullAddress, HttpUtils, LOGGED_OUT_CODE, Method, userCenterBase } from './http-utils'
-export type { ErrorCallback, HttpClientOptions, RequestNetworkOptions, RequestOptions, SuccessCallback } from './http-utils'
+export { fullAddress, HttpUtils, Method, userCenterBase, withEndpoint } from './http-utils'
+export type {
+  EndpointData,
+  EndpointOptions,
+  ErrorCallback,
+  HttpClientOptions,
+  RequestNetworkOptions,
+  RequestOptions,
+  SuccessCallback,
+} from './http-utils'
 export { ErrorCode, ErrorMessage, NetError } from './net-error'
 export { netLog, netLogEnabled, setNetLogSink } from './net-log'
 export type { LogSink } from './net-log'

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { endpoints } from '../../../app/constant'
 import { GameListListBean, GameListModule } from '../../../app/module/game-list-module'
 import { gameEntry } from '../../../app/module/testing/fixtures'
 import { ConvertUtils } from '../../../utils/convert-utils'
@@ -66,10 +67,10 @@ describe('game links', () => {
 
 describe('game list requests', () => {
   it.each([
-    ['mygame', '/1_0/game/mygame', [['page', '2'], ['maxcount', '8']]],
-    ['3', '/1_0/game/list', [['tagid', '3'], ['page', '2'], ['maxcount', '8']]],
-  ])('type %s asks %s with %j', (type, path, fields) => {
-    expect(gameListEndpoint(type).path).toBe(path)
+    ['mygame', 'game_box_game_my', [['page', '2'], ['maxcount', '8']]],
+    ['3', 'game_box_list', [['tagid', '3'], ['page', '2'], ['maxcount', '8']]],
+  ] as const)('type %s asks endpoints.%s with %j', (type, name, fields) => {
+    expect(gameListEndpoint(type)).toBe(endpoints[name])
     expect(Object.entries(gameListParams(type, 2))).toEqual(fields)
   })
 })

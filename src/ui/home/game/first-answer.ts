@@ -5,13 +5,11 @@ export type FirstPhase = 'pending' | 'empty' | 'ready'
 
 export type FirstOutcome<T> = { phase: 'ready'; data: T } | { phase: 'empty' }
 
-const SUCCESS = 200
-
 /** The first answer of a list screen: its data when it brought some, else the empty state (never an exception). */
 export async function firstAnswer<T>(answer: Promise<BaseEntity<T>>): Promise<FirstOutcome<T>> {
   try {
     const entity = await answer
-    if (entity.code === SUCCESS && entity.data !== null) return { phase: 'ready', data: entity.data }
+    if (entity.isSuccess() && entity.data !== null) return { phase: 'ready', data: entity.data }
   } catch (error) {
     console.log(`首次请求失败: ${String(error)}`)
   }

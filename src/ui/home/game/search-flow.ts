@@ -24,19 +24,13 @@ export const recommendedFields: Readonly<Record<string, string>> = { tagid: '2',
  * base's indicator or toast: the results view shows what comes back.
  */
 export function requestSearch(keyword: string, cancelToken?: CancelToken): Promise<BaseEntity<GameListModule>> {
-  const endpoint = endpoints.game_box_search
-  return HttpUtils.instance.requestNetworkWithFuture(endpoint.path, {
-    type: endpoint.kind,
-    params: searchFields(keyword),
-    record: endpoint.record,
-    cancelToken,
-  })
+  return HttpUtils.instance.requestWithFuture(endpoints.game_box_search, { params: searchFields(keyword), cancelToken })
 }
 
 export type SearchOutcome = { games: GameListListBean[] } | { failure: string }
 
 /** What an answered search shows: its games, or the service's message when the envelope is not a success. */
 export function searchOutcome(entity: BaseEntity<GameListModule>): SearchOutcome {
-  if (entity.code !== 200) return { failure: entity.msg || ErrorMessage[ErrorCode.unknown] }
+  if (!entity.isSuccess()) return { failure: entity.msg || ErrorMessage[ErrorCode.unknown] }
   return { games: entity.data?.list ?? [] }
 }
