@@ -6,10 +6,11 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { mountPrefixes } from './config/protocol'
 import { precompress } from './scripts/precompress'
 
 /** Paths the reference service answers itself: the service worker never serves the app shell for them, nor caches them. */
-export const servicePaths = ['/api', '/op', '/uc', '/media', '/articles', '/help', '/pay', '/download', '/dev']
+export const servicePaths = [...Object.values(mountPrefixes), '/media', '/articles', '/help', '/pay', '/download', '/dev']
 
 /**
  * Vant's icon font is inlined as WOFF2; its stylesheet also names a copy on

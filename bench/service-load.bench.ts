@@ -12,8 +12,7 @@ import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { defaults } from '../config/defaults'
-import { md5Hex } from '../service/src/signature'
+import { signedBody } from '../service/src/test-support/signed-fields'
 
 interface LoadResult {
   requests: { average: number; total: number }
@@ -28,40 +27,13 @@ const autocannon = createRequire(import.meta.url)('autocannon') as (options: Rec
 
 const connections = 50
 const seconds = 8
-const device = { uuid: '7f3a9c1e2b4d6a80', imei: 'TQ3A.230805.001', apppacketid: '1001', packagename: 'com.morvi.gamebox' }
-
-/** A signed body as the client sends it: the endpoint's fields, then the common ones. */
-function signedBody(fields: Record<string, string>): string {
-  // Every request shares one signature, as requests built in one millisecond do; the service accepts repeats.
-  const ts = String(Date.now())
-  return JSON.stringify({
-    ...fields,
-    apppacketid: device.apppacketid,
-    appid: '10',
-    imei: device.imei,
-    imsi: device.uuid,
-    uuid: device.uuid,
-    model: 'Pixel 7',
-    manufacturer: 'google',
-    osver: device.imei,
-    androidid: device.uuid,
-    screenwidth: '1',
-    screenheight: '1',
-    mac: 'browser',
-    appversioncode: '1',
-    packagename: device.packagename,
-    appverid: '100',
-    platfromid: '3',
-    ts,
-    sign: md5Hex(device.uuid + ts + device.imei + device.apppacketid + device.packagename + defaults.signKey),
-    token: '',
-  })
-}
+/** A case whose every request shares one signature, as requests built in one millisecond do; the service accepts repeats. */
+const signedCase = (name: string, path: string, fields: Record<string, string>) => ({ name, path, body: signedBody(path, fields) })
 
 const cases = [
-  { name: 'game list (30 games)', path: '/op/1_0/game/list', body: signedBody({ tagid: '0', page: '1', maxcount: '30' }) },
-  { name: 'game detail', path: '/op/1_0/game/detail', body: signedBody({ gid: '3' }) },
-  { name: 'init answer', path: '/api/v1/0/comm/init', body: signedBody({}) },
+  signedCase('game list (30 games)', '/op/1_0/game/list', { tagid: '0', page: '1', maxcount: '30' }),
+  signedCase('game detail', '/op/1_0/game/detail', { gid: '3' }),
+  signedCase('init answer', '/api/v1/0/comm/init', {}),
 ]
 
 const target = fileURLToPath(new URL('./support/load-target.ts', import.meta.url))

@@ -16,7 +16,7 @@ import { join } from 'node:path'
 import { defaults } from '../config/defaults'
 import { openStore } from '../service/src/db/open'
 import { loadLimits, spawnService } from '../service/src/test-support/live-client'
-import { commonParams, game3, orderFields } from '../service/src/test-support/signed-fields'
+import { commonParams, game3, kindOf, orderFields } from '../service/src/test-support/signed-fields'
 
 const seconds = Number(process.env.SOAK_SECONDS ?? 300)
 const connections = 100
@@ -81,8 +81,7 @@ const latencyByMinute: number[][] = []
  * (a transport error, a status or an envelope code other than 200).
  */
 async function call(kind: Kind, path: string, fields: Record<string, string> = {}, token = ''): Promise<any> {
-  const base = path.startsWith('/uc/') ? 3 : path.startsWith('/op/') ? 2 : 1
-  const body = JSON.stringify({ ...fields, ...commonParams(base, Date.now(), token, defaults.signKey, uuid) })
+  const body = JSON.stringify({ ...fields, ...commonParams(kindOf(path), Date.now(), token, defaults.signKey, uuid) })
   sent++
   const begin = performance.now()
   try {

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { endpoints } from '../src/app/constant'
 import { ResultCode } from '../service/src/http/envelope'
 import { usePostgres } from '../service/src/test-support/engines'
 import { call, testSystem } from '../service/src/test-support/test-system'
+import { servicePath } from './service-paths'
 
 describe('a PostgreSQL outage while the service runs', () => {
   const postgres = usePostgres()
@@ -16,20 +18,21 @@ describe('a PostgreSQL outage while the service runs', () => {
     }
     const system = await testSystem({ databaseUrl: url, dbPoolSize: 2 })
     // The gift list is read afresh on every request (the game list may come from the second's shared answer).
+    const giftList = servicePath(endpoints.game_box_gift)
     const list = { gid: '0', page: '1', maxcount: '5' }
-    expect((await call(system, '/op/1_0/gift/list', list)).body.data.list).toHaveLength(5)
+    expect((await call(system, giftList, list)).body.data.list).toHaveLength(5)
 
     postgres.server().halt()
     try {
-      const away = await call(system, '/op/1_0/gift/list', list)
+      const away = await call(system, giftList, list)
       expect(away.status).toBe(503)
       expect(away.body).toEqual({ code: ResultCode.Unavailable, msg: '服务暂时不可用，请稍后再试' })
     } finally {
       postgres.server().resume()
     }
     // A connection the restart broke fails the one request it serves and leaves the pool; new ones take over.
-    let back = await call(system, '/op/1_0/gift/list', list)
-    for (let retry = 0; retry < 2 && back.status === 503; retry++) back = await call(system, '/op/1_0/gift/list', list)
+    let back = await call(system, giftList, list)
+    for (let retry = 0; retry < 2 && back.status === 503; retry++) back = await call(system, giftList, list)
     expect(back.body.code).toBe(200)
     expect(back.body.data.list).toHaveLength(5)
   }, 60_000)

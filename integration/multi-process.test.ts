@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import pg from 'pg'
 import { secretHash } from '../service/src/accounts/tokens'
+import { endpoints, type Endpoint } from '../src/app/constant'
 import { ResultCode } from '../service/src/http/envelope'
 import { runServiceUntilExit, startServiceProcesses, type ServiceProcesses } from '../service/src/test-support/service-processes'
 import { signedBody } from '../service/src/test-support/signed-fields'
 import { usePostgres } from '../service/src/test-support/engines'
+import { servicePath } from './service-paths'
 
 // Four service processes on four ports sharing one PostgreSQL database, as behind a load balancer.
 
@@ -14,7 +16,8 @@ interface Envelope {
   data?: any
 }
 
-async function post(url: string, path: string, fields: Record<string, string>, token = '', uuid?: string): Promise<Envelope> {
+async function post(url: string, endpoint: Endpoint, fields: Record<string, string>, token = '', uuid?: string): Promise<Envelope> {
+  const path = servicePath(endpoint)
   const response = await fetch(`${url}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8' },
@@ -30,9 +33,9 @@ async function lastCode(url: string, phone: string): Promise<string> {
 
 /** Logs a new player in by phone through `url`; the code is read from the outbox through `outboxUrl`. */
 async function phoneLogin(url: string, outboxUrl: string, phone: string): Promise<string> {
-  const sent = await post(url, '/uc/1_0/comm/validatecode', { type: '5', phone }, '', `device-${phone}`)
+  const sent = await post(url, endpoints.phone_code, { type: '5', phone }, '', `device-${phone}`)
   if (sent.code !== 200) throw new Error(`code not sent: ${JSON.stringify(sent)}`)
-  const login = await post(outboxUrl, '/uc/1_0/user/loginphone', { code: await lastCode(outboxUrl, phone), ostype: 'android', phone }, '', `device-${phone}`)
+  const login = await post(outboxUrl, endpoints.phone_login, { code: await lastCode(outboxUrl, phone), ostype: 'android', phone }, '', `device-${phone}`)
   if (login.code !== 200) throw new Error(`login failed: ${JSON.stringify(login)}`)
   return login.data.token
 }
@@ -60,19 +63,19 @@ describe('four service processes over one PostgreSQL', () => {
       // A code sent through one process logs in through another, and the session holds on the other two.
       const token = await phoneLogin(urls[0], urls[1], '13900000001')
       for (const url of urls.slice(2)) {
-        expect((await post(url, '/uc/1_0/user/logintoken', {}, token)).code).toBe(200)
+        expect((await post(url, endpoints.account_info, {}, token)).code).toBe(200)
       }
 
       // Password guesses spread over the four processes: the fifth wrong one is the last before the pause, everywhere.
-      const registered = await post(urls[0], '/uc/1_0/user/register', { account: 'player01', password: 'abc12345', code: '' })
+      const registered = await post(urls[0], endpoints.account_register, { account: 'player01', password: 'abc12345', code: '' })
       expect(registered.code).toBe(200)
       const guesses: number[] = []
       for (let i = 0; i < 8; i++) {
-        guesses.push((await post(urls[i % 4], '/uc/1_0/user/login', { account: 'player01', password: 'wrong123' })).code)
+        guesses.push((await post(urls[i % 4], endpoints.account_login, { account: 'player01', password: 'wrong123' })).code)
       }
       expect(guesses).toEqual([...Array(5).fill(ResultCode.WrongCredentials), ...Array(3).fill(ResultCode.TooManyRequests)])
       for (const url of urls) {
-        expect((await post(url, '/uc/1_0/user/login', { account: 'player01', password: 'abc12345' })).code).toBe(ResultCode.TooManyRequests)
+        expect((await post(url, endpoints.account_login, { account: 'player01', password: 'abc12345' })).code).toBe(ResultCode.TooManyRequests)
       }
 
       // 200 players claim a gift of 50 codes at once, spread over the four.
@@ -94,7 +97,7 @@ describe('four service processes over one PostgreSQL', () => {
             Date.now() + 86_400_000,
           ])
         }
-        const answers = await Promise.all(tokens.map((player, i) => post(urls[(i + 2) % 4], '/op/1_0/gift/code', { giftid }, player)))
+        const answers = await Promise.all(tokens.map((player, i) => post(urls[(i + 2) % 4], endpoints.game_box_gift_code, { giftid }, player)))
         const codes = answers.filter((answer) => answer.code === 200).map((answer) => answer.data.code as string)
         expect(codes).toHaveLength(50)
         expect(new Set(codes).size).toBe(50)

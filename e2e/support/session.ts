@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import type { Page } from 'playwright-core'
 import { defaults } from '../../config/defaults'
-import { md5Hex } from '../../service/src/signature'
+import { BaseUrlKind } from '../../config/protocol'
+import { expectedSignature } from '../../service/src/signature'
 
 /** The fields of a login answer that the app keeps as its login state. */
 export interface LoginRecord {
@@ -39,7 +40,7 @@ export function randomPhone(): string {
 
 async function userCentreCall(serverUrl: string, path: string, fields: Record<string, string>) {
   const ts = String(Date.now())
-  const sign = md5Hex(`${ts}|${device.uuid}|${defaults.signKey}`)
+  const sign = expectedSignature(BaseUrlKind.userCenter, { ...device, ts }, defaults.signKey)
   const response = await fetch(new URL(`uc/1_0/${path}`, serverUrl), {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8' },

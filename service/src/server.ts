@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { BaseUrlKind } from '../../config/protocol'
 import { AccountStore } from './accounts/account-store'
 import { AttemptLimiter, DatabaseLimitStore } from './accounts/attempt-limits'
 import { addSampleAccounts } from './accounts/sample-accounts'
@@ -146,9 +147,9 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
   // The service's own answers, compressed per request.
   await app.register(async (answers) => {
     await registerCompression(answers)
-    registerSignedApi(answers, context, { prefix: '/api', formula: 'device', routes: appApiRoutes })
-    registerSignedApi(answers, context, { prefix: '/op', formula: 'device', routes: operationRoutes })
-    registerSignedApi(answers, context, { prefix: '/uc/1_0/', formula: 'userCentre', routes: userCentreRoutes })
+    registerSignedApi(answers, context, { kind: BaseUrlKind.appApi, routes: appApiRoutes })
+    registerSignedApi(answers, context, { kind: BaseUrlKind.operation, routes: operationRoutes })
+    registerSignedApi(answers, context, { kind: BaseUrlKind.userCenter, routes: userCentreRoutes })
     registerMedia(answers, context, defaultPaths.mediaDir)
     registerPages(answers, context)
     registerCashier(answers, context)

@@ -1,12 +1,7 @@
 import { hash, timingSafeEqual } from 'node:crypto'
+import { signatureText, type BaseUrlKind } from '../../config/protocol'
 import { ResultCode, ServiceError, messages } from './http/envelope'
 import type { RequestBody } from './http/fields'
-
-/**
- * Which formula signs a request: the application API and the operation domain
- * sign device fields, the user centre signs time stamp and device id.
- */
-export type SignatureFormula = 'device' | 'userCentre'
 
 export interface SignatureCheck {
   signKey: string
@@ -26,11 +21,9 @@ function requiredField(body: RequestBody, name: string): string {
   return value
 }
 
-/** The signature the client computes for these fields. */
-export function expectedSignature(formula: SignatureFormula, body: RequestBody, signKey: string): string {
-  const field = requiredField
-  if (formula === 'userCentre') return md5Hex(`${field(body, 'ts')}|${field(body, 'uuid')}|${signKey}`)
-  return md5Hex(field(body, 'uuid') + field(body, 'ts') + field(body, 'imei') + field(body, 'apppacketid') + field(body, 'packagename') + signKey)
+/** The signature the client computes for these fields in a request of `kind`; a missing signed field is a bad request. */
+export function expectedSignature(kind: BaseUrlKind, body: RequestBody, signKey: string): string {
+  return md5Hex(signatureText(kind, (name) => requiredField(body, name), signKey))
 }
 
 /**
@@ -38,13 +31,13 @@ export function expectedSignature(formula: SignatureFormula, body: RequestBody, 
  * client sends several requests within one millisecond, and they share `ts`
  * and therefore `sign`.
  */
-export function verifySignature(formula: SignatureFormula, body: RequestBody, check: SignatureCheck): void {
+export function verifySignature(kind: BaseUrlKind, body: RequestBody, check: SignatureCheck): void {
   const ts = body.ts
   if (ts === undefined) throw new ServiceError(ResultCode.BadRequest, '缺少参数 ts')
   if (!/^[0-9]{1,16}$/.test(ts)) throw new ServiceError(ResultCode.BadRequest, '参数 ts 必须是毫秒时间戳')
   const sign = body.sign
   if (sign === undefined) throw new ServiceError(ResultCode.BadRequest, '缺少参数 sign')
-  const expected = expectedSignature(formula, body, check.signKey)
+  const expected = expectedSignature(kind, body, check.signKey)
   const given = Buffer.from(sign, 'utf8')
   const wanted = Buffer.from(expected, 'utf8')
   if (given.length !== wanted.length || !timingSafeEqual(given, wanted)) {

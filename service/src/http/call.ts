@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { mountBasePath, type BaseUrlKind } from '../../../config/protocol'
 import type { AccountStore, UserRow } from '../accounts/account-store'
 import type { AttemptLimiter } from '../accounts/attempt-limits'
 import type { ImageCodes } from '../accounts/image-codes'
@@ -10,7 +11,7 @@ import type { ScenarioStore } from '../dev/scenario-store'
 import type { GiftStore } from '../gifts/gift-store'
 import type { SessionStore } from '../session/session-store'
 import type { ResolvedOptions } from '../settings'
-import { verifySignature, type SignatureFormula } from '../signature'
+import { verifySignature } from '../signature'
 import type { UpdatePackage } from '../update/update-package'
 import { ResultCode, ServiceError, messages, success } from './envelope'
 import { Fields, asRequestBody } from './fields'
@@ -106,13 +107,13 @@ function answer(reply: FastifyReply, record: unknown) {
 export type CallHandler = (call: Call) => unknown
 
 export interface SignedApiOptions {
-  prefix: string
-  formula: SignatureFormula
+  /** Gives the mount and the signature formula. */
+  kind: BaseUrlKind
   routes: Readonly<Record<string, CallHandler>>
 }
 
 /**
- * Registers POST endpoints under `prefix` whose bodies must be JSON objects of
+ * Registers POST endpoints under the mount of `kind` whose bodies must be JSON objects of
  * text values carrying a valid signature; each answers a success envelope
  * with the handler's record, or an error envelope through the error handler.
  */
@@ -129,12 +130,12 @@ export function registerSignedApi(app: FastifyInstance, context: ServiceContext,
         scope.post(path, (request, reply) => {
           const body = asRequestBody(request.body)
           const now = context.config.now()
-          verifySignature(options.formula, body, { signKey: context.config.signKey, windowMs: context.config.timestampWindowMs, now })
+          verifySignature(options.kind, body, { signKey: context.config.signKey, windowMs: context.config.timestampWindowMs, now })
           const record = handler(new Call(request, new Fields(body), context, now))
           return isThenable(record) ? record.then((value) => answer(reply, value)) : answer(reply, record)
         })
       }
     },
-    { prefix: options.prefix },
+    { prefix: mountBasePath(options.kind) },
   )
 }

@@ -6,9 +6,11 @@
  * "未知异常" in place of the message of an error answer.
  */
 
+import { EnvelopeCode } from '../../../config/protocol'
+
 /** Result codes of the envelope. Protocol failures reuse the HTTP status they resemble. */
 export enum ResultCode {
-  Ok = 200,
+  Ok = EnvelopeCode.ok,
   /** The body is not a JSON object of text values, or a field is missing or malformed. */
   BadRequest = 400,
   /** The signature does not match the request. */
@@ -30,7 +32,7 @@ export enum ResultCode {
   /** The database is out of reach for now (restarting, network); the same request later may succeed. */
   Unavailable = 503,
   /** The token is missing, unknown or expired; the client clears its stored login on this code. */
-  TokenInvalid = 1003,
+  TokenInvalid = EnvelopeCode.loggedOut,
   AccountExists = 2001,
   WrongCredentials = 2002,
   InvalidCode = 2003,

@@ -1,3 +1,4 @@
+import { BaseUrlKind, mountDomainPath } from '../../../config/protocol'
 import { hostNameOf, type AllowedHosts } from './allowed-hosts'
 import { ResultCode, ServiceError, messages } from './envelope'
 
@@ -27,11 +28,11 @@ export class Links {
   }
 
   get operationDomain(): string {
-    return `${this.base}/op/`
+    return this.base + mountDomainPath(BaseUrlKind.operation)
   }
 
   get userCenterDomain(): string {
-    return `${this.base}/uc/`
+    return this.base + mountDomainPath(BaseUrlKind.userCenter)
   }
 }
 

@@ -3,7 +3,7 @@ import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { defaults } from '../../../config/defaults'
 import type { SystemOptions } from '../settings'
-import { commonParams } from './signed-fields'
+import { commonParams, kindOf } from './signed-fields'
 
 /** Signed calls over HTTP to a running service, as the client sends them. */
 export class LiveClient {
@@ -13,11 +13,10 @@ export class LiveClient {
   ) {}
 
   async call(path: string, fields: Record<string, string> = {}, token = ''): Promise<{ code: number; msg: string; data?: any }> {
-    const kind = path.startsWith('/uc/') ? 3 : path.startsWith('/op/') ? 2 : 1
     const response = await fetch(this.url + path, {
       method: 'POST',
       headers: { 'content-type': 'application/json; charset=utf-8' },
-      body: JSON.stringify({ ...fields, ...commonParams(kind, Date.now(), token, defaults.signKey, this.uuid) }),
+      body: JSON.stringify({ ...fields, ...commonParams(kindOf(path), Date.now(), token, defaults.signKey, this.uuid) }),
     })
     return (await response.json()) as { code: number; msg: string; data?: any }
   }

@@ -1,5 +1,6 @@
 import { defaults } from '../../../config/defaults'
-import { md5Hex } from '../signature'
+import { BaseUrlKind, mountDomainPath } from '../../../config/protocol'
+import { expectedSignature } from '../signature'
 
 // Request fields as the client signs them, for tests and benchmarks alike (no test runner here).
 
@@ -23,13 +24,9 @@ export const device = {
 }
 
 /** The 19 common fields as the client builds them for a base-URL kind, signed at `ts`. */
-export function commonParams(kind: 1 | 2 | 3, ts: number, token = '', signKey: string = defaults.signKey, uuid = device.uuid): Record<string, string> {
-  const t = String(ts)
-  const sign =
-    kind === 3
-      ? md5Hex(`${t}|${uuid}|${signKey}`)
-      : md5Hex(uuid + t + device.imei + device.apppacketid + device.packagename + signKey)
-  return { ...device, uuid, ts: t, sign, token }
+export function commonParams(kind: BaseUrlKind, ts: number, token = '', signKey: string = defaults.signKey, uuid = device.uuid): Record<string, string> {
+  const fields = { ...device, uuid, ts: String(ts) }
+  return { ...fields, sign: expectedSignature(kind, fields, signKey), token }
 }
 
 export const game3 = { gid: '3', gameid: '1003', packetid: '2003' }
@@ -54,8 +51,10 @@ export function orderFields(openid: string, type: string, redirecturl = '') {
   }
 }
 
-/** The base-URL kind of an API path: 3 user centre, 2 operation, 1 app. */
-export const kindOf = (url: string): 1 | 2 | 3 => (url.startsWith('/uc/') ? 3 : url.startsWith('/op/') ? 2 : 1)
+/** The base-URL kind whose mount a service path lies under; the application API's for any other path. */
+export function kindOf(url: string): BaseUrlKind {
+  return Object.values(BaseUrlKind).find((kind) => url.startsWith(mountDomainPath(kind))) ?? BaseUrlKind.appApi
+}
 
 /** A signed call's JSON body as the client builds it: its own fields first, then the common ones. */
 export function signedBody(url: string, fields: Record<string, string>, token = '', uuid: string = device.uuid, ts = Date.now()): string {
