@@ -31,13 +31,13 @@ export class GameRouter implements IRouterProvider {
         { title: '开服列表', params: [], load: () => import('../ui/home/game/GameLisServicePage.vue') },
       ],
       [GameRouter.gameDetail, { title: '游戏详情', params: [packed('data')], load: () => import('../ui/home/game/GameDetail.vue') }],
-      [GameRouter.gameImage, { title: '游戏截图', params: [packed('data')], load: () => import('../ui/common/ImageDetailPage.vue') }],
-      [GameRouter.gamePay, { title: '请选择支付方式', params: [packed('data'), packed('info')], load: () => import('../ui/common/PayTypePage.vue') }],
-      [GameRouter.gameVideo, { title: '视频播放', params: [packed('data')], load: () => import('../ui/common/PlayVideoPage.vue') }],
-      [GameRouter.gameWeb, { title: '游戏', params: [packed('data')], load: () => import('../ui/common/WebPage.vue') }],
+      [GameRouter.gameImage, { title: '游戏截图', params: [packed('data')], load: () => import('../ui/media/ImageDetailPage.vue') }],
+      [GameRouter.gamePay, { title: '请选择支付方式', params: [packed('data'), packed('info')], load: () => import('../ui/game-session/PayTypePage.vue') }],
+      [GameRouter.gameVideo, { title: '视频播放', params: [packed('data')], load: () => import('../ui/media/PlayVideoPage.vue') }],
+      [GameRouter.gameWeb, { title: '游戏', params: [packed('data')], load: () => import('../ui/game-session/WebPage.vue') }],
       [
         GameRouter.gameWebCommon,
-        { title: '网页', params: [packed('title'), packed('url')], load: () => import('../ui/common/CommonWebPage.vue') },
+        { title: '网页', params: [packed('title'), packed('url')], load: () => import('../ui/game-session/CommonWebPage.vue') },
       ],
       [
         GameRouter.gameTypeList,

@@ -3,7 +3,6 @@ import { GameListListBean, GameListModule } from '../../../app/module/game-list-
 import { gameEntry } from '../../../app/module/testing/fixtures'
 import { ConvertUtils } from '../../../utils/convert-utils'
 import { BaseEntity } from '../../../app/net/base-entity'
-import { atEnd } from '../../../widget/load-more'
 import { firstAnswer } from './first-answer'
 import { gameDetailPath, homeMenu } from './game-links'
 import { emptySections, entriesOf, fileAnswer, getParams, sectionRequests } from './home-sections'
@@ -84,16 +83,5 @@ describe('firstAnswer', () => {
     ['a failed request', () => Promise.reject(new Error('timed out')), { phase: 'empty' }],
   ])('%s', async (_, answer, outcome) => {
     await expect(firstAnswer(answer())).resolves.toEqual(outcome)
-  })
-})
-
-describe('atEnd', () => {
-  it.each([
-    [0, 800, 2000, false],
-    [1079, 800, 2000, false],
-    [1080, 800, 2000, true],
-    [0, 800, 700, true],
-  ])('scrollTop %d, height %d of %d: %s', (scrollTop, clientHeight, scrollHeight, ended) => {
-    expect(atEnd(scrollTop, clientHeight, scrollHeight)).toBe(ended)
   })
 })

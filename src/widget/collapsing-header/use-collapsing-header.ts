@@ -1,5 +1,5 @@
 import { computed, onBeforeUnmount, watch, type ComputedRef } from 'vue'
-import { PlatformUtils } from '../utils/platform-utils'
+import { PlatformUtils } from '../../utils/platform-utils'
 import { collapsedExtent, headerLook, shrinkRange, StatusBarSwitch, type HeaderExtents, type HeaderLook } from './collapsing-header'
 
 export interface CollapsingHeaderState {

@@ -2,15 +2,7 @@ import { hostBridge } from '../host/host-bridge'
 import { EncryptedPrefsBackend } from './encrypted-prefs-backend'
 import { HostPrefsBackend } from './host-prefs-backend'
 import { IndexedDbKeyStore } from './indexed-db-key-store'
-import { MemoryPrefsBackend } from './prefs-backend'
-import type { PrefsBackend } from './prefs-backend'
-
-export { EncryptedPrefsBackend, generatePrefsKey } from './encrypted-prefs-backend'
-export type { EncryptedPrefsOptions, PrefsKeyStore, StringStorage } from './encrypted-prefs-backend'
-export { HostPrefsBackend, HostPrefsError } from './host-prefs-backend'
-export { IndexedDbKeyStore } from './indexed-db-key-store'
-export { MemoryPrefsBackend } from './prefs-backend'
-export type { PrefsBackend } from './prefs-backend'
+import { MemoryPrefsBackend, type PrefsBackend } from './prefs-backend'
 
 /**
  * The host's protected preferences inside the Android host; in a browser the

@@ -3,7 +3,8 @@
  * bottom sheet over a transparent barrier that a tap outside does not close.
  * Only the sheet's own action (which the caller closes it in) leaves it.
  */
-import { ModalRoute, type NavigationContext, type Page } from '../../platform/navigator'
+import { ModalRoute, type Page } from '../../platform/navigator/route'
+import type { NavigationContext } from '../../platform/navigator/page-context'
 import BoardPage from './BoardPage.vue'
 import type { BoardPageOptions } from './notice-board'
 import UpdatePage from './UpdatePage.vue'

@@ -2,7 +2,10 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ModalRoute, NavigationStack, NavigatorHost, PageRoute, RootContext } from '../../platform/navigator'
+import { ModalRoute, PageRoute } from '../../platform/navigator/route'
+import { NavigationStack } from '../../platform/navigator/navigation-stack'
+import NavigatorHost from '../../platform/navigator/NavigatorHost.vue'
+import { RootContext } from '../../platform/navigator/page-context'
 import { noticeBackLeaves } from './notice-board'
 import { showBoardPage, showUpdatePage } from './sheets'
 

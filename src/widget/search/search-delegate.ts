@@ -1,5 +1,5 @@
-import type { NavigationContext } from '../platform/navigator/page-context'
-import { ModalRoute, type Page } from '../platform/navigator/route'
+import type { NavigationContext } from '../../platform/navigator/page-context'
+import { ModalRoute, type Page } from '../../platform/navigator/route'
 import FullScreenSearch from './FullScreenSearch.vue'
 
 /** What the parts of a search page may do with it. */

@@ -6,23 +6,21 @@
  */
 import {
   DOWNLOAD_PORT_NAME,
-  DownloadManager,
   DownloadTaskStatus,
-  ReceivePort,
-  ensureDirectory,
-  getExternalStorageDirectory,
-  lookupPortByName,
-  openFile,
-  packageFilePath,
   parseDownloadReport,
+  reportToDownloadPort,
+  type DownloadCallback,
+} from '../../platform/download/download-task'
+import { DownloadManager, type EnqueueOptions } from '../../platform/download/download-manager'
+import {
+  ReceivePort,
+  lookupPortByName,
   registerPortWithName,
   removePortNameMapping,
-  reportToDownloadPort,
-  runStoragePermissionStep,
-  type DownloadCallback,
-  type EnqueueOptions,
   type SendPort,
-} from '../../platform/download'
+} from '../../platform/download/port-registry'
+import { ensureDirectory, getExternalStorageDirectory, openFile, runStoragePermissionStep } from '../../platform/download/storage'
+import { packageFilePath } from '../../platform/download/opfs'
 import { hostBridge } from '../../platform/host/host-bridge'
 
 /** The label before any download report has arrived. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { WebLoginModule } from '../../app/module/web-login-module'
 import { base64ToBytes } from '../../platform/base64'
-import { isBase64Text } from '../../platform/web-view'
+import { isBase64Text } from '../../platform/web-view/channel-messages'
 import {
   decodeGame,
   ExitGuard,

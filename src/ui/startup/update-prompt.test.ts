@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { DOWNLOAD_PORT_NAME, DownloadTaskStatus, reportToDownloadPort } from '../../platform/download'
-import type { EnqueueOptions, SendPort } from '../../platform/download'
+import { DOWNLOAD_PORT_NAME, DownloadTaskStatus, reportToDownloadPort } from '../../platform/download/download-task'
+import type { EnqueueOptions } from '../../platform/download/download-manager'
+import type { SendPort } from '../../platform/download/port-registry'
 import {
   FAILED_LABEL,
   IDLE_LABEL,

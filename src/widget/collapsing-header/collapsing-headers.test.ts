@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { PlatformUtils } from '../utils/platform-utils'
+import { PlatformUtils } from '../../utils/platform-utils'
 import SliverCustomHeaderDelegate from './SliverCustomHeaderDelegate.vue'
 import SliverDetailHeaderDelegate from './SliverDetailHeaderDelegate.vue'
 

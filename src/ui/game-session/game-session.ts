@@ -11,7 +11,7 @@ import { ConvertUtils } from '../../utils/convert-utils'
 import type { JsonObject, JsonValue } from '../../utils/json-codec'
 import { stringifyJson } from '../../utils/json-codec'
 import type { GameStartMap } from '../../platform/host/box-plugin'
-import type { GameOrientation } from '../../platform/web-view'
+import type { GameOrientation } from '../../platform/web-view/game-screen'
 
 /** The game record the route carries; throws a decode error when it is not one. */
 export function decodeGame(data: JsonValue | undefined): GameDetailModule {

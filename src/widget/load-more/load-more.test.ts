@@ -1,0 +1,13 @@
+import { describe, expect, it } from 'vitest'
+import { atEnd } from './load-more'
+
+describe('atEnd', () => {
+  it.each([
+    [0, 800, 2000, false],
+    [1079, 800, 2000, false],
+    [1080, 800, 2000, true],
+    [0, 800, 700, true],
+  ])('scrollTop %d, height %d of %d: %s', (scrollTop, clientHeight, scrollHeight, ended) => {
+    expect(atEnd(scrollTop, clientHeight, scrollHeight)).toBe(ended)
+  })
+})
