@@ -1,17 +1,32 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import { Handler, HandlerType } from '../app/routing/app-route'
-import { isRouteParamError, readRouteParams, type ParamSpec } from './route-params'
+import type { Router } from '../app/routing/router'
+import { isRouteParamError, readRouteParams, type ParamSpecs, type ScreenParams } from './route-params'
 
 /** A screen module as a lazy `import()` gives it. */
 export type ScreenLoader = () => Promise<Component | { default: Component }>
 
-export interface ScreenSpec {
+export interface ScreenSpec<P extends ParamSpecs = ParamSpecs> {
   /** The screen's title, shown by its placeholder and its error state. */
   readonly title: string
-  readonly params: readonly ParamSpec[]
+  /** The parameters its links carry and its page receives, in the order links write them. */
+  readonly params: P
   /** Loads the screen when it is first opened; absent while the screen is still being built. */
   readonly load?: ScreenLoader
 }
+
+/** A screen of the route table: its spec under its path. */
+export interface Screen<P extends ParamSpecs = ParamSpecs> extends ScreenSpec<P> {
+  readonly path: string
+}
+
+/** Declares a screen; its parameters keep their names and kinds in the type, for its links and its page. */
+export function screen<const P extends ParamSpecs>(spec: Screen<P>): Screen<P> {
+  return spec
+}
+
+/** The parameters the page of `S` receives. */
+export type ParamsOf<S extends { readonly params: ParamSpecs }> = ScreenParams<S['params']>
 
 // Shared by every screen, and loaded only when one of them opens.
 const PlaceholderPage = defineAsyncComponent(() => import('../status/PlaceholderPage.vue'))
@@ -37,4 +52,9 @@ export function screenHandler(spec: ScreenSpec): Handler {
       }
     },
   })
+}
+
+/** Registers each screen of a group under its path, in the group's order (it fixes the order of the route tree's nodes). */
+export function defineScreens(router: Router, screens: Readonly<Record<string, Screen>>): void {
+  for (const spec of Object.values(screens)) router.define(spec.path, { handler: screenHandler(spec) })
 }

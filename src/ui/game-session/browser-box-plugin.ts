@@ -9,8 +9,8 @@ import type { NavigationContext } from '../../platform/navigator/page-context'
 import type { BrowserBoxPlugin, GameStartMap } from '../../platform/host/box-plugin'
 import { openCashierWindow } from '../../platform/web-view/cashier-window'
 import { showAppToast } from '../../platform/toast'
-import { GameRouter } from '../../routes/game-router'
-import { ConvertUtils } from '../../utils/convert-utils'
+import { gameScreens } from '../../routes/game-router'
+import { pathTo } from '../../routes/path-to'
 
 /** The browser plugin bound to the navigation context it opens pages on (the application root's). */
 export function browserBoxPlugin(context: () => NavigationContext): BrowserBoxPlugin {
@@ -24,7 +24,7 @@ export function browserBoxPlugin(context: () => NavigationContext): BrowserBoxPl
           showAppToast('游戏参数有误，无法启动')
           return
         }
-        NavigatorUtils.push(context(), `${GameRouter.gameWeb}?data=${ConvertUtils.encodeData(game)}`)
+        NavigatorUtils.push(context(), pathTo(gameScreens.gameWeb, { data: game }))
       })
     },
     openPayWeb({ params }) {

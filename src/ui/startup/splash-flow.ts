@@ -1,6 +1,7 @@
 import { Constant } from '../../app/constant'
 import type { InitModule } from '../../app/module/init-module'
-import { GameRouter } from '../../routes/game-router'
+import { gameScreens } from '../../routes/game-router'
+import { pathTo } from '../../routes/path-to'
 import { ConvertUtils } from '../../utils/convert-utils'
 import { DecodeError } from '../../utils/decode-error'
 import { stringifyJson } from '../../utils/json-codec'
@@ -60,7 +61,7 @@ export function applyInitAnswer(init: InitModule): void {
 
 /** The home shell's route with the whole answer packed into `data`. */
 export function homePath(init: InitModule): string {
-  return `${GameRouter.gameMain}?data=${ConvertUtils.encodeData(init.toJson())}`
+  return pathTo(gameScreens.gameMain, { data: init })
 }
 
 /** What the start-up sequence needs from the page and the platform. */

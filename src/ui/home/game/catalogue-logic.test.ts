@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { GameListListBean, GameListModule } from '../../../app/module/game-list-module'
+import { GameListModule } from '../../../app/module/game-list-module'
 import { gameEntry } from '../../../app/module/testing/fixtures'
 import { ConvertUtils } from '../../../utils/convert-utils'
 import { BaseEntity } from '../../../app/net/base-entity'
 import { firstAnswer } from './first-answer'
-import { gameDetailPath, homeMenu } from './game-links'
+import { homeMenu } from './game-links'
 import { emptySections, entriesOf, fileAnswer, getParams, sectionRequests } from './home-sections'
 import { gameListEndpoint, gameListParams } from './list-paging'
 
@@ -43,14 +43,6 @@ describe('home sections', () => {
 })
 
 describe('game links', () => {
-  it('opens a game with its packed entry', () => {
-    const entry = GameListListBean.fromJson(gameEntry({ name: '星辰传说' }, 7))
-    const path = gameDetailPath(entry)
-    expect(path.startsWith('/game/detail?data=[')).toBe(true)
-    const packed = path.slice('/game/detail?data='.length)
-    expect(ConvertUtils.decodeData(packed)).toEqual(JSON.parse(JSON.stringify(entry.toJson())))
-  })
-
   it('the menu opens the lists, the categories and the schedule', () => {
     expect(homeMenu.map((entry) => [entry.label, entry.path.split('&')[0]])).toEqual([
       ['新游上线', '/game/list/type?type=3'],
