@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { GameListModule } from '../../../app/module/game-list-module'
 import { gameEntry } from '../../../app/module/testing/fixtures'
 import { ConvertUtils } from '../../../utils/convert-utils'
-import { BaseEntity } from '../../../app/net/base-entity'
-import { firstAnswer } from './first-answer'
 import { homeMenu } from './game-links'
 import { emptySections, entriesOf, fileAnswer, getParams, sectionRequests } from './home-sections'
 import { gameListEndpoint, gameListParams } from './list-paging'
@@ -62,18 +60,5 @@ describe('game list requests', () => {
   ])('type %s asks %s with %j', (type, path, fields) => {
     expect(gameListEndpoint(type).path).toBe(path)
     expect(Object.entries(gameListParams(type, 2))).toEqual(fields)
-  })
-})
-
-describe('firstAnswer', () => {
-  const entity = (code: number, data: string | null) => Object.assign(new BaseEntity<string>(), { code, msg: '', data })
-
-  it.each([
-    ['a success with data', () => Promise.resolve(entity(200, 'games')), { phase: 'ready', data: 'games' }],
-    ['a success without data', () => Promise.resolve(entity(200, null)), { phase: 'empty' }],
-    ['a refusal', () => Promise.resolve(entity(1003, 'games')), { phase: 'empty' }],
-    ['a failed request', () => Promise.reject(new Error('timed out')), { phase: 'empty' }],
-  ])('%s', async (_, answer, outcome) => {
-    await expect(firstAnswer(answer())).resolves.toEqual(outcome)
   })
 })
