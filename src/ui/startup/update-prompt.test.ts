@@ -3,17 +3,15 @@ import { DOWNLOAD_PORT_NAME, DownloadTaskStatus, reportToDownloadPort } from '..
 import type { EnqueueOptions } from '../../platform/download/download-manager'
 import type { SendPort } from '../../platform/download/port-registry'
 import {
-  FAILED_LABEL,
-  IDLE_LABEL,
-  INSTALL_LABEL,
   UpdatePrompt,
   backKeyLeaves,
-  labelAfterReport,
   mainButtonText,
   mainTapAction,
+  progressAfterReport,
   secondaryTapLeaves,
   secondaryText,
   type ReportPort,
+  type UpdatePhase,
   type UpdatePlatform,
   type UpdatePromptOptions,
 } from './update-prompt'
@@ -81,19 +79,19 @@ function prompt(options: Partial<UpdatePromptOptions> = {}, platformOverrides: P
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('update prompt texts and rules', () => {
-  it.each([
-    ['1', IDLE_LABEL, '立即更新', '稍后更新', true],
-    ['1', '下载中 5%', '下载中 5%', '请稍等', false],
-    ['1', FAILED_LABEL, FAILED_LABEL, '请稍等', false],
-    ['1', INSTALL_LABEL, INSTALL_LABEL, '请稍等', false],
-    ['2', IDLE_LABEL, '立即更新', '更新进入盒子', false],
-    ['2', '下载中 60%', '下载中 60%', '更新进入盒子', false],
-    ['0', IDLE_LABEL, '立即更新', '更新进入盒子', false],
-    ['', INSTALL_LABEL, INSTALL_LABEL, '更新进入盒子', false],
-  ])('status %j, label %j: button %j, secondary %j, secondary leaves %j', (status, label, button, secondary, leaves) => {
-    expect(mainButtonText(label)).toBe(button)
-    expect(secondaryText(status, label)).toBe(secondary)
-    expect(secondaryTapLeaves(status, label)).toBe(leaves)
+  it.each<[string, UpdatePhase, number, string, string, boolean]>([
+    ['1', 'idle', 0, '立即更新', '稍后更新', true],
+    ['1', 'downloading', 5, '下载中 5%', '请稍等', false],
+    ['1', 'failed', 40, '下载失败', '请稍等', false],
+    ['1', 'complete', 100, '立即安装', '请稍等', false],
+    ['2', 'idle', 0, '立即更新', '更新进入盒子', false],
+    ['2', 'downloading', 60, '下载中 60%', '更新进入盒子', false],
+    ['0', 'idle', 0, '立即更新', '更新进入盒子', false],
+    ['', 'complete', 100, '立即安装', '更新进入盒子', false],
+  ])('status %j, %s at %i%%: button %j, secondary %j, secondary leaves %j', (status, phase, progress, button, secondary, leaves) => {
+    expect(mainButtonText({ phase, progress })).toBe(button)
+    expect(secondaryText(status, phase)).toBe(secondary)
+    expect(secondaryTapLeaves(status, phase)).toBe(leaves)
   })
 
   it.each([
@@ -105,26 +103,26 @@ describe('update prompt texts and rules', () => {
     expect(backKeyLeaves(status)).toBe(leaves)
   })
 
+  const before = { phase: 'downloading', progress: 30 } as const
   it.each([
-    [running, 5, '下载中 5%'],
-    [running, 60, '下载中 60%'],
-    [running, 0, '下载中 0%'],
-    [failed, 40, FAILED_LABEL],
-    [complete, 100, INSTALL_LABEL],
-    [enqueued, 0, 'before'],
-    [paused, 30, 'before'],
-    [canceled, 30, 'before'],
-  ])('a report of status %i and progress %i gives %j', (status, progress, label) => {
-    expect(labelAfterReport('before', status, progress)).toBe(label)
+    [running, 5, { phase: 'downloading', progress: 5 }],
+    [running, 0, { phase: 'downloading', progress: 0 }],
+    [failed, 40, { phase: 'failed', progress: 30 }],
+    [complete, 100, { phase: 'complete', progress: 30 }],
+    [enqueued, 0, before],
+    [paused, 30, before],
+    [canceled, 30, before],
+  ])('a report of status %i and progress %i gives %j', (status, progress, after) => {
+    expect(progressAfterReport(before, status, progress)).toEqual(after)
   })
 
-  it.each([
-    [INSTALL_LABEL, 'install'],
-    ['下载中 99%', 'none'],
-    [IDLE_LABEL, 'download'],
-    [FAILED_LABEL, 'none'],
-  ])('a main-button tap on %j does %j', (label, action) => {
-    expect(mainTapAction(label)).toBe(action)
+  it.each<[UpdatePhase, string]>([
+    ['complete', 'install'],
+    ['downloading', 'none'],
+    ['idle', 'download'],
+    ['failed', 'none'],
+  ])('a main-button tap in %s does %j', (phase, action) => {
+    expect(mainTapAction(phase)).toBe(action)
   })
 })
 
@@ -138,7 +136,7 @@ describe('UpdatePrompt', () => {
     expect(p.mainButtonText).toBe('下载中 60%')
     expect(p.state.lastStatus).toBe(running)
     report(complete, 100)
-    expect(p.mainButtonText).toBe(INSTALL_LABEL)
+    expect(p.mainButtonText).toBe('立即安装')
     await settle()
     expect(opened).toEqual([`${STORAGE}/download/app-2.apk`])
 
@@ -199,7 +197,7 @@ describe('UpdatePrompt', () => {
     const { prompt: p } = prompt({}, { enqueue })
     vi.spyOn(console, 'error').mockImplementation(() => {})
     await p.tapMain()
-    expect(p.mainButtonText).toBe(FAILED_LABEL)
+    expect(p.mainButtonText).toBe('下载失败')
     await p.tapMain()
     expect(enqueue).toHaveBeenCalledOnce()
     vi.mocked(console.error).mockRestore()
@@ -208,7 +206,7 @@ describe('UpdatePrompt', () => {
   it('lets the latest report win, a failure included', async () => {
     const { prompt: p, report, opened } = prompt()
     report(failed)
-    expect(p.mainButtonText).toBe(FAILED_LABEL)
+    expect(p.mainButtonText).toBe('下载失败')
     await p.tapMain()
     report(running, 70)
     expect(p.mainButtonText).toBe('下载中 70%')
@@ -267,7 +265,7 @@ describe('UpdatePrompt', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     names.get(DOWNLOAD_PORT_NAME)!.send({ status: 3 })
     names.get(DOWNLOAD_PORT_NAME)!.send(['task-1', 9, 0])
-    expect([p.state.label, p.state.lastStatus]).toEqual([IDLE_LABEL, null])
+    expect([p.state.phase, p.state.lastStatus]).toEqual(['idle', null])
     vi.mocked(console.warn).mockRestore()
   })
 })
@@ -295,6 +293,6 @@ describe('UpdatePrompt and the port name', () => {
     const send = platform.lookupPortByName(DOWNLOAD_PORT_NAME)!
     p.dispose()
     send.send(['task-1', running, 50])
-    expect(p.state.label).toBe(IDLE_LABEL)
+    expect(p.state.phase).toBe('idle')
   })
 })

@@ -23,29 +23,42 @@ import { ensureDirectory, getExternalStorageDirectory, openFile, runStoragePermi
 import { packageFilePath } from '../../platform/download/opfs'
 import { hostBridge } from '../../platform/host/host-bridge'
 
-/** The label before any download report has arrived. */
-export const IDLE_LABEL = '0'
-export const FAILED_LABEL = '下载失败'
-export const INSTALL_LABEL = '立即安装'
-const DOWNLOADING = '下载中'
+/** Where the download stands: not asked for yet, running, failed, or complete (the package can be installed). */
+export type UpdatePhase = 'idle' | 'downloading' | 'failed' | 'complete'
+
+/** The download as the prompt shows it. */
+export interface DownloadProgress {
+  phase: UpdatePhase
+  /** Percent done, as the latest running report gave it. */
+  progress: number
+}
 
 /** `status` of a mandatory update: the prompt cannot be left. */
 const MANDATORY = '2'
 /** `status` of an optional update: it can be put off until a download starts. */
 const OPTIONAL = '1'
 
-export function mainButtonText(label: string): string {
-  return label === IDLE_LABEL ? '立即更新' : label
+export function mainButtonText({ phase, progress }: DownloadProgress): string {
+  switch (phase) {
+    case 'idle':
+      return '立即更新'
+    case 'downloading':
+      return `下载中 ${progress}%`
+    case 'failed':
+      return '下载失败'
+    case 'complete':
+      return '立即安装'
+  }
 }
 
-export function secondaryText(status: string, label: string): string {
+export function secondaryText(status: string, phase: UpdatePhase): string {
   if (status !== OPTIONAL) return '更新进入盒子'
-  return label === IDLE_LABEL ? '稍后更新' : '请稍等'
+  return phase === 'idle' ? '稍后更新' : '请稍等'
 }
 
 /** Whether a tap on the secondary text leaves the prompt. */
-export function secondaryTapLeaves(status: string, label: string): boolean {
-  return status === OPTIONAL && label === IDLE_LABEL
+export function secondaryTapLeaves(status: string, phase: UpdatePhase): boolean {
+  return status === OPTIONAL && phase === 'idle'
 }
 
 /** Whether the back key leaves the prompt (through `function2`; it never closes the sheet itself). */
@@ -53,27 +66,26 @@ export function backKeyLeaves(status: string): boolean {
   return status !== MANDATORY
 }
 
-/** The label after a report: running, failed and complete set it; other statuses leave it. */
-export function labelAfterReport(label: string, status: DownloadTaskStatus, progress: number): string {
+/** The download after a report: running, failed and complete move it; other statuses leave it. */
+export function progressAfterReport(before: DownloadProgress, status: DownloadTaskStatus, progress: number): DownloadProgress {
   switch (status) {
     case DownloadTaskStatus.running:
-      return `${DOWNLOADING} ${progress}%`
+      return { phase: 'downloading', progress }
     case DownloadTaskStatus.failed:
-      return FAILED_LABEL
+      return { ...before, phase: 'failed' }
     case DownloadTaskStatus.complete:
-      return INSTALL_LABEL
+      return { ...before, phase: 'complete' }
     default:
-      return label
+      return before
   }
 }
 
 export type MainTapAction = 'install' | 'download' | 'none'
 
-/** What a tap on the main button does for a label, tested in the prompt's order. */
-export function mainTapAction(label: string): MainTapAction {
-  if (label === INSTALL_LABEL) return 'install'
-  if (label.includes(DOWNLOADING)) return 'none'
-  if (label === IDLE_LABEL) return 'download'
+/** What a tap on the main button does: install a complete download, start one that was never asked for. */
+export function mainTapAction(phase: UpdatePhase): MainTapAction {
+  if (phase === 'complete') return 'install'
+  if (phase === 'idle') return 'download'
   return 'none'
 }
 
@@ -82,8 +94,7 @@ export function downloadFolderOf(storageDirectory: string): string {
   return `${storageDirectory}/download`
 }
 
-export interface UpdatePromptState {
-  label: string
+export interface UpdatePromptState extends DownloadProgress {
   /** Status of the latest report; null before the first. */
   lastStatus: DownloadTaskStatus | null
   /** Set once the folder is known (when the download starts). */
@@ -91,7 +102,7 @@ export interface UpdatePromptState {
 }
 
 export function initialUpdatePromptState(): UpdatePromptState {
-  return { label: IDLE_LABEL, lastStatus: null, downloadFolder: null }
+  return { phase: 'idle', progress: 0, lastStatus: null, downloadFolder: null }
 }
 
 /** The new version the start-up answer offers (its `Version`), as the prompt shows it. */
@@ -172,11 +183,11 @@ export class UpdatePrompt {
   }
 
   get mainButtonText(): string {
-    return mainButtonText(this.state.label)
+    return mainButtonText(this.state)
   }
 
   get secondaryText(): string {
-    return secondaryText(this.options.status, this.state.label)
+    return secondaryText(this.options.status, this.state.phase)
   }
 
   /** Takes the report port name (over from an older prompt, if need be) and starts listening. */
@@ -208,13 +219,13 @@ export class UpdatePrompt {
     }
     const [, status, progress] = report
     this.state.lastStatus = status
-    this.state.label = labelAfterReport(this.state.label, status, progress)
+    Object.assign(this.state, progressAfterReport(this.state, status, progress))
     if (status === DownloadTaskStatus.complete) void this.install()
   }
 
   /** The main button. Settles when what the tap started has been handed on. */
   async tapMain(): Promise<void> {
-    switch (mainTapAction(this.state.label)) {
+    switch (mainTapAction(this.state.phase)) {
       case 'install':
         return this.install()
       case 'download':
@@ -228,7 +239,7 @@ export class UpdatePrompt {
   }
 
   tapSecondary(): void {
-    if (secondaryTapLeaves(this.options.status, this.state.label)) this.options.function2()
+    if (secondaryTapLeaves(this.options.status, this.state.phase)) this.options.function2()
   }
 
   /** The back key; the caller keeps the route whatever this does. */
@@ -275,7 +286,7 @@ export class UpdatePrompt {
       // A download that cannot even start would otherwise leave the button on
       // "立即更新" with every further tap ignored.
       console.error('update prompt: the download could not start', error)
-      if (!this.disposed && this.state.lastStatus === null) this.state.label = FAILED_LABEL
+      if (!this.disposed && this.state.lastStatus === null) this.state.phase = 'failed'
     }
   }
 
