@@ -7,12 +7,12 @@ import { isRouteParamError, readRouteParams, type ParamSpecs, type ScreenParams 
 export type ScreenLoader = () => Promise<Component | { default: Component }>
 
 export interface ScreenSpec<P extends ParamSpecs = ParamSpecs> {
-  /** The screen's title, shown by its placeholder and its error state. */
+  /** The screen's title, shown by its error state. */
   readonly title: string
   /** The parameters its links carry and its page receives, in the order links write them. */
   readonly params: P
-  /** Loads the screen when it is first opened; absent while the screen is still being built. */
-  readonly load?: ScreenLoader
+  /** Loads the screen when it is first opened. */
+  readonly load: ScreenLoader
 }
 
 /** A screen of the route table: its spec under its path. */
@@ -29,22 +29,21 @@ export function screen<const P extends ParamSpecs>(spec: Screen<P>): Screen<P> {
 export type ParamsOf<S extends { readonly params: ParamSpecs }> = ScreenParams<S['params']>
 
 // Shared by every screen, and loaded only when one of them opens.
-const PlaceholderPage = defineAsyncComponent(() => import('../status/PlaceholderPage.vue'))
 const PageParamError = defineAsyncComponent(() => import('../ui/common/PageParamError.vue'))
 
 /**
  * The route handler of a screen: reads its parameters and opens the screen
- * (a placeholder until it exists) with them as `params`. Parameters that do
- * not unpack open the error state instead, so a bad link never breaks the app.
+ * with them as `params`. Parameters that do not unpack open the error state
+ * instead, so a bad link never breaks the app.
  */
 export function screenHandler(spec: ScreenSpec): Handler {
-  const screen = spec.load ? defineAsyncComponent(spec.load) : PlaceholderPage
+  const screen = defineAsyncComponent(spec.load)
   return new Handler({
     type: HandlerType.route,
     handlerFunc: (_context, parameters) => {
       try {
         const params = readRouteParams(parameters, spec.params)
-        return { component: screen, props: spec.load ? { params } : { params, title: spec.title } }
+        return { component: screen, props: { params } }
       } catch (error) {
         if (!isRouteParamError(error)) throw error
         console.error(error)
