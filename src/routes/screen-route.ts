@@ -37,13 +37,13 @@ const PageParamError = defineAsyncComponent(() => import('../ui/common/PageParam
  * instead, so a bad link never breaks the app.
  */
 export function screenHandler(spec: ScreenSpec): Handler {
-  const screen = defineAsyncComponent(spec.load)
+  const page = defineAsyncComponent(spec.load)
   return new Handler({
     type: HandlerType.route,
     handlerFunc: (_context, parameters) => {
       try {
         const params = readRouteParams(parameters, spec.params)
-        return { component: screen, props: { params } }
+        return { component: page, props: { params } }
       } catch (error) {
         if (!isRouteParamError(error)) throw error
         console.error(error)
