@@ -4,7 +4,6 @@ import { openAppPage, unexpectedProblems, saveScreenshot, toast, type AppPage } 
 import { browserAvailable, launchBrowser } from './support/browser'
 import { transitionsDone } from './support/navigation'
 import { startAppServer, type AppServer } from './support/server'
-import { ConvertUtils } from '../src/utils/convert-utils'
 
 declare global {
   interface Window {
@@ -104,17 +103,6 @@ describe.skipIf(!browserAvailable)('page base', () => {
     await button(page, '退出游戏').click()
     await dialog.waitFor()
     await button(page, '确定').click()
-    await expect.poll(() => page.evaluate(() => window.__pages.names().length)).toBe(1)
-  })
-
-  it('opens a screen still being built as a placeholder that lists its parameters', async () => {
-    const page = await openOnHome(`/demo/unbuilt?type=1&title=${ConvertUtils.encodeData('榜单排名')}`)
-    await page.getByRole('heading', { name: '演示列表' }).waitFor()
-    await expect(page.locator('.placeholder-page').getByText('功能开发中').isVisible()).resolves.toBe(true)
-    const params = page.getByRole('region', { name: '页面参数' })
-    await expect(params.textContent()).resolves.toContain('榜单排名')
-    await saveScreenshot(page, 'pages', 'placeholder')
-    await page.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => page.evaluate(() => window.__pages.names().length)).toBe(1)
   })
 

@@ -1,6 +1,6 @@
 import { mountBasePath } from '../config/protocol'
 import type { Endpoint } from '../src/app/constant'
-import { fullAddress } from '../src/app/net'
+import { fullAddress } from '../src/app/net/http-utils'
 
 /** Where the reference service answers an endpoint entry, below its origin. */
 export function servicePath(endpoint: Endpoint): string {

@@ -103,15 +103,20 @@ describe('import layers', () => {
     expect(layerViolations(files)).toEqual([])
   })
 
+  // A module is imported by its own file name; a folder index would be a second way in.
+  it('no folder under src/ has an index module', () => {
+    expect(sourcesUnder('src').filter((file) => /(^|\/)index\.ts$/.test(file.path)).map((file) => file.path)).toEqual([])
+  })
+
   it.each([
     ['src/platform/storage/a.ts', "import { b } from '../../utils/base64'", 'platform → core'],
     ['src/app/base/a.ts', "import { AccountRouter } from '../../routes/account-router'", 'core → routes'],
-    ['src/widget/A.vue', "<script setup lang=\"ts\">\nimport Page from '../ui/common/SplashPage.vue'\n</script>", 'core → screens'],
+    ['src/widget/A.vue', "<script setup lang=\"ts\">\nimport Page from '../ui/startup/SplashPage.vue'\n</script>", 'core → screens'],
     ['src/utils/a.ts', "export { x } from '../status/StatusPageEmpty.vue'", 'core → status'],
     ['src/app/a.ts', "const page = () => import('../ui/home/gift/GiftPage.vue')", 'core → screens'],
     ['service/src/a.test.ts', "import {\n  Constant,\n} from '../../src/app/constant'", 'service → core'],
     ['src/status/A.vue', "import { main } from '../main'", 'status → root'],
-    ['src/ui/common/A.vue', "import MyApp from '../../app/MyApp.vue'", 'screens → root'],
+    ['src/ui/media/A.vue', "import MyApp from '../../app/MyApp.vue'", 'screens → root'],
     ['src/app/routing/router.ts', "import MyApp from '../MyApp.vue'", 'core → root'],
   ])('names %s importing across (%s)', (path, text, arrow) => {
     expect(layerViolations([{ path, text }])).toEqual([expect.stringContaining(`(${arrow})`)])
@@ -120,7 +125,7 @@ describe('import layers', () => {
   it.each([
     ['src/ui/home/gift/GiftPage.vue', "import { GameRouter } from '../../../routes/game-router'"],
     ['src/routes/game-router.ts', "import('../ui/home/gift/GiftPage.vue')"],
-    ['src/widget/A.vue', "import { useWillPop } from '../platform/navigator/composables'"],
+    ['src/widget/load-more/A.vue', "import { useWillPop } from '../../platform/navigator/composables'"],
     ['src/app/settings.ts', "import { defaults } from '../../config/defaults'"],
     ['service/src/settings.ts', "import { defaults } from '../../config/defaults'"],
     ['src/app/routing/navigator-utils.ts', "import { Application } from '../application'"],

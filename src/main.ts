@@ -5,7 +5,7 @@ import { appStylesReady } from './platform/app-styles'
 import { setBrowserBoxPlugin } from './platform/host/box-plugin'
 import { registerAppServiceWorker } from './platform/service-worker'
 import './styles/index.css'
-import { browserBoxPlugin } from './ui/common/browser-box-plugin'
+import { browserBoxPlugin } from './ui/game-session/browser-box-plugin'
 import { PlatformUtils } from './utils/platform-utils'
 
 /** Prepares the platform services, builds the router, starts the user interface and makes the status bar transparent. */

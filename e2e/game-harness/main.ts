@@ -13,7 +13,7 @@ import { DataManager } from '../../src/app/data-manager'
 import { HttpUtils } from '../../src/app/net/http-utils'
 import { NavigatorUtils } from '../../src/app/routing/navigator-utils'
 import { BoxPlugin, setBrowserBoxPlugin, type GameStartMap } from '../../src/platform/host/box-plugin'
-import { browserBoxPlugin } from '../../src/ui/common/browser-box-plugin'
+import { browserBoxPlugin } from '../../src/ui/game-session/browser-box-plugin'
 
 setBrowserBoxPlugin(browserBoxPlugin(() => Application.context))
 const router = _initRouter()

@@ -1,8 +1,7 @@
 /**
  * The real app (start-up page, home shell, route table) plus demo pages
  * that exercise the page base against the reference service: the code
- * button, the confirmation dialog and a screen without its page (the
- * placeholder). Not part of the product.
+ * button and the confirmation dialog. Not part of the product.
  */
 import { createApp } from 'vue'
 import '../../src/styles/index.css'
@@ -10,16 +9,12 @@ import MyApp, { _initRouter } from '../../src/app/MyApp.vue'
 import { Application } from '../../src/app/application'
 import { Handler } from '../../src/app/routing/app-route'
 import { NavigatorUtils } from '../../src/app/routing/navigator-utils'
-import { packed, plain } from '../../src/routes/route-params'
-import { screenHandler } from '../../src/routes/screen-route'
 import { DemoCodePage, DemoDialogPage } from './pages'
 import './harness.css'
 
 const router = _initRouter()
 router.define('/demo/code', { handler: new Handler({ handlerFunc: () => ({ component: DemoCodePage }) }) })
 router.define('/demo/dialog', { handler: new Handler({ handlerFunc: () => ({ component: DemoDialogPage }) }) })
-// A screen without its page yet, as every app screen once was: it opens the placeholder.
-router.define('/demo/unbuilt', { handler: screenHandler({ title: '演示列表', params: [plain('type'), packed('title')] }) })
 createApp(MyApp, { router }).mount('#app')
 
 const probe = {

@@ -6,7 +6,7 @@ import { usePageContext } from '../../src/platform/navigator/composables'
 import TitleBar from '../../src/ui/common/TitleBar.vue'
 import MyButton from '../../src/widget/MyButton.vue'
 import MyInput from '../../src/widget/MyInput.vue'
-import VercodeTimerWidget from '../../src/widget/VercodeTimerWidget.vue'
+import VercodeTimerWidget from '../../src/widget/vercode-timer/VercodeTimerWidget.vue'
 
 /** A phone field with the code button at its end. */
 export const DemoCodePage = defineComponent({

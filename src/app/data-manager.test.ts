@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { MemoryPrefsBackend } from '../platform/storage'
+import { MemoryPrefsBackend } from '../platform/storage/prefs-backend'
 import { SpUtil } from '../utils/sp-util'
 import { DataManager } from './data-manager'
 import { LoginModule } from './module/login-module'

@@ -1,23 +1,32 @@
 import type { RouteParams } from '../app/routing/route-tree'
-import { ConvertUtils } from '../utils/convert-utils'
+import { ConvertUtils, type Packable } from '../utils/convert-utils'
 import type { JsonValue } from '../utils/json-codec'
 
 /** How a route parameter travels: as plain text, or packed by `ConvertUtils.encodeData`. */
 export type ParamKind = 'plain' | 'packed'
 
-export interface ParamSpec {
-  readonly name: string
-  readonly kind: ParamKind
+export interface ParamSpec<N extends string = string, K extends ParamKind = ParamKind> {
+  readonly name: N
+  readonly kind: K
 }
 
-export const plain = (name: string): ParamSpec => ({ name, kind: 'plain' })
-export const packed = (name: string): ParamSpec => ({ name, kind: 'packed' })
+export type ParamSpecs = readonly ParamSpec[]
+
+export const plain = <N extends string>(name: N): ParamSpec<N, 'plain'> => ({ name, kind: 'plain' })
+export const packed = <N extends string>(name: N): ParamSpec<N, 'packed'> => ({ name, kind: 'packed' })
 
 /**
  * A screen's parameters as its page receives them: plain values as text,
  * packed values unpacked to the JSON they hold, missing ones undefined.
  */
-export type ScreenParams = Readonly<Record<string, JsonValue | undefined>>
+export type ScreenParams<P extends ParamSpecs = ParamSpecs> = {
+  readonly [S in P[number] as S['name']]?: S['kind'] extends 'plain' ? string : JsonValue
+}
+
+/** What a link gives each declared parameter: text for a plain one, a record or JSON value for a packed one. */
+export type LinkParams<P extends ParamSpecs> = {
+  readonly [S in P[number] as S['name']]: S['kind'] extends 'plain' ? string : Packable
+}
 
 /** A packed parameter that does not unpack: not a JSON array of bytes, not UTF-8, or not JSON. */
 export class RouteParamError extends Error {
@@ -42,7 +51,7 @@ export function firstParam(parameters: RouteParams, name: string): string | unde
 }
 
 /** Reads the declared parameters; throws `RouteParamError` for the first packed one that does not unpack. */
-export function readRouteParams(parameters: RouteParams, specs: readonly ParamSpec[]): ScreenParams {
+export function readRouteParams<P extends ParamSpecs>(parameters: RouteParams, specs: P): ScreenParams<P> {
   const values: Record<string, JsonValue | undefined> = {}
   for (const spec of specs) {
     const text = firstParam(parameters, spec.name)
@@ -56,5 +65,5 @@ export function readRouteParams(parameters: RouteParams, specs: readonly ParamSp
       throw new RouteParamError(spec.name, text, { cause: error })
     }
   }
-  return values
+  return values as ScreenParams<P>
 }

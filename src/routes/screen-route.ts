@@ -1,35 +1,49 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import { Handler, HandlerType } from '../app/routing/app-route'
-import { isRouteParamError, readRouteParams, type ParamSpec } from './route-params'
+import type { Router } from '../app/routing/router'
+import { isRouteParamError, readRouteParams, type ParamSpecs, type ScreenParams } from './route-params'
 
 /** A screen module as a lazy `import()` gives it. */
 export type ScreenLoader = () => Promise<Component | { default: Component }>
 
-export interface ScreenSpec {
-  /** The screen's title, shown by its placeholder and its error state. */
+export interface ScreenSpec<P extends ParamSpecs = ParamSpecs> {
+  /** The screen's title, shown by its error state. */
   readonly title: string
-  readonly params: readonly ParamSpec[]
-  /** Loads the screen when it is first opened; absent while the screen is still being built. */
-  readonly load?: ScreenLoader
+  /** The parameters its links carry and its page receives, in the order links write them. */
+  readonly params: P
+  /** Loads the screen when it is first opened. */
+  readonly load: ScreenLoader
 }
 
+/** A screen of the route table: its spec under its path. */
+export interface Screen<P extends ParamSpecs = ParamSpecs> extends ScreenSpec<P> {
+  readonly path: string
+}
+
+/** Declares a screen; its parameters keep their names and kinds in the type, for its links and its page. */
+export function screen<const P extends ParamSpecs>(spec: Screen<P>): Screen<P> {
+  return spec
+}
+
+/** The parameters the page of `S` receives. */
+export type ParamsOf<S extends { readonly params: ParamSpecs }> = ScreenParams<S['params']>
+
 // Shared by every screen, and loaded only when one of them opens.
-const PlaceholderPage = defineAsyncComponent(() => import('../status/PlaceholderPage.vue'))
 const PageParamError = defineAsyncComponent(() => import('../ui/common/PageParamError.vue'))
 
 /**
  * The route handler of a screen: reads its parameters and opens the screen
- * (a placeholder until it exists) with them as `params`. Parameters that do
- * not unpack open the error state instead, so a bad link never breaks the app.
+ * with them as `params`. Parameters that do not unpack open the error state
+ * instead, so a bad link never breaks the app.
  */
 export function screenHandler(spec: ScreenSpec): Handler {
-  const screen = spec.load ? defineAsyncComponent(spec.load) : PlaceholderPage
+  const page = defineAsyncComponent(spec.load)
   return new Handler({
     type: HandlerType.route,
     handlerFunc: (_context, parameters) => {
       try {
         const params = readRouteParams(parameters, spec.params)
-        return { component: screen, props: spec.load ? { params } : { params, title: spec.title } }
+        return { component: page, props: { params } }
       } catch (error) {
         if (!isRouteParamError(error)) throw error
         console.error(error)
@@ -37,4 +51,9 @@ export function screenHandler(spec: ScreenSpec): Handler {
       }
     },
   })
+}
+
+/** Registers each screen of a group under its path, in the group's order (it fixes the order of the route tree's nodes). */
+export function defineScreens(router: Router, screens: Readonly<Record<string, Screen>>): void {
+  for (const spec of Object.values(screens)) router.define(spec.path, { handler: screenHandler(spec) })
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { MemoryPrefsBackend } from '../platform/storage'
-import type { PrefsBackend } from '../platform/storage'
+import { MemoryPrefsBackend } from '../platform/storage/prefs-backend'
+import type { PrefsBackend } from '../platform/storage/prefs-backend'
 import { SpUtil } from './sp-util'
 
 let backend: MemoryPrefsBackend

@@ -1,5 +1,6 @@
-import { createDefaultPrefsBackend, MemoryPrefsBackend } from '../platform/storage'
-import type { PrefsBackend } from '../platform/storage'
+import { createDefaultPrefsBackend } from '../platform/storage/default-prefs-backend'
+import { MemoryPrefsBackend } from '../platform/storage/prefs-backend'
+import type { PrefsBackend } from '../platform/storage/prefs-backend'
 
 type BackendFactory = () => PrefsBackend
 

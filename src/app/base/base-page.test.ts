@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NavigationStack } from '../../platform/navigator/navigation-stack'
 import { PageRoute, type Route } from '../../platform/navigator/route'
-import { MemoryPrefsBackend } from '../../platform/storage'
+import { MemoryPrefsBackend } from '../../platform/storage/prefs-backend'
 import { SpUtil } from '../../utils/sp-util'
 import { Application } from '../application'
 import { Constant, endpoints } from '../constant'

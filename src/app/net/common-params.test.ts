@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeHost } from '../../platform/device/testing/fake-host'
 import type { FakeHost } from '../../platform/device/testing/fake-host'
-import { MemoryPrefsBackend } from '../../platform/storage'
+import { MemoryPrefsBackend } from '../../platform/storage/prefs-backend'
 import { DateUtil } from '../../utils/date-util'
 import { PlatformUtils } from '../../utils/platform-utils'
 import { SpUtil } from '../../utils/sp-util'

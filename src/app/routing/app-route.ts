@@ -1,4 +1,5 @@
-import type { NavigationContext, Page, TransitionsBuilder } from '../../platform/navigator'
+import type { NavigationContext } from '../../platform/navigator/page-context'
+import type { Page, TransitionsBuilder } from '../../platform/navigator/route'
 import type { RouteParams } from './route-tree'
 
 export enum HandlerType {

@@ -17,11 +17,13 @@ const size = 200_000
 const body = Uint8Array.from({ length: size }, (_, i) => (i * 7) % 256)
 const bodySha = bytesToHex(sha256(body))
 
+const moduleOf = (name: string) => JSON.stringify(join(import.meta.dirname, name))
 const entry = `
-import {
-  DOWNLOAD_PORT_NAME, DownloadManager, ReceivePort, ensureDirectory, getExternalStorageDirectory,
-  initDownloadManager, openFile, packageFilePath, parseDownloadReport, registerPortWithName, reportToDownloadPort,
-} from ${JSON.stringify(join(import.meta.dirname, 'index.ts'))}
+import { DownloadManager } from ${moduleOf('download-manager.ts')}
+import { DOWNLOAD_PORT_NAME, parseDownloadReport, reportToDownloadPort } from ${moduleOf('download-task.ts')}
+import { packageFilePath } from ${moduleOf('opfs.ts')}
+import { ReceivePort, registerPortWithName } from ${moduleOf('port-registry.ts')}
+import { ensureDirectory, getExternalStorageDirectory, openFile } from ${moduleOf('storage.ts')}
 
 const reports = []
 const port = new ReceivePort()
@@ -40,7 +42,7 @@ async function fileBytes(path) {
 }
 
 window.downloadOnce = async (url, sha256) => {
-  await initDownloadManager()
+  await DownloadManager.initialize()
   DownloadManager.registerCallback(reportToDownloadPort)
   const folder = (await getExternalStorageDirectory()) + '/download'
   await ensureDirectory(folder)

@@ -11,7 +11,6 @@ import {
   completeLogin,
   FormValidation,
   MSG_LOGIN_EMPTY,
-  phoneCodeQuery,
   pickRandomId,
   Validators,
 } from './account-rules'
@@ -149,11 +148,6 @@ describe('bindRequest', () => {
 })
 
 describe('helpers', () => {
-  it('escapes the values of a phone-and-code query', () => {
-    expect(phoneCodeQuery('13800138000', '123456')).toBe('?phone=13800138000&code=123456')
-    expect(phoneCodeQuery('1&code=9', '')).toBe('?phone=1%26code%3D9&code=')
-  })
-
   it.each([
     [0, 0],
     [0.55, 5],

@@ -163,11 +163,6 @@ export function bindRequest(
   }
 }
 
-/** The query of a page opened with a phone and a code ("?phone=…&code=…"), each value escaped. */
-export function phoneCodeQuery(phone: string, code: string): string {
-  return `?phone=${encodeURIComponent(phone)}&code=${encodeURIComponent(code)}`
-}
-
 /** A whole number from 0 to 9 for the image-code request. */
 export function pickRandomId(random: () => number = Math.random): number {
   return Math.min(9, Math.floor(random() * 10))

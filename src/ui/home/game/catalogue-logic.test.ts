@@ -3,10 +3,7 @@ import { endpoints } from '../../../app/constant'
 import { GameListListBean, GameListModule } from '../../../app/module/game-list-module'
 import { gameEntry } from '../../../app/module/testing/fixtures'
 import { ConvertUtils } from '../../../utils/convert-utils'
-import { BaseEntity } from '../../../app/net/base-entity'
-import { atEnd } from '../../../widget/load-more'
-import { firstAnswer } from './first-answer'
-import { gameDetailPath, homeMenu } from './game-links'
+import { homeMenu } from './game-links'
 import { emptySections, entriesOf, fileAnswer, getParams, sectionRequests } from './home-sections'
 import { gameListEndpoint, gameListParams } from './list-paging'
 
@@ -45,14 +42,6 @@ describe('home sections', () => {
 })
 
 describe('game links', () => {
-  it('opens a game with its packed entry', () => {
-    const entry = GameListListBean.fromJson(gameEntry({ name: '星辰传说' }, 7))
-    const path = gameDetailPath(entry)
-    expect(path.startsWith('/game/detail?data=[')).toBe(true)
-    const packed = path.slice('/game/detail?data='.length)
-    expect(ConvertUtils.decodeData(packed)).toEqual(JSON.parse(JSON.stringify(entry.toJson())))
-  })
-
   it('the menu opens the lists, the categories and the schedule', () => {
     expect(homeMenu.map((entry) => [entry.label, entry.path.split('&')[0]])).toEqual([
       ['新游上线', '/game/list/type?type=3'],
@@ -72,29 +61,5 @@ describe('game list requests', () => {
   ] as const)('type %s asks endpoints.%s with %j', (type, name, fields) => {
     expect(gameListEndpoint(type)).toBe(endpoints[name])
     expect(Object.entries(gameListParams(type, 2))).toEqual(fields)
-  })
-})
-
-describe('firstAnswer', () => {
-  const entity = (code: number, data: string | null) => Object.assign(new BaseEntity<string>(), { code, msg: '', data })
-
-  it.each([
-    ['a success with data', () => Promise.resolve(entity(200, 'games')), { phase: 'ready', data: 'games' }],
-    ['a success without data', () => Promise.resolve(entity(200, null)), { phase: 'empty' }],
-    ['a refusal', () => Promise.resolve(entity(1003, 'games')), { phase: 'empty' }],
-    ['a failed request', () => Promise.reject(new Error('timed out')), { phase: 'empty' }],
-  ])('%s', async (_, answer, outcome) => {
-    await expect(firstAnswer(answer())).resolves.toEqual(outcome)
-  })
-})
-
-describe('atEnd', () => {
-  it.each([
-    [0, 800, 2000, false],
-    [1079, 800, 2000, false],
-    [1080, 800, 2000, true],
-    [0, 800, 700, true],
-  ])('scrollTop %d, height %d of %d: %s', (scrollTop, clientHeight, scrollHeight, ended) => {
-    expect(atEnd(scrollTop, clientHeight, scrollHeight)).toBe(ended)
   })
 })

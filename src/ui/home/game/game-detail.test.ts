@@ -10,8 +10,10 @@ import {
   gameRequestFields,
   giftsOf,
   initialDetailView,
+  msUntilOpening,
   showsStartButton,
   showsWaitingMark,
+  StartStatus,
 } from './game-detail'
 
 const now = new Date(2026, 5, 1, 12, 0, 0).getTime()
@@ -22,25 +24,25 @@ function detail(overrides: JsonObject = {}): GameDetailModule {
 
 describe('checkStatus', () => {
   it.each([
-    ['no detail yet', null, 0],
-    ['status 1', { status: 1 }, 1],
-    ['status 2 after the opening', { status: 2, publishtime: '2026-06-01 11:59:59' }, 3],
-    ['status 2 at the opening second', { status: 2, publishtime: '2026-06-01 12:00:00' }, 3],
-    ['status 2 before the opening', { status: 2, publishtime: '2026-06-01 12:00:01' }, 0],
-    ['status 2 with an unreadable time', { status: 2, publishtime: '明天' }, 0],
-    ['status 2 without a time', { status: 2, publishtime: null }, 0],
-    ['status 0', { status: 0 }, null],
-    ['status 5', { status: 5 }, null],
-    ['no status', { status: null }, null],
+    ['no detail yet', null, StartStatus.closed],
+    ['status 1', { status: 1 }, StartStatus.announced],
+    ['status 2 after the opening', { status: 2, publishtime: '2026-06-01 11:59:59' }, StartStatus.opened],
+    ['status 2 at the opening second', { status: 2, publishtime: '2026-06-01 12:00:00' }, StartStatus.opened],
+    ['status 2 before the opening', { status: 2, publishtime: '2026-06-01 12:00:01' }, StartStatus.closed],
+    ['status 2 with an unreadable time', { status: 2, publishtime: '明天' }, StartStatus.closed],
+    ['status 2 without a time', { status: 2, publishtime: null }, StartStatus.closed],
+    ['status 0', { status: 0 }, StartStatus.startable],
+    ['status 5', { status: 5 }, StartStatus.startable],
+    ['no status', { status: null }, StartStatus.startable],
   ] as const)('%s', (_, fields, expected) => {
     expect(checkStatus(fields === null ? null : detail(fields as JsonObject), now)).toBe(expected)
   })
 
   it.each([
-    [0, false, false],
-    [1, false, true],
-    [3, true, false],
-    [null, true, false],
+    [StartStatus.closed, false, false],
+    [StartStatus.announced, false, true],
+    [StartStatus.opened, true, false],
+    [StartStatus.startable, true, false],
   ] as const)('status %s: start button %s, waiting mark %s', (status, start, waiting) => {
     expect([showsStartButton(status), showsWaitingMark(status)]).toEqual([start, waiting])
   })
@@ -49,6 +51,16 @@ describe('checkStatus', () => {
     const timed = detail({ status: 2, publishtime: '2026-06-01 12:00:30' })
     expect(showsStartButton(checkStatus(timed, now))).toBe(false)
     expect(showsStartButton(checkStatus(timed, now + 30_000))).toBe(true)
+  })
+
+  it.each([
+    ['a timed game opening in 30 s', { status: 2, publishtime: '2026-06-01 12:00:30' }, 30_000],
+    ['a timed game opening in a day', { status: 2, publishtime: '2026-06-02 12:00:00' }, null],
+    ['a timed game already open', { status: 2, publishtime: '2026-06-01 12:00:00' }, null],
+    ['a timed game without a readable time', { status: 2, publishtime: '明天' }, null],
+    ['an announced game', { status: 1, publishtime: '2026-06-01 12:00:30' }, null],
+  ])('waits for the opening of %s: %s ms', (_case, fields, wait) => {
+    expect(msUntilOpening(detail(fields as JsonObject), now)).toBe(wait)
   })
 })
 

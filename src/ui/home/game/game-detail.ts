@@ -7,12 +7,18 @@ import type { GameDetailModule } from '../../../app/module/game-detail-module'
 import type { GiftModule, Gifts } from '../../../app/module/game-detail-gift-module'
 import { DateUtil } from '../../../utils/date-util'
 
-/**
- * Result of the status check: 0 not startable yet (no detail, or a timed
- * game before its opening), 1 announced (the waiting mark), 3 a timed game
- * that has opened; null for every other status, which is startable too.
- */
-export type StartStatus = 0 | 1 | 3 | null
+/** Result of the status check. */
+export const StartStatus = {
+  /** Not startable yet: no detail, or a timed game before its opening. */
+  closed: 0,
+  /** Announced: the waiting mark, no start button. */
+  announced: 1,
+  /** A timed game whose opening has come. */
+  opened: 3,
+  /** Any other status, which is startable too. */
+  startable: null,
+} as const
+export type StartStatus = (typeof StartStatus)[keyof typeof StartStatus]
 
 /** The detail fields the status check reads. */
 export type StatusFields = Pick<GameDetailModule, 'status' | 'publishtime'>
@@ -22,24 +28,39 @@ export type StatusFields = Pick<GameDetailModule, 'status' | 'publishtime'>
  * cannot be read stays closed: starting it early is worse than waiting.
  */
 export function checkStatus(detail: StatusFields | null, nowMs: number = DateUtil.getNowDateMs()): StartStatus {
-  if (!detail) return 0
-  if (detail.status === 1) return 1
+  if (!detail) return StartStatus.closed
+  if (detail.status === 1) return StartStatus.announced
   if (detail.status === 2) {
     const opensAt = detail.publishtime === null ? null : DateUtil.getDateMsByTimeStr(detail.publishtime)
-    return opensAt !== null && nowMs >= opensAt ? 3 : 0
+    return opensAt !== null && nowMs >= opensAt ? StartStatus.opened : StartStatus.closed
   }
-  return null
+  return StartStatus.startable
 }
 
-/** The start button is offered for every result but 0 and 1. */
+/** The start button is offered for every result but closed and announced. */
 export function showsStartButton(status: StartStatus): boolean {
-  return status !== 0 && status !== 1
+  return status !== StartStatus.closed && status !== StartStatus.announced
 }
 
 /** The waiting mark shows for announced games only. */
 export function showsWaitingMark(status: StartStatus): boolean {
-  return status === 1
+  return status === StartStatus.announced
 }
+
+const MAX_OPENING_WAIT_MS = 24 * 3_600_000
+
+/**
+ * How long until a timed game opens, for a redraw then; null when nothing
+ * will open while the page is likely open (not timed, unreadable, past, or a
+ * day or more away).
+ */
+export function msUntilOpening(detail: StatusFields, nowMs: number): number | null {
+  if (detail.status !== 2 || detail.publishtime === null) return null
+  const opensAt = DateUtil.getDateMsByTimeStr(detail.publishtime)
+  const wait = opensAt === null ? -1 : opensAt - nowMs
+  return wait > 0 && wait < MAX_OPENING_WAIT_MS ? wait : null
+}
+
 
 /** The parts of the page that the detail answer fills. */
 export interface DetailView {

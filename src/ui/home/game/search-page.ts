@@ -1,7 +1,7 @@
 import type { NavigationContext } from '../../../platform/navigator/page-context'
 import type { Page } from '../../../platform/navigator/route'
-import SearchIconButton from '../../../widget/SearchIconButton.vue'
-import { showSearch, type SearchController, type SearchDelegate } from '../../../widget/search-delegate'
+import SearchIconButton from '../../../widget/search/SearchIconButton.vue'
+import { showSearch, type SearchController, type SearchDelegate } from '../../../widget/search/search-delegate'
 import SearchContentPage from './SearchContentPage.vue'
 import SearchResults from './SearchResults.vue'
 

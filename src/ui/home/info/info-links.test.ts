@@ -1,22 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { ArcListBean } from '../../../app/module/arc-module'
-import { GameListListBean } from '../../../app/module/game-list-module'
-import { gameEntry } from '../../../app/module/testing/fixtures'
 import { ConvertUtils } from '../../../utils/convert-utils'
-import { articleParams, articlePath, featuredGamePath, hasPicture, slideOffset } from './info-links'
+import { articleParams, articlePath, hasPicture, slideOffset } from './info-links'
 
 function query(path: string): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(path.slice(path.indexOf('?') + 1)))
 }
 
 describe('news links', () => {
-  it('opens a featured game on its detail page with the whole entry packed', () => {
-    const entry = GameListListBean.fromJson(gameEntry({ name: '星辰传说' }, 3))
-    const path = featuredGamePath(entry)
-    expect(path.startsWith('/game/detail?data=')).toBe(true)
-    expect(ConvertUtils.decodeData(query(path).data)).toEqual(JSON.parse(JSON.stringify(entry.toJson())))
-  })
-
   it('opens an article in the plain web page with its title and address packed', () => {
     const article = ArcListBean.fromJson({ artid: 1, title: '新版本 & 活动?', url: 'http://x/articles/1.html?a=1&b=2' })
     const path = articlePath(article)

@@ -1,7 +1,6 @@
 import type { ArcListBean } from '../../../app/module/arc-module'
-import type { GameListListBean } from '../../../app/module/game-list-module'
-import { GameRouter } from '../../../routes/game-router'
-import { ConvertUtils } from '../../../utils/convert-utils'
+import { gameScreens } from '../../../routes/game-router'
+import { pathTo } from '../../../routes/path-to'
 
 /** The article request's fields for a page. */
 export function articleParams(page: number, maxcount: string): Record<string, string> {
@@ -11,16 +10,9 @@ export function articleParams(page: number, maxcount: string): Record<string, st
 /** The featured games: at most four of tag 2. */
 export const featuredParams: Readonly<Record<string, string>> = { tagid: '2', page: '1', maxcount: '4' }
 
-/** The detail page of a featured game, with the whole entry packed. */
-export function featuredGamePath(entry: GameListListBean): string {
-  return `${GameRouter.gameDetail}?data=${ConvertUtils.encodeData(entry)}`
-}
-
-/** The plain web page of an article, its title and address packed. */
+/** The plain web page of an article; a missing title or address travels as empty text. */
 export function articlePath(article: ArcListBean): string {
-  const title = ConvertUtils.encodeData(article.title ?? '')
-  const url = ConvertUtils.encodeData(article.url ?? '')
-  return `${GameRouter.gameWebCommon}?title=${title}&url=${url}`
+  return pathTo(gameScreens.gameWebCommon, { title: article.title ?? '', url: article.url ?? '' })
 }
 
 /** Whether an article card shows a picture: only for a non-empty address. */

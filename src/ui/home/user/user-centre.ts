@@ -1,7 +1,8 @@
 import type { InitModule } from '../../../app/module/init-module'
-import { AccountRouter } from '../../../routes/account-router'
-import { GameRouter } from '../../../routes/game-router'
-import { ConvertUtils } from '../../../utils/convert-utils'
+import { accountScreens } from '../../../routes/account-router'
+import { gameScreens } from '../../../routes/game-router'
+import { pathTo } from '../../../routes/path-to'
+import { MY_GAMES } from '../game/list-paging'
 
 /** What the user centre reads from the login state at each redraw. */
 export interface UserCentreLogin {
@@ -48,29 +49,29 @@ export const UserCentreTexts = {
   noUpdate: '暂无更新',
 } as const
 
-/** "/game/list/type" with the user's own games. */
+/** The game list of the user's own games. */
 export function myGamesPath(): string {
-  return `${GameRouter.gameTypeList}?type=mygame&title=${ConvertUtils.encodeData(UserCentreTexts.myGames)}`
+  return pathTo(gameScreens.gameTypeList, { type: MY_GAMES, title: UserCentreTexts.myGames })
 }
 
-/** "/game/web/common" with the help page. */
+/** The plain web page with the help page. */
 export function customerServicePath(faqUrl: string): string {
-  return `${GameRouter.gameWebCommon}?title=${ConvertUtils.encodeData(UserCentreTexts.serviceTitle)}&url=${ConvertUtils.encodeData(faqUrl)}`
+  return pathTo(gameScreens.gameWebCommon, { title: UserCentreTexts.serviceTitle, url: faqUrl })
 }
 
 /** The binding page of a first binding, with an empty phone and code. */
-export const FIRST_BIND_PATH = `${AccountRouter.accountBind}?phone=&code=`
+export const FIRST_BIND_PATH = pathTo(accountScreens.accountBind, { phone: '', code: '' })
 
 function authTap(login: UserCentreLogin): RowTap {
   if (!login.loggedIn) return { kind: 'login' }
-  return login.auth === '0' ? { kind: 'open', path: AccountRouter.accountAuth } : { kind: 'none' }
+  return login.auth === '0' ? { kind: 'open', path: pathTo(accountScreens.accountAuth) } : { kind: 'none' }
 }
 
 function bindTap(login: UserCentreLogin): RowTap {
   if (!login.loggedIn) return { kind: 'login' }
   return login.bindPhone === '0'
     ? { kind: 'open', path: FIRST_BIND_PATH }
-    : { kind: 'open', path: AccountRouter.accountBindValidation }
+    : { kind: 'open', path: pathTo(accountScreens.accountBindValidation) }
 }
 
 /** The entry list, top to bottom; the logout row only for a logged-in user. */
@@ -79,7 +80,7 @@ export function userRows(login: UserCentreLogin, faqUrl: string): UserRow[] {
     { title: UserCentreTexts.myGames, value: '', tap: { kind: 'gated', path: myGamesPath() } },
     { title: UserCentreTexts.auth, value: login.loggedIn ? login.authText : '', tap: authTap(login) },
     { title: UserCentreTexts.bindPhone, value: login.loggedIn ? login.bindPhoneText : '', tap: bindTap(login) },
-    { title: UserCentreTexts.password, value: '', tap: { kind: 'gated', path: AccountRouter.accountReset } },
+    { title: UserCentreTexts.password, value: '', tap: { kind: 'gated', path: pathTo(accountScreens.accountReset) } },
     { title: UserCentreTexts.service, value: '', tap: { kind: 'open', path: customerServicePath(faqUrl) } },
     { title: UserCentreTexts.update, value: '', tap: { kind: 'update' } },
   ]

@@ -1,8 +1,0 @@
-export { BasePagePresenter } from './base-page-presenter'
-export type { PageFutureOptions, PageRequestOptions } from './base-page-presenter'
-export { BasePageState } from './base-page-state'
-export type { PageStateOptions, PageViewServices } from './base-page-state'
-export { showAppDialog, showInfoDialog } from './dialogs'
-export type { AppDialogOptions } from './dialogs'
-export { appViewServices, usePageState } from './use-page-state'
-export type { PageStateHandle } from './use-page-state'
