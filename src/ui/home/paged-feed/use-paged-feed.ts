@@ -7,8 +7,6 @@ import { PagedList, type PagedModule } from './paged-list'
 /** Where a list stands with its first answer: waiting for it, without data, or showing the list. */
 export type FeedPhase = 'pending' | 'empty' | 'ready'
 
-const SUCCESS_CODE = 200
-
 /** The answer record of an endpoint, and the entry of its `list`. */
 type FeedModule<E extends Endpoint> = DataOf<EndpointData<E>>
 export type FeedEntry<E extends Endpoint> = FeedModule<E> extends { list: ReadonlyArray<infer T> | null } ? T : never
@@ -76,7 +74,7 @@ export function usePagedFeed<E extends Endpoint>(options: PagedFeedOptions<E>): 
 
   presenter.requestWithFuture(endpoint, { params: params(list.page) }).then(
     (entity) => {
-      if (entity.code === SUCCESS_CODE) list.takeFirst(entity.data as M | null)
+      if (entity.isSuccess()) list.takeFirst(entity.data as M | null)
       show()
       phase.value = list.firstTaken ? 'ready' : 'empty'
     },
