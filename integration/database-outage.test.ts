@@ -15,7 +15,7 @@ describe('a PostgreSQL outage while the service runs', () => {
       throw error
     }
     const system = await testSystem({ databaseUrl: url, dbPoolSize: 2 })
-    // The gift list is read afresh on every request (the game list may come from the second's shared answer).
+    // The gift list is read afresh on every request (the game list may come from the second's cached answer).
     const list = { gid: '0', page: '1', maxcount: '5' }
     expect((await call(system, '/op/1_0/gift/list', list)).body.data.list).toHaveLength(5)
 
