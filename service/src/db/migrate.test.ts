@@ -108,6 +108,7 @@ describe('a SQLite file made by the hand-written migration runner', () => {
       expect(tableNames(db)).toEqual(expect.arrayContaining(['limit_entries', 'image_codes', 'code_outbox']))
       expect(db.prepare('SELECT count(*) FROM limit_entries').pluck().get()).toBe(0)
       expect(db.prepare('SELECT count(*) FROM orders').pluck().get()).toBe(1)
+      expect(db.pragma('user_version', { simple: true })).toBe(0)
     })
   })
 })
