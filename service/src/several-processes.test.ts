@@ -1,11 +1,12 @@
 import { fork, type ChildProcess } from 'node:child_process'
 import Database from 'better-sqlite3'
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openStore } from './db/open'
+import { migrationNames } from './test-support/migration-names'
 import { commonParams } from './test-support/test-system'
 
 const children: ChildProcess[] = []
@@ -65,7 +66,7 @@ describe('several service processes on one database file', () => {
     const db = new Database(dbPath, { readonly: true })
     try {
       const migrations = db.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all()
-      expect(migrations).toEqual(readdirSync(new URL('./db/migrations/', import.meta.url)).map((file) => file.replace(/\.ts$/, '')).sort())
+      expect(migrations).toEqual(migrationNames)
       expect(db.prepare("SELECT count(*) FROM service_meta WHERE key = 'seeded'").pluck().get()).toBe(1)
     } finally {
       db.close()

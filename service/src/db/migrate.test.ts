@@ -1,17 +1,15 @@
 import Database from 'better-sqlite3'
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
 import { postgresAvailable, usePostgres } from '../test-support/engines'
+import { migrationNames } from '../test-support/migration-names'
 import { openStore } from './open'
 
 const now = Date.UTC(2026, 2, 1)
-const migrationNames = readdirSync(new URL('./migrations/', import.meta.url))
-  .map((file) => file.replace(/\.ts$/, ''))
-  .sort()
 
 const folders: string[] = []
 afterEach(() => folders.splice(0).forEach((folder) => rmSync(folder, { recursive: true, force: true })))
