@@ -17,7 +17,7 @@ describe('a PostgreSQL outage while the service runs', () => {
       throw error
     }
     const system = await testSystem({ databaseUrl: url, dbPoolSize: 2 })
-    // The gift list is read afresh on every request (the game list may come from the second's shared answer).
+    // The gift list is read afresh on every request (the game list may come from the second's cached answer).
     const giftList = servicePath(endpoints.game_box_gift)
     const list = { gid: '0', page: '1', maxcount: '5' }
     expect((await call(system, giftList, list)).body.data.list).toHaveLength(5)

@@ -6,6 +6,7 @@ import { ResultCode } from '../service/src/http/envelope'
 import { runServiceUntilExit, startServiceProcesses, type ServiceProcesses } from '../service/src/test-support/service-processes'
 import { signedBody } from '../service/src/test-support/signed-fields'
 import { usePostgres } from '../service/src/test-support/engines'
+import { migrationNames } from '../service/src/test-support/migration-names'
 import { servicePath } from './service-paths'
 
 // Four service processes on four ports sharing one PostgreSQL database, as behind a load balancer.
@@ -82,6 +83,8 @@ describe('four service processes over one PostgreSQL', () => {
       const client = new pg.Client({ connectionString: databaseUrl })
       await client.connect()
       try {
+        // The four started together on a new database: one migrated it, the others found it done.
+        expect((await client.query('SELECT name FROM kysely_migration ORDER BY name')).rows.map((row) => row.name)).toEqual(migrationNames)
         const gift = await client.query(
           "INSERT INTO gifts (gid, title, detail, totals, remaining, valid_from, valid_until, sort) VALUES (2, '限量礼包', '', 50, 50, 0, $1, 9) RETURNING giftid",
           [Date.now() + 86_400_000],

@@ -16,7 +16,7 @@ import { AllowedHosts, installHostCheck } from './http/allowed-hosts'
 import { registerSignedApi, type ServiceContext } from './http/call'
 import { registerCompression } from './http/compression'
 import { installErrorHandling } from './http/error-handling'
-import { HotAnswers } from './http/hot-answers'
+import { AnswerCache } from './http/answer-cache'
 import { installStrictJsonBody } from './http/json-body'
 import { listenerOptions } from './http/listener-options'
 import { LogBuffer } from './http/log-buffer'
@@ -121,7 +121,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     outbox: config.devMode ? new CodeOutbox(store) : null,
     updatePackage: makeUpdatePackage(),
     origins: { publicUrl: config.publicUrl, publicGameUrl: config.publicGameUrl, gamePort, hosts: new AllowedHosts(config) },
-    hotAnswers: new HotAnswers(),
+    answerCache: new AnswerCache(),
   }
 
   if (config.devMode) await addSampleAccounts(store, context.accounts, config.now())

@@ -1,10 +1,12 @@
 import { fork, type ChildProcess } from 'node:child_process'
+import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openStore } from './db/open'
+import { migrationNames } from './test-support/migration-names'
 import { commonParams } from './test-support/test-system'
 
 const children: ChildProcess[] = []
@@ -50,5 +52,24 @@ describe('several service processes on one database file', () => {
     const again = await post(first, '/uc/1_0/user/logintoken', {}, login.data.token)
     expect(again.code).toBe(200)
     expect(again.data).toMatchObject({ username: 'shared01', token: login.data.token })
+  }, 30_000)
+
+  it('started together on a new file, migrate and seed it once, and all serve', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'processes-'))
+    folders.push(folder)
+    const dbPath = join(folder, 'gamebox.db')
+    const urls = await Promise.all(Array.from({ length: 4 }, () => serviceProcess(dbPath)))
+
+    for (const [i, url] of urls.entries()) {
+      expect((await post(url, '/uc/1_0/user/register', { password: 'abc123', account: `together0${i}`, code: '', randomid: '' })).code).toBe(200)
+    }
+    const db = new Database(dbPath, { readonly: true })
+    try {
+      const migrations = db.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all()
+      expect(migrations).toEqual(migrationNames)
+      expect(db.prepare("SELECT count(*) FROM service_meta WHERE key = 'seeded'").pluck().get()).toBe(1)
+    } finally {
+      db.close()
+    }
   }, 30_000)
 })

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto'
+import type { Selectable } from 'kysely'
 import type { Store } from '../db/store'
+import type { Tables } from '../db/tables'
 import { ResultCode, ServiceError } from '../http/envelope'
 import { keyedDigest, newToken, secretHash } from './tokens'
 
@@ -9,20 +11,12 @@ export enum RegType {
   Phone = 2,
 }
 
-export interface UserRow {
-  userid: number
-  username: string
-  phone: string | null
-  password_hash: string | null
-  regtype: RegType
-  realname: string | null
-  cardid_masked: string | null
-  created_at: number
-}
+/** What the service reads of an account: all but the identity number's digest. */
+const userColumns = ['userid', 'username', 'phone', 'password_hash', 'regtype', 'realname', 'cardid_masked', 'created_at'] as const
+
+export type UserRow = Pick<Selectable<Tables['users']>, (typeof userColumns)[number]> & { regtype: RegType }
 
 export const sessionLifetimeMs = 30 * 24 * 3_600_000
-
-const userColumns = ['userid', 'username', 'phone', 'password_hash', 'regtype', 'realname', 'cardid_masked', 'created_at'] as const
 
 export class AccountStore {
   constructor(

@@ -1,4 +1,4 @@
-import { sql, type SelectQueryBuilder } from 'kysely'
+import { sql, type Selectable, type SelectQueryBuilder } from 'kysely'
 import type { Store } from '../db/store'
 import type { Tables } from '../db/tables'
 import { ResultCode, ServiceError } from '../http/envelope'
@@ -215,7 +215,7 @@ export class CatalogueStore {
       .orderBy('s.serverid')
       .limit(paging.maxcount)
       .offset((paging.page - 1) * paging.maxcount)
-      .execute()) as unknown as Array<GameRow & { servername: string; server_remark: string; open_at: number }>
+      .execute()) as unknown as Array<GameRow & Pick<Selectable<Tables['servers']>, 'servername' | 'open_at'> & { server_remark: string }>
     const games = await gameEntries(this.db, rows, links, now)
     return {
       totals: countOf(counted as { totals: number }),

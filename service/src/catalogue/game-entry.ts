@@ -1,24 +1,15 @@
-import type { ExpressionBuilder } from 'kysely'
+import type { ExpressionBuilder, Selectable } from 'kysely'
 import type { Db } from '../db/store'
 import type { Tables } from '../db/tables'
 import { real } from '../http/json-text'
 import type { Links } from '../http/links'
 import { dateTimeText } from '../http/time-text'
 
+/** The games columns every game record needs. */
+const gameFields = ['gid', 'name', 'remark', 'detail', 'status', 'goods', 'direction', 'players', 'gameid', 'packetid', 'demo', 'publish_at'] as const
+
 /** A games row with what every game record needs. */
-export interface GameRow {
-  gid: number
-  name: string
-  remark: string
-  detail: string
-  status: number
-  goods: number
-  direction: number
-  players: number
-  gameid: number
-  packetid: number
-  demo: string
-  publish_at: number
+export type GameRow = Pick<Selectable<Tables['games']>, (typeof gameFields)[number]> & {
   /** 1 or true when the game has gifts (the engines differ in how they answer EXISTS). */
   isgift: number | boolean
 }
@@ -29,20 +20,9 @@ type OverGames = ExpressionBuilder<Tables & { g: Tables['games'] }, 'g'>
 /** The columns of `GameRow`, for queries over `games as g`. */
 export function gameColumns(eb: OverGames) {
   return [
-    'g.gid',
-    'g.name',
-    'g.remark',
-    'g.detail',
-    'g.status',
-    'g.goods',
-    'g.direction',
-    'g.players',
-    'g.gameid',
-    'g.packetid',
-    'g.demo',
-    'g.publish_at',
+    ...gameFields.map((field) => `g.${field}` as const),
     eb.exists(eb.selectFrom('gifts').select('gifts.giftid').whereRef('gifts.gid', '=', 'g.gid')).as('isgift'),
-  ] as const
+  ]
 }
 
 export interface TagRef {

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { migrate } from './schema'
+import { migrate } from './migrate'
 import { seedIfEmpty } from './seed'
 import { Store, type StoreLocation } from './store'
 

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, sql, type SelectQueryBuilder } from 'kysely'
+import { CompiledQuery, Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type SelectQueryBuilder, type SqliteDialectConfig } from 'kysely'
 import pg from 'pg'
 import type { Tables } from './tables'
 
@@ -27,6 +27,36 @@ export function isUnreachable(error: unknown): boolean {
   return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(error.message)
 }
 
+/**
+ * SQLite as the service needs it: a transaction takes the write lock up front,
+ * so that other connections to the file (other processes) queue behind it
+ * from its first read, where a deferred one would read and then fail or write
+ * over what a queued one did; and the Migrator runs all pending migrations in
+ * one such transaction, as SQLite can (Kysely runs them one statement at a
+ * time there, unlocked).
+ */
+class ServiceSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config)
+  }
+
+  override createDriver(): SqliteDriver {
+    return new (class extends SqliteDriver {
+      override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+        await connection.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'))
+      }
+    })(this.config)
+  }
+
+  override createAdapter(): SqliteAdapter {
+    return new (class extends SqliteAdapter {
+      override get supportsTransactionalDdl(): boolean {
+        return true
+      }
+    })()
+  }
+}
+
 export const storeUnavailableMessage = '服务暂时不可用，请稍后再试'
 
 /**
@@ -52,7 +82,7 @@ export class Store {
     if (location.engine === 'sqlite') {
       const sqlite = new Database(location.path)
       configureConnection(sqlite)
-      return new Store('sqlite', new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) }), { sqlite })
+      return new Store('sqlite', new Kysely<Tables>({ dialect: new ServiceSqliteDialect({ database: sqlite }) }), { sqlite })
     }
     const pool = new pg.Pool({
       connectionString: location.url,
@@ -74,18 +104,7 @@ export class Store {
    * work locks what it reads with `locked` and `lockKey`.
    */
   async write<T>(work: (db: Db) => Promise<T>): Promise<T> {
-    if (this.engine === 'postgres') return this.db.transaction().execute(work)
-    return this.db.connection().execute(async (db) => {
-      await sql`BEGIN IMMEDIATE`.execute(db)
-      try {
-        const result = await work(db)
-        await sql`COMMIT`.execute(db)
-        return result
-      } catch (error) {
-        await sql`ROLLBACK`.execute(db)
-        throw error
-      }
-    })
+    return this.db.transaction().execute(work)
   }
 
   /** `query` with its rows locked until the end of the transaction (SQLite's write lock already covers them). */

@@ -1,6 +1,11 @@
 import type { Generated } from 'kysely'
 
-/** Column types of the service's tables, the same on both engines (times in epoch milliseconds). */
+/**
+ * Column types of the tables that `migrations/` makes, the same on both
+ * engines (times in epoch milliseconds). Row types elsewhere derive from these
+ * (`Selectable<Tables['games']>`); a new column is added here and in a new
+ * migration.
+ */
 export interface Tables {
   service_meta: { key: string; value: string }
   tags: { tagid: number; title: string; remark: string; sort: number }

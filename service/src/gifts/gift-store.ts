@@ -1,7 +1,9 @@
 import { randomInt } from 'node:crypto'
+import type { Selectable } from 'kysely'
 import { gameColumns, gameEntries, type GameRow } from '../catalogue/game-entry'
 import type { Paging } from '../catalogue/catalogue-store'
 import type { Store } from '../db/store'
+import type { Tables } from '../db/tables'
 import { ResultCode, ServiceError } from '../http/envelope'
 import type { Links } from '../http/links'
 import { dateText } from '../http/time-text'
@@ -14,17 +16,8 @@ export enum GiftState {
   SoldOut = 4,
 }
 
-interface GiftRow {
-  giftid: number
-  gid: number
-  title: string
-  detail: string
-  totals: number
-  remaining: number
-  valid_from: number
-  valid_until: number
-  code: string | null
-}
+/** A gift with the code `userid` has claimed of it, if any. */
+type GiftRow = Omit<Selectable<Tables['gifts']>, 'sort'> & { code: string | null }
 
 export function giftState(gift: Pick<GiftRow, 'code' | 'valid_until' | 'remaining'>, now: number): GiftState {
   if (gift.code !== null) return GiftState.Claimed

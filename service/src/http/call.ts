@@ -15,7 +15,7 @@ import { verifySignature } from '../signature'
 import type { UpdatePackage } from '../update/update-package'
 import { ResultCode, ServiceError, messages, success } from './envelope'
 import { Fields, asRequestBody } from './fields'
-import { PreparedAnswer, type HotAnswers } from './hot-answers'
+import { PreparedAnswer, type AnswerCache } from './answer-cache'
 import { linksFor, type Links, type OriginSettings } from './links'
 
 /** Everything the endpoints share for the life of the service. */
@@ -39,7 +39,7 @@ export interface ServiceContext {
   updatePackage: UpdatePackage
   origins: OriginSettings
   /** Answers asked for alike by every client, written once a second. */
-  hotAnswers: HotAnswers
+  answerCache: AnswerCache
 }
 
 /** One signed API call: its checked fields, the clock reading and the caller's account. */
@@ -62,10 +62,10 @@ export class Call {
    * The answer every caller of this origin gets for `question` (the
    * endpoint and its checked fields), built by `build` at most once a second.
    */
-  shared(question: string, build: () => unknown): PreparedAnswer | Promise<PreparedAnswer> {
+  cached(question: string, build: () => unknown): PreparedAnswer | Promise<PreparedAnswer> {
     const { base, gameBase } = this.links
     const key = `${question} ${base} ${gameBase}`
-    return this.context.hotAnswers.ready(key, this.now) ?? this.context.hotAnswers.answer(key, this.now, build)
+    return this.context.answerCache.ready(key, this.now) ?? this.context.answerCache.answer(key, this.now, build)
   }
 
   /** The session token the client sent; "" when logged out. */
@@ -126,7 +126,7 @@ export function registerSignedApi(app: FastifyInstance, context: ServiceContext,
         done()
       })
       for (const [path, handler] of Object.entries(options.routes)) {
-        // Not an async function: a shared answer already built goes out without waiting a turn.
+        // Not an async function: a cached answer already built goes out without waiting a turn.
         scope.post(path, (request, reply) => {
           const body = asRequestBody(request.body)
           const now = context.config.now()

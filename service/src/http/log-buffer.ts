@@ -2,7 +2,9 @@
  * The service log in production: lines gathered and written out together,
  * at most a few times a second, instead of one write of standard output for
  * each line (a request logs two). What is still held when the process exits
- * is written on the way out.
+ * is written on the way out. Kept over pino.destination({ sync: false,
+ * minLength, periodicFlush }), which served some 4 % fewer requests in the
+ * load bench (docs/service.md).
  */
 export class LogBuffer {
   private lines: string[] = []

@@ -95,8 +95,8 @@ export function isOwnAddress(address: string, links: Links): boolean {
 export const appApiRoutes: Record<string, CallHandler> = {
   '/v1/0/comm/init': (call) => {
     const { updatePackage } = call.context
-    const answer = (scenario: Scenario) => call.shared(`init ${scenario.update} ${scenario.notice}`, () => initRecord(call.links, scenario, updatePackage))
-    // Read this second already, the scenario and the shared answer need no wait.
+    const answer = (scenario: Scenario) => call.cached(`init ${scenario.update} ${scenario.notice}`, () => initRecord(call.links, scenario, updatePackage))
+    // Read this second already, the scenario and the cached answer need no wait.
     const known = call.context.scenario.known(call.now)
     return known ? answer(known) : call.context.scenario.current(call.now).then(answer)
   },

@@ -27,15 +27,15 @@ describe('catalogue', () => {
   })
 
   it.each([
-    ['ranking (1), by score', '1', (games: any[]) => games.every((g, i) => i === 0 || games[i - 1].goods >= g.goods)],
-    ['recommended (2)', '2', (games: any[]) => games.length === 4],
-    ['newest (3), by publish time', '3', (games: any[]) => games.every((g, i) => i === 0 || games[i - 1].publishtime >= g.publishtime)],
-    ['head (4)', '4', (games: any[]) => games.length === 1 && games[0].gid === 1],
-    ['a category tag', '105', (games: any[]) => games.length > 0 && games.every((g) => g.tags.some((t: any) => t.tagid === 105))],
-    ['an unknown tag, empty', '999', (games: any[]) => games.length === 0],
-  ])('lists %s', async (_, tagid, holds) => {
+    ['ranking (1), by score', '1', '15', (games: any[]) => games.every((g, i) => i === 0 || games[i - 1].goods >= g.goods)],
+    ['recommended (2)', '2', '4', (games: any[]) => games.length === 4],
+    ['newest (3), by publish time', '3', '15', (games: any[]) => games.every((g, i) => i === 0 || games[i - 1].publishtime >= g.publishtime)],
+    ['head (4)', '4', '1', (games: any[]) => games.length === 1 && games[0].gid === 1],
+    ['a category tag', '105', '15', (games: any[]) => games.length > 0 && games.every((g) => g.tags.some((t: any) => t.tagid === 105))],
+    ['an unknown tag, empty', '999', '15', (games: any[]) => games.length === 0],
+  ])('lists %s', async (_, tagid, maxcount, holds) => {
     const system = await testSystem()
-    const answer = await list(system, tagid, '1', tagid === '2' ? '4' : tagid === '4' ? '1' : '15')
+    const answer = await list(system, tagid, '1', maxcount)
     expect(answer.body.code).toBe(200)
     expect(holds(answer.body.data.list)).toBe(true)
   })

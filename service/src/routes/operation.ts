@@ -7,7 +7,7 @@ export const operationRoutes: Record<string, CallHandler> = {
   '/1_0/game/list': (call) => {
     const tagid = call.fields.int('tagid', id)
     const paging = call.fields.paging()
-    return call.shared(`list ${tagid} ${paging.page} ${paging.maxcount}`, () => call.context.catalogue.gameList(tagid, paging, call.links, call.now))
+    return call.cached(`list ${tagid} ${paging.page} ${paging.maxcount}`, () => call.context.catalogue.gameList(tagid, paging, call.links, call.now))
   },
 
   '/1_0/game/mygame': async (call) => {
@@ -20,16 +20,16 @@ export const operationRoutes: Record<string, CallHandler> = {
     return await call.context.catalogue.search(keyword, call.fields.paging(), call.links, call.now)
   },
 
-  '/1_0/common/keywords': (call) => call.shared('keywords', () => call.context.catalogue.keywords()),
+  '/1_0/common/keywords': (call) => call.cached('keywords', () => call.context.catalogue.keywords()),
 
   '/1_0/game/detail': (call) => {
     const gid = call.fields.int('gid', id)
-    return call.shared(`detail ${gid}`, () => call.context.catalogue.detail(gid, call.links, call.now))
+    return call.cached(`detail ${gid}`, () => call.context.catalogue.detail(gid, call.links, call.now))
   },
 
   '/1_0/tag/list': (call) => {
     const paging = call.fields.paging()
-    return call.shared(`tags ${paging.page} ${paging.maxcount}`, () => call.context.catalogue.categories(paging, call.links))
+    return call.cached(`tags ${paging.page} ${paging.maxcount}`, () => call.context.catalogue.categories(paging, call.links))
   },
 
   '/1_0/game/publishtask': async (call) =>

@@ -1,58 +1,25 @@
 import { randomBytes, randomInt } from 'node:crypto'
+import type { Selectable } from 'kysely'
 import { keyedDigest, secretHash } from '../accounts/tokens'
 import { md5Hex } from '../signature'
 import type { Store } from '../db/store'
+import type { Tables } from '../db/tables'
 import { ResultCode, ServiceError } from '../http/envelope'
 import type { Links } from '../http/links'
 
-export interface OrderInput {
-  gid: number
-  openid: string
-  paytype: number
-  warename: string
-  paybill: number
-  count: number
-  serverid: string
-  servername: string
-  roleid: string
-  rolename: string
-  rolelevel: string
-  extstr: string
+type Orders = Selectable<Tables['orders']>
+
+/** An order as a game asks for it: the columns it gives, with `timestamp` and `signature` under their wire names. */
+export type OrderInput = Omit<Orders, 'ordernum' | 'userid' | 'game_timestamp' | 'game_signature' | 'pay_key_hash' | 'status' | 'created_at' | 'paid_at'> & {
   timestamp: string
   signature: string
-  redirecturl: string
 }
 
-export interface RoleReport {
-  gid: number
-  openid: string
-  serverid: string
-  servername: string
-  roleid: string
-  rolename: string
-  rolelevel: string
-  signature: string
-  type: string
-}
+/** A role report as a game sends it. */
+export type RoleReport = Omit<Selectable<Tables['role_reports']>, 'id' | 'userid' | 'reported_at'>
 
-export interface OrderRow {
-  ordernum: string
-  userid: number
-  gid: number
-  game: string
-  paytype: number
-  payname: string
-  warename: string
-  paybill: number
-  count: number
-  servername: string
-  rolename: string
-  redirecturl: string
-  pay_key_hash: string
-  status: number
-  created_at: number
-  paid_at: number | null
-}
+/** An order with the names of its game and pay method, as the cashier shows it. */
+export type OrderRow = NonNullable<Awaited<ReturnType<SessionStore['order']>>>
 
 /** Order states. */
 export enum OrderStatus {
@@ -152,7 +119,7 @@ export class SessionStore {
     }
   }
 
-  async order(ordernum: string): Promise<OrderRow | undefined> {
+  async order(ordernum: string) {
     return this.db
       .selectFrom('orders as o')
       .innerJoin('games as g', 'g.gid', 'o.gid')

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { call, commonParams, testSystem } from '../test-support/test-system'
-import { HotAnswers } from './hot-answers'
+import { AnswerCache } from './answer-cache'
 
-describe('hot answers', () => {
+describe('answer cache', () => {
   it('builds an answer once within a second and again in the next', async () => {
-    const answers = new HotAnswers()
+    const answers = new AnswerCache()
     let builds = 0
     const build = async () => ({ built: ++builds })
     const built = async (key: string, now: number) => JSON.parse((await answers.answer(key, now, build)).body.toString()).data.built
@@ -20,7 +20,7 @@ describe('hot answers', () => {
   })
 
   it('keeps no failed answer and no more questions than its bound', async () => {
-    const answers = new HotAnswers(2)
+    const answers = new AnswerCache(2)
     await expect(
       answers.answer('a', 0, async () => {
         throw new Error('no such game')
@@ -34,7 +34,7 @@ describe('hot answers', () => {
   })
 
   it('hands out a built answer without waiting, only within its second', async () => {
-    const answers = new HotAnswers()
+    const answers = new AnswerCache()
     expect(answers.ready('list', 5_000)).toBeUndefined()
     const building = answers.answer('list', 5_000, async () => 'first')
     // Still being built: callers wait for it through answer().
@@ -47,7 +47,7 @@ describe('hot answers', () => {
     expect(answers.ready('list', 6_000)).toBeUndefined()
   })
 
-  it('opens a timed game in the shared list and page on the second its publish time names', async () => {
+  it('opens a timed game in the cached list and page on the second its publish time names', async () => {
     const system = await testSystem()
     system.context.store.sqlite!.prepare('UPDATE games SET publish_at = ? WHERE gid = 12').run(system.clock.now + 1500)
     const detail = async () => (await call(system, '/op/1_0/game/detail', { gid: '12' })).body.data.statusdesc
@@ -61,7 +61,7 @@ describe('hot answers', () => {
     expect([await detail(), await listed()]).toEqual(['新游首发', '新游首发'])
   })
 
-  it('sends a shared answer as any other: envelope, type and caching', async () => {
+  it('sends a cached answer as any other: envelope, type and caching', async () => {
     const system = await testSystem()
     const answer = await system.app.inject({
       method: 'POST',

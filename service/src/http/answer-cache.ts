@@ -7,14 +7,14 @@ export class PreparedAnswer {
 }
 
 /**
- * Answers that many clients ask for alike (the catalogue's lists and game
- * pages, the init answer), each written once a second and then sent as
- * written, envelope included. A second is the finest step the clock shows in them: a timed
+ * A one-second cache of the answers that many clients ask for alike (the
+ * catalogue's lists and game pages, the init answer): each is written once a
+ * second and then sent as written, envelope included. A second is the finest step the clock shows in them: a timed
  * game opens on the whole second its publish time names. The catalogue
  * changes only when the database is first seeded; an edit by hand or by
  * another process shows within the second.
  */
-export class HotAnswers {
+export class AnswerCache {
   private second = Number.NaN
   private readonly answers = new Map<string, Promise<PreparedAnswer>>()
   /** The answers of `answers` that are built, for callers that can use them without waiting. */
