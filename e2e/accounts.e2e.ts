@@ -1,38 +1,23 @@
 import AxeBuilder from '@axe-core/playwright'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openAppPage, routeNames, saveScreenshot, toast, unexpectedProblems, type AppPage } from './support/app-page'
-import { browserAvailable, launchBrowser } from './support/browser'
+import type { Page } from 'playwright-core'
+import { beforeEach, expect, it } from 'vitest'
+import { openAppPage, routeNames, saveScreenshot, toast, type AppPage } from './support/app-page'
+import { describeApp } from './support/fixture'
 import { transitionsDone } from './support/navigation'
-import { startAppServer, type AppServer } from './support/server'
 
 // A valid 18-character identity number (area, birth date and check character).
 const ID_NUMBER = '11010519491231002X'
 const MAIN_COLOUR_TEXTS = ['.my-button', '.vercode-timer', '.click-item__content', '.van-tabbar-item--active']
 
-describe.skipIf(!browserAvailable)('account screens', () => {
-  let browser: Browser
-  let server: AppServer
+// The service's clock runs ahead by this much, so a test can pass a code's resend wait at once.
+let clockOffset = 0
+let expectedProblems: RegExp[] = []
+
+describeApp('account screens', { now: () => Date.now() + clockOffset, expectedProblems: () => expectedProblems }, ({ browser, server }) => {
   let app: AppPage | undefined
-  let expectedProblems: RegExp[] = []
-  // The service's clock runs ahead by this much, so a test can pass a code's resend wait at once.
-  let clockOffset = 0
   let serial = 0
 
-  beforeAll(async () => {
-    server = await startAppServer({ now: () => Date.now() + clockOffset })
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
-
-  afterEach(async () => {
-    await app?.page.context().close()
-    expect(unexpectedProblems(app, expectedProblems)).toEqual([])
-    app = undefined
+  beforeEach(() => {
     expectedProblems = []
   })
 

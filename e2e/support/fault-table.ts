@@ -1,11 +1,11 @@
-import type { Browser, Page, Request, Route } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page, Request, Route } from 'playwright-core'
+import { beforeAll, expect, it } from 'vitest'
 import type { UserRow } from '../../service/src/accounts/account-store'
 import { hashPassword } from '../../service/src/accounts/passwords'
-import { openAppPage, unexpectedProblems, toast, type AppPage } from './app-page'
-import { browserAvailable, launchBrowser } from './browser'
+import { openAppPage, toast, type AppPage } from './app-page'
+import { describeApp, type AppFixture } from './fixture'
 import { transitionsDone } from './navigation'
-import { startAppServer, type AppServer, type AppServerOptions } from './server'
+import type { AppServerOptions } from './server'
 import { loginByPhone, loginPrefs, randomPhone, storeLogin, type LoginRecord } from './session'
 
 /** The client's own time-out of a request with no answer (connect and receive alike). */
@@ -246,7 +246,7 @@ export function passResendWait(): void {
   serviceClockOffset += 61_000
 }
 
-let current: AppServer | undefined
+let current: AppFixture['server'] | undefined
 
 /** An account of a fresh phone, put straight into the service's store: no code is sent to the phone. */
 export async function freshPhoneAccount(): Promise<string> {
@@ -278,29 +278,15 @@ export async function freshAccountLogin(): Promise<LoginRecord> {
 
 /** Runs every fault against every kind of `kinds`, each case in a fresh browser context. */
 export function describeFaultTable(title: string, kinds: RequestKind[], options: Pick<AppServerOptions, 'limits'> = {}): void {
-  describe.skipIf(!browserAvailable)(title, () => {
-    let browser: Browser
-    let server: AppServer
+  let expectedProblems: RegExp[] = []
+  const fixture = { ...options, now: () => Date.now() + serviceClockOffset, expectedProblems: () => expectedProblems }
+  describeApp(title, fixture, ({ browser, server }) => {
     let app: AppPage | undefined
-    let expectedProblems: RegExp[] = []
     let session: LoginRecord | undefined
 
-    beforeAll(async () => {
+    beforeAll(() => {
       serviceClockOffset = 0
-      server = await startAppServer({ ...options, now: () => Date.now() + serviceClockOffset })
       current = server
-      browser = await launchBrowser()
-    })
-
-    afterAll(async () => {
-      await browser?.close()
-      await server?.close()
-    })
-
-    afterEach(async () => {
-      await app?.page.context().close()
-      expect(unexpectedProblems(app, expectedProblems)).toEqual([])
-      app = undefined
     })
 
     const cases = kinds.flatMap((kind) =>
