@@ -10,16 +10,7 @@ import { useBrowser } from './support/fixture'
 
 /** A production build of the client whose index.html carries `buildId`, so that two builds differ for real. */
 function buildWithId(buildId: string): Promise<string> {
-  return buildClient({
-    ...CLIENT_BUILDS.app,
-    name: `app-${buildId}`,
-    plugins: [
-      {
-        name: 'build-id',
-        transformIndexHtml: (html) => html.replace('</head>', `<meta name="build-id" content="${buildId}" /></head>`),
-      },
-    ],
-  })
+  return buildClient({ ...CLIENT_BUILDS.app, name: `app-${buildId}`, meta: { 'build-id': buildId } })
 }
 
 function serve(clientDir: string, port: number): Promise<RunningSystem> {

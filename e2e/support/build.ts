@@ -1,8 +1,8 @@
+import { execFile } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { cpSync, existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative, resolve } from 'node:path'
-import { build, type PluginOption } from 'vite'
 
 export const PROJECT_ROOT = resolve(import.meta.dirname, '../..')
 
@@ -39,8 +39,8 @@ export interface ClientBuild {
   inputs: readonly string[]
   /** A folder copied into the output after the build (a harness gets the app's configuration and pictures). */
   extraFiles?: string
-  /** Further plugins for this build only (a test that needs two builds that differ). */
-  plugins?: PluginOption[]
+  /** Meta tags added to the page's head (a test that needs two builds that differ for real). */
+  meta?: Record<string, string>
 }
 
 /** The client builds the browser tests serve: the app and each harness. */
@@ -72,22 +72,14 @@ function buildPrefix(name: string): string {
  * processes that build at the same time never write into a folder another
  * one serves.
  */
-export async function buildClient({ name, root, inputs, extraFiles, plugins = [] }: ClientBuild): Promise<string> {
+export async function buildClient({ name, root, inputs, extraFiles, meta }: ClientBuild): Promise<string> {
   const prefix = buildPrefix(name)
   const hash = sourceHash([...inputs, 'vite.config.ts', 'package-lock.json']).slice(0, 16)
   const outDir = join(tmpdir(), prefix + hash)
   if (existsSync(outDir)) return outDir
   const partial = `${outDir}.partial-${process.pid}-${Date.now()}`
-  const restoreEnv = productionEnv()
   try {
-    await build({
-      configFile: join(PROJECT_ROOT, 'vite.config.ts'),
-      root: resolve(PROJECT_ROOT, root),
-      mode: 'production',
-      logLevel: 'warn',
-      build: { outDir: partial, emptyOutDir: true },
-      plugins,
-    })
+    await runBuild({ configFile: join(PROJECT_ROOT, 'vite.config.ts'), root: resolve(PROJECT_ROOT, root), outDir: partial, meta })
     if (extraFiles) cpSync(join(PROJECT_ROOT, extraFiles), partial, { recursive: true })
     renameSync(partial, outDir)
   } catch (error) {
@@ -95,31 +87,26 @@ export async function buildClient({ name, root, inputs, extraFiles, plugins = []
     // Another process finished the same build first.
     if (existsSync(outDir)) return outDir
     throw error
-  } finally {
-    restoreEnv()
   }
   removeStaleBuilds(prefix, outDir)
   return outDir
 }
 
-let building = 0
-let runnerEnv: string | undefined
-
 /**
- * The test runner sets NODE_ENV=test, which would make Vite build Vue and
- * Vant in their development form; the browser tests drive what players get.
- * Builds may run side by side: the runner's value comes back after the last.
+ * Runs e2e/support/build-client.mjs. Without NODE_ENV (the test runner sets
+ * it to "test"), Vite builds Vue and Vant in their production form, as
+ * `npm run build` does: the browser tests drive what players get. Its
+ * output is shown when it fails.
  */
-function productionEnv(): () => void {
-  if (building++ === 0) {
-    runnerEnv = process.env.NODE_ENV
-    process.env.NODE_ENV = 'production'
-  }
-  return () => {
-    if (--building > 0) return
-    if (runnerEnv === undefined) delete process.env.NODE_ENV
-    else process.env.NODE_ENV = runnerEnv
-  }
+function runBuild(job: { configFile: string; root: string; outDir: string; meta?: Record<string, string> }): Promise<void> {
+  const { NODE_ENV: _, ...env } = process.env
+  const script = join(PROJECT_ROOT, 'e2e/support/build-client.mjs')
+  return new Promise((done, fail) => {
+    execFile(process.execPath, [script, JSON.stringify(job)], { cwd: PROJECT_ROOT, env, maxBuffer: 64 * 1024 * 1024 }, (error, stdout, stderr) => {
+      if (error) fail(new Error(`building ${relative(PROJECT_ROOT, job.root) || 'the app'} failed:\n${stdout}${stderr}`, { cause: error }))
+      else done()
+    })
+  })
 }
 
 function removeStaleBuilds(prefix: string, current: string): void {
