@@ -113,7 +113,7 @@ function removeStaleBuilds(prefix: string, current: string): void {
   const now = Date.now()
   for (const entry of readdirSync(tmpdir())) {
     const path = join(tmpdir(), entry)
-    if (!entry.startsWith(prefix) || path === current) continue
+    if (!entry.startsWith(prefix) || !/^[0-9a-f]{16}(\.partial-.*)?$/.test(entry.slice(prefix.length)) || path === current) continue
     try {
       if (now - statSync(path).mtimeMs > STALE_AFTER_MS) rmSync(path, { recursive: true, force: true })
     } catch {
