@@ -3,10 +3,11 @@ import { defineConfig } from 'vitest/config'
 
 // Browser tests: every client is built once before the files run
 // (e2e/support/global-setup.ts), then files run side by side, each with its
-// own service, in-memory database and Chromium. A worker keeps about two
-// cores busy (the page's renderer and the service with its test), so half
-// the machine's cores, and never more than six.
-const workers = Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)))
+// own service, in-memory database and Chromium. A file spends most of its
+// time waiting on the page (about half a core busy), so one worker per core,
+// up to eight: past that the longest files decide the run's length, and
+// each worker holds a browser's memory.
+const workers = Math.max(1, Math.min(8, availableParallelism()))
 
 export default defineConfig({
   test: {
