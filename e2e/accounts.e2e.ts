@@ -444,8 +444,10 @@ describeApp('account screens', { now: () => Date.now() + clockOffset, expectedPr
     await page.getByRole('heading', { name: '手机登录' }).waitFor()
     await loginByAccount(page, 'abcdef', 'abc123')
     await page.locator('.progress-indicator, [data-route-name="progress"]').first().waitFor()
-    // The first back closes the indicator, the second leaves the page and cancels the request.
+    // The first back closes the indicator, the second leaves the page and cancels the request;
+    // the second waits for the first to be taken, or it would leave the app.
     await page.goBack()
+    await page.locator('.progress-indicator, [data-route-name="progress"]').first().waitFor({ state: 'detached' })
     await page.goBack()
     await page.locator('.account-scaffold').waitFor({ state: 'detached' })
     release()

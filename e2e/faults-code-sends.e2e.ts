@@ -1,7 +1,8 @@
 import { expect } from 'vitest'
 import { loadLimits } from '../service/src/test-support/live-client'
-import { backTwice, bindHeading, codeButton, codeSend, codeSendFailed, openPhoneLogin, phoneLoginHeading, sentCodes, userRow } from './support/account-faults'
+import { bindHeading, codeButton, codeSend, codeSendFailed, openPhoneLogin, phoneLoginHeading, sentCodes, userRow } from './support/account-faults'
 import {
+  backTwice,
   dataNull,
   describeFaultTable,
   freshAccountLogin,

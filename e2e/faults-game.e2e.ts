@@ -2,7 +2,7 @@ import type { Frame, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { comingSoon, sampleGames, timedRelease } from '../service/src/db/seed-data'
 import { toast } from './support/app-page'
-import { button, describeFaultTable, homeTab, loggedOut, loginForm, nextAnswerCode, rankingTiles, settled, type RequestKind } from './support/fault-table'
+import { backTwice, button, describeFaultTable, homeTab, loggedOut, loginForm, nextAnswerCode, rankingTiles, settled, type RequestKind } from './support/fault-table'
 
 const startButton = (page: Page) => page.getByRole('button', { name: '开始游戏' })
 const gameView = (page: Page) => page.locator('iframe.game-web-view__frame')
@@ -57,8 +57,7 @@ async function openPayPage(page: Page): Promise<void> {
 
 /** Leaves the game while its request runs: the back key closes the progress indicator, then asks whether to end the game. */
 async function leaveGame(page: Page): Promise<void> {
-  await page.goBack()
-  await page.goBack()
+  await backTwice(page)
   const dialog = page.getByRole('dialog', { name: '温馨提示' })
   await dialog.getByRole('button', { name: '确定', exact: true }).click()
 }
@@ -155,11 +154,7 @@ const kinds: RequestKind[] = [
     wrongType(data) {
       data.ordernum = 42
     },
-    async leave(page) {
-      // The first back closes the progress indicator, the second the payment page.
-      await page.goBack()
-      await page.goBack()
-    },
+    leave: backTwice,
     async afterLeaving(page) {
       await payHeading(page).waitFor({ state: 'detached' })
       expect(await gameLoggedIn()).toBe(true)

@@ -1,5 +1,6 @@
 import { expect } from 'vitest'
 import {
+  backTwice,
   button,
   describeFaultTable,
   fillAccountLogin,
@@ -62,11 +63,7 @@ const kinds: RequestKind[] = [
     wrongType(data) {
       data.userid = 9001
     },
-    async leave(page) {
-      // The first back closes the progress indicator, the second leaves the page.
-      await page.goBack()
-      await page.goBack()
-    },
+    leave: backTwice,
     async afterLeaving(page) {
       await loginForm(page).waitFor({ state: 'detached' })
       expect(await loginEntries(page)).toBe(0)

@@ -2,8 +2,9 @@ import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { loadLimits } from '../service/src/test-support/live-client'
 import { toast } from './support/app-page'
-import { backTwice, codeButton, newPasswordHeading, openLoginByAccount, openRecovery, sentCodes } from './support/account-faults'
+import { codeButton, newPasswordHeading, openLoginByAccount, openRecovery, sentCodes } from './support/account-faults'
 import {
+  backTwice,
   button,
   describeFaultTable,
   field,

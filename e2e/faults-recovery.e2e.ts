@@ -3,7 +3,7 @@ import { expect } from 'vitest'
 import { loadLimits } from '../service/src/test-support/live-client'
 import { toast } from './support/app-page'
 import { codeSend, newPasswordHeading, openLoginByAccount, openRecovery, recoveryHeading } from './support/account-faults'
-import { button, describeFaultTable, field, type RequestKind } from './support/fault-table'
+import { backTwice, button, describeFaultTable, field, type RequestKind } from './support/fault-table'
 import { randomPhone } from './support/session'
 
 /** The phone and code of the recovery under way; a check does not spend the code. */
@@ -48,11 +48,7 @@ const kinds: RequestKind[] = [
     wrongType(data) {
       data.status = '1'
     },
-    async leave(page) {
-      // The first back closes the progress indicator, the second leaves the page.
-      await page.goBack()
-      await page.goBack()
-    },
+    leave: backTwice,
     async afterLeaving(page) {
       await recoveryHeading(page).waitFor({ state: 'detached' })
       expect(await newPasswordHeading(page).count()).toBe(0)

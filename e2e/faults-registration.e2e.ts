@@ -3,7 +3,7 @@ import { expect } from 'vitest'
 import { loadLimits } from '../service/src/test-support/live-client'
 import { toast } from './support/app-page'
 import { openLoginByAccount, registerHeading } from './support/account-faults'
-import { button, describeFaultTable, field, loginEntries, nextAnswerCode, type RequestKind } from './support/fault-table'
+import { backTwice, button, describeFaultTable, field, loginEntries, nextAnswerCode, type RequestKind } from './support/fault-table'
 
 let accounts = 0
 /** A fresh account each time: a faulted answer may still have registered the one before. */
@@ -66,11 +66,7 @@ const kinds: RequestKind[] = [
     wrongType(data) {
       data.userid = 9001
     },
-    async leave(page) {
-      // The first back closes the progress indicator, the second leaves the page.
-      await page.goBack()
-      await page.goBack()
-    },
+    leave: backTwice,
     async afterLeaving(page) {
       await registerHeading(page).waitFor({ state: 'detached' })
     },

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { toast } from './app-page'
-import { button, dataNull, field, homeTab, loginEntries, loginEntryCount, loginForm, loggedOut, nextAnswerCode, tab, top, type Fault, type RequestKind } from './fault-table'
+import { backTwice, button, dataNull, field, homeTab, loginEntries, loginEntryCount, loginForm, loggedOut, nextAnswerCode, tab, top, type Fault, type RequestKind } from './fault-table'
 import { randomPhone } from './session'
 
 // What the fault tables of the account screens share: their headings, how to open them, and the code send of a page with a phone field.
@@ -80,12 +80,6 @@ export async function openRecovery(page: Page): Promise<void> {
   if ((await loginForm(page).count()) === 0) await openLoginByAccount(page)
   await button(page, '忘记密码').click()
   await recoveryHeading(page).waitFor()
-}
-
-/** The leave of a page whose request shows the progress indicator: the first back closes it, the second the page. */
-export async function backTwice(page: Page): Promise<void> {
-  await page.goBack()
-  await page.goBack()
 }
 
 /** The code send of a page with a phone field. */

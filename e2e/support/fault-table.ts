@@ -191,6 +191,22 @@ export async function settled(page: Page): Promise<void> {
   await transitionsDone(page)
 }
 
+/** The progress indicator over a page whose request runs. */
+export const progressIndicator = (page: Page) => page.getByRole('progressbar', { name: '加载中', exact: true })
+
+/**
+ * The leave of a page whose request shows the progress indicator: the first
+ * back press closes it, the second the page. The second press waits until
+ * the first has closed the indicator: `goBack` returns before the app has put
+ * back its own history entry, and a press before that leaves the app.
+ */
+export async function backTwice(page: Page): Promise<void> {
+  await progressIndicator(page).waitFor()
+  await page.goBack()
+  await progressIndicator(page).waitFor({ state: 'detached' })
+  await page.goBack()
+}
+
 /** How many of the login's entries the settings store holds (they are sealed, so only their names show). */
 export const loginEntries = (page: Page) =>
   page.evaluate((names) => names.filter((name) => localStorage.getItem(`gamebox.prefs.${name}`) !== null).length, Object.keys(loginPrefs({} as LoginRecord)))
