@@ -295,8 +295,8 @@ export async function freshAccountLogin(): Promise<LoginRecord> {
 /** Runs every fault against every kind of `kinds`, each case in a fresh browser context. */
 export function describeFaultTable(title: string, kinds: RequestKind[], options: Pick<AppServerOptions, 'limits'> = {}): void {
   let expectedProblems: RegExp[] = []
-  const fixture = { ...options, now: () => Date.now() + serviceClockOffset, expectedProblems: () => expectedProblems }
-  describeApp(title, fixture, ({ browser, server }) => {
+  const fixtureOptions = { ...options, now: () => Date.now() + serviceClockOffset, expectedProblems: () => expectedProblems }
+  describeApp(title, fixtureOptions, ({ browser, server }) => {
     let app: AppPage | undefined
     let session: LoginRecord | undefined
 

@@ -1,9 +1,9 @@
 import { startSystem, type RunningSystem, type SystemOptions } from '../../service/src/server'
 import type { Scenario } from '../../service/src/settings'
-import { buildClient, CLIENT_BUILDS } from './build'
+import { buildClient, CLIENT_BUILDS, type ClientName } from './build'
 
 /** The harnesses served by the service instead of the app: the real app with probes and demo pages that never ship. */
-export type HarnessName = 'pages' | 'detail' | 'game'
+export type HarnessName = Exclude<ClientName, 'app' | 'navigation'>
 
 export interface AppServerOptions {
   /** A harness to serve instead of the app, on the same service. */
