@@ -1,7 +1,9 @@
-// npm test: the type check, the unit tests, then the browser tests. The type
-// check needs one core for half a minute and shares nothing with the tests,
-// so it runs beside them; its output waits until they have ended, so that
-// theirs stays in one piece. The first stage that fails decides the exit code.
+// npm test: the unit tests, then the browser tests with the type check beside
+// them. The unit tests keep every core busy and some of them are CPU-bound,
+// so they run alone; the browser tests spend most of their time waiting on
+// pages, which leaves the type check its one core. Its output waits until
+// the browser tests have ended, so that theirs stays in one piece. The first
+// stage that fails decides the exit code.
 import { spawn } from 'node:child_process'
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
@@ -18,18 +20,14 @@ function run(script, { captured = false } = {}) {
   })
 }
 
+const unit = await run('test:unit')
 const typecheck = run('typecheck', { captured: true })
-let failed
-for (const stage of ['test:unit', 'test:e2e']) {
-  const result = await run(stage)
-  if (!result.ok) {
-    failed = result
-    break
-  }
-}
-
+const browser = unit.ok ? await run('test:e2e') : undefined
 const checked = await typecheck
+
 process.stdout.write(checked.output)
-console.log(`\ntypecheck ${checked.ok ? 'passed' : 'FAILED'} (${checked.seconds.toFixed(0)} s, beside the tests)`)
+console.log(`\ntypecheck ${checked.ok ? 'passed' : 'FAILED'} (${checked.seconds.toFixed(0)} s${browser ? ', beside the browser tests' : ''})`)
+const failed = [unit, browser].find((result) => result && !result.ok)
 if (failed) console.log(`${failed.script} FAILED${failed.signal ? ` (${failed.signal})` : ''}`)
+if (!unit.ok) console.log('test:e2e not run: the unit tests failed')
 process.exit(failed?.code ?? (checked.ok ? 0 : checked.code))
