@@ -1,14 +1,21 @@
+import { availableParallelism } from 'node:os'
 import { defineConfig } from 'vitest/config'
 
-// Browser tests: each file builds what it serves (cached by source hash) and
-// drives headless Chromium. Files run one after another so that builds and
-// browsers do not compete for the machine.
+// Browser tests: every client is built once before the files run
+// (e2e/support/global-setup.ts), then files run side by side, each with its
+// own service, in-memory database and Chromium. A file spends most of its
+// time waiting on the page (about half a core busy), so one worker per core,
+// up to eight: past that the longest files decide the run's length, and
+// each worker holds a browser's memory.
+const workers = Math.max(1, Math.min(8, availableParallelism()))
+
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
+    globalSetup: ['e2e/support/global-setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 240_000,
-    fileParallelism: false,
+    maxWorkers: workers,
   },
 })

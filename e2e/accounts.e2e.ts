@@ -1,38 +1,23 @@
 import AxeBuilder from '@axe-core/playwright'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openAppPage, routeNames, saveScreenshot, toast, unexpectedProblems, type AppPage } from './support/app-page'
-import { browserAvailable, launchBrowser } from './support/browser'
+import type { Page } from 'playwright-core'
+import { beforeEach, expect, it } from 'vitest'
+import { openAppPage, routeNames, saveScreenshot, toast, type AppPage } from './support/app-page'
+import { describeApp } from './support/fixture'
 import { transitionsDone } from './support/navigation'
-import { startAppServer, type AppServer } from './support/server'
 
 // A valid 18-character identity number (area, birth date and check character).
 const ID_NUMBER = '11010519491231002X'
 const MAIN_COLOUR_TEXTS = ['.my-button', '.vercode-timer', '.click-item__content', '.van-tabbar-item--active']
 
-describe.skipIf(!browserAvailable)('account screens', () => {
-  let browser: Browser
-  let server: AppServer
+// The service's clock runs ahead by this much, so a test can pass a code's resend wait at once.
+let clockOffset = 0
+let expectedProblems: RegExp[] = []
+
+describeApp('account screens', { now: () => Date.now() + clockOffset, expectedProblems: () => expectedProblems }, ({ browser, server }) => {
   let app: AppPage | undefined
-  let expectedProblems: RegExp[] = []
-  // The service's clock runs ahead by this much, so a test can pass a code's resend wait at once.
-  let clockOffset = 0
   let serial = 0
 
-  beforeAll(async () => {
-    server = await startAppServer({ now: () => Date.now() + clockOffset })
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
-
-  afterEach(async () => {
-    await app?.page.context().close()
-    expect(unexpectedProblems(app, expectedProblems)).toEqual([])
-    app = undefined
+  beforeEach(() => {
     expectedProblems = []
   })
 
@@ -459,8 +444,10 @@ describe.skipIf(!browserAvailable)('account screens', () => {
     await page.getByRole('heading', { name: '手机登录' }).waitFor()
     await loginByAccount(page, 'abcdef', 'abc123')
     await page.locator('.progress-indicator, [data-route-name="progress"]').first().waitFor()
-    // The first back closes the indicator, the second leaves the page and cancels the request.
+    // The first back closes the indicator, the second leaves the page and cancels the request;
+    // the second waits for the first to be taken, or it would leave the app.
     await page.goBack()
+    await page.locator('.progress-indicator, [data-route-name="progress"]').first().waitFor({ state: 'detached' })
     await page.goBack()
     await page.locator('.account-scaffold').waitFor({ state: 'detached' })
     release()

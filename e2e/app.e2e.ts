@@ -1,22 +1,8 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import { openAppPage, saveScreenshot } from './support/app-page'
-import { browserAvailable, launchBrowser } from './support/browser'
-import { startAppServer, type AppServer } from './support/server'
+import { describeApp } from './support/fixture'
 
-describe.skipIf(!browserAvailable)('application root', () => {
-  let browser: Browser
-  let server: AppServer
-
-  beforeAll(async () => {
-    server = await startAppServer()
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
+describeApp('application root', {}, ({ browser, server }) => {
 
   it('starts on the start-up page with the theme and unscaled text', async () => {
     const { page, problems } = await openAppPage(browser, server.url)

@@ -1,33 +1,28 @@
 import AxeBuilder from '@axe-core/playwright'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSystem, type RunningSystem } from '../service/src/server'
 import { commonParams, game3, orderFields } from '../service/src/test-support/test-system'
 import { saveScreenshot } from './support/app-page'
-import { browserAvailable, launchBrowser, phonePage } from './support/browser'
+import { browserAvailable, phonePage } from './support/browser'
+import { useBrowser } from './support/fixture'
 
 // The cashier is a page of the service itself (no client build): an order
 // is made through the signed API as the payment page makes it, then paid in
 // Chromium as a player would.
 describe.skipIf(!browserAvailable)('cashier', () => {
-  let browser: Browser
   let system: RunningSystem
   let page: Page | undefined
 
   beforeAll(async () => {
     system = await startSystem({ port: 0, gamePort: 0, dbPath: ':memory:', devMode: true, logLevel: false })
-    browser = await launchBrowser()
   })
 
   afterAll(async () => {
-    await browser?.close()
     await system?.close()
   })
 
-  afterEach(async () => {
-    await page?.context().close()
-    page = undefined
-  })
+  const browser = useBrowser()
 
   async function signed(path: string, fields: Record<string, string>, token = '') {
     const kind = path.startsWith('/uc/') ? 3 : path.startsWith('/op/') ? 2 : 1

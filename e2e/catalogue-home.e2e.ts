@@ -1,8 +1,7 @@
-import type { Browser, Page, Route } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import AxeBuilder from '@axe-core/playwright'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openAppPage, routeNames, saveScreenshot, toast, unexpectedProblems, type AppPage } from './support/app-page'
-import { browserAvailable, launchBrowser } from './support/browser'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { openAppPage, routeNames, saveScreenshot, toast, type AppPage } from './support/app-page'
 import {
   countRequests,
   FAULTS,
@@ -17,8 +16,8 @@ import {
   type FaultName,
 } from './support/catalogue'
 import { hostBack, installFakeHost } from './support/fake-host'
+import { describeApp } from './support/fixture'
 import { transitionsDone } from './support/navigation'
-import { startAppServer, type AppServer } from './support/server'
 import { ConvertUtils } from '../src/utils/convert-utils'
 
 declare global {
@@ -39,28 +38,14 @@ function without(heads: string[], one: string): string[] {
 const hostSent = (page: Page) =>
   page.evaluate(() => (window as unknown as { __hostSent: Array<{ method: string; args: Record<string, unknown> }> }).__hostSent)
 
+let expectedProblems: RegExp[] = []
+
 // The two home pages against the reference service: the first tab (GamePage2)
 // and the larger variant at "/game/main/game", opened through the page harness.
-describe.skipIf(!browserAvailable)('game home pages', () => {
-  let browser: Browser
-  let server: AppServer
+describeApp('game home pages', { harness: 'pages', expectedProblems: () => expectedProblems }, ({ browser, server }) => {
   let app: AppPage | undefined
-  let expectedProblems: RegExp[] = []
 
-  beforeAll(async () => {
-    server = await startAppServer({ harness: 'e2e/pages-harness' })
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
-
-  afterEach(async () => {
-    await app?.page.context().close()
-    expect(unexpectedProblems(app, expectedProblems)).toEqual([])
-    app = undefined
+  beforeEach(() => {
     expectedProblems = []
   })
 

@@ -1,40 +1,25 @@
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import AxeBuilder from '@axe-core/playwright'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openAppPage, routeNames, saveScreenshot, toast, unexpectedProblems, type AppPage } from './support/app-page'
-import { browserAvailable, launchBrowser } from './support/browser'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { openAppPage, routeNames, saveScreenshot, toast, type AppPage } from './support/app-page'
 import { countRequests, FAULTS, pullDown, scrollToEnd, sentTo, settle, swipeLeft, type FaultName, type SentRequest } from './support/catalogue'
+import { describeApp } from './support/fixture'
 import { transitionsDone } from './support/navigation'
-import { startAppServer, type AppServer } from './support/server'
 
 const LIST = '/1_0/game/list'
 const TAGS = '/1_0/tag/list'
 const SCHEDULE = '/1_0/game/publishtask'
 const FAULT_PROBLEMS = [/status of 500/, /Failed to load resource/]
 
+let expectedProblems: RegExp[] = []
+
 // The list screens the home menu opens: a game list paged to its end, the
 // category tabs and the new-server schedule, against the reference service.
-describe.skipIf(!browserAvailable)('game lists', () => {
-  let browser: Browser
-  let server: AppServer
+describeApp('game lists', { expectedProblems: () => expectedProblems }, ({ browser, server }) => {
   let app: AppPage | undefined
-  let expectedProblems: RegExp[] = []
   let sent: SentRequest[] = []
 
-  beforeAll(async () => {
-    server = await startAppServer()
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
-
-  afterEach(async () => {
-    await app?.page.context().close()
-    expect(unexpectedProblems(app, expectedProblems)).toEqual([])
-    app = undefined
+  beforeEach(() => {
     expectedProblems = []
   })
 

@@ -1,9 +1,8 @@
 import AxeBuilder from '@axe-core/playwright'
-import type { Browser, Page, Route } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page, Route } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { commonParamNames } from '../src/app/net/common-params'
-import { saveScreenshot, toast, unexpectedProblems, type AppPage } from './support/app-page'
-import { browserAvailable, launchBrowser } from './support/browser'
+import { saveScreenshot, toast, type AppPage } from './support/app-page'
 import {
   bentAnswer,
   CATALOGUE_HARNESS,
@@ -19,33 +18,19 @@ import {
   swipeLeft,
 } from './support/detail-pages'
 import { hostBack, installFakeHost } from './support/fake-host'
+import { describeApp } from './support/fixture'
 import { transitionsDone } from './support/navigation'
-import { startAppServer, type AppServer } from './support/server'
 import { loginByPhone, storeLogin, storeLoginInHost, type LoginRecord } from './support/session'
+
+let expectedProblems: RegExp[] = []
 
 // Sample games of the reference service: 1 has a video and gifts, 2 a first
 // video without address and no gifts, 3 one screenshot, 14 none, 7 is
 // announced, 12 opens in two days, 20 opened yesterday.
-describe.skipIf(!browserAvailable)('game detail and its viewers', () => {
-  let browser: Browser
-  let server: AppServer
+describeApp('game detail and its viewers', { harness: CATALOGUE_HARNESS, expectedProblems: () => expectedProblems }, ({ browser, server }) => {
   let app: AppPage | undefined
-  let expectedProblems: RegExp[] = []
 
-  beforeAll(async () => {
-    server = await startAppServer({ harness: CATALOGUE_HARNESS })
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
-
-  afterEach(async () => {
-    await app?.page.context().close()
-    expect(unexpectedProblems(app, expectedProblems)).toEqual([])
-    app = undefined
+  beforeEach(() => {
     expectedProblems = []
   })
 

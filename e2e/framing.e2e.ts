@@ -1,14 +1,14 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startSystem, type RunningSystem } from '../service/src/server'
-import { browserAvailable, launchBrowser, phonePage } from './support/browser'
+import { browserAvailable, phonePage } from './support/browser'
+import { useBrowser } from './support/fixture'
 
 // Which pages may frame which, as Chromium enforces it: the app frames its
 // own pages and the demo games; a foreign site frames none of them.
 describe.skipIf(!browserAvailable)('framing', () => {
-  let browser: Browser
   let system: RunningSystem
   let foreign: Server
   let foreignUrl: string
@@ -20,17 +20,17 @@ describe.skipIf(!browserAvailable)('framing', () => {
     foreign = createServer((_request, response) => response.end('<!doctype html><title>other</title>'))
     await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve))
     foreignUrl = `http://127.0.0.1:${(foreign.address() as AddressInfo).port}/`
-    browser = await launchBrowser()
   })
 
   afterAll(async () => {
-    await browser?.close()
     await system?.close()
     await new Promise((resolve) => foreign?.close(resolve))
   })
 
-  afterEach(async () => {
-    await page?.context().close()
+  const browser = useBrowser()
+
+  // The browser closes a test's pages; the next test opens its own.
+  afterEach(() => {
     page = undefined
   })
 

@@ -1,11 +1,10 @@
 import AxeBuilder from '@axe-core/playwright'
-import type { Browser, Frame, Page, Request } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openAppPage, saveScreenshot, toast, unexpectedProblems, type AppPage } from './support/app-page'
-import { browserAvailable, launchBrowser } from './support/browser'
+import type { Frame, Page, Request } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { openAppPage, saveScreenshot, toast, type AppPage } from './support/app-page'
+import { describeApp } from './support/fixture'
 import { transitionsDone } from './support/navigation'
 import { sampleEntry } from './support/detail-pages'
-import { startAppServer, type AppServer } from './support/server'
 import { ConvertUtils } from '../src/utils/convert-utils'
 
 interface GameProbe {
@@ -28,29 +27,13 @@ const ORDER_FIELDS = [
   'signature', 'type', 'warename', 'paybill', 'count', 'extstr', 'timestamp', 'redirecturl',
 ]
 
+const expectedProblems = [/KelmBox\w+: dropped/, /missing\.svg/, /ERR_CONNECTION_REFUSED/]
+
 // A player who starts a demo game from the app, logs in to it, reports a
 // role, buys, pays at the cashier in a new tab and comes back to the game.
-describe.skipIf(!browserAvailable)('playing and paying', () => {
-  let browser: Browser
-  let server: AppServer
+describeApp('playing and paying', { harness: 'game', expectedProblems: () => expectedProblems }, ({ browser, server }) => {
   let app: AppPage | undefined
   let phoneCounter = 0
-
-  beforeAll(async () => {
-    server = await startAppServer({ harness: 'e2e/game-harness' })
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
-
-  afterEach(async () => {
-    await app?.page.context().close()
-    expect(unexpectedProblems(app, [/KelmBox\w+: dropped/, /missing\.svg/, /ERR_CONNECTION_REFUSED/])).toEqual([])
-    app = undefined
-  })
 
   const db = () => server.system.context.store.sqlite!
 

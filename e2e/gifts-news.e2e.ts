@@ -1,11 +1,10 @@
 import AxeBuilder from '@axe-core/playwright'
-import type { Browser, Page, Route } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page, Route } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { ConvertUtils } from '../src/utils/convert-utils'
-import { openAppPage, routeNames as stackNames, saveScreenshot, toast, unexpectedProblems, type AppPage } from './support/app-page'
-import { browserAvailable, launchBrowser } from './support/browser'
+import { openAppPage, routeNames as stackNames, saveScreenshot, toast, type AppPage } from './support/app-page'
 import { hostBack, installFakeHost } from './support/fake-host'
-import { startAppServer, type AppServer } from './support/server'
+import { describeApp } from './support/fixture'
 import { countRequests as recordSent, FEATURED, multiset, sentTo, settle, SHELL_GAME_LISTS } from './support/catalogue'
 import { transitionsDone } from './support/navigation'
 
@@ -93,26 +92,12 @@ async function faultOnce(page: Page, glob: string, answer: (route: Route) => Pro
 const html500 = (route: Route) =>
   route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' })
 
-describe.skipIf(!browserAvailable)('gift centre, news and the plain web page', () => {
-  let browser: Browser
-  let server: AppServer
+let expectedProblems: RegExp[] = []
+
+describeApp('gift centre, news and the plain web page', { expectedProblems: () => expectedProblems }, ({ browser, server }) => {
   let app: AppPage | undefined
-  let expectedProblems: RegExp[] = []
 
-  beforeAll(async () => {
-    server = await startAppServer()
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
-
-  afterEach(async () => {
-    await app?.page.context().close()
-    expect(unexpectedProblems(app, expectedProblems)).toEqual([])
-    app = undefined
+  beforeEach(() => {
     expectedProblems = []
   })
 

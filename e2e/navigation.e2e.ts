@@ -1,6 +1,7 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { browserAvailable, launchBrowser, phonePage } from './support/browser'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { browserAvailable, phonePage } from './support/browser'
+import { useBrowser } from './support/fixture'
 import { startHarnessServer } from './support/harness'
 import { stackNames, transitionsDone } from './support/navigation'
 import type { StaticServer } from './support/static-server'
@@ -12,25 +13,19 @@ interface HostMessage {
 }
 
 describe.skipIf(!browserAvailable)('navigation stack', () => {
-  let browser: Browser
   let server: StaticServer
   let page: Page
   let problems: string[] = []
 
   beforeAll(async () => {
-    server = await startHarnessServer()
-    browser = await launchBrowser()
+    server = await startHarnessServer(inject('clientDirs').navigation)
   })
 
   afterAll(async () => {
-    await browser?.close()
     await server?.close()
   })
 
-  afterEach(async () => {
-    await page?.context().close()
-    expect(problems).toEqual([])
-  })
+  const browser = useBrowser(() => expect(problems).toEqual([]))
 
   /** Opens the harness from a page before it, so that the app has somewhere to exit to. */
   async function openHarness(options: { fakeHost?: boolean } = {}): Promise<Page> {

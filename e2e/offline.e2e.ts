@@ -1,26 +1,16 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSystem, type RunningSystem } from '../service/src/server'
 import { toast } from './support/app-page'
-import { browserAvailable, launchBrowser, phonePage } from './support/browser'
-import { buildClient } from './support/build'
+import { browserAvailable, phonePage } from './support/browser'
+import { buildClient, CLIENT_BUILDS } from './support/build'
+import { useBrowser } from './support/fixture'
 
 /** A production build of the client whose index.html carries `buildId`, so that two builds differ for real. */
-function buildWithId(outDir: string, buildId: string): Promise<void> {
-  return buildClient({
-    root: '.',
-    outDir,
-    inputs: ['index.html', 'src', 'public', 'config'],
-    plugins: [
-      {
-        name: 'build-id',
-        transformIndexHtml: (html) => html.replace('</head>', `<meta name="build-id" content="${buildId}" /></head>`),
-      },
-    ],
-  })
+function buildWithId(buildId: string): Promise<string> {
+  return buildClient({ ...CLIENT_BUILDS.app, name: `app-${buildId}`, meta: { 'build-id': buildId } })
 }
 
 function serve(clientDir: string, port: number): Promise<RunningSystem> {
@@ -49,23 +39,19 @@ async function buildChecksDone(page: Page): Promise<void> {
 }
 
 describe.skipIf(!browserAvailable)('the installed app shell', () => {
-  let browser: Browser
   let system: RunningSystem | undefined
-  const dirs = mkdtempSync(join(tmpdir(), 'game-box-offline-'))
-  const first = join(dirs, 'first')
-  const second = join(dirs, 'second')
+  let first: string
+  let second: string
 
   beforeAll(async () => {
-    await buildWithId(first, 'first')
-    await buildWithId(second, 'second')
-    browser = await launchBrowser()
+    ;[first, second] = await Promise.all([buildWithId('first'), buildWithId('second')])
   })
 
   afterAll(async () => {
-    await browser?.close()
     await system?.close()
-    rmSync(dirs, { recursive: true, force: true })
   })
+
+  const browser = useBrowser()
 
   it('takes up a new build at a later start, and starts offline from the installed shell', async () => {
     system = await serve(first, 0)

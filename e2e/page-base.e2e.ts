@@ -1,9 +1,8 @@
-import type { Browser, Page, Route } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openAppPage, unexpectedProblems, saveScreenshot, toast, type AppPage } from './support/app-page'
-import { browserAvailable, launchBrowser } from './support/browser'
+import type { Page, Route } from 'playwright-core'
+import { beforeEach, expect, it } from 'vitest'
+import { openAppPage, saveScreenshot, toast, type AppPage } from './support/app-page'
+import { describeApp } from './support/fixture'
 import { transitionsDone } from './support/navigation'
-import { startAppServer, type AppServer } from './support/server'
 
 declare global {
   interface Window {
@@ -11,28 +10,14 @@ declare global {
   }
 }
 
+let expectedProblems: RegExp[] = []
+
 // The page base on real pages: the app's start-up and home shell plus two
 // demo pages (e2e/pages-harness) that use the code button and the dialog.
-describe.skipIf(!browserAvailable)('page base', () => {
-  let browser: Browser
-  let server: AppServer
+describeApp('page base', { harness: 'pages', expectedProblems: () => expectedProblems }, ({ browser, server }) => {
   let app: AppPage | undefined
-  let expectedProblems: RegExp[] = []
 
-  beforeAll(async () => {
-    server = await startAppServer({ harness: 'e2e/pages-harness' })
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
-
-  afterEach(async () => {
-    await app?.page.context().close()
-    expect(unexpectedProblems(app, expectedProblems)).toEqual([])
-    app = undefined
+  beforeEach(() => {
     expectedProblems = []
   })
 

@@ -1,7 +1,8 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { TRANSITIONS } from './harness/demo-transitions'
-import { browserAvailable, launchBrowser, phonePage } from './support/browser'
+import { browserAvailable, phonePage } from './support/browser'
+import { useBrowser } from './support/fixture'
 import { startHarnessServer } from './support/harness'
 import { freezeTransitions, screenshot, transitionsDone } from './support/navigation'
 import type { StaticServer } from './support/static-server'
@@ -9,21 +10,24 @@ import type { StaticServer } from './support/static-server'
 // Screenshots of the harness at phone size (screenshots/navigation/), among
 // them transitions frozen half-way, for a person to look at.
 describe.skipIf(!browserAvailable)('navigation screenshots', () => {
-  let browser: Browser
   let server: StaticServer
   let page: Page
 
   beforeAll(async () => {
-    server = await startHarnessServer()
-    browser = await launchBrowser()
-    page = await phonePage(browser)
-    await page.goto(server.url)
-    await page.getByRole('heading', { name: '导航测试台' }).waitFor()
+    server = await startHarnessServer(inject('clientDirs').navigation)
   })
 
   afterAll(async () => {
-    await browser?.close()
     await server?.close()
+  })
+
+  const browser = useBrowser()
+
+  // One page for the whole file: each test goes on from where the last one left the harness.
+  beforeAll(async () => {
+    page = await phonePage(browser)
+    await page.goto(server.url)
+    await page.getByRole('heading', { name: '导航测试台' }).waitFor()
   })
 
   const tap = (name: string) => page.getByRole('button', { name, exact: true }).click()

@@ -1,9 +1,8 @@
 import AxeBuilder from '@axe-core/playwright'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { keywords } from '../service/src/db/seed-data'
-import { saveScreenshot, toast, unexpectedProblems, type AppPage } from './support/app-page'
-import { browserAvailable, launchBrowser } from './support/browser'
+import { saveScreenshot, toast, type AppPage } from './support/app-page'
 import {
   bentAnswer,
   CATALOGUE_HARNESS,
@@ -15,29 +14,15 @@ import {
   recordRequests,
   stackNames,
 } from './support/detail-pages'
+import { describeApp } from './support/fixture'
 import { transitionsDone } from './support/navigation'
-import { startAppServer, type AppServer } from './support/server'
 
-describe.skipIf(!browserAvailable)('game search', () => {
-  let browser: Browser
-  let server: AppServer
+let expectedProblems: RegExp[] = []
+
+describeApp('game search', { harness: CATALOGUE_HARNESS, expectedProblems: () => expectedProblems }, ({ browser, server }) => {
   let app: AppPage | undefined
-  let expectedProblems: RegExp[] = []
 
-  beforeAll(async () => {
-    server = await startAppServer({ harness: CATALOGUE_HARNESS })
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
-
-  afterEach(async () => {
-    await app?.page.context().close()
-    expect(unexpectedProblems(app, expectedProblems)).toEqual([])
-    app = undefined
+  beforeEach(() => {
     expectedProblems = []
   })
 

@@ -1,40 +1,22 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { openAppPage, unexpectedProblems, routeNames, saveScreenshot, type AppPage } from './support/app-page'
-import { browserAvailable, launchBrowser } from './support/browser'
+import type { Page } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { openAppPage, routeNames, saveScreenshot, type AppPage } from './support/app-page'
+import { describeApp } from './support/fixture'
 import { transitionsDone } from './support/navigation'
-import { startAppServer, type AppServer } from './support/server'
 
 /** Bytes per second: the 4 MB package takes about two seconds, long enough to see and photograph its progress. */
 const UPDATE_PACE = 2_000_000
 
 type InitAnswer = { data: { version: Record<string, unknown>; notice?: Record<string, unknown> } }
 
-describe.skipIf(!browserAvailable)('start-up sheets', () => {
-  let browser: Browser
-  let server: AppServer
+let expectedProblems: RegExp[] = []
+
+describeApp('start-up sheets', { updatePaceBytesPerSecond: UPDATE_PACE, expectedProblems: () => expectedProblems }, ({ browser, server }) => {
   let app: AppPage | undefined
-  let expectedProblems: RegExp[] = []
-
-  beforeAll(async () => {
-    server = await startAppServer({ updatePaceBytesPerSecond: UPDATE_PACE })
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
 
   beforeEach(async () => {
     expectedProblems = []
     await server.setScenario({ update: 'none', notice: 'none' })
-  })
-
-  afterEach(async () => {
-    await app?.page.context().close()
-    expect(unexpectedProblems(app, expectedProblems)).toEqual([])
-    app = undefined
   })
 
   /** Opens the app; `change` rewrites the service's initialisation answer on its way to the page. */

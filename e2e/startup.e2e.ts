@@ -1,37 +1,19 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { beforeEach, expect, it } from 'vitest'
 import { ConvertUtils } from '../src/utils/convert-utils'
-import { openAppPage, unexpectedProblems, routeNames, saveScreenshot, toast, type AppPage } from './support/app-page'
-import { browserAvailable, launchBrowser } from './support/browser'
+import { openAppPage, routeNames, saveScreenshot, toast, type AppPage } from './support/app-page'
 import { hostBack, hostMethods, installFakeHost } from './support/fake-host'
-import { startAppServer, type AppServer } from './support/server'
+import { describeApp } from './support/fixture'
 import { transitionsDone } from './support/navigation'
 
-describe.skipIf(!browserAvailable)('start-up and home shell', () => {
-  let browser: Browser
-  let server: AppServer
+let expectedProblems: RegExp[] = []
+
+describeApp('start-up and home shell', { expectedProblems: () => expectedProblems }, ({ browser, server }) => {
   let app: AppPage | undefined
-  let expectedProblems: RegExp[] = []
-
-  beforeAll(async () => {
-    server = await startAppServer()
-    browser = await launchBrowser()
-  })
-
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
 
   beforeEach(async () => {
     expectedProblems = []
     await server.setScenario({ update: 'none', notice: 'none' })
-  })
-
-  afterEach(async () => {
-    await app?.page.context().close()
-    expect(unexpectedProblems(app, expectedProblems)).toEqual([])
-    app = undefined
   })
 
   async function open(prepare?: (page: Page) => Promise<void>): Promise<Page> {

@@ -4,6 +4,13 @@ import type { Browser, Page } from 'playwright-core'
 import { phonePage } from './browser'
 import { PROJECT_ROOT } from './build'
 
+const problemsOf = new WeakMap<Page, string[]>()
+
+/** The problems an app page opened by `openAppPage` recorded; none for another page. */
+export function recordedProblems(page: Page): string[] {
+  return problemsOf.get(page) ?? []
+}
+
 export interface AppPage {
   page: Page
   /** Page errors and console errors and warnings seen so far. */
@@ -14,9 +21,14 @@ export interface AppPage {
  * A phone page that records its errors, opened on the service's help page
  * first so that the app has a page to leave to.
  */
-export async function openAppPage(browser: Browser, url: string, prepare?: (page: Page) => Promise<unknown>): Promise<AppPage> {
+export async function openAppPage(
+  browser: Pick<Browser, 'newContext'>,
+  url: string,
+  prepare?: (page: Page) => Promise<unknown>,
+): Promise<AppPage> {
   const page = await phonePage(browser)
   const problems: string[] = []
+  problemsOf.set(page, problems)
   page.on('pageerror', (error) => problems.push(error.message))
   page.on('console', (message) => {
     if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text())
@@ -29,11 +41,6 @@ export async function openAppPage(browser: Browser, url: string, prepare?: (page
   await page.goto(new URL('help/faq.html', url).href)
   await page.goto(url)
   return { page, problems }
-}
-
-/** The problems the page recorded that none of the expected patterns explain. */
-export function unexpectedProblems(app: AppPage | undefined, expected: RegExp[]): string[] | undefined {
-  return app?.problems.filter((problem) => !expected.some((pattern) => pattern.test(problem)))
 }
 
 /** The route names on the stack, bottom to top, as the rendered layers carry them. */

@@ -51,7 +51,7 @@ export const PHONE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36'
 
 /** A fresh page in its own context, set up as a 390×844 Android phone in Chinese. */
-export async function phonePage(browser: Browser): Promise<Page> {
+export async function phonePage(browser: Pick<Browser, 'newContext'>): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,

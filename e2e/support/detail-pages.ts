@@ -5,10 +5,10 @@ import { openAppPage, type AppPage } from './app-page'
 import { transitionsDone } from './navigation'
 
 /** The detail harness (e2e/detail-harness): the real app with a probe that opens route paths. */
-export const CATALOGUE_HARNESS = 'e2e/detail-harness'
+export const CATALOGUE_HARNESS = 'detail'
 
 /** Opens the app on the harness and waits for the home shell. */
-export async function openCatalogue(browser: Browser, url: string, prepare?: (page: Page) => Promise<unknown>): Promise<AppPage> {
+export async function openCatalogue(browser: Pick<Browser, 'newContext'>, url: string, prepare?: (page: Page) => Promise<unknown>): Promise<AppPage> {
   const app = await openAppPage(browser, url, async (page) => {
     await prepare?.(page)
   })

@@ -1,11 +1,11 @@
-import type { Browser, Page, Request, Route } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import type { Page, Request, Route } from 'playwright-core'
+import { beforeAll, expect, it } from 'vitest'
 import type { UserRow } from '../../service/src/accounts/account-store'
 import { hashPassword } from '../../service/src/accounts/passwords'
-import { openAppPage, unexpectedProblems, toast, type AppPage } from './app-page'
-import { browserAvailable, launchBrowser } from './browser'
+import { openAppPage, toast, type AppPage } from './app-page'
+import { describeApp, type AppFixture } from './fixture'
 import { transitionsDone } from './navigation'
-import { startAppServer, type AppServer, type AppServerOptions } from './server'
+import type { AppServerOptions } from './server'
 import { loginByPhone, loginPrefs, randomPhone, storeLogin, type LoginRecord } from './session'
 
 /** The client's own time-out of a request with no answer (connect and receive alike). */
@@ -191,6 +191,22 @@ export async function settled(page: Page): Promise<void> {
   await transitionsDone(page)
 }
 
+/** The progress indicator over a page whose request runs. */
+export const progressIndicator = (page: Page) => page.getByRole('progressbar', { name: '加载中', exact: true })
+
+/**
+ * The leave of a page whose request shows the progress indicator: the first
+ * back press closes it, the second the page. The second press waits until
+ * the first has closed the indicator: `goBack` returns before the app has put
+ * back its own history entry, and a press before that leaves the app.
+ */
+export async function backTwice(page: Page): Promise<void> {
+  await progressIndicator(page).waitFor()
+  await page.goBack()
+  await progressIndicator(page).waitFor({ state: 'detached' })
+  await page.goBack()
+}
+
 /** How many of the login's entries the settings store holds (they are sealed, so only their names show). */
 export const loginEntries = (page: Page) =>
   page.evaluate((names) => names.filter((name) => localStorage.getItem(`gamebox.prefs.${name}`) !== null).length, Object.keys(loginPrefs({} as LoginRecord)))
@@ -246,7 +262,7 @@ export function passResendWait(): void {
   serviceClockOffset += 61_000
 }
 
-let current: AppServer | undefined
+let current: AppFixture['server'] | undefined
 
 /** An account of a fresh phone, put straight into the service's store: no code is sent to the phone. */
 export async function freshPhoneAccount(): Promise<string> {
@@ -278,29 +294,15 @@ export async function freshAccountLogin(): Promise<LoginRecord> {
 
 /** Runs every fault against every kind of `kinds`, each case in a fresh browser context. */
 export function describeFaultTable(title: string, kinds: RequestKind[], options: Pick<AppServerOptions, 'limits'> = {}): void {
-  describe.skipIf(!browserAvailable)(title, () => {
-    let browser: Browser
-    let server: AppServer
+  let expectedProblems: RegExp[] = []
+  const fixtureOptions = { ...options, now: () => Date.now() + serviceClockOffset, expectedProblems: () => expectedProblems }
+  describeApp(title, fixtureOptions, ({ browser, server }) => {
     let app: AppPage | undefined
-    let expectedProblems: RegExp[] = []
     let session: LoginRecord | undefined
 
-    beforeAll(async () => {
+    beforeAll(() => {
       serviceClockOffset = 0
-      server = await startAppServer({ ...options, now: () => Date.now() + serviceClockOffset })
       current = server
-      browser = await launchBrowser()
-    })
-
-    afterAll(async () => {
-      await browser?.close()
-      await server?.close()
-    })
-
-    afterEach(async () => {
-      await app?.page.context().close()
-      expect(unexpectedProblems(app, expectedProblems)).toEqual([])
-      app = undefined
     })
 
     const cases = kinds.flatMap((kind) =>
