@@ -115,7 +115,6 @@ function startChunks(): (id: string, ctx: ChunkingContext) => string | null {
 function bootScript(): Plugin {
   return {
     name: 'boot-script',
-    apply: 'build',
     options(options) {
       // Only the app's own page (a harness or the bench's floor page built with this configuration has none).
       const input = options.input
@@ -126,8 +125,10 @@ function bootScript(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (resolve(ctx.filename) !== appPage || !ctx.bundle) return html
-        const chunk = Object.values(ctx.bundle).find((output) => output.type === 'chunk' && output.facadeModuleId === bootModule)
+        if (resolve(ctx.filename) !== appPage) return html
+        // The development server serves the module itself.
+        if (ctx.server) return [{ tag: 'script', attrs: { type: 'module', src: '/src/boot.ts' }, injectTo: 'head' }]
+        const chunk = Object.values(ctx.bundle ?? {}).find((output) => output.type === 'chunk' && output.facadeModuleId === bootModule)
         if (!chunk) throw new Error('the boot step was not built')
         return html.replace('<script type="module"', `<script type="module" crossorigin src="./${chunk.fileName}"></script>\n    $&`)
       },
