@@ -60,7 +60,7 @@ const homeShellRoots = ['game/TabNavigatorPage.vue', 'game/GamePage2.vue', 'gift
 const entryModule = fileURLToPath(new URL('./src/main.ts', import.meta.url))
 
 /** The names of the two start chunks (see `startChunks`). */
-const startChunkNames = { entry: 'index', home: 'home' } as const
+export const startChunkNames = { entry: 'index', home: 'home' } as const
 
 /**
  * Two chunks for the start: "index", everything the entry imports (the
