@@ -61,7 +61,7 @@ const entryModule = fileURLToPath(new URL('./src/main.ts', import.meta.url))
 const bootModule = fileURLToPath(new URL('./src/boot.ts', import.meta.url))
 
 /** The names of the start chunks (see `startChunks`). */
-const startChunkNames = { boot: 'boot', entry: 'index', home: 'home' } as const
+export const startChunkNames = { boot: 'boot', entry: 'index', home: 'home' } as const
 
 /**
  * Three chunks for the start: "boot", the boot step (src/boot.ts) and
