@@ -116,11 +116,11 @@ function bootScript(): Plugin {
   return {
     name: 'boot-script',
     options(options) {
-      // Only the app's own page (a harness or the bench's floor page built with this configuration has none).
-      const input = options.input
-      const pages = typeof input === 'string' ? [input] : Array.isArray(input) ? input : input ? Object.values(input) : []
-      if (pages.length !== 1 || resolve(pages[0]) !== appPage) return null
-      return { ...options, input: { index: appPage, [startChunkNames.boot]: bootModule } }
+      // Only beside the app's own page (a harness or the bench's floor page built with this configuration has none).
+      const { input } = options
+      const pages: Record<string, string> = typeof input === 'string' ? { index: input } : Array.isArray(input) ? Object.fromEntries(input.entries()) : { ...input }
+      if (!Object.values(pages).some((id) => resolve(id) === appPage)) return null
+      return { ...options, input: { ...pages, [startChunkNames.boot]: bootModule } }
     },
     transformIndexHtml: {
       order: 'post',
