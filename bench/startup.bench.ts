@@ -13,7 +13,8 @@
  * under the preset.
  *
  * BENCH_BASE names the commit to compare with; BENCH_ROUNDS the rounds
- * (default 3), whose medians are the figures.
+ * (default 3), whose medians are the figures; BENCH_THROTTLINGS a list of
+ * the throttlings to run (rtt150, preset, simulated; default all).
  */
 import { execFileSync, execSync, spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
@@ -60,6 +61,7 @@ const throttlings = {
   simulated: { label: "Lighthouse's own simulated throttling (its default and its score)", method: 'simulate', settings: mobileThrottling },
 } satisfies Record<string, Throttling>
 type ThrottlingName = keyof typeof throttlings
+const chosen = (process.env.BENCH_THROTTLINGS?.split(',') ?? Object.keys(throttlings)) as ThrottlingName[]
 
 interface Request {
   url: string
@@ -395,7 +397,7 @@ try {
 
   const runs: Run[] = []
   for (let round = 0; round < rounds; round++) {
-    for (const name of Object.keys(throttlings) as ThrottlingName[]) {
+    for (const name of chosen) {
       // Taken in turn, the first of the pair alternating from round to round.
       const pair = round % 2 === 0 ? [base, branch] : [branch, base]
       for (const target of pair) {
@@ -405,7 +407,7 @@ try {
       }
     }
   }
-  const floorRun = await startTwice(floor, throttlings.preset, 'profile-floor')
+  const floorRun = chosen.includes('preset') ? await startTwice(floor, throttlings.preset, 'profile-floor') : null
 
   const figuresOf = (name: ThrottlingName, target: Target, start: 'cold' | 'warm') =>
     medianFigures(runs.filter((run) => run.throttling === name && run.target === target.name).map((run) => run[start]))
@@ -413,13 +415,14 @@ try {
 
   console.log(`\nLighthouse 12 on Chromium at 412×823 @1.75, ${base.name} against ${branch.name}, ${rounds} round(s) taken in turn; medians`)
   console.log('(times from the start of the navigation; "JS before init / tabs": gzip of the scripts that had arrived by then)')
-  for (const [name, throttling] of Object.entries(throttlings) as Array<[ThrottlingName, Throttling]>) {
+  for (const name of chosen) {
+    const throttling: Throttling = throttlings[name]
     console.log(`\n${throttling.label}${throttling.method === 'simulate' ? " — times are Lighthouse's model; the page's own marks (tabs, init) ran unthrottled" : ''}:`)
     console.log(HEADER)
     for (const start of ['cold', 'warm'] as const) {
       for (const target of [base, branch]) console.log(row(`${target.name}, ${start === 'cold' ? 'cold' : 'repeat'}`, figuresOf(name, target, start)))
     }
-    if (name === 'preset') {
+    if (name === 'preset' && floorRun) {
       console.log(row(`${floor.name}, cold`, floorRun.cold))
       console.log(row(`${floor.name}, repeat`, floorRun.warm))
     }
@@ -435,29 +438,31 @@ try {
     }
   }
 
-  const aim = figuresOf('rtt150', branch, 'cold')
-  const aimRepeat = figuresOf('rtt150', branch, 'warm')
-  const simulated = figuresOf('simulated', branch, 'cold')
-  const others = (f: Figures) => ['accessibility', 'best-practices', 'seo'].map((id) => f.scores[id]).join(' / ')
-  console.log('\naims at 150 ms per request, 1.6 Mbps, 4× CPU (medians of this checkout):')
-  console.log(
-    `  init sent ≤ 0.50 s (${ms(aim.initSent).trim()}), JS before it ≤ 15 KB (${kb(aim.jsBeforeInit)}), tabs cold ≤ 1.90 s (${ms(aim.tabs).trim()}), ` +
-      `repeat ≤ 1.50 s (${ms(aimRepeat.tabs).trim()}), LCP ≤ tabs + 0.60 s (${ms(aim.lcp - (aim.tabs ?? Number.NaN)).trim()} after), ` +
-      `TBT ≤ 100 ms (${Math.round(aim.tbt)} ms), CLS ≤ 0.05 (${aim.cls.toFixed(3)}), ` +
-      `performance ≥ 95 (${aim.scores.performance}; ${simulated.scores.performance} under Lighthouse's own throttling), others 100 (${others(aim)})`,
-  )
+  if (chosen.includes('rtt150')) {
+    const aim = figuresOf('rtt150', branch, 'cold')
+    const aimRepeat = figuresOf('rtt150', branch, 'warm')
+    const simulated = chosen.includes('simulated') ? String(figuresOf('simulated', branch, 'cold').scores.performance) : '—'
+    const others = (f: Figures) => ['accessibility', 'best-practices', 'seo'].map((id) => f.scores[id]).join(' / ')
+    console.log('\naims at 150 ms per request, 1.6 Mbps, 4× CPU (medians of this checkout):')
+    console.log(
+      `  init sent ≤ 0.50 s (${ms(aim.initSent).trim()}), JS before it ≤ 15 KB (${kb(aim.jsBeforeInit)}), tabs cold ≤ 1.90 s (${ms(aim.tabs).trim()}), ` +
+        `repeat ≤ 1.50 s (${ms(aimRepeat.tabs).trim()}), LCP ≤ tabs + 0.60 s (${ms(aim.lcp - (aim.tabs ?? Number.NaN)).trim()} after), ` +
+        `TBT ≤ 100 ms (${Math.round(aim.tbt)} ms), CLS ≤ 0.05 (${aim.cls.toFixed(3)}), ` +
+        `performance ≥ 95 (${aim.scores.performance}; ${simulated} under Lighthouse's own throttling), others 100 (${others(aim)})`,
+    )
+  }
 
-  for (const name of ['rtt150', 'preset'] as const) {
+  for (const name of chosen.filter((name) => throttlings[name].method === 'devtools')) {
     for (const target of [base, branch]) {
       console.log(`\ncold start, ${throttlings[name].label}, ${target.name}, round 1 (asked, then start–end on the network; bytes on the wire):`)
       waterfall(firstRun(name, target).cold)
     }
-  }
-  console.log(`\nrepeat start, ${throttlings.rtt150.label}, ${branch.name}, round 1:`)
-  waterfall(firstRun('rtt150', branch).warm)
-  console.log(`\nlong tasks of the cold start, ${throttlings.rtt150.label}, ${branch.name}, round 1 (start, duration, script):`)
-  for (const task of firstRun('rtt150', branch).cold.longTasks.slice(0, 10)) {
-    console.log(`    ${String(Math.round(task.start)).padStart(5)} ms  ${String(Math.round(task.duration)).padStart(4)} ms  ${task.url.slice(0, 90)}`)
+    console.log(`\nrepeat start, ${throttlings[name].label}, ${branch.name}, round 1:`)
+    waterfall(firstRun(name, branch).warm)
+    console.log(`\nlong tasks of the cold start, ${throttlings[name].label}, ${branch.name}, round 1 (start, duration, script):`)
+    for (const task of firstRun(name, branch).cold.longTasks.slice(0, 10)) {
+      console.log(`    ${String(Math.round(task.start)).padStart(5)} ms  ${String(Math.round(task.duration)).padStart(4)} ms  ${task.url.slice(0, 90)}`)
+    }
   }
 } finally {
   await Promise.all(browsers.map(stopChromium))
