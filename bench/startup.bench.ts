@@ -334,6 +334,7 @@ function row(name: string, f: Figures): string {
 }
 
 function details(name: string, f: Figures): void {
+  console.log(`  ${name}: LCP element ${f.lcpElement.slice(0, 160)}`)
   if (f.failing.length > 0) console.log(`  ${name}: below 1 in the other categories: ${f.failing.join(', ')}`)
   for (const finding of f.findings) console.log(`      ${finding.slice(0, 200)}`)
 }
