@@ -297,25 +297,16 @@ function median(values: Array<number | undefined>): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
-/** Figures of several runs: the median of each number, the scores' medians, the first run's details. */
+/** The figures that are one number each. */
+const numberFigures = ['fcp', 'lcp', 'tbt', 'cls', 'tabs', 'initSent', 'initAnswered', 'js', 'css', 'jsBeforeInit', 'jsBeforeTabs', 'wire'] as const
+
+/** Figures of several runs: the median of each number and score, the first run's details. */
 function medianFigures(runs: Figures[]): Figures {
   const of = (pick: (figures: Figures) => number | undefined) => median(runs.map(pick))
-  const categories = Object.keys(runs[0].scores)
   return {
     ...runs[0],
-    fcp: of((f) => f.fcp),
-    lcp: of((f) => f.lcp),
-    tbt: of((f) => f.tbt),
-    cls: of((f) => f.cls),
-    tabs: of((f) => f.tabs),
-    initSent: of((f) => f.initSent),
-    initAnswered: of((f) => f.initAnswered),
-    js: of((f) => f.js),
-    css: of((f) => f.css),
-    jsBeforeInit: of((f) => f.jsBeforeInit),
-    jsBeforeTabs: of((f) => f.jsBeforeTabs),
-    wire: of((f) => f.wire),
-    scores: Object.fromEntries(categories.map((id) => [id, of((f) => f.scores[id])])),
+    ...Object.fromEntries(numberFigures.map((key) => [key, of((f) => f[key])])),
+    scores: Object.fromEntries(Object.keys(runs[0].scores).map((id) => [id, of((f) => f.scores[id])])),
     failing: [...new Set(runs.flatMap((f) => f.failing))],
   }
 }
