@@ -403,7 +403,12 @@ try {
 
   const figuresOf = (name: ThrottlingName, target: Target, start: 'cold' | 'warm') =>
     medianFigures(runs.filter((run) => run.throttling === name && run.target === target.name).map((run) => run[start]))
-  const firstRun = (name: ThrottlingName, target: Target) => runs.find((run) => run.throttling === name && run.target === target.name)!
+  /** The run whose cold tabs are the median of its kind: the waterfalls show a typical start, not the first. */
+  const medianRun = (name: ThrottlingName, target: Target) => {
+    const kind = runs.filter((run) => run.throttling === name && run.target === target.name)
+    const middle = median(kind.map((run) => run.cold.tabs))
+    return kind.reduce((best, run) => (Math.abs((run.cold.tabs ?? Infinity) - middle) < Math.abs((best.cold.tabs ?? Infinity) - middle) ? run : best))
+  }
 
   console.log(`\nLighthouse 12 on Chromium at 412×823 @1.75, ${base.name} against ${branch.name}, ${rounds} round(s) taken in turn; medians`)
   console.log('(times from the start of the navigation; "JS before init / tabs": gzip of the scripts that had arrived by then)')
@@ -446,13 +451,13 @@ try {
 
   for (const name of chosen.filter((name) => throttlings[name].method === 'devtools')) {
     for (const target of [base, branch]) {
-      console.log(`\ncold start, ${throttlings[name].label}, ${target.name}, round 1 (asked, then start–end on the network; bytes on the wire):`)
-      waterfall(firstRun(name, target).cold)
+      console.log(`\ncold start, ${throttlings[name].label}, ${target.name}, the run of median tabs (asked, then start–end on the network; bytes on the wire):`)
+      waterfall(medianRun(name, target).cold)
     }
-    console.log(`\nrepeat start, ${throttlings[name].label}, ${branch.name}, round 1:`)
-    waterfall(firstRun(name, branch).warm)
-    console.log(`\nlong tasks of the cold start, ${throttlings[name].label}, ${branch.name}, round 1 (start, duration, script):`)
-    for (const task of firstRun(name, branch).cold.longTasks.slice(0, 10)) {
+    console.log(`\nrepeat start, ${throttlings[name].label}, ${branch.name}, the same run:`)
+    waterfall(medianRun(name, branch).warm)
+    console.log(`\nlong tasks of the cold start, ${throttlings[name].label}, ${branch.name}, the same run (start, duration, script):`)
+    for (const task of medianRun(name, branch).cold.longTasks.slice(0, 10)) {
       console.log(`    ${String(Math.round(task.start)).padStart(5)} ms  ${String(Math.round(task.duration)).padStart(4)} ms  ${task.url.slice(0, 90)}`)
     }
   }
