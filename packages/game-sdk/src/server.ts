@@ -121,13 +121,13 @@ export function verifyNotification(
   headers: Record<string, string | string[] | undefined> | Headers,
   options: TimeOptions & { toleranceMs?: number } = {},
 ): Notification {
-  const key = secretKey(secret)
+  secretKey(secret)
   const id = header(headers, 'webhook-id')
   const timestamp = header(headers, 'webhook-timestamp')
   const signatures = header(headers, 'webhook-signature')
   if (!id || !timestamp || !signatures) throw new GameBoxVerificationError('missing', 'a webhook header is missing')
   if (!/^[0-9]{1,12}$/.test(timestamp)) throw new GameBoxVerificationError('malformed', 'webhook-timestamp is not a time in seconds')
-  const wanted = new Webhook(key).sign(id, new Date(Number(timestamp) * 1000), body)
+  const wanted = new Webhook(secret).sign(id, new Date(Number(timestamp) * 1000), body)
   if (!signatures.split(' ').some((signature) => sameText(signature, wanted))) {
     throw new GameBoxVerificationError('bad-signature', 'no webhook signature matches')
   }
