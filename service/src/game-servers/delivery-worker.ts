@@ -2,7 +2,7 @@ import { request as httpRequest, type IncomingMessage } from 'node:http'
 import { request as httpsRequest } from 'node:https'
 import { Webhook } from 'standardwebhooks'
 import { attemptTimeoutMs } from '../../../config/game-server'
-import type { GameCredentials } from './credentials'
+import type { GameCredential, GameCredentials } from './credentials'
 import { DeliveryStatus, type AttemptResult, type ClaimedNotification, type NotificationOutbox } from './notification-outbox'
 import { guardedLookup, parseNotifyUrl, refusedLiteral, type AddressPolicy } from './notify-url'
 
@@ -46,7 +46,12 @@ export class DeliveryWorker {
   private pass: Promise<void> | undefined
   private again = false
 
-  constructor(private readonly options: DeliveryWorkerOptions) {}
+  /** Enough rows at once that the database's commits are shared by many attempts. */
+  private readonly batch: number
+
+  constructor(private readonly options: DeliveryWorkerOptions) {
+    this.batch = options.batch ?? 32
+  }
 
   /** Calls `listener` after each attempt's outcome is recorded; gives a function that stops it. */
   onOutcome(listener: (outcome: DeliveryOutcome) => void): () => void {
@@ -92,7 +97,7 @@ export class DeliveryWorker {
     do {
       this.again = false
       try {
-        while (this.running && (await this.deliverDue()) >= (this.options.batch ?? 16)) {
+        while (this.running && (await this.deliverDue()) >= this.batch) {
           // A full batch: more may be due.
         }
       } catch (error) {
@@ -101,35 +106,42 @@ export class DeliveryWorker {
     } while (this.running && this.again)
   }
 
-  /** Takes the rows due now and makes one attempt of each; how many it took. */
+  /** Takes the rows due now, makes one attempt of each and records the outcomes; how many it took. */
   async deliverDue(): Promise<number> {
-    const claimed = await this.options.outbox.claimDue(this.options.now(), this.options.batch ?? 16)
-    await Promise.all(claimed.map((row) => this.deliver(row)))
+    const claimed = await this.options.outbox.claimDue(this.options.now(), this.batch)
+    if (claimed.length === 0) return 0
+    const credentials = new Map<number, Promise<GameCredential | undefined>>()
+    const credentialOf = (gid: number) => credentials.get(gid) ?? credentials.set(gid, this.options.credentials.credential(gid)).get(gid)!
+    const attempts = await Promise.all(claimed.map((row) => this.deliver(row, credentialOf)))
+    const stopped = attempts.filter((attempt) => attempt.stopped).map((attempt) => attempt.claimed)
+    const done = attempts.filter((attempt) => !attempt.stopped)
+    await this.options.outbox.release(stopped)
+    const statuses = await this.options.outbox.record(done, this.options.now())
+    done.forEach(({ claimed: row, result }, at) => {
+      const status = statuses[at]
+      if (status === undefined) return
+      const outcome: DeliveryOutcome = { ordernum: row.ordernum, gid: row.gid, attempt: row.attempts + 1, result: statusResult[status] }
+      if (!result.ok) {
+        outcome.error = result.error
+        this.options.log?.warn({ ordernum: row.ordernum, attempt: outcome.attempt, error: result.error }, `notification ${outcome.result === 'failed' ? 'failed' : 'to be retried'}`)
+      }
+      for (const listener of this.listeners) listener(outcome)
+    })
     return claimed.length
   }
 
-  private async deliver(row: ClaimedNotification): Promise<void> {
+  private async deliver(row: ClaimedNotification, credentialOf: (gid: number) => Promise<GameCredential | undefined>) {
     const controller = new AbortController()
     this.inFlight.set(row.id, controller)
-    let result: AttemptResult
     try {
-      result = await this.attempt(row, controller.signal)
+      const result = await this.attempt(row, await credentialOf(row.gid), controller.signal)
+      return { claimed: row, result, stopped: controller.signal.reason instanceof StopError }
     } finally {
       this.inFlight.delete(row.id)
     }
-    if (controller.signal.reason instanceof StopError) return this.options.outbox.release(row)
-    const status = await this.options.outbox.record(row, result, this.options.now())
-    if (status === undefined) return
-    const outcome: DeliveryOutcome = { ordernum: row.ordernum, gid: row.gid, attempt: row.attempts + 1, result: statusResult[status] }
-    if (!result.ok) {
-      outcome.error = result.error
-      this.options.log?.warn({ ordernum: row.ordernum, attempt: outcome.attempt, error: result.error }, `notification ${outcome.result === 'failed' ? 'failed' : 'to be retried'}`)
-    }
-    for (const listener of this.listeners) listener(outcome)
   }
 
-  private async attempt(row: ClaimedNotification, stopped: AbortSignal): Promise<AttemptResult> {
-    const credential = await this.options.credentials.credential(row.gid)
+  private async attempt(row: ClaimedNotification, credential: GameCredential | undefined, stopped: AbortSignal): Promise<AttemptResult> {
     if (!credential) return { ok: false, error: 'the game has no notify URL' }
     let url: URL
     try {

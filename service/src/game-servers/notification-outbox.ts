@@ -71,40 +71,49 @@ export class NotificationOutbox {
   }
 
   /**
-   * Records an attempt's outcome, if the row is still this process's:
-   * delivered, due again after the schedule's next wait, or failed after its
-   * last. The new status.
+   * Records the outcomes of attempts, in one transaction: each row delivered,
+   * due again after the schedule's next wait, or failed after its last. A
+   * row that is no longer this process's (its lease ran out and another took
+   * it) is left alone. The new status of each, undefined for those.
    */
-  async record(claimed: ClaimedNotification, result: AttemptResult, now: number): Promise<DeliveryStatus | undefined> {
-    const attempts = claimed.attempts + 1
-    const retryIn = retryDelaysMs[attempts - 1]
-    const status = result.ok ? DeliveryStatus.Delivered : retryIn === undefined ? DeliveryStatus.Failed : DeliveryStatus.Pending
-    const changed = await this.store.db
-      .updateTable('notifications')
-      .set({
-        status,
-        attempts,
-        next_at: status === DeliveryStatus.Pending ? now + retryIn! : now,
-        lease_until: 0,
-        lease_token: null,
-        last_error: result.ok ? null : result.error.slice(0, 500),
-        delivered_at: result.ok ? now : null,
-      })
-      .where('id', '=', claimed.id)
-      .where('lease_token', '=', claimed.lease)
-      .returning('id')
-      .executeTakeFirst()
-    return changed ? status : undefined
+  async record(attempts: ReadonlyArray<{ claimed: ClaimedNotification; result: AttemptResult }>, now: number): Promise<Array<DeliveryStatus | undefined>> {
+    if (attempts.length === 0) return []
+    return this.store.write((db) =>
+      Promise.all(
+        attempts.map(async ({ claimed, result }) => {
+          const count = claimed.attempts + 1
+          const retryIn = retryDelaysMs[count - 1]
+          const status = result.ok ? DeliveryStatus.Delivered : retryIn === undefined ? DeliveryStatus.Failed : DeliveryStatus.Pending
+          const changed = await db
+            .updateTable('notifications')
+            .set({
+              status,
+              attempts: count,
+              next_at: status === DeliveryStatus.Pending ? now + retryIn! : now,
+              lease_until: 0,
+              lease_token: null,
+              last_error: result.ok ? null : result.error.slice(0, 500),
+              delivered_at: result.ok ? now : null,
+            })
+            .where('id', '=', claimed.id)
+            .where('lease_token', '=', claimed.lease)
+            .returning('id')
+            .executeTakeFirst()
+          return changed ? status : undefined
+        }),
+      ),
+    )
   }
 
-  /** Hands a taken row back unsent (the process is stopping): due again at once. */
-  async release(claimed: ClaimedNotification): Promise<void> {
-    await this.store.db
-      .updateTable('notifications')
-      .set({ lease_until: 0, lease_token: null })
-      .where('id', '=', claimed.id)
-      .where('lease_token', '=', claimed.lease)
-      .execute()
+  /** Hands taken rows back unsent (the process is stopping): due again at once. */
+  async release(claimed: readonly ClaimedNotification[]): Promise<void> {
+    await this.store.write((db) =>
+      Promise.all(
+        claimed.map((row) =>
+          db.updateTable('notifications').set({ lease_until: 0, lease_token: null }).where('id', '=', row.id).where('lease_token', '=', row.lease).execute(),
+        ),
+      ),
+    )
   }
 
   /** Makes an order's notification due again with a fresh schedule (an operator's resend); false when the order has none. */
