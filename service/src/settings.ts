@@ -205,7 +205,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): SystemOptions {
     signKey: env.SIGN_KEY || undefined,
     logLevel: env.LOG_LEVEL || undefined,
     credentialKey: env.CREDENTIAL_KEY || undefined,
-    allowInternalNotifyUrls: env.NOTIFY_ALLOW_INTERNAL === '1',
+    allowInternalNotifyUrls: flagSetting(env, 'NOTIFY_ALLOW_INTERNAL'),
     wireDemoGames: env.NODE_ENV !== 'production',
   }
   return options
@@ -215,6 +215,14 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): SystemOptions {
 function listSetting(env: NodeJS.ProcessEnv, name: string): string[] | undefined {
   const items = (env[name] ?? '').split(',').map((item) => item.trim()).filter((item) => item !== '')
   return items.length > 0 ? items : undefined
+}
+
+/** "1" or "0"; undefined when unset. */
+function flagSetting(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
+  const text = env[name]
+  if (!text) return undefined
+  if (text !== '0' && text !== '1') throw new Error(`${name} must be 0 or 1, got ${text}`)
+  return text === '1'
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string): number | undefined {

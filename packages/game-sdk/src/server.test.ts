@@ -23,6 +23,8 @@ const order: OrderToSign = {
   timestamp: '1780000000000',
 }
 const loginAt = 1_780_000_000_000
+/** A clock `ms` after the example's login. */
+const after = (ms: number) => (): number => loginAt + ms
 
 describe('the three formulas', () => {
   it.each([
@@ -54,12 +56,12 @@ describe('verifyLogin', () => {
   })
 
   it.each([
-    ['a login older than the window', login, secret, { now: () => loginAt + 10 * 60_000 + 1 }, 'expired'],
-    ['a shorter window of its own', login, secret, { now: () => loginAt + 61_000, windowMs: 60_000 }, 'expired'],
-    ['another game’s secret', login, otherSecret, { now: () => loginAt }, 'bad-signature'],
-    ['another game’s id', { ...login, gid: 4 }, secret, { now: () => loginAt }, 'bad-signature'],
-    ['another player', { ...login, openid: openid.replace('5', '6') }, secret, { now: () => loginAt }, 'bad-signature'],
-    ['no sign', { ...login, sign: null }, secret, { now: () => loginAt }, 'missing'],
+    ['a login older than the window', login, secret, { now: after(10 * 60_000 + 1) }, 'expired'],
+    ['a shorter window of its own', login, secret, { now: after(61_000), windowMs: 60_000 }, 'expired'],
+    ['another game’s secret', login, otherSecret, { now: after(0) }, 'bad-signature'],
+    ['another game’s id', { ...login, gid: 4 }, secret, { now: after(0) }, 'bad-signature'],
+    ['another player', { ...login, openid: openid.replace('5', '6') }, secret, { now: after(0) }, 'bad-signature'],
+    ['no sign', { ...login, sign: null }, secret, { now: after(0) }, 'missing'],
   ])('refuses %s', (_name, given, key, options, reason) => {
     expect(() => verifyLogin(key, given, options)).toThrow(expect.objectContaining({ name: 'GameBoxVerificationError', reason }))
   })
@@ -76,7 +78,7 @@ describe('verifyNotification', () => {
 
   it('accepts a body signed with the secret, among other signatures, and gives its id and order', () => {
     const signed = { ...headers, 'webhook-signature': `v1,bm90IHRoaXMgb25l ${headers['webhook-signature']}` }
-    expect(verifyNotification(secret, Buffer.from(body), new Headers(signed), { now: () => loginAt })).toEqual({
+    expect(verifyNotification(secret, Buffer.from(body), new Headers(signed), { now: after(0) })).toEqual({
       id: 'msg_20260601120000123456',
       order: { orderid: '20260601120000123456', status: 'paid', gid: 3 },
     })
@@ -89,7 +91,7 @@ describe('verifyNotification', () => {
     ['a time stamp moved', body, { ...headers, 'webhook-timestamp': '1780000001' }, secret, 'bad-signature'],
     ['no signature', body, { ...headers, 'webhook-signature': undefined }, secret, 'missing'],
   ])('refuses %s', (_name, given, sent, key, reason) => {
-    expect(() => verifyNotification(key, given, sent, { now: () => loginAt })).toThrow(expect.objectContaining({ reason }))
+    expect(() => verifyNotification(key, given, sent, { now: after(0) })).toThrow(expect.objectContaining({ reason }))
   })
 
   it('refuses a notification signed more than five minutes away from now', () => {
