@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { buildGameServers } from '../service/src/game-servers/game-servers'
 import { Store } from '../service/src/db/store'
 import { usePostgres } from '../service/src/test-support/engines'
-import { LiveClient } from '../service/src/test-support/live-client'
+import { LiveClient, payAtCashier } from '../service/src/test-support/live-client'
 import { notifyReceiver } from '../service/src/test-support/notify-receiver'
 import { startServiceProcesses } from '../service/src/test-support/service-processes'
 import { game3, orderFields } from '../service/src/test-support/signed-fields'
@@ -51,18 +51,7 @@ describe('paid-order notifications from four processes over one PostgreSQL', () 
       const placed = await Promise.all(Array.from({ length: orders }, (_, i) => clients[i % 4].call('/api/v1/0/pay/order', signed, token)))
       expect(placed.filter((answer) => answer.code !== 200)).toEqual([])
 
-      const payments = await Promise.all(
-        placed.map(async (answer) => {
-          const cashier = new URL(answer.data.params)
-          const response = await fetch(cashier.origin + cashier.pathname, {
-            method: 'POST',
-            headers: { 'content-type': 'application/x-www-form-urlencoded' },
-            body: `key=${cashier.searchParams.get('key')}`,
-            redirect: 'manual',
-          })
-          return response.status
-        }),
-      )
+      const payments = await Promise.all(placed.map((answer) => payAtCashier(answer.data.params)))
       expect(payments.filter((status) => status !== 303)).toEqual([])
 
       const delivered = () =>

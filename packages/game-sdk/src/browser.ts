@@ -26,14 +26,18 @@ export interface GameIds {
   packetid: string
 }
 
-/** A payment request: every value text, signed by the game's server (`signOrder`). */
-export interface PayRequest extends GameIds {
+/** The buying or reporting role. */
+export interface RoleFields extends GameIds {
   openid: string
   serverid: string
   servername: string
   roleid: string
   rolename: string
   rolelevel: string
+}
+
+/** A payment request: every value text, signed by the game's server (`signOrder`). */
+export interface PayRequest extends RoleFields {
   warename: string
   /** Amount in fen, decimal digits. */
   paybill: string
@@ -44,13 +48,7 @@ export interface PayRequest extends GameIds {
 }
 
 /** A role report: every value text. */
-export interface RoleReport extends GameIds {
-  openid: string
-  serverid: string
-  servername: string
-  roleid: string
-  rolename: string
-  rolelevel: string
+export interface RoleReport extends RoleFields {
   signature: string
   type: string
 }

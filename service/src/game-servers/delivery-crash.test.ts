@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import { signOrder, signedPart, verifyNotification } from '@game-box/game-sdk/server'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openStore } from '../db/open'
-import { LiveClient, spawnService } from '../test-support/live-client'
+import { LiveClient, payAtCashier, spawnService } from '../test-support/live-client'
 import { notifyReceiver } from '../test-support/notify-receiver'
 import { game3, orderFields } from '../test-support/signed-fields'
 import { buildGameServers } from './game-servers'
@@ -42,14 +42,7 @@ describe('a paid order’s notification when the service is killed before it is 
     const fields = orderFields(openid, '101')
     const placed = await client.call('/api/v1/0/pay/order', { ...fields, signature: signOrder(secret, signedPart(fields)) }, token)
     expect(placed.code).toBe(200)
-    const cashier = new URL(placed.data.params)
-    const paid = await fetch(cashier.origin + cashier.pathname, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: `key=${cashier.searchParams.get('key')}`,
-      redirect: 'manual',
-    })
-    expect(paid.status).toBe(303)
+    expect(await payAtCashier(placed.data.params)).toBe(303)
     // The first attempt was refused; the process dies before the next one is due.
     await expect.poll(() => notificationRow(placed.data.ordernum)).toEqual({ status: 0, attempts: 1 })
     first.child.kill('SIGKILL')

@@ -46,9 +46,8 @@ export class NotificationOutbox {
 
   /** Takes up to `limit` due rows for this process, soonest first. */
   async claimDue(now: number, limit: number): Promise<ClaimedNotification[]> {
-    const lease = randomBytes(12).toString('base64url')
-    return this.store.write(async (db) => {
-      let due = db
+    const due = (db: Db) =>
+      db
         .selectFrom('notifications')
         .select('id')
         .where('status', '=', DeliveryStatus.Pending)
@@ -56,9 +55,14 @@ export class NotificationOutbox {
         .where('lease_until', '<=', now)
         .orderBy('next_at')
         .limit(limit)
+    // A look without the write lock first: most polls find nothing due.
+    if (!(await due(this.store.db).executeTakeFirst())) return []
+    const lease = randomBytes(12).toString('base64url')
+    return this.store.write(async (db) => {
+      let query = due(db)
       // Other processes skip the rows this one is taking instead of queueing behind them.
-      if (this.store.engine === 'postgres') due = due.forUpdate().skipLocked()
-      const ids = (await due.execute()).map((row) => row.id)
+      if (this.store.engine === 'postgres') query = query.forUpdate().skipLocked()
+      const ids = (await query.execute()).map((row) => row.id)
       if (ids.length === 0) return []
       const rows = await db
         .updateTable('notifications')

@@ -3,7 +3,7 @@ import { GameBoxQueryError, listPaidOrders, queryOrder, signOrder, signedPart, v
 import { afterEach, describe, expect, it } from 'vitest'
 import { orderQueryPaths } from '../../../config/game-server'
 import { startSystem, type RunningSystem } from '../server'
-import { LiveClient } from '../test-support/live-client'
+import { LiveClient, payAtCashier } from '../test-support/live-client'
 import { game3 } from '../test-support/signed-fields'
 import { gameServerCommand } from '../game-servers/game-server-command'
 
@@ -51,17 +51,6 @@ async function playerInGame(system: RunningSystem, client: LiveClient, phone = '
   return { token, login, gameToken: session.data?.token as string, session }
 }
 
-async function payAtCashier(params: string) {
-  const address = new URL(params)
-  const response = await fetch(address.origin + address.pathname, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `key=${address.searchParams.get('key')}`,
-    redirect: 'manual',
-  })
-  expect(response.status).toBe(303)
-}
-
 const orderCount = (system: RunningSystem) => system.context.store.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((row) => Number(row.n))
 
 describe('the demo game server beside the demo games', () => {
@@ -77,7 +66,7 @@ describe('the demo game server beside the demo games', () => {
     expect(order).toMatchObject({ ...game3, openid: login.openid, warename: '60钻石', paybill: '600', count: '1', signature: signOrder(secret, signedPart(order)) })
     const placed = await client.call('/api/v1/0/pay/order', { ...order, type: '101', redirecturl: '' }, token)
     expect(placed.code).toBe(200)
-    await payAtCashier(placed.data.params)
+    expect(await payAtCashier(placed.data.params)).toBe(303)
 
     await expect.poll(async () => (await demo(system, 'wallet', gameToken)).data, { timeout: 10_000 }).toEqual({ diamonds: 60 })
     const connection: BoxConnection = { boxUrl: system.url, gid: 3, secret }
