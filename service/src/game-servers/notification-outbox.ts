@@ -111,6 +111,7 @@ export class NotificationOutbox {
 
   /** Hands taken rows back unsent (the process is stopping): due again at once. */
   async release(claimed: readonly ClaimedNotification[]): Promise<void> {
+    if (claimed.length === 0) return
     await this.store.write((db) =>
       Promise.all(
         claimed.map((row) =>
