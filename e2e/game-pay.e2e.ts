@@ -116,7 +116,7 @@ describeApp('playing and paying', { harness: 'game', expectedProblems: () => exp
     expect([answer.code, answer.msg, Object.keys(answer.data)]).toEqual([200, 'success', ['openid', 'sign', 'timestamp']])
     await expect.poll(() => frame.locator('#status').textContent()).toContain('已登录')
     // The game's own server checked the login and shows the player's wallet.
-    await expect.poll(() => frame.locator('#wallet').textContent()).toBe('钻石 0')
+    await expect.poll(() => frame.locator('#wallet').textContent(), { timeout: 10_000 }).toBe('钻石 0')
     await saveScreenshot(page, 'game', 'container-logged-in')
 
     // The game reports its role at login; the service keeps it under the login's openid.

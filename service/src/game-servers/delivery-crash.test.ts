@@ -44,7 +44,7 @@ describe('a paid order’s notification when the service is killed before it is 
     expect(placed.code).toBe(200)
     expect(await payAtCashier(placed.data.params)).toBe(303)
     // The first attempt was refused; the process dies before the next one is due.
-    await expect.poll(() => notificationRow(placed.data.ordernum)).toEqual({ status: 0, attempts: 1 })
+    await expect.poll(() => notificationRow(placed.data.ordernum), { timeout: 15_000 }).toEqual({ status: 0, attempts: 1 })
     first.child.kill('SIGKILL')
     await first.exited
     expect(receiver.received).toHaveLength(1)

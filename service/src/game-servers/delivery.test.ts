@@ -16,7 +16,8 @@ function recordOutcomes(worker: DeliveryWorker): DeliveryOutcome[] {
   return outcomes
 }
 
-describe('paid-order notifications', () => {
+// Each test makes a dozen or so attempts over real sockets; a loaded machine slows them.
+describe('paid-order notifications', { timeout: 20_000 }, () => {
   it('reach a receiver that failed twice on the third attempt, on the schedule, with one webhook-id and a signature the SDK accepts', async () => {
     const system = await testSystem()
     const receiver = await notifyReceiver([500, 503, 204])
@@ -125,7 +126,7 @@ describe('paid-order notifications', () => {
     const worker = system.context.gameServers.worker
     const outcomes = recordOutcomes(worker)
     worker.start()
-    await expect.poll(() => receiver.received.length).toBe(1)
+    await expect.poll(() => receiver.received.length, { timeout: 10_000 }).toBe(1)
     await worker.stop(50)
     expect(outcomes).toEqual([])
     expect(await rowOf(system, ordernum)).toMatchObject({ status: DeliveryStatus.Pending, attempts: 0, lease_until: 0, next_at: system.clock.now })

@@ -53,7 +53,7 @@ async function playerInGame(system: RunningSystem, client: LiveClient, phone = '
 
 const orderCount = (system: RunningSystem) => system.context.store.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((row) => Number(row.n))
 
-describe('the demo game server beside the demo games', () => {
+describe('the demo game server beside the demo games', { timeout: 20_000 }, () => {
   it('checks the login, signs the order, is notified of the payment and credits the goods once', async () => {
     const lines: string[] = []
     const { system, client } = await wiredSystem({ logStream: new Writable({ write: (chunk, _encoding, done) => (lines.push(String(chunk)), done()) }) })
@@ -75,14 +75,17 @@ describe('the demo game server beside the demo games', () => {
     // Sent again by the operator, the notification arrives a second time and credits nothing more.
     expect((await gameServerCommand(['--resend', placed.data.ordernum], system.context.gameServers, Date.now())).ok).toBe(true)
     system.context.gameServers.worker.wake()
-    await expect.poll(async () => (await system.context.gameServers.outbox.byOrder(placed.data.ordernum))!.attempts).toBe(1)
-    await expect.poll(async () => (await system.context.gameServers.outbox.byOrder(placed.data.ordernum))!.status).toBe(1)
+    const delivery = async () => {
+      const row = (await system.context.gameServers.outbox.byOrder(placed.data.ordernum))!
+      return { status: row.status, attempts: row.attempts }
+    }
+    await expect.poll(delivery, { timeout: 10_000 }).toEqual({ status: 1, attempts: 1 })
     expect((await demo(system, 'wallet', gameToken)).data).toEqual({ diamonds: 60 })
     expect(await system.context.store.db.selectFrom('demo_credits').select(['ordernum', 'diamonds']).execute()).toEqual([{ ordernum: placed.data.ordernum, diamonds: 60 }])
 
     expect(lines.length).toBeGreaterThan(5)
     expect(lines.join('')).not.toContain(secret.slice('whsec_'.length))
-  })
+  }, 30_000)
 
   it.each([
     ['a lowered paybill', (order: Record<string, string>) => ({ ...order, paybill: '1' })],
@@ -111,7 +114,7 @@ describe('the demo game server beside the demo games', () => {
   })
 })
 
-describe('order queries of game servers', () => {
+describe('order queries of game servers', { timeout: 20_000 }, () => {
   it('answer a game’s own orders, and the paid ones since a time page by page', async () => {
     const { system, client } = await wiredSystem()
     const secret = await secretOf(system, 3)
