@@ -33,7 +33,8 @@ export interface AppServer {
  * Starts the app for a browser test and tells where it is: a production
  * build of the client (cached by source hash in a temporary folder) served by
  * the reference service on 127.0.0.1, on ports of its own, with an in-memory
- * database, in development mode. The only place that knows how the app is served.
+ * database, in development mode, the demo games wired to their demo game
+ * server. The only place that knows how the app is served.
  */
 export async function startAppServer(options: AppServerOptions = {}): Promise<AppServer> {
   const clientDir = options.clientDir ?? (await buildClient(CLIENT_BUILDS[options.harness ?? 'app']))
@@ -48,6 +49,8 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
     logLevel: false,
     now: options.now,
     limits: options.limits,
+    // The demo games sign their orders and receive their goods through the demo game server, as under npm start.
+    wireDemoGames: true,
   })
   const url = `${system.url}/`
   return {

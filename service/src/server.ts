@@ -11,6 +11,9 @@ import { openStore, storeLocation } from './db/open'
 import { CodeOutbox } from './dev/code-outbox'
 import { ScenarioStore } from './dev/scenario-store'
 import { buildDemoGameServer } from './games/demo-server'
+import { wireDemoGames } from './games/demo-game-server'
+import { buildGameServers } from './game-servers/game-servers'
+import { registerOrderQueries } from './game-servers/order-queries'
 import { GiftStore } from './gifts/gift-store'
 import { AllowedHosts, installHostCheck } from './http/allowed-hosts'
 import { registerSignedApi, type ServiceContext } from './http/call'
@@ -106,6 +109,9 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
   // The game port is known only once its listener is bound (port 0 picks one); it is asked for on every call.
   let boundGamePort: number | undefined
   const gamePort = () => (boundGamePort ??= (gameApp?.server.address() as AddressInfo | null)?.port) ?? config.gamePort
+  // The worker logs through the app's log, which is made further down.
+  let log: FastifyInstance['log'] | undefined
+  const gameServers = buildGameServers(config, store, secret, { warn: (fields, message) => log?.warn(fields, message) })
   const context: ServiceContext = {
     config,
     store,
@@ -116,12 +122,13 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     imageCodes: new ImageCodes(store),
     limiter: new AttemptLimiter(new DatabaseLimitStore(store, config.now), config.limits),
     gifts: new GiftStore(store),
-    sessions: new SessionStore(store, secret),
+    sessions: new SessionStore(store, secret, gameServers.credentials),
     scenario,
     outbox: config.devMode ? new CodeOutbox(store) : null,
     updatePackage: makeUpdatePackage(),
     origins: { publicUrl: config.publicUrl, publicGameUrl: config.publicGameUrl, gamePort, hosts: new AllowedHosts(config) },
     answerCache: new AnswerCache(),
+    gameServers,
   }
 
   if (config.devMode) await addSampleAccounts(store, context.accounts, config.now())
@@ -136,6 +143,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     // The limits key on the client's address, which a trusted proxy passes on in X-Forwarded-For.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   })
+  log = app.log
   app.setReplySerializer(toJsonText)
   // Requests are JSON only; a text body is refused as an unsupported format rather than read as text.
   app.removeContentTypeParser('text/plain')
@@ -154,6 +162,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     registerPages(answers, context)
     registerCashier(answers, context)
     registerDevRoutes(answers, context)
+    registerOrderQueries(answers, context)
   })
   // Sent as stored: the package byte for byte, the client as compressed at build time.
   registerUpdatePackage(app, context)
@@ -168,6 +177,13 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     limits: config,
     appOrigin: (request) => appOriginFor(request.headers.host, config.publicUrl, appPort()),
     appOriginKey: (request) => `${hostKey(request)} ${appPort()}`,
+    sdkDir: defaultPaths.sdkDir,
+    gameServer: {
+      store,
+      secretOf: async (gid) => (await gameServers.credentials.credential(gid))?.secret,
+      boxUrl: () => addressOf(app, config.host),
+      now: config.now,
+    },
   })
   const games = gameApp
 
@@ -179,6 +195,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     async close() {
       if (closed) return
       closed = true
+      await gameServers.worker.stop()
       await Promise.all([app.close(), games.close()])
       await store.close()
       logBuffer?.close()
@@ -209,6 +226,9 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
   try {
     await system.gameApp.listen({ host, port: gamePort })
     await system.app.listen({ host, port })
+    const { gameServers, store, config } = system.context
+    if (config.wireDemoGames) await wireDemoGames(gameServers, store, addressOf(system.gameApp, host), config.now())
+    gameServers.worker.start()
   } catch (error) {
     await system.close()
     throw error

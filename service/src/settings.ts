@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { defaults } from '../../config/defaults'
 import { checkHostNames } from './http/allowed-hosts'
 import { resolveLimits, type LimitOverrides, type LimitSettings } from './accounts/attempt-limits'
+import { parseCredentialKey } from './game-servers/secret-box'
 
 export const updateModes = ['none', 'optional', 'mandatory'] as const
 export const noticeModes = ['none', 'closable', 'fixed'] as const
@@ -56,6 +57,12 @@ export interface SystemOptions {
   logLevel?: string | false
   /** Limits of password guessing and of code sends and checks; members left out keep their defaults. */
   limits?: LimitOverrides
+  /** Key that seals the games' secrets in the database (32 bytes, hex or Base64); derived from the database's own secret when unset. */
+  credentialKey?: string
+  /** Notify URLs may point at private and link-local addresses (a game server inside the operator's network); loopback is allowed in development mode anyway. */
+  allowInternalNotifyUrls?: boolean
+  /** Points every demo game at the demo game server once it listens (creating their secrets), as `npm start` does in development mode. */
+  wireDemoGames?: boolean
   /** Clock, for tests. */
   now?: () => number
   /** Where log lines go (standard output unless given), for tests. */
@@ -83,6 +90,9 @@ export interface ResolvedOptions {
   timestampWindowMs: number
   logLevel: string | false
   limits: LimitSettings
+  credentialKey: Buffer | undefined
+  allowInternalNotifyUrls: boolean
+  wireDemoGames: boolean
   now: () => number
   logStream: NodeJS.WritableStream | undefined
 }
@@ -94,6 +104,8 @@ export const defaultPaths = {
   clientDir: `${repoRoot}dist`,
   mediaDir: `${repoRoot}service/media`,
   gamesDir: `${repoRoot}service/games`,
+  /** The game SDK's built browser module (npm run build:sdk). */
+  sdkDir: `${repoRoot}packages/game-sdk/dist/packages/game-sdk/src`,
 } as const
 
 /** Fills in defaults and rejects values the service cannot run with. */
@@ -122,6 +134,9 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
     timestampWindowMs: options.timestampWindowMs ?? 5 * 60_000,
     logLevel: options.logLevel ?? 'info',
     limits: resolveLimits(options.limits),
+    credentialKey: options.credentialKey === undefined ? undefined : parseCredentialKey(options.credentialKey),
+    allowInternalNotifyUrls: options.allowInternalNotifyUrls ?? false,
+    wireDemoGames: options.wireDemoGames ?? false,
     now: options.now ?? Date.now,
     logStream: options.logStream,
   }
@@ -189,6 +204,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): SystemOptions {
     },
     signKey: env.SIGN_KEY || undefined,
     logLevel: env.LOG_LEVEL || undefined,
+    credentialKey: env.CREDENTIAL_KEY || undefined,
+    allowInternalNotifyUrls: flagSetting(env, 'NOTIFY_ALLOW_INTERNAL'),
+    wireDemoGames: env.NODE_ENV !== 'production',
   }
   return options
 }
@@ -197,6 +215,14 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): SystemOptions {
 function listSetting(env: NodeJS.ProcessEnv, name: string): string[] | undefined {
   const items = (env[name] ?? '').split(',').map((item) => item.trim()).filter((item) => item !== '')
   return items.length > 0 ? items : undefined
+}
+
+/** "1" or "0"; undefined when unset. */
+function flagSetting(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
+  const text = env[name]
+  if (!text) return undefined
+  if (text !== '0' && text !== '1') throw new Error(`${name} must be 0 or 1, got ${text}`)
+  return text === '1'
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string): number | undefined {

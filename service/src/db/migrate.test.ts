@@ -88,7 +88,9 @@ describe('a SQLite file made by the hand-written migration runner', () => {
     await (await openStore({ engine: 'sqlite', path: fresh }, now)).close()
     onFile(path, (db) => {
       const after = allRows(db)
-      expect({ ...after, users: after.users.slice(0, -1) }).toEqual({ ...before, sqlite_sequence: [{ name: 'users', seq: 10003 }] })
+      // The tables of the migrations that came after the runner are there, empty.
+      const added = Object.fromEntries(Object.keys(after).filter((table) => !(table in before)).map((table) => [table, []]))
+      expect({ ...after, users: after.users.slice(0, -1) }).toEqual({ ...before, ...added, sqlite_sequence: [{ name: 'users', seq: 10003 }] })
       expect(db.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all()).toEqual(migrationNames)
       expect(db.pragma('user_version', { simple: true })).toBe(0)
       expect(schemaOf(db)).toEqual(onFile(fresh, schemaOf))
@@ -131,6 +133,8 @@ describe.skipIf(!postgresAvailable())('a PostgreSQL database made by the hand-wr
     try {
       // What the hand-written runner left: its tables and its count, no Migrator tables.
       await client.query('DROP TABLE kysely_migration, kysely_migration_lock')
+      // Nor what the migrations after it make.
+      await client.query('DROP TABLE notifications, game_credentials, demo_credits; DROP INDEX orders_paid_by_game')
       await client.query('CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version (version) VALUES (2)')
       await client.query("INSERT INTO users (username, regtype, created_at) VALUES ('player01', 1, 0)")
       const games = (await client.query('SELECT * FROM games ORDER BY gid')).rows

@@ -9,6 +9,7 @@ import { ScenarioStore } from '../dev/scenario-store'
 import { GiftStore } from '../gifts/gift-store'
 import { ResultCode, ServiceError } from '../http/envelope'
 import { Links } from '../http/links'
+import { buildGameServers } from '../game-servers/game-servers'
 import { SessionStore } from '../session/session-store'
 import { engineDatabase, engines } from '../test-support/engines'
 import type { Store } from './store'
@@ -37,11 +38,14 @@ async function addUsers(store: Store, count: number): Promise<number[]> {
   return rows.map((row) => row.userid)
 }
 
+const gameServersOn = (store: Store) => buildGameServers({ devMode: true, allowInternalNotifyUrls: false, credentialKey: undefined, now: () => now }, store, 'secret')
+const sessionsOn = (store: Store) => new SessionStore(store, 'secret', gameServersOn(store).credentials)
+
 /** Every catalogue answer the service gives, for comparing what the engines hold. */
 async function catalogueAnswers(store: Store) {
   const catalogue = new CatalogueStore(store)
   const gifts = new GiftStore(store)
-  const sessions = new SessionStore(store, 'secret')
+  const sessions = sessionsOn(store)
   return {
     lists: await Promise.all([0, 1, 2, 3, 4, 101, 105, 999].map((tag) => catalogue.gameList(tag, page(), links, now))),
     secondPage: await catalogue.gameList(0, { page: 2, maxcount: 7 }, links, now),
@@ -120,7 +124,8 @@ describe.each(engines)('store on %s', (engine) => {
     if (!database.available()) return context.skip()
     const stores = await database.connect(overlapping, now)
     const [userid] = await addUsers(stores[0], 1)
-    const sessions = stores.map((store) => new SessionStore(store, 'secret'))
+    const sessions = stores.map(sessionsOn)
+    await gameServersOn(stores[0]).credentials.configure(3, 'http://127.0.0.1:9/notify', now)
     const input = {
       gid: 3,
       openid: sessions[0].openid(userid, 3),
@@ -133,6 +138,8 @@ describe.each(engines)('store on %s', (engine) => {
     const { ordernum } = await sessions[0].createOrder(userid, input, links, now)
     const paid = await Promise.all(Array.from({ length: 12 }, (_, i) => sessions[i % sessions.length].markPaid(ordernum, now + 1000)))
     expect(paid.filter(Boolean)).toHaveLength(1)
+    // The one payment wrote the one notification, in its own transaction.
+    expect(await stores[0].db.selectFrom('notifications').select(['ordernum', 'next_at']).execute()).toEqual([{ ordernum, next_at: now + 1000 }])
     expect(await sessions[0].order(ordernum)).toMatchObject({ status: 1, paid_at: now + 1000, game: '消消乐园', payname: '微信支付' })
   })
 

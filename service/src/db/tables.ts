@@ -116,4 +116,21 @@ export interface Tables {
   limit_entries: { key: string; count: number; window_start: number; paused_until: number; pauses: number; keep_until: number }
   image_codes: { key: string; code_hash: string; expires_at: number }
   code_outbox: { id: Generated<number>; phone: string; type: number; code: string; sent_at: number }
+  game_credentials: { gid: number; notify_url: string; sealed_secret: string; updated_at: number }
+  notifications: {
+    id: Generated<number>
+    ordernum: string
+    gid: number
+    webhook_id: string
+    body: string
+    status: Generated<number>
+    attempts: Generated<number>
+    next_at: number
+    lease_until: Generated<number>
+    lease_token: string | null
+    last_error: string | null
+    created_at: number
+    delivered_at: number | null
+  }
+  demo_credits: { ordernum: string; webhook_id: string; gid: number; openid: string; diamonds: number; credited_at: number }
 }

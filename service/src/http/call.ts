@@ -8,6 +8,7 @@ import type { CatalogueStore } from '../catalogue/catalogue-store'
 import type { Store } from '../db/store'
 import type { CodeOutbox } from '../dev/code-outbox'
 import type { ScenarioStore } from '../dev/scenario-store'
+import type { GameServers } from '../game-servers/game-servers'
 import type { GiftStore } from '../gifts/gift-store'
 import type { SessionStore } from '../session/session-store'
 import type { ResolvedOptions } from '../settings'
@@ -40,6 +41,8 @@ export interface ServiceContext {
   origins: OriginSettings
   /** Answers asked for alike by every client, written once a second. */
   answerCache: AnswerCache
+  /** The games' own servers: credentials, notification outbox and its worker. */
+  gameServers: GameServers
 }
 
 /** One signed API call: its checked fields, the clock reading and the caller's account. */

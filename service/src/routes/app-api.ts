@@ -1,4 +1,5 @@
 import { isPublished } from '../catalogue/game-entry'
+import { checkOrderSignature } from '../game-servers/signatures'
 import type { Call, CallHandler } from '../http/call'
 import { ResultCode, ServiceError } from '../http/envelope'
 import type { Links } from '../http/links'
@@ -119,6 +120,9 @@ export const appApiRoutes: Record<string, CallHandler> = {
   '/v1/0/pay/order': async (call) => {
     const user = await call.requireUser()
     const game = await sessionGame(call)
+    // A game with a server of its own prices its orders there: the amount a player sends is taken only under its signature.
+    const credential = await call.context.gameServers.credentials.credential(game.gid)
+    if (credential) checkOrderSignature(credential.secret, call.fields.body)
     const paytype = call.fields.int('type', { min: 0, max: 2 ** 31 })
     if (!(await call.context.sessions.hasPayType(paytype))) throw new ServiceError(ResultCode.PayTypeUnknown, '不支持的支付方式')
     const redirecturl = optionalText(call, 'redirecturl', 500)

@@ -32,6 +32,18 @@ export class LiveClient {
   }
 }
 
+/** Pays an order at its cashier address (`OrderModule.params`) as the cashier page's form does; the answer's status (303 when paid). */
+export async function payAtCashier(params: string): Promise<number> {
+  const cashier = new URL(params)
+  const response = await fetch(cashier.origin + cashier.pathname, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `key=${cashier.searchParams.get('key')}`,
+    redirect: 'manual',
+  })
+  return response.status
+}
+
 /** Limits high enough that a burst from one device and address is never paused. */
 export const loadLimits = {
   codeSendsPerDevice: { max: 1_000_000 },

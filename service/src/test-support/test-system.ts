@@ -1,8 +1,9 @@
+import { signOrder, signedPart } from '@game-box/game-sdk/server'
 import { afterEach } from 'vitest'
 import { defaults } from '../../../config/defaults'
 import { buildSystem, type BuiltSystem } from '../server'
 import type { SystemOptions } from '../settings'
-import { commonParams, game3, kindOf } from './signed-fields'
+import { commonParams, game3, kindOf, orderFields } from './signed-fields'
 
 /** A clock the test moves by hand. */
 export interface TestClock {
@@ -84,4 +85,19 @@ export async function inGame(system: TestSystem) {
   const token = await phoneLogin(system, '13700000001')
   const login = await call(system, '/api/v1/0/login/game', game3, token)
   return { token, openid: login.body.data.openid as string }
+}
+
+/**
+ * A paid order of game 3, whose server (`notifyUrl`) has a secret: placed
+ * signed as the game's server signs it, then paid. Its number and the secret.
+ */
+export async function paidOrder(system: TestSystem, notifyUrl: string) {
+  const { secret } = await system.context.gameServers.credentials.configure(3, notifyUrl, system.clock.now)
+  const { token, openid } = await inGame(system)
+  const fields = orderFields(openid, '101')
+  const answer = await call(system, '/api/v1/0/pay/order', { ...fields, signature: signOrder(secret, signedPart(fields)) }, token)
+  if (answer.body.code !== 200) throw new Error(`order refused: ${answer.text}`)
+  const ordernum = answer.body.data.ordernum as string
+  if (!(await system.context.sessions.markPaid(ordernum, system.clock.now))) throw new Error('order not paid')
+  return { ordernum, secret }
 }
