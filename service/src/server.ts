@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { BaseUrlKind } from '../../config/protocol'
 import { AccountStore } from './accounts/account-store'
 import { AttemptLimiter, DatabaseLimitStore } from './accounts/attempt-limits'
+import { PasswordWork } from './accounts/passwords'
 import { addSampleAccounts } from './accounts/sample-accounts'
 import { ImageCodes } from './accounts/image-codes'
 import { VerificationCodes } from './accounts/verification-codes'
@@ -115,6 +116,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     codes: new VerificationCodes(store),
     imageCodes: new ImageCodes(store),
     limiter: new AttemptLimiter(new DatabaseLimitStore(store, config.now), config.limits),
+    passwords: new PasswordWork(config.passwordWork),
     gifts: new GiftStore(store),
     sessions: new SessionStore(store, secret),
     scenario,

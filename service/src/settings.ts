@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { defaults } from '../../config/defaults'
 import { checkHostNames } from './http/allowed-hosts'
 import { resolveLimits, type LimitOverrides, type LimitSettings } from './accounts/attempt-limits'
+import { defaultPasswordWork, type PasswordWorkLimits } from './accounts/passwords'
 
 export const updateModes = ['none', 'optional', 'mandatory'] as const
 export const noticeModes = ['none', 'closable', 'fixed'] as const
@@ -56,6 +57,8 @@ export interface SystemOptions {
   logLevel?: string | false
   /** Limits of password guessing and of code sends and checks; members left out keep their defaults. */
   limits?: LimitOverrides
+  /** Password hashes computed at once, and how many more may wait (beyond that a login is answered busy). */
+  passwordWork?: Partial<PasswordWorkLimits>
   /** Clock, for tests. */
   now?: () => number
   /** Where log lines go (standard output unless given), for tests. */
@@ -83,6 +86,7 @@ export interface ResolvedOptions {
   timestampWindowMs: number
   logLevel: string | false
   limits: LimitSettings
+  passwordWork: PasswordWorkLimits
   now: () => number
   logStream: NodeJS.WritableStream | undefined
 }
@@ -122,6 +126,7 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
     timestampWindowMs: options.timestampWindowMs ?? 5 * 60_000,
     logLevel: options.logLevel ?? 'info',
     limits: resolveLimits(options.limits),
+    passwordWork: { ...defaultPasswordWork, ...options.passwordWork },
     now: options.now ?? Date.now,
     logStream: options.logStream,
   }
@@ -131,6 +136,10 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
   if (!Number.isInteger(resolved.dbPoolSize) || resolved.dbPoolSize < 1) throw new Error('dbPoolSize must be a whole number above 0')
   for (const name of ['requestTimeoutMs', 'idleTimeoutMs'] as const) {
     if (!Number.isInteger(resolved[name]) || resolved[name] < 1) throw new Error(`${name} must be a whole number of milliseconds above 0`)
+  }
+  const { running, waiting } = resolved.passwordWork
+  if (!Number.isInteger(running) || running < 1 || !Number.isInteger(waiting) || waiting < 0) {
+    throw new Error('passwordWork.running must be a whole number above 0 and passwordWork.waiting one of 0 or more')
   }
   if (!updateModes.includes(resolved.scenario.update)) throw new Error(`unknown update mode ${resolved.scenario.update}`)
   if (!noticeModes.includes(resolved.scenario.notice)) throw new Error(`unknown notice mode ${resolved.scenario.notice}`)
