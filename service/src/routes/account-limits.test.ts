@@ -260,6 +260,44 @@ describe('code floods', () => {
   })
 })
 
+describe('registrations', () => {
+  const register = async (system: TestSystem, account: string, caller: Caller) =>
+    (await call(system, '/uc/1_0/user/register', { password: 'abc123', account, code: '', randomid: '' }, '', caller)).body.code
+
+  it.each<[string, LimitOverrides, (n: number) => Caller, Caller]>([
+    ['device', {}, (n) => ({ uuid: 'one-device', address: `10.0.${n}.1` }), { uuid: 'other-device' }],
+    ['address', { registrationsPerAddress: { max: 3 } }, (n) => ({ uuid: `device-${n}`, address: '10.0.20.1' }), { uuid: 'other-device', address: '10.0.20.2' }],
+    ['network', { registrationsPerNetwork: { max: 3 } }, (n) => ({ uuid: `device-${n}`, address: `10.0.21.${n}` }), { uuid: 'other-device', address: '10.0.22.1' }],
+  ])('makes three accounts per %s an hour; a name already taken does not count', async (_, limits, from, elsewhere) => {
+    const system = await testSystem({ limits })
+    expect(await register(system, 'taken01x', elsewhere)).toBe(200)
+    expect(await register(system, 'taken01x', from(9))).toBe(ResultCode.AccountExists)
+    const codes = []
+    for (let n = 0; n < 4; n++) codes.push(await register(system, `many0${n}x`, from(n)))
+    expect(codes).toEqual([200, 200, 200, ResultCode.TooManyRequests])
+    expect((await call(system, '/uc/1_0/user/register', { password: 'abc123', account: 'many09x', code: '', randomid: '' }, '', from(9))).body.msg).toBe(
+      '注册次数过多，请60分钟后再试',
+    )
+    expect(await register(system, 'many10x', elsewhere)).toBe(200)
+    system.clock.advance(60 * minute)
+    expect(await register(system, 'many11x', from(11))).toBe(200)
+  })
+})
+
+describe('phone binding', () => {
+  it('limits the binding calls of each account, whatever their codes', async () => {
+    const system = await testSystem({ limits: { phoneBindsPerAccount: { max: 3 } } })
+    const token = await phoneLogin(system, '13900004000')
+    const rebind = (newphone: string) => call(system, '/uc/1_0/user/resetbindphone', { code: '123456', phone: '13900004000', newcode: '123456', newphone }, token)
+    for (let n = 1; n <= 3; n++) expect((await rebind(`1390000400${n}`)).body.code).toBe(ResultCode.InvalidCode)
+    expect((await rebind('13900004004')).body).toEqual(tooMany('绑定手机操作过于频繁，请60分钟后再试'))
+    const other = await phoneLogin(system, '13900004100')
+    expect((await call(system, '/uc/1_0/user/resetbindphone', { code: '123456', phone: '13900004100', newcode: '123456', newphone: '13900004101' }, other)).body.code).toBe(
+      ResultCode.InvalidCode,
+    )
+  })
+})
+
 describe('bound-phone codes', () => {
   it('go only to the bound phone of the logged-in account', async () => {
     const system = await testSystem()
