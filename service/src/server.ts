@@ -21,7 +21,7 @@ import { AnswerCache } from './http/answer-cache'
 import { installStrictJsonBody } from './http/json-body'
 import { listenerOptions } from './http/listener-options'
 import { LogBuffer } from './http/log-buffer'
-import { RequestLog } from './http/request-log'
+import { RequestLog, loggedUrl } from './http/request-log'
 import { clientDirectives, hostKey, registerSecurityHeaders } from './http/security-headers'
 import { toJsonText } from './http/json-text'
 import { appApiRoutes } from './routes/app-api'
@@ -47,14 +47,8 @@ export const bodyLimitBytes = 64 * 1024
 const redactedPaths = [
   'req.headers.authorization',
   'req.headers.cookie',
-  ...['token', 'password', 'newpassword', 'code', 'newcode', 'cardid', 'key', 'sign'].flatMap((name) => [name, `*.${name}`]),
+  ...['token', 'password', 'newpassword', 'code', 'newcode', 'cardid', 'realname', 'key', 'sign'].flatMap((name) => [name, `*.${name}`]),
 ]
-
-/** Drops query values that are secrets (the cashier's pay key) from logged addresses. */
-function loggedUrl(url: string): string {
-  if (!url.includes('?')) return url
-  return url.replace(/([?&](?:key|token)=)[^&]*/g, '$1[redacted]')
-}
 
 function loggerOptions(level: string | false, stream: { write(line: string): unknown } | undefined): FastifyServerOptions['logger'] {
   if (level === false) return false

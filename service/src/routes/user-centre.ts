@@ -7,6 +7,7 @@ import { loginRecord } from '../accounts/login-record'
 import { CodeKind, checkableKinds, sendableKinds } from '../accounts/verification-codes'
 import type { Call, CallHandler } from '../http/call'
 import { ResultCode, ServiceError } from '../http/envelope'
+import { maskedPhone } from '../http/request-log'
 import { imageCodeSvg } from '../pictures/image-code'
 
 const phone = (call: Call, name = 'phone') => call.fields.matching(name, phonePattern, '请输入正确的手机号')
@@ -64,7 +65,7 @@ async function sendCode(call: Call, to: string, kind: CodeKind): Promise<void> {
     call.request.log.info({ devPhone: to, devType: kind, devCode: issued }, '开发模式验证码（未真实发送短信）')
   } else {
     // No SMS gateway in the reference service: production only records that a code was issued.
-    call.request.log.info({ phone: `${to.slice(0, 3)}****${to.slice(-4)}`, type: kind }, 'verification code issued')
+    call.request.log.info({ phone: maskedPhone(to), type: kind }, 'verification code issued')
   }
 }
 
