@@ -13,7 +13,7 @@ import { CodeOutbox } from './dev/code-outbox'
 import { ScenarioStore } from './dev/scenario-store'
 import { buildDemoGameServer } from './games/demo-server'
 import { GiftStore } from './gifts/gift-store'
-import { AllowedHosts, installHostCheck } from './http/allowed-hosts'
+import { AllowedHosts, hostNameOf, installHostCheck } from './http/allowed-hosts'
 import { registerSignedApi, type ServiceContext } from './http/call'
 import { registerCompression } from './http/compression'
 import { installErrorHandling } from './http/error-handling'
@@ -67,11 +67,14 @@ function loggerOptions(level: string | false, stream: { write(line: string): unk
   }
 }
 
-/** The app's origin as seen by a page of the game origin: the public one, or the same host on the app's port. */
-function appOriginFor(gameHost: string | undefined, publicUrl: string | undefined, appPort: number): string {
+/**
+ * The app's origin as seen by a page of the game origin: the public one, or
+ * the same host on the app's port when that host is one the app answers to.
+ * Any other Host header names no framing page at all.
+ */
+function appOriginFor(gameHost: string | undefined, publicUrl: string | undefined, appPort: number, hosts: AllowedHosts): string {
   if (publicUrl) return new URL(publicUrl).origin
-  const hostname = gameHost?.replace(/:[0-9]+$/, '') ?? ''
-  return /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])$/.test(hostname) ? `http://${hostname}:${appPort}` : "'none'"
+  return hosts.allows(gameHost) ? `http://${hostNameOf(gameHost)}:${appPort}` : "'none'"
 }
 
 /** A built, not yet listening system: the main app (client, API, pages) and the demo-game app. */
@@ -162,7 +165,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     gamesDir: defaultPaths.gamesDir,
     logger: config.logLevel === false ? false : app.log,
     limits: config,
-    appOrigin: (request) => appOriginFor(request.headers.host, config.publicUrl, appPort()),
+    appOrigin: (request) => appOriginFor(request.headers.host, config.publicUrl, appPort(), context.origins.hosts),
     appOriginKey: (request) => `${hostKey(request)} ${appPort()}`,
   })
   const games = gameApp
