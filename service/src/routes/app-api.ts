@@ -1,3 +1,4 @@
+import { payBillRange } from '../../../config/protocol'
 import { isPublished } from '../catalogue/game-entry'
 import type { Call, CallHandler } from '../http/call'
 import { ResultCode, ServiceError } from '../http/envelope'
@@ -126,7 +127,7 @@ export const appApiRoutes: Record<string, CallHandler> = {
       openid: optionalText(call, 'openid'),
       paytype,
       warename: call.fields.text('warename', { min: 1, max: 50, message: '商品名称不能为空且不超过50个字', badCharacterMessage: '商品名称含有无效字符' }),
-      paybill: call.fields.int('paybill', { min: 1, max: 100_000_000 }),
+      paybill: call.fields.int('paybill', payBillRange),
       count: call.fields.int('count', { min: 1, max: 10_000 }),
       serverid: optionalText(call, 'serverid'),
       servername: optionalText(call, 'servername'),
