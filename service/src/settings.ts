@@ -198,8 +198,33 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): SystemOptions {
     },
     signKey: env.SIGN_KEY || undefined,
     logLevel: env.LOG_LEVEL || undefined,
+    limits: jsonSetting(env, 'LIMITS') as LimitOverrides | undefined,
+    passwordWork: passwordWorkSetting(env),
   }
   return options
+}
+
+/** A JSON object; undefined when unset. What it holds is checked where it is resolved. */
+function jsonSetting(env: NodeJS.ProcessEnv, name: string): object | undefined {
+  const text = env[name]
+  if (!text) return undefined
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    throw new Error(`${name} must be a JSON object, got ${text}`)
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(`${name} must be a JSON object, got ${text}`)
+  return value
+}
+
+/** "running,waiting", e.g. "2,16". */
+function passwordWorkSetting(env: NodeJS.ProcessEnv): PasswordWorkLimits | undefined {
+  const text = env.PASSWORD_WORK
+  if (!text) return undefined
+  const match = /^([0-9]+),([0-9]+)$/.exec(text)
+  if (!match) throw new Error(`PASSWORD_WORK must be two whole numbers "running,waiting", got ${text}`)
+  return { running: Number(match[1]), waiting: Number(match[2]) }
 }
 
 /** A comma-separated list; undefined when unset or empty. */

@@ -56,12 +56,17 @@ export class PasswordWork {
     return this.run(() => hashPassword(password))
   }
 
+  /** Refuses as busy when `run` would: a flood is answered before it costs any other work. */
+  refuseWhenFull(): void {
+    if (this.active >= this.limits.running && this.queue.length >= this.limits.waiting) throw new ServiceError(ResultCode.Unavailable, messages.busy)
+  }
+
   /** Runs `work` (which hashes or checks a password) once a place is free; refuses as busy when none is, nor a place to wait. */
   async run<T>(work: () => Promise<T>): Promise<T> {
     if (this.active < this.limits.running) {
       this.active += 1
     } else {
-      if (this.queue.length >= this.limits.waiting) throw new ServiceError(ResultCode.Unavailable, messages.busy)
+      this.refuseWhenFull()
       // The place is handed over by the work that ends, so `active` stays as it is.
       await new Promise<void>((resolve) => this.queue.push(resolve))
     }

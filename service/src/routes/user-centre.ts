@@ -169,6 +169,7 @@ export const userCentreRoutes: Record<string, CallHandler> = {
   'user/login': async (call) => {
     const account = call.fields.text('account', { min: 6, max: inputLimits.account, message: '请输入正确的账户/手机号' })
     const password = call.fields.text('password', { max: inputLimits.password, message: '账户或密码错误' })
+    call.context.passwords.refuseWhenFull()
     const accounts = call.context.accounts
     const user = (await accounts.byUsername(account)) ?? (phonePattern.test(account) ? await accounts.byPhone(account) : undefined)
     // An unknown account is limited like a known one, so a pause tells nothing about which exist.
