@@ -223,6 +223,7 @@ describeApp('playing and paying', { harness: 'game', expectedProblems: () => exp
 
   it.each([
     ['6元', '金额有误'],
+    ['99999999999999999999', '金额有误'],
     ['1999', '19.99'],
   ])('shows the payment page for a paybill of %j as %j', async (paybill, shown) => {
     app = await openAppPage(browser, server.url)
@@ -240,7 +241,7 @@ describeApp('playing and paying', { harness: 'game', expectedProblems: () => exp
     expect(await page.getByRole('button', { name: '安全支付' }).isEnabled()).toBe(shown !== '金额有误')
     // A picture that fails leaves the placeholder, never a broken image.
     await expect.poll(() => page.locator('.pay-type-page__icon img').count()).toBe(0)
-    await saveScreenshot(page, 'game', `pay-page-${shown === '金额有误' ? 'invalid' : 'amount'}`)
+    await saveScreenshot(page, 'game', `pay-page-${shown === '金额有误' ? `invalid-${paybill.length}` : 'amount'}`)
   })
 
   describe('spoofed messages', () => {

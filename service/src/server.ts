@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { BaseUrlKind } from '../../config/protocol'
 import { AccountStore } from './accounts/account-store'
 import { AttemptLimiter, DatabaseLimitStore } from './accounts/attempt-limits'
+import { PasswordWork } from './accounts/passwords'
 import { addSampleAccounts } from './accounts/sample-accounts'
 import { ImageCodes } from './accounts/image-codes'
 import { VerificationCodes } from './accounts/verification-codes'
@@ -15,7 +16,7 @@ import { wireDemoGames } from './games/demo-game-server'
 import { buildGameServers } from './game-servers/game-servers'
 import { registerOrderQueries } from './game-servers/order-queries'
 import { GiftStore } from './gifts/gift-store'
-import { AllowedHosts, installHostCheck } from './http/allowed-hosts'
+import { AllowedHosts, hostNameOf, installHostCheck } from './http/allowed-hosts'
 import { registerSignedApi, type ServiceContext } from './http/call'
 import { registerCompression } from './http/compression'
 import { installErrorHandling } from './http/error-handling'
@@ -23,7 +24,7 @@ import { AnswerCache } from './http/answer-cache'
 import { installStrictJsonBody } from './http/json-body'
 import { listenerOptions } from './http/listener-options'
 import { LogBuffer } from './http/log-buffer'
-import { RequestLog } from './http/request-log'
+import { RequestLog, loggedUrl } from './http/request-log'
 import { clientDirectives, hostKey, registerSecurityHeaders } from './http/security-headers'
 import { toJsonText } from './http/json-text'
 import { appApiRoutes } from './routes/app-api'
@@ -49,14 +50,8 @@ export const bodyLimitBytes = 64 * 1024
 const redactedPaths = [
   'req.headers.authorization',
   'req.headers.cookie',
-  ...['token', 'password', 'newpassword', 'code', 'newcode', 'cardid', 'key', 'sign'].flatMap((name) => [name, `*.${name}`]),
+  ...['token', 'password', 'newpassword', 'code', 'newcode', 'cardid', 'realname', 'key', 'sign'].flatMap((name) => [name, `*.${name}`]),
 ]
-
-/** Drops query values that are secrets (the cashier's pay key) from logged addresses. */
-function loggedUrl(url: string): string {
-  if (!url.includes('?')) return url
-  return url.replace(/([?&](?:key|token)=)[^&]*/g, '$1[redacted]')
-}
 
 function loggerOptions(level: string | false, stream: { write(line: string): unknown } | undefined): FastifyServerOptions['logger'] {
   if (level === false) return false
@@ -75,11 +70,14 @@ function loggerOptions(level: string | false, stream: { write(line: string): unk
   }
 }
 
-/** The app's origin as seen by a page of the game origin: the public one, or the same host on the app's port. */
-function appOriginFor(gameHost: string | undefined, publicUrl: string | undefined, appPort: number): string {
+/**
+ * The app's origin as seen by a page of the game origin: the public one, or
+ * the same host on the app's port when that host is one the app answers to.
+ * Any other Host header names no framing page at all.
+ */
+function appOriginFor(gameHost: string | undefined, publicUrl: string | undefined, appPort: number, hosts: AllowedHosts): string {
   if (publicUrl) return new URL(publicUrl).origin
-  const hostname = gameHost?.replace(/:[0-9]+$/, '') ?? ''
-  return /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])$/.test(hostname) ? `http://${hostname}:${appPort}` : "'none'"
+  return hosts.allows(gameHost) ? `http://${hostNameOf(gameHost)}:${appPort}` : "'none'"
 }
 
 /** A built, not yet listening system: the main app (client, API, pages) and the demo-game app. */
@@ -121,6 +119,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     codes: new VerificationCodes(store),
     imageCodes: new ImageCodes(store),
     limiter: new AttemptLimiter(new DatabaseLimitStore(store, config.now), config.limits),
+    passwords: new PasswordWork(config.passwordWork),
     gifts: new GiftStore(store),
     sessions: new SessionStore(store, secret, gameServers.credentials),
     scenario,
@@ -175,7 +174,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     gamesDir: defaultPaths.gamesDir,
     logger: config.logLevel === false ? false : app.log,
     limits: config,
-    appOrigin: (request) => appOriginFor(request.headers.host, config.publicUrl, appPort()),
+    appOrigin: (request) => appOriginFor(request.headers.host, config.publicUrl, appPort(), context.origins.hosts),
     appOriginKey: (request) => `${hostKey(request)} ${appPort()}`,
     sdkDir: defaultPaths.sdkDir,
     gameServer: {

@@ -4,6 +4,7 @@ import { defaults } from '../../config/defaults'
 import { checkHostNames } from './http/allowed-hosts'
 import { resolveLimits, type LimitOverrides, type LimitSettings } from './accounts/attempt-limits'
 import { parseCredentialKey } from './game-servers/secret-box'
+import { defaultPasswordWork, type PasswordWorkLimits } from './accounts/passwords'
 
 export const updateModes = ['none', 'optional', 'mandatory'] as const
 export const noticeModes = ['none', 'closable', 'fixed'] as const
@@ -63,6 +64,8 @@ export interface SystemOptions {
   allowInternalNotifyUrls?: boolean
   /** Points every demo game at the demo game server once it listens (creating their secrets), as `npm start` does in development mode. */
   wireDemoGames?: boolean
+  /** Password hashes computed at once, and how many more may wait (beyond that a login is answered busy). */
+  passwordWork?: Partial<PasswordWorkLimits>
   /** Clock, for tests. */
   now?: () => number
   /** Where log lines go (standard output unless given), for tests. */
@@ -93,6 +96,7 @@ export interface ResolvedOptions {
   credentialKey: Buffer | undefined
   allowInternalNotifyUrls: boolean
   wireDemoGames: boolean
+  passwordWork: PasswordWorkLimits
   now: () => number
   logStream: NodeJS.WritableStream | undefined
 }
@@ -137,6 +141,7 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
     credentialKey: options.credentialKey === undefined ? undefined : parseCredentialKey(options.credentialKey),
     allowInternalNotifyUrls: options.allowInternalNotifyUrls ?? false,
     wireDemoGames: options.wireDemoGames ?? false,
+    passwordWork: { ...defaultPasswordWork, ...options.passwordWork },
     now: options.now ?? Date.now,
     logStream: options.logStream,
   }
@@ -146,6 +151,10 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
   if (!Number.isInteger(resolved.dbPoolSize) || resolved.dbPoolSize < 1) throw new Error('dbPoolSize must be a whole number above 0')
   for (const name of ['requestTimeoutMs', 'idleTimeoutMs'] as const) {
     if (!Number.isInteger(resolved[name]) || resolved[name] < 1) throw new Error(`${name} must be a whole number of milliseconds above 0`)
+  }
+  const { running, waiting } = resolved.passwordWork
+  if (!Number.isInteger(running) || running < 1 || !Number.isInteger(waiting) || waiting < 0) {
+    throw new Error('passwordWork.running must be a whole number above 0 and passwordWork.waiting one of 0 or more')
   }
   if (!updateModes.includes(resolved.scenario.update)) throw new Error(`unknown update mode ${resolved.scenario.update}`)
   if (!noticeModes.includes(resolved.scenario.notice)) throw new Error(`unknown notice mode ${resolved.scenario.notice}`)
@@ -207,8 +216,33 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): SystemOptions {
     credentialKey: env.CREDENTIAL_KEY || undefined,
     allowInternalNotifyUrls: flagSetting(env, 'NOTIFY_ALLOW_INTERNAL'),
     wireDemoGames: env.NODE_ENV !== 'production',
+    limits: jsonSetting(env, 'LIMITS') as LimitOverrides | undefined,
+    passwordWork: passwordWorkSetting(env),
   }
   return options
+}
+
+/** A JSON object; undefined when unset. What it holds is checked where it is resolved. */
+function jsonSetting(env: NodeJS.ProcessEnv, name: string): object | undefined {
+  const text = env[name]
+  if (!text) return undefined
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    throw new Error(`${name} must be a JSON object, got ${text}`)
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(`${name} must be a JSON object, got ${text}`)
+  return value
+}
+
+/** "running,waiting", e.g. "2,16". */
+function passwordWorkSetting(env: NodeJS.ProcessEnv): PasswordWorkLimits | undefined {
+  const text = env.PASSWORD_WORK
+  if (!text) return undefined
+  const match = /^([0-9]+),([0-9]+)$/.exec(text)
+  if (!match) throw new Error(`PASSWORD_WORK must be two whole numbers "running,waiting", got ${text}`)
+  return { running: Number(match[1]), waiting: Number(match[2]) }
 }
 
 /** A comma-separated list; undefined when unset or empty. */

@@ -7,7 +7,11 @@ import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
 import { postgresAvailable, usePostgres } from '../test-support/engines'
 import { migrationNames } from '../test-support/migration-names'
+import * as catalogueAccountsOrders from './migrations/0001_catalogue_accounts_orders'
+import * as sharedLimitsAndCodes from './migrations/0002_shared_limits_and_codes'
 import { openStore } from './open'
+import { seedIfEmpty } from './seed'
+import { Store } from './store'
 
 const now = Date.UTC(2026, 2, 1)
 
@@ -88,9 +92,11 @@ describe('a SQLite file made by the hand-written migration runner', () => {
     await (await openStore({ engine: 'sqlite', path: fresh }, now)).close()
     onFile(path, (db) => {
       const after = allRows(db)
-      // The tables of the migrations that came after the runner are there, empty.
-      const added = Object.fromEntries(Object.keys(after).filter((table) => !(table in before)).map((table) => [table, []]))
-      expect({ ...after, users: after.users.slice(0, -1) }).toEqual({ ...before, ...added, sqlite_sequence: [{ name: 'users', seq: 10003 }] })
+      // The tables of the migrations after the hand-written ones start empty.
+      const later = Object.keys(after).filter((table) => !(table in before))
+      expect(later.filter((table) => after[table].length > 0)).toEqual([])
+      const kept = Object.fromEntries(Object.keys(before).map((table) => [table, after[table]]))
+      expect({ ...kept, users: after.users.slice(0, -1) }).toEqual({ ...before, sqlite_sequence: [{ name: 'users', seq: 10003 }] })
       expect(db.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all()).toEqual(migrationNames)
       expect(db.pragma('user_version', { simple: true })).toBe(0)
       expect(schemaOf(db)).toEqual(onFile(fresh, schemaOf))
@@ -127,14 +133,14 @@ describe.skipIf(!postgresAvailable())('a PostgreSQL database made by the hand-wr
 
   it('opens with its rows kept, its migrations recorded as run and its schema_version table gone', async () => {
     const url = await postgres.server().createDatabase('hand_migrated')
-    await (await openStore({ engine: 'postgres', url, poolSize: 2 }, now)).close()
+    // What the hand-written runner left: the tables of its migrations, seeded, and its count; no Migrator tables.
+    const made = Store.connect({ engine: 'postgres', url, poolSize: 2 })
+    for (const migration of [catalogueAccountsOrders, sharedLimitsAndCodes]) await migration.up(made.db)
+    await seedIfEmpty(made, now)
+    await made.close()
     const client = new pg.Client({ connectionString: url })
     await client.connect()
     try {
-      // What the hand-written runner left: its tables and its count, no Migrator tables.
-      await client.query('DROP TABLE kysely_migration, kysely_migration_lock')
-      // Nor what the migrations after it make.
-      await client.query('DROP TABLE notifications, game_credentials, demo_credits; DROP INDEX orders_paid_by_game')
       await client.query('CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version (version) VALUES (2)')
       await client.query("INSERT INTO users (username, regtype, created_at) VALUES ('player01', 1, 0)")
       const games = (await client.query('SELECT * FROM games ORDER BY gid')).rows

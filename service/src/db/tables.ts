@@ -40,6 +40,7 @@ export interface Tables {
     created_at: number
   }
   sessions: { token_hash: string; userid: number; created_at: number; expires_at: number }
+  known_devices: { userid: number; device_hash: string; last_login_at: number }
   verification_codes: {
     id: Generated<number>
     phone: string

@@ -27,6 +27,23 @@ export class Links {
     return `${this.gameBase}/${demo}/index.html`
   }
 
+  /**
+   * `address` (a path or an absolute address) resolved against this
+   * service's origin, when it stays on that origin; undefined otherwise.
+   * A path that resolves to one beginning with "//" is refused as well: on
+   * its own, as a Location, a browser would read it as another host.
+   */
+  ownAddress(address: string): URL | undefined {
+    const origin = new URL(this.base).origin
+    let resolved: URL
+    try {
+      resolved = new URL(address, `${origin}/`)
+    } catch {
+      return undefined
+    }
+    return resolved.origin === origin && !resolved.pathname.startsWith('//') ? resolved : undefined
+  }
+
   get operationDomain(): string {
     return this.base + mountDomainPath(BaseUrlKind.operation)
   }

@@ -70,11 +70,11 @@ export async function lastCode(system: TestSystem, phone: string): Promise<strin
   return list[0].code
 }
 
-/** Logs in by phone and code (creating the account on first login); the session token. */
-export async function phoneLogin(system: TestSystem, phone: string): Promise<string> {
-  const sent = await call(system, '/uc/1_0/comm/validatecode', { type: '5', phone })
+/** Logs in by phone and code (creating the account on first login) from `caller`; the session token. */
+export async function phoneLogin(system: TestSystem, phone: string, caller: Caller = {}): Promise<string> {
+  const sent = await call(system, '/uc/1_0/comm/validatecode', { type: '5', phone }, '', caller)
   if (sent.body.code !== 200) throw new Error(`code not sent: ${sent.text}`)
-  const login = await call(system, '/uc/1_0/user/loginphone', { code: await lastCode(system, phone), ostype: 'android', phone })
+  const login = await call(system, '/uc/1_0/user/loginphone', { code: await lastCode(system, phone), ostype: 'android', phone }, '', caller)
   if (login.body.code !== 200) throw new Error(`login failed: ${login.text}`)
   system.clock.advance(61_000)
   return login.body.data.token
