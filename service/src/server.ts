@@ -89,7 +89,7 @@ export interface BuiltSystem {
 
 export async function buildSystem(options: SystemOptions = {}): Promise<BuiltSystem> {
   const config = resolveOptions(options)
-  const store = await openStore(storeLocation(config), config.now())
+  const store = await openStore(storeLocation(config), config.now(), config.sampleCatalogue)
   try {
     return await assemble(config, store)
   } catch (error) {

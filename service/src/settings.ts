@@ -30,6 +30,10 @@ export interface SystemOptions {
   dbPoolSize?: number
   /** Folder of the built client. */
   clientDir?: string
+  /** Folder of the built operator console, served at /admin/. */
+  consoleDir?: string
+  /** Whether a new database gets the sample catalogue; false starts it empty, for the console to fill. */
+  sampleCatalogue?: boolean
   /** Public origin (and optional path) of the service, e.g. "http://192.168.1.20:8080"; the request's Host is used when unset. */
   publicUrl?: string
   /** Public origin of the demo games; the service's host with the game port when unset. */
@@ -70,6 +74,8 @@ export interface ResolvedOptions {
   databaseUrl: string | undefined
   dbPoolSize: number
   clientDir: string
+  consoleDir: string
+  sampleCatalogue: boolean
   publicUrl: string | undefined
   publicGameUrl: string | undefined
   allowedHosts: string[] | undefined
@@ -92,6 +98,7 @@ const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 export const defaultPaths = {
   dbPath: `${repoRoot}service/data/gamebox.db`,
   clientDir: `${repoRoot}dist`,
+  consoleDir: `${repoRoot}dist-admin`,
   mediaDir: `${repoRoot}service/media`,
   gamesDir: `${repoRoot}service/games`,
 } as const
@@ -109,6 +116,8 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
     dbPoolSize: options.dbPoolSize ?? 10,
     // A relative folder (CLIENT_DIR=dist) is taken from the working directory.
     clientDir: resolve(options.clientDir ?? defaultPaths.clientDir),
+    consoleDir: resolve(options.consoleDir ?? defaultPaths.consoleDir),
+    sampleCatalogue: options.sampleCatalogue ?? true,
     publicUrl: options.publicUrl === undefined ? undefined : checkPublicUrl('publicUrl', options.publicUrl),
     publicGameUrl: options.publicGameUrl === undefined ? undefined : checkPublicUrl('publicGameUrl', options.publicGameUrl),
     allowedHosts: options.allowedHosts === undefined ? undefined : checkHostNames(options.allowedHosts),
@@ -175,6 +184,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): SystemOptions {
     databaseUrl: env.DATABASE_URL || undefined,
     dbPoolSize: intSetting(env, 'DB_POOL_SIZE'),
     clientDir: env.CLIENT_DIR || undefined,
+    consoleDir: env.CONSOLE_DIR || undefined,
+    sampleCatalogue: env.SAMPLE_CATALOGUE === undefined || env.SAMPLE_CATALOGUE === '' ? undefined : flagSetting(env, 'SAMPLE_CATALOGUE'),
     publicUrl: env.PUBLIC_URL || undefined,
     publicGameUrl: env.PUBLIC_GAME_URL || undefined,
     allowedHosts: listSetting(env, 'ALLOWED_HOSTS'),
@@ -197,6 +208,12 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): SystemOptions {
 function listSetting(env: NodeJS.ProcessEnv, name: string): string[] | undefined {
   const items = (env[name] ?? '').split(',').map((item) => item.trim()).filter((item) => item !== '')
   return items.length > 0 ? items : undefined
+}
+
+function flagSetting(env: NodeJS.ProcessEnv, name: string): boolean {
+  const text = env[name]
+  if (text !== '0' && text !== '1') throw new Error(`${name} must be 0 or 1, got ${text}`)
+  return text === '1'
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string): number | undefined {
