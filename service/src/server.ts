@@ -7,11 +7,13 @@ import { addSampleAccounts } from './accounts/sample-accounts'
 import { ImageCodes } from './accounts/image-codes'
 import { VerificationCodes } from './accounts/verification-codes'
 import { CatalogueStore } from './catalogue/catalogue-store'
+import { registerConsole } from './console/console-routes'
 import { openStore, storeLocation } from './db/open'
 import { CodeOutbox } from './dev/code-outbox'
 import { ScenarioStore } from './dev/scenario-store'
 import { buildDemoGameServer } from './games/demo-server'
 import { GiftStore } from './gifts/gift-store'
+import { MediaStore } from './media/media-store'
 import { AllowedHosts, installHostCheck } from './http/allowed-hosts'
 import { registerSignedApi, type ServiceContext } from './http/call'
 import { registerCompression } from './http/compression'
@@ -122,6 +124,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     updatePackage: makeUpdatePackage(),
     origins: { publicUrl: config.publicUrl, publicGameUrl: config.publicGameUrl, gamePort, hosts: new AllowedHosts(config) },
     answerCache: new AnswerCache(),
+    media: new MediaStore(store),
   }
 
   if (config.devMode) await addSampleAccounts(store, context.accounts, config.now())
@@ -157,6 +160,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
   })
   // Sent as stored: the package byte for byte, the client as compressed at build time.
   registerUpdatePackage(app, context)
+  await registerConsole(app, context)
   registerClient(app, config.clientDir)
 
   // The app's port is known only once its listener is bound.

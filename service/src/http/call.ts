@@ -9,6 +9,7 @@ import type { Store } from '../db/store'
 import type { CodeOutbox } from '../dev/code-outbox'
 import type { ScenarioStore } from '../dev/scenario-store'
 import type { GiftStore } from '../gifts/gift-store'
+import type { MediaStore } from '../media/media-store'
 import type { SessionStore } from '../session/session-store'
 import type { ResolvedOptions } from '../settings'
 import { verifySignature } from '../signature'
@@ -40,6 +41,8 @@ export interface ServiceContext {
   origins: OriginSettings
   /** Answers asked for alike by every client, written once a second. */
   answerCache: AnswerCache
+  /** Uploaded pictures and videos. */
+  media: MediaStore
 }
 
 /** One signed API call: its checked fields, the clock reading and the caller's account. */
