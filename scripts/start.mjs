@@ -1,5 +1,5 @@
 // npm start: builds the client when its build is missing or older than its
-// sources, then runs the reference service (development mode unless
+// sources (and the operator console's likewise), then runs the reference service (development mode unless
 // NODE_ENV=production) and prints the address to open.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
@@ -20,20 +20,25 @@ function newest(path) {
   return latest
 }
 
-function buildIsStale() {
+function buildIsStale(built, sources) {
   if (!existsSync(built)) return true
   const builtAt = statSync(built).mtimeMs
   return sources.some((source) => newest(join(root, source)) > builtAt)
 }
 
-if (buildIsStale()) {
-  console.log('客户端构建缺失或已过期，正在构建 (npx vite build)…')
-  const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' })
+/** Builds with `args` when `built` is missing or older than its `sources`. */
+function buildWhenStale(what, built, sources, args) {
+  if (!buildIsStale(built, sources)) return
+  console.log(`${what}构建缺失或已过期，正在构建 (npx vite ${args.join(' ')})…`)
+  const build = spawnSync('npx', ['vite', ...args], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' })
   if (build.status !== 0) {
-    console.error('客户端构建失败')
+    console.error(`${what}构建失败`)
     process.exit(build.status ?? 1)
   }
 }
+
+buildWhenStale('客户端', built, sources, ['build'])
+buildWhenStale('运营后台', join(root, 'dist-admin', 'index.html'), ['admin', 'config', 'scripts/precompress.ts'], ['build', '--config', 'admin/vite.config.ts'])
 
 const { register } = await import('tsx/esm/api')
 register()
