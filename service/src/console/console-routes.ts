@@ -202,13 +202,16 @@ function registerContent(api: FastifyInstance, context: ServiceContext): void {
   api.get('/keywords', async () => ({ words: (await store.db.selectFrom('keywords').select('word').orderBy('rank').execute()).map((row) => row.word) }))
   api.put('/keywords', async (request) => {
     const input = new Input(request.body)
-    const words = input.list('words', '热词', 30, () => '')
-    const raw = ((request.body as { words?: unknown[] }).words ?? []) as unknown[]
-    raw.forEach((word, index) => {
-      if (typeof word !== 'string' || word.trim() === '' || [...word.trim()].length > 10) input.fail(`words.${index}`, '热词须为1到10个字')
-      else words[index] = word.trim()
-    })
-    if (!Object.keys(input.errors).length && new Set(words).size !== words.length) input.fail('words', '热词有重复')
+    const raw = (request.body as { words?: unknown }).words
+    const words: string[] = []
+    if (!Array.isArray(raw) || raw.length > 30) input.fail('words', '热词最多30个')
+    else
+      raw.forEach((word, index) => {
+        if (typeof word !== 'string' || word.trim() === '' || [...word.trim()].length > 10 || /[,\u0000-\u001f]/.test(word)) {
+          input.fail(`words.${index}`, '热词须为1到10个字，不含逗号')
+        } else words.push(word.trim())
+      })
+    if (new Set(words).size !== words.length) input.fail('words', '热词有重复')
     input.check()
     const at = now()
     return store.write(async (db) => {
