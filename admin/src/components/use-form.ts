@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import { isApiError } from '../api'
+import { api, isApiError } from '../api'
 
 /**
  * A form's field messages from the service (shown beside each field) and its
@@ -42,6 +42,19 @@ export async function confirmDelete(what: string): Promise<boolean> {
     await ElMessageBox.confirm(`确定删除${what}吗？此操作不能撤销。`, '删除确认', { type: 'warning', confirmButtonText: '删除', cancelButtonText: '取消' })
     return true
   } catch {
+    return false
+  }
+}
+
+/** Deletes `path` once the operator confirms, saying how it went; true when it is gone. */
+export async function deleteRow(path: string, what: string): Promise<boolean> {
+  if (!(await confirmDelete(what))) return false
+  try {
+    await api('DELETE', path)
+    ElMessage.success('已删除')
+    return true
+  } catch (error) {
+    showFailure(error)
     return false
   }
 }

@@ -162,3 +162,8 @@ export async function checkUploads(db: Db, input: Input, fields: Record<string, 
     if (value !== null && !(await uploadsExist(db, [value]))) input.fail(name, '文件不存在，请重新上传')
   }
 }
+
+/** Marks the `gid` field when it names no game (unless it is at fault already). */
+export async function checkGameExists(db: Db, input: Input, gid: number): Promise<void> {
+  if (!input.errors.gid && !(await db.selectFrom('games').select('gid').where('gid', '=', gid).executeTakeFirst())) input.fail('gid', '游戏不存在')
+}

@@ -1,6 +1,6 @@
 import type { Db, Store } from '../../db/store'
 import type { Input } from '../input'
-import { checkUploads, nextId, pageOf, searchCondition, type ResourceSpec } from '../resource'
+import { checkGameExists, checkUploads, nextId, pageOf, searchCondition, type ResourceSpec } from '../resource'
 import { previewLinks } from './games'
 
 /** Article kinds: news, guide, event. */
@@ -31,7 +31,7 @@ async function readArticle(db: Db, input: Input) {
     publish_at: input.time('publish_at', '发布时间'),
   }
   if (article.remark === '') article.remark = summaryOf(body)
-  if (!input.errors.gid && !(await db.selectFrom('games').select('gid').where('gid', '=', article.gid).executeTakeFirst())) input.fail('gid', '游戏不存在')
+  await checkGameExists(db, input, article.gid)
   await checkUploads(db, input, { cover_media: article.cover_media })
   input.check()
   return article

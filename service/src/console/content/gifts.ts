@@ -1,7 +1,7 @@
 import type { Db, Store } from '../../db/store'
 import { newGiftCode } from '../../gifts/gift-store'
 import { ConsoleError, type Input } from '../input'
-import { checkUploads, pageOf, searchCondition, type ResourceSpec } from '../resource'
+import { checkGameExists, checkUploads, pageOf, searchCondition, type ResourceSpec } from '../resource'
 import { previewLinks } from './games'
 
 /** Most codes one batch may add. */
@@ -20,7 +20,7 @@ async function readGift(db: Db, input: Input) {
     icon_media: input.media('icon_media', '图标'),
   }
   if (!input.errors.valid_from && !input.errors.valid_until && gift.valid_until <= gift.valid_from) input.fail('valid_until', '截止时间须晚于生效时间')
-  if (!input.errors.gid && !(await db.selectFrom('games').select('gid').where('gid', '=', gift.gid).executeTakeFirst())) input.fail('gid', '游戏不存在')
+  await checkGameExists(db, input, gift.gid)
   await checkUploads(db, input, { icon_media: gift.icon_media })
   input.check()
   return gift

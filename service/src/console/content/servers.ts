@@ -1,6 +1,6 @@
 import type { Store } from '../../db/store'
 import type { Input } from '../input'
-import { pageOf, searchCondition, type ResourceSpec } from '../resource'
+import { checkGameExists, pageOf, searchCondition, type ResourceSpec } from '../resource'
 
 function readServer(input: Input) {
   return {
@@ -14,7 +14,7 @@ function readServer(input: Input) {
 /** Checks that the entry's game exists. */
 async function checked(db: Parameters<ResourceSpec['create']>[0], input: Input) {
   const server = readServer(input)
-  if (!input.errors.gid && !(await db.selectFrom('games').select('gid').where('gid', '=', server.gid).executeTakeFirst())) input.fail('gid', '游戏不存在')
+  await checkGameExists(db, input, server.gid)
   input.check()
   return server
 }
