@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { postgresAvailable, usePostgres } from '../test-support/engines'
 import { ConsoleClient } from '../test-support/console-client'
 import { call, phoneLogin, testSystem, type TestSystem } from '../test-support/test-system'
 import { sessionIdleMs, sessionMaxMs } from './operators'
@@ -171,5 +172,28 @@ describe('uploads', () => {
     expect(part.statusCode).toBe(206)
     expect(part.headers['content-range']).toBe(`bytes 1-3/${png.length}`)
     expect(part.rawPayload.equals(png.subarray(1, 4))).toBe(true)
+  })
+})
+
+describe.skipIf(!postgresAvailable())('the console over PostgreSQL', () => {
+  const postgres = usePostgres()
+
+  it('lists, searches, orders, changes and deletes as over SQLite', async () => {
+    const system = await testSystem({ databaseUrl: await postgres.server().createDatabase('console_api') })
+    const owner = await ConsoleClient.signedIn(system)
+    expect((await owner.call('GET', '/admin/api/games?q=三国&sort=goods&order=desc')).body.list.map((game: { name: string }) => game.name)).toEqual(['塔防三国', '三国霸业'])
+    const created = await owner.call('POST', '/admin/api/games', { ...newGame, tags: [101, 103] })
+    expect(created.body).toMatchObject({ gid: 45, tags: [101, 103] })
+    expect((await owner.call('PUT', '/admin/api/sections/ranking', { gids: [45, 3] })).body.ranking.slice(0, 2).map((game: { gid: number }) => game.gid)).toEqual([45, 3])
+    const gift = await owner.call('POST', '/admin/api/gifts', { gid: 45, title: '礼包', detail: '内容', valid_from: 0, valid_until: system.clock.now + 1e9, sort: 0 })
+    expect((await owner.call('POST', `/admin/api/gifts/${gift.body.giftid}/codes/generate`, { count: 5 })).body.gift).toMatchObject({ totals: 5, remaining: 5, loaded: 5 })
+    expect((await owner.call('DELETE', '/admin/api/games/45')).status).toBe(409)
+    expect((await owner.call('DELETE', `/admin/api/gifts/${gift.body.giftid}`)).status).toBe(204)
+    expect((await owner.call('DELETE', '/admin/api/games/45')).status).toBe(204)
+    expect((await owner.call('GET', '/admin/api/audit?size=3')).body.list.map((entry: { action: string; entity: string }) => `${entry.action} ${entry.entity}`)).toEqual([
+      'delete game',
+      'delete gift',
+      'update gift-codes',
+    ])
   })
 })

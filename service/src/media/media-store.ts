@@ -32,14 +32,6 @@ export class MediaStore {
     return row && { sha256: row.sha256, contentType: row.content_type, size: row.size }
   }
 
-  /** Whether every one of `names` is a stored upload. */
-  async allExist(names: readonly string[]): Promise<boolean> {
-    const unique = [...new Set(names)]
-    if (unique.length === 0) return true
-    const rows = await this.store.db.selectFrom('media_files').select('sha256').where('sha256', 'in', unique).execute()
-    return rows.length === unique.length
-  }
-
   /** `length` bytes from `start` (0-based); the database cuts them out, so a video range never loads the whole file. */
   async slice(sha256: string, start: number, length: number): Promise<Buffer> {
     const row = await this.store.db
