@@ -1,6 +1,9 @@
+import type { FastifyInstance } from 'fastify'
 import type { Store } from '../../db/store'
-import { ConsoleError, type Input } from '../input'
+import { writeAudit } from '../audit'
+import { ConsoleError, Input } from '../input'
 import { checkUploads, nextId, pageOf, searchCondition, type ResourceSpec } from '../resource'
+import { operatorOf } from '../session-hooks'
 import { previewLinks } from './games'
 
 /** Numbers below this name the fixed lists (all, ranking, recommended, newest, head), never a category. */
@@ -69,4 +72,21 @@ export function tagResource(store: Store): ResourceSpec {
       await db.deleteFrom('tags').where('tagid', '=', tagid).execute()
     },
   }
+}
+
+/** The categories' order, as the categories page lists them; the whole list is sent. */
+export function registerTagOrder(api: FastifyInstance, store: Store, now: () => number): void {
+  api.put('/tags-order', async (request) => {
+    const input = new Input(request.body)
+    const tagids = input.ids('tagids', '分类', 1000)
+    input.check()
+    const at = now()
+    return store.write(async (db) => {
+      const before = (await db.selectFrom('tags').select('tagid').orderBy('sort').orderBy('tagid').execute()).map((row) => row.tagid)
+      if (before.length !== tagids.length || !before.every((tagid) => tagids.includes(tagid))) throw new ConsoleError(409, '分类已有变化，请刷新后重试')
+      for (const [sort, tagid] of tagids.entries()) await db.updateTable('tags').set({ sort }).where('tagid', '=', tagid).execute()
+      await writeAudit(db, operatorOf(request), { action: 'update', entity: 'tag-order', entityId: 'all', before, after: tagids }, at)
+      return { tagids }
+    })
+  })
 }
