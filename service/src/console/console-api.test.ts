@@ -65,7 +65,8 @@ describe('console access', () => {
       expect(paused.status).toBe(429)
       expect(paused.body.message).toMatch(/^密码错误次数过多，请\d+分钟后再试$/)
     }
-  })
+    // Fourteen password hashings: time enough on a loaded machine.
+  }, 30_000)
 
   it('sends the session cookie HttpOnly and SameSite=Strict, Secure behind an https address, and a strict policy on console pages', async () => {
     const system = await testSystem({ publicUrl: 'https://box.example.com' })

@@ -85,6 +85,8 @@ export class OperatorStore {
   /** A new session's token; the database keeps only its digest. */
   async openSession(opid: number, now: number): Promise<string> {
     const token = newToken()
+    // Sessions nobody signed out of would stay for ever; a sign-in sweeps those past their longest life.
+    await this.db.deleteFrom('operator_sessions').where('created_at', '<=', now - sessionMaxMs).execute()
     await this.db.insertInto('operator_sessions').values({ token_hash: secretHash(token), opid, created_at: now, seen_at: now }).execute()
     return token
   }
