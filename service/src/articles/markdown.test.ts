@@ -11,7 +11,7 @@ describe('articleHtml', () => {
     ['a phone link', '[客服](tel:4008001234)', '<p><a href="tel:4008001234" rel="noopener noreferrer nofollow">客服</a></p>\n'],
     ['a picture of this service', '![图](/media/files/abc)', '<p><img src="/media/files/abc" alt="图" /></p>\n'],
     ['a picture in a data address', '![图](data:image/svg+xml;base64,PHN2Zz4=)', '<p>![图](data:image/svg+xml;base64,PHN2Zz4=)</p>\n'],
-  ])('renders %s', (_name, markdown, html) => {
-    expect(articleHtml(markdown)).toBe(html)
+  ])('renders %s', async (_name, markdown, html) => {
+    expect(await articleHtml(markdown)).toBe(html)
   })
 })

@@ -159,7 +159,7 @@ function registerContent(api: FastifyInstance, context: ServiceContext): void {
     const input = new Input(request.body)
     const body = input.text('body', '正文', { max: 20_000 })
     input.check()
-    return { html: articleHtml(body) }
+    return { html: await articleHtml(body) }
   })
 
 

@@ -41,7 +41,7 @@ export function registerPages(app: FastifyInstance, context: ServiceContext): vo
     if (!article) throw new ServiceError(ResultCode.NotFound, '文章不存在')
     const links = linksOf(request, context)
     const picture = article.has_pic ? `<img src="${escapeHtml(links.pictureOr(article.cover_media, 'article', article.artid))}" alt="">` : ''
-    const paragraphs = articleHtml(article.body)
+    const paragraphs = await articleHtml(article.body)
     // Every article closes with the customer-service line, a "tel:" link the app offers as a call.
     const hotline = '<p class="meta">客服热线：<a href="tel:4008001234">400-800-1234</a></p>'
     return sendPage(
