@@ -41,7 +41,7 @@ describeApp('playing and paying', { harness: 'game', expectedProblems: () => exp
   async function startMap(gid: number): Promise<Record<string, string>> {
     const row = (await server.system.context.catalogue.gameRow(gid))!
     return {
-      url: `${server.system.gameUrl}/${row.demo}/index.html`,
+      url: `${server.system.gameUrl}/${row.game_path}`,
       gameid: String(row.gameid),
       packetid: String(row.packetid),
       gid: String(row.gid),

@@ -1,5 +1,5 @@
-// npm start: builds the client and the game SDK when a build is missing or
-// older than its sources, then runs the reference service (development mode unless
+// npm start: builds the client, the operator console and the game SDK when a
+// build is missing or older than its sources, then runs the reference service (development mode unless
 // NODE_ENV=production) and prints the address to open.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
@@ -9,6 +9,12 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const builds = [
   { built: join(root, 'dist', 'index.html'), sources: ['src', 'public', 'config', 'index.html', 'vite.config.ts'], name: '客户端', command: ['vite', 'build'] },
+  {
+    built: join(root, 'dist-admin', 'index.html'),
+    sources: ['admin', 'config', 'scripts/precompress.ts'],
+    name: '运营后台',
+    command: ['vite', 'build', '--config', 'admin/vite.config.ts'],
+  },
   {
     built: join(root, 'packages', 'game-sdk', 'dist', 'packages', 'game-sdk', 'src', 'server.js'),
     sources: ['packages/game-sdk/src', 'packages/game-sdk/tsconfig.json', 'config/game-server.ts'],

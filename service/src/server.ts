@@ -8,6 +8,7 @@ import { addSampleAccounts } from './accounts/sample-accounts'
 import { ImageCodes } from './accounts/image-codes'
 import { VerificationCodes } from './accounts/verification-codes'
 import { CatalogueStore } from './catalogue/catalogue-store'
+import { registerConsole } from './console/console-routes'
 import { openStore, storeLocation } from './db/open'
 import { CodeOutbox } from './dev/code-outbox'
 import { ScenarioStore } from './dev/scenario-store'
@@ -16,6 +17,7 @@ import { wireDemoGames } from './games/demo-game-server'
 import { buildGameServers } from './game-servers/game-servers'
 import { registerOrderQueries } from './game-servers/order-queries'
 import { GiftStore } from './gifts/gift-store'
+import { MediaStore } from './media/media-store'
 import { AllowedHosts, hostNameOf, installHostCheck } from './http/allowed-hosts'
 import { registerSignedApi, type ServiceContext } from './http/call'
 import { registerCompression } from './http/compression'
@@ -90,7 +92,7 @@ export interface BuiltSystem {
 
 export async function buildSystem(options: SystemOptions = {}): Promise<BuiltSystem> {
   const config = resolveOptions(options)
-  const store = await openStore(storeLocation(config), config.now())
+  const store = await openStore(storeLocation(config), config.now(), config.sampleCatalogue)
   try {
     return await assemble(config, store)
   } catch (error) {
@@ -128,6 +130,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     origins: { publicUrl: config.publicUrl, publicGameUrl: config.publicGameUrl, gamePort, hosts: new AllowedHosts(config) },
     answerCache: new AnswerCache(),
     gameServers,
+    media: new MediaStore(store),
   }
 
   if (config.devMode) await addSampleAccounts(store, context.accounts, config.now())
@@ -165,6 +168,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
   })
   // Sent as stored: the package byte for byte, the client as compressed at build time.
   registerUpdatePackage(app, context)
+  await registerConsole(app, context)
   registerClient(app, config.clientDir)
 
   // The app's port is known only once its listener is bound.

@@ -32,6 +32,10 @@ export interface SystemOptions {
   dbPoolSize?: number
   /** Folder of the built client. */
   clientDir?: string
+  /** Folder of the built operator console, served at /admin/. */
+  consoleDir?: string
+  /** Whether a new database gets the sample catalogue; false starts it empty, for the console to fill. */
+  sampleCatalogue?: boolean
   /** Public origin (and optional path) of the service, e.g. "http://192.168.1.20:8080"; the request's Host is used when unset. */
   publicUrl?: string
   /** Public origin of the demo games; the service's host with the game port when unset. */
@@ -80,6 +84,8 @@ export interface ResolvedOptions {
   databaseUrl: string | undefined
   dbPoolSize: number
   clientDir: string
+  consoleDir: string
+  sampleCatalogue: boolean
   publicUrl: string | undefined
   publicGameUrl: string | undefined
   allowedHosts: string[] | undefined
@@ -106,6 +112,7 @@ const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 export const defaultPaths = {
   dbPath: `${repoRoot}service/data/gamebox.db`,
   clientDir: `${repoRoot}dist`,
+  consoleDir: `${repoRoot}dist-admin`,
   mediaDir: `${repoRoot}service/media`,
   gamesDir: `${repoRoot}service/games`,
   /** The game SDK's built browser module (npm run build:sdk). */
@@ -125,6 +132,8 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
     dbPoolSize: options.dbPoolSize ?? 10,
     // A relative folder (CLIENT_DIR=dist) is taken from the working directory.
     clientDir: resolve(options.clientDir ?? defaultPaths.clientDir),
+    consoleDir: resolve(options.consoleDir ?? defaultPaths.consoleDir),
+    sampleCatalogue: options.sampleCatalogue ?? true,
     publicUrl: options.publicUrl === undefined ? undefined : checkPublicUrl('publicUrl', options.publicUrl),
     publicGameUrl: options.publicGameUrl === undefined ? undefined : checkPublicUrl('publicGameUrl', options.publicGameUrl),
     allowedHosts: options.allowedHosts === undefined ? undefined : checkHostNames(options.allowedHosts),
@@ -199,6 +208,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): SystemOptions {
     databaseUrl: env.DATABASE_URL || undefined,
     dbPoolSize: intSetting(env, 'DB_POOL_SIZE'),
     clientDir: env.CLIENT_DIR || undefined,
+    consoleDir: env.CONSOLE_DIR || undefined,
+    sampleCatalogue: flagSetting(env, 'SAMPLE_CATALOGUE'),
     publicUrl: env.PUBLIC_URL || undefined,
     publicGameUrl: env.PUBLIC_GAME_URL || undefined,
     allowedHosts: listSetting(env, 'ALLOWED_HOSTS'),

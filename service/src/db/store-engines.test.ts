@@ -6,7 +6,9 @@ import { CodeKind, VerificationCodes } from '../accounts/verification-codes'
 import { CatalogueStore } from '../catalogue/catalogue-store'
 import { CodeOutbox } from '../dev/code-outbox'
 import { ScenarioStore } from '../dev/scenario-store'
+import { addCodes } from '../console/content/gifts'
 import { GiftStore } from '../gifts/gift-store'
+import { MediaStore } from '../media/media-store'
 import { ResultCode, ServiceError } from '../http/envelope'
 import { Links } from '../http/links'
 import { buildGameServers } from '../game-servers/game-servers'
@@ -110,6 +112,35 @@ describe.each(engines)('store on %s', (engine) => {
     expect(await gifts[gifts.length - 1].claim(giftid, winners[0].userid, now)).toBe(winners[0].code)
     const rows = await stores[0].db.selectFrom('gift_codes').select('code').where('giftid', '=', giftid).execute()
     expect(rows).toHaveLength(50)
+  })
+
+  it('hands out the codes loaded into a gift once each, then sells out, to players claiming at once', async (context) => {
+    if (!database.available()) return context.skip()
+    const stores = await database.connect(overlapping, now)
+    const { giftid } = await stores[0].db
+      .insertInto('gifts')
+      .values({ gid: 2, title: '导入礼包', detail: '', totals: 0, remaining: 0, valid_from: 0, valid_until: now + 1e9, sort: 9 })
+      .returning('giftid')
+      .executeTakeFirstOrThrow()
+    const loaded = Array.from({ length: 20 }, (_, i) => `LOADED-${i}`)
+    expect(await stores[0].write((db) => addCodes(db, giftid, loaded, now))).toEqual({ added: 20, duplicates: [] })
+    const userids = await addUsers(stores[0], 40)
+    const outcomes = await Promise.all(userids.map((userid, i) => new GiftStore(stores[i % stores.length]).claim(giftid, userid, now).catch((error: ServiceError) => error.code)))
+    expect(outcomes.filter((code) => typeof code === 'string').sort()).toEqual([...loaded].sort())
+    expect(outcomes.filter((code) => code === ResultCode.GiftSoldOut)).toHaveLength(20)
+    expect(await stores[0].db.selectFrom('gift_code_stock').select('code').where('giftid', '=', giftid).execute()).toEqual([])
+  })
+
+  it('keeps an upload byte for byte and cuts a range out of it', async (context) => {
+    if (!database.available()) return context.skip()
+    const [store] = await database.connect(1, now)
+    const media = new MediaStore(store)
+    const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256))
+    const facts = await media.put(bytes, 'video/mp4', now)
+    expect(await media.put(bytes, 'video/mp4', now)).toEqual(facts)
+    expect(await media.facts(facts.sha256)).toEqual({ sha256: facts.sha256, contentType: 'video/mp4', size: 1000 })
+    expect((await media.slice(facts.sha256, 0, 1000)).equals(bytes)).toBe(true)
+    expect((await media.slice(facts.sha256, 250, 10)).equals(bytes.subarray(250, 260))).toBe(true)
   })
 
   it('gives one player claiming one gift twice at once a single code', async (context) => {

@@ -11,6 +11,7 @@ import type { CodeOutbox } from '../dev/code-outbox'
 import type { ScenarioStore } from '../dev/scenario-store'
 import type { GameServers } from '../game-servers/game-servers'
 import type { GiftStore } from '../gifts/gift-store'
+import type { MediaStore } from '../media/media-store'
 import type { SessionStore } from '../session/session-store'
 import type { ResolvedOptions } from '../settings'
 import { verifySignature } from '../signature'
@@ -47,6 +48,8 @@ export interface ServiceContext {
   answerCache: AnswerCache
   /** The games' own servers: credentials, notification outbox and its worker. */
   gameServers: GameServers
+  /** Uploaded pictures and videos. */
+  media: MediaStore
 }
 
 /** One signed API call: its checked fields, the clock reading and the caller's account. */
