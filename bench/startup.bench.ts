@@ -192,6 +192,26 @@ function firstSnippet(value: unknown): string | undefined {
   return undefined
 }
 
+interface TraceEvent {
+  name: string
+  ts: number
+  args: { frame?: string; data?: { type?: string; nodeId?: number; DOMNodeId?: number; size?: number; imageUrl?: string; isMainFrame?: boolean } }
+}
+
+/** The last largest-contentful-paint candidate of the main frame, from the trace: its kind, its picture if it is one, its size. */
+function lcpCandidate(events: TraceEvent[], origin: string): string {
+  const candidate = events
+    .filter((event) => event.name === 'largestContentfulPaint::Candidate' && event.args.data?.isMainFrame !== false)
+    .sort((a, b) => a.ts - b.ts)
+    .at(-1)
+  if (!candidate?.args.data) return '— (no candidate in the trace)'
+  const { type, nodeId, size } = candidate.args.data
+  const picture = events.find(
+    (event) => event.name === 'LargestImagePaint::Candidate' && event.args.data?.DOMNodeId === nodeId && event.args.data?.size === size,
+  )?.args.data?.imageUrl
+  return `${type ?? 'element'}${picture ? ` ${picture.replace(origin, '')}` : ''} (${Math.round(size ?? 0)} px², from the trace)`
+}
+
 async function measure(url: string, port: number, dist: string, warm: boolean, throttling: Throttling): Promise<Figures> {
   const result = await lighthouse(
     url,
@@ -258,9 +278,9 @@ async function measure(url: string, port: number, dist: string, warm: boolean, t
       return `${id}: ${node?.snippet ?? JSON.stringify(item).slice(0, 160)}`
     }),
   )
-  const lcpAudit = audits['largest-contentful-paint-element'] as unknown as { details?: unknown; errorMessage?: string; scoreDisplayMode?: string } | undefined
-  // Lighthouse 12.2 cannot always trace the element with this Chromium (its trace-elements gatherer fails).
-  const lcpElement = firstSnippet(lcpAudit?.details) ?? `— (${(lcpAudit?.errorMessage ?? lcpAudit?.scoreDisplayMode ?? 'no audit').slice(0, 60)}…)`
+  const lcpAudit = audits['largest-contentful-paint-element'] as unknown as { details?: unknown } | undefined
+  // Lighthouse 12.2 cannot always trace the element with this Chromium (its trace-elements gatherer fails): the trace's own candidate then.
+  const lcpElement = firstSnippet(lcpAudit?.details) ?? lcpCandidate((result.artifacts.Trace?.traceEvents ?? []) as unknown as TraceEvent[], origin)
   const longTasks = ((audits['long-tasks']?.details?.items ?? []) as Array<{ url?: string; startTime?: number; duration?: number }>).map(
     (task) => ({ start: task.startTime ?? 0, duration: task.duration ?? 0, url: (task.url ?? '').replace(origin, '') }),
   )
