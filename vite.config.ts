@@ -58,22 +58,27 @@ const homeShellRoots = ['game/TabNavigatorPage.vue', 'game/GamePage2.vue', 'gift
   (page) => fileURLToPath(new URL(`./src/ui/home/${page}`, import.meta.url)),
 )
 const entryModule = fileURLToPath(new URL('./src/main.ts', import.meta.url))
+const bootModule = fileURLToPath(new URL('./src/boot.ts', import.meta.url))
 
-/** The names of the two start chunks (see `startChunks`). */
-export const startChunkNames = { entry: 'index', home: 'home' } as const
+/** The names of the start chunks (see `startChunks`). */
+export const startChunkNames = { boot: 'boot', entry: 'index', home: 'home' } as const
 
 /**
- * Two chunks for the start: "index", everything the entry imports (the
- * entry file itself is a stub that loads it beside itself), and "home", the
- * home shell, its first tab pages and everything they import that the entry
- * does not, with its styles in one stylesheet. Under a phone's latency every
- * further file costs a round trip, and a browser asks for six at a time,
- * while the start-up delay leaves about one round trip to fetch the home
- * shell. Without the "index" group the bundler spreads the entry's modules
- * over a dozen chunks shared with later pages. Other pages split as usual.
+ * Three chunks for the start: "boot", the boot step (src/boot.ts) and
+ * everything it imports: the settings store, the common parameters and the
+ * transport, which the app imports from there too; "index", everything else
+ * the entry imports (the entry file itself is a stub that loads it beside
+ * itself); and "home", the home shell, its first tab pages and everything
+ * they import that the entry does not, with its styles in one stylesheet.
+ * Under a phone's latency every further file costs a round trip, and a
+ * browser asks for six at a time, while the start-up delay leaves about one
+ * round trip to fetch the home shell. Without the "index" group the bundler
+ * spreads the entry's modules over a dozen chunks shared with later pages.
+ * Other pages split as usual.
  */
 function startChunks(): (id: string, ctx: ChunkingContext) => string | null {
   let entry: Set<string> | null = null
+  let boot: Set<string> = new Set()
   let home: Set<string> = new Set()
   // The modules statically reachable from `roots`, not going past `stop`.
   const closure = (roots: string[], ctx: ChunkingContext, stop: Set<string> = new Set()) => {
@@ -89,11 +94,45 @@ function startChunks(): (id: string, ctx: ChunkingContext) => string | null {
   }
   return (id, ctx) => {
     if (!entry) {
-      // Another page built with this configuration (the bench's floor page) has no such entry: no groups.
+      // Another page built with this configuration (the bench's floor page, a test harness) has no such entry: no groups.
       entry = closure([entryModule], ctx)
+      boot = closure([bootModule], ctx)
       home = entry.size === 0 ? new Set() : closure(homeShellRoots, ctx, entry)
     }
+    if (boot.has(id)) return startChunkNames.boot
     return home.has(id) ? startChunkNames.home : entry.has(id) ? startChunkNames.entry : null
+  }
+}
+
+/**
+ * The boot step is a second entry of the app's page with a script of its
+ * own ahead of the entry's: a module script runs only once every module it
+ * imports has arrived, so inside the entry the initialisation request would
+ * wait for all of the app. Both scripts download at once; the boot chunk is
+ * the small one and runs first, and the entry's modules then import the same
+ * chunk (one copy, one instance of each module).
+ */
+function bootScript(): Plugin {
+  return {
+    name: 'boot-script',
+    options(options) {
+      // Only beside the app's own page (a harness or the bench's floor page built with this configuration has none).
+      const { input } = options
+      const pages: Record<string, string> = typeof input === 'string' ? { index: input } : Array.isArray(input) ? Object.fromEntries(input.entries()) : { ...input }
+      if (!Object.values(pages).some((id) => resolve(id) === appPage)) return null
+      return { ...options, input: { ...pages, [startChunkNames.boot]: bootModule } }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (resolve(ctx.filename) !== appPage) return html
+        // The development server serves the module itself.
+        if (ctx.server) return [{ tag: 'script', attrs: { type: 'module', src: '/src/boot.ts' }, injectTo: 'head' }]
+        const chunk = Object.values(ctx.bundle ?? {}).find((output) => output.type === 'chunk' && output.facadeModuleId === bootModule)
+        if (!chunk) throw new Error('the boot step was not built')
+        return html.replace('<script type="module"', `<script type="module" crossorigin src="./${chunk.fileName}"></script>\n    $&`)
+      },
+    },
   }
 }
 
@@ -118,7 +157,7 @@ function eagerCompileHint(): Plugin {
         // Only the app's own build (not another page built with this configuration, such as the bench's floor page).
         if (!chunks.some((chunk) => chunk.moduleIds.includes(entryModule))) return
         for (const chunk of chunks) {
-          if (chunk.name !== startChunkNames.entry && chunk.name !== startChunkNames.home) continue
+          if (!Object.values<string>(startChunkNames).includes(chunk.name)) continue
           chunk.code = hint + chunk.code
           // One more line at the top: the source map's lines move down by one.
           if (chunk.map) {
@@ -147,6 +186,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontInlineOnly(),
     deferredStylesheets(),
+    bootScript(),
     eagerCompileHint(),
     // An installable app: the manifest, and a service worker that precaches the app shell so that a
     // repeat start needs only the start-up request. Service answers never go through its caches.

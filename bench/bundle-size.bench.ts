@@ -60,13 +60,13 @@ function loadedSize(manifest: Manifest, outDir: string, starts: string[]): Size 
 }
 
 /**
- * The manifest keys of the entry page and the home shell's modules, as seen
- * from `root`. The build groups the home shell and its tabs into one start
+ * The manifest keys of the entries (the app's page and its boot step) and
+ * the home shell's modules, as seen from `root`. The build groups the home shell and its tabs into one start
  * chunk, which the manifest keys by a name of its own rather than by module.
  */
 function startKeys(manifest: Manifest, root: string): string[] {
-  const entry = Object.keys(manifest).find((key) => manifest[key].isEntry)
-  if (!entry) throw new Error('the build has no entry')
+  const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry)
+  if (entries.length === 0) throw new Error('the build has no entry')
   const homeChunk = Object.keys(manifest).find((key) => manifest[key].name === startChunkNames.home)
   const shell = HOME_SHELL.map((path) => {
     const key = relative(root, join(PROJECT_ROOT, path))
@@ -74,7 +74,7 @@ function startKeys(manifest: Manifest, root: string): string[] {
     if (homeChunk) return homeChunk
     throw new Error(`${path} is in no chunk of the build`)
   })
-  return [entry, ...new Set(shell)]
+  return [...entries, ...new Set(shell)]
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { beforeEach, expect, it } from 'vitest'
 import { ConvertUtils } from '../src/utils/convert-utils'
 import { openAppPage, routeNames, saveScreenshot, toast, type AppPage } from './support/app-page'
@@ -71,8 +71,8 @@ describeApp('start-up and home shell', { expectedProblems: () => expectedProblem
       scripts,
     )
     const hinted = firstLines.filter(([, line]) => line === '//# allFunctionsCalledOnLoad').map(([name]) => name.replace(/-[\w-]{8}\.js$/, ''))
-    // The entry stub, the entry's modules and the home shell; the download manager loads beside them without the mark.
-    expect(hinted.sort()).toEqual(['home', 'index', 'index'])
+    // The boot step, the entry stub, the entry's modules and the home shell; the download manager loads beside them without the mark.
+    expect(hinted.sort()).toEqual(['boot', 'home', 'index', 'index'])
     expect(firstLines.map(([name]) => name)).toContainEqual(expect.stringMatching(/^download-manager-/))
   })
 
@@ -98,15 +98,54 @@ describeApp('start-up and home shell', { expectedProblems: () => expectedProblem
     expect(await tab(page, '首页').count()).toBe(0)
   })
 
-  it('stays on the start-up picture with a toast when the initialisation fails', async () => {
-    expectedProblems = [/status of 502/]
+  type AnswerTiming = 'before the app has mounted' | 'after the app has mounted'
+  const timings: AnswerTiming[] = ['before the app has mounted', 'after the app has mounted']
+
+  /**
+   * Opens the app with the initialisation answer (`answer`) reaching the page
+   * at `timing`: before, by holding the app's scripts (not the boot step's)
+   * until the answer is in; after, by holding the answer until the start-up
+   * page is there. Yields the page and the initialisation requests it sent.
+   */
+  async function openWithInitAnswer(timing: AnswerTiming, answer: (route: Route) => Promise<void>) {
+    const sent: string[] = []
     const page = await open(async (target) => {
-      await target.route('**/api/v1/0/comm/init', (route) => route.fulfill({ status: 502, body: '<html>Bad Gateway</html>' }))
+      target.on('request', (request) => {
+        if (request.url().endsWith('/api/v1/0/comm/init')) sent.push(request.url())
+      })
+      await target.route('**/api/v1/0/comm/init', async (route) => {
+        if (timing === 'after the app has mounted') await target.locator('.splash-page').waitFor({ state: 'attached' })
+        await answer(route)
+      })
+      if (timing === 'before the app has mounted') {
+        await target.route('**/static/index-*.js', async (route) => {
+          await target.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/comm/init')))
+          expect(await target.locator('.splash-page').count()).toBe(0)
+          await route.continue()
+        })
+      }
     })
+    return { page, sent }
+  }
+
+  it.each(timings)('sends one initialisation request, whose answer reaches the start-up page %s', async (timing) => {
+    const { page, sent } = await openWithInitAnswer(timing, (route) => route.continue())
+    await tab(page, '首页').waitFor()
+    await expect.poll(() => routeNames(page)).toHaveLength(1)
+    expect(sent).toHaveLength(1)
+    const [path, packed] = (await routeNames(page))[0].split('?data=')
+    expect(path).toBe('/game/main')
+    expect(ConvertUtils.decodeData(packed)).toMatchObject({ domain: { account: { operationDomain: expect.stringContaining('127.0.0.1') } } })
+  })
+
+  it.each(timings)('stays on the start-up picture with a toast when the initialisation fails %s', async (timing) => {
+    expectedProblems = [/status of 502/]
+    const { page, sent } = await openWithInitAnswer(timing, (route) => route.fulfill({ status: 502, body: '<html>Bad Gateway</html>' }))
     await toast(page, '未知异常').waitFor()
     await page.waitForTimeout(1500)
     await expect(splash(page).isVisible()).resolves.toBe(true)
     expect(await tab(page, '首页').count()).toBe(0)
+    expect(sent).toHaveLength(1)
   })
 
   it('switches tabs from the bar only, keeping every tab page and its scroll position', async () => {

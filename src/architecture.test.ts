@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest'
 
 type Layer = 'root' | 'screens' | 'status' | 'routes' | 'core' | 'platform' | 'service' | 'config' | 'integration' | 'other'
 
-const ROOT = ['src/main', 'src/app/MyApp', 'src/app/application']
+const ROOT = ['src/main', 'src/boot', 'src/app/MyApp', 'src/app/application']
 
 /** A path without its extension: imports name `../application` for `application.ts`. */
 const stem = (path: string) => path.replace(/\.(ts|mts|mjs|vue)$/, '')

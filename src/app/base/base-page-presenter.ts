@@ -11,6 +11,7 @@ import {
   type Method,
   type SuccessCallback,
 } from '../net/http-utils'
+import type { SentRequest } from '../net/http-transport'
 import { ErrorCode, ErrorMessage } from '../net/net-error'
 import type { IMvpView } from '../mvp/mvp-view'
 import type { IPresenter } from '../mvp/mvp-presenter'
@@ -56,16 +57,45 @@ export class BasePagePresenter<V extends IMvpView = IMvpView> implements IPresen
   initState(): void {}
 
   requestNetwork<K extends DataKind | undefined = undefined>(url: string, options: PageRequestOptions<K>): Promise<void> {
-    const { isShow = true, isClose = true, onSuccess, onError } = options
     const token = options.cancelToken ?? this.cancelToken
-    const cancelled = () => this._onError(ErrorCode.cancelled, ErrorMessage[ErrorCode.cancelled], onError)
-    if (isShow) this.view.showProgress()
     return HttpUtils.instance.requestNetwork(url, {
       type: options.type,
       params: options.params ?? {},
       record: options.record,
       method: options.method,
       cancelToken: token,
+      ...this.feedback(options, token),
+    })
+  }
+
+  /**
+   * `request` for a request sent before the page was there (the start's
+   * initialisation, sent by the boot step): the page's token cancels it, and
+   * its answer gets the same indicator, toast and callbacks.
+   */
+  receive<E extends Endpoint>(
+    endpoint: E,
+    sent: SentRequest,
+    options: Pick<EndpointRequestOptions<E>, 'isShow' | 'isClose' | 'onSuccess' | 'onError'> = {},
+  ): Promise<void> {
+    const token = this.cancelToken
+    if (token.isCancelled) sent.cancelToken.cancel()
+    else token.signal.addEventListener('abort', () => sent.cancelToken.cancel(), { once: true })
+    return HttpUtils.instance.receiveNetwork(sent.answer, {
+      record: endpoint.record as EndpointData<E>,
+      ...this.feedback(options, token),
+    })
+  }
+
+  /** Shows the indicator if asked, and the callbacks that close it, toast a failure and reach the page only while it is there. */
+  private feedback<K extends DataKind | undefined>(
+    options: Pick<PageRequestOptions<K>, 'isShow' | 'isClose' | 'onSuccess' | 'onError'>,
+    token: CancelToken,
+  ): { onSuccess: SuccessCallback<K>; onError: ErrorCallback } {
+    const { isShow = true, isClose = true, onSuccess, onError } = options
+    const cancelled = () => this._onError(ErrorCode.cancelled, ErrorMessage[ErrorCode.cancelled], onError)
+    if (isShow) this.view.showProgress()
+    return {
       onSuccess: (data) => {
         // An answer that raced the cancellation still counts as cancelled.
         if (token.isCancelled) return cancelled()
@@ -73,7 +103,7 @@ export class BasePagePresenter<V extends IMvpView = IMvpView> implements IPresen
         if (onSuccess && this.view.getContext()) onSuccess(data)
       },
       onError: (code, msg) => (token.isCancelled ? cancelled() : this._onError(code, msg, onError)),
-    })
+    }
   }
 
   /** `requestNetwork` for an entry of `endpoints`: its path, base-URL kind and record come from the entry. */

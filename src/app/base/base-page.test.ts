@@ -8,6 +8,8 @@ import { Constant, endpoints } from '../constant'
 import { CheckModuleModule } from '../module/check-code-module'
 import { GiftCodeModule } from '../module/gift-code-module'
 import { envelopeText } from '../module/testing/fixtures'
+import { CancelToken } from '../net/cancel-token'
+import { HttpTransport, type SentRequest } from '../net/http-transport'
 import { HttpUtils } from '../net/http-utils'
 import { setNetLogSink } from '../net/net-log'
 import { Handler } from '../routing/app-route'
@@ -250,5 +252,64 @@ describe('BasePagePresenter through an endpoint entry', () => {
     expect(entity.data).toBeInstanceOf(GiftCodeModule)
     expect(entity.data?.code).toBe('GIFT-2')
     expect(names()).toEqual(['home', '/test'])
+  })
+})
+
+describe('BasePagePresenter.receive: a request sent before the page was there', () => {
+  /** `phone_code_check` sent through the transport alone, as the boot step sends the initialisation request. */
+  function sendEarly(): SentRequest {
+    const cancelToken = new CancelToken()
+    const { path, kind } = endpoints.phone_code_check
+    const answer = HttpTransport.instance.requestText(path, { type: kind, cancelToken })
+    answer.catch(() => {})
+    return { answer, cancelToken }
+  }
+
+  it.each([
+    ['before the page took it', true],
+    ['after the page took it', false],
+  ])('hands the record over when the answer came %s, from one request', async (_case, answeredFirst) => {
+    const { state, toasts } = pageUnderTest()
+    if (answeredFirst) service.replies.push(envelopeText({ status: 1 }))
+    const sent = sendEarly()
+    if (answeredFirst) await sent.answer
+    const onSuccess = vi.fn()
+    const done = state.presenter.receive(endpoints.phone_code_check, sent, { isShow: false, onSuccess })
+    if (!answeredFirst) {
+      await vi.waitFor(() => expect(service.requests).toHaveLength(1))
+      service.requests[0].answer(envelopeText({ status: 1 }))
+    }
+    await done
+    expect(service.requests).toHaveLength(1)
+    expect(onSuccess.mock.calls[0][0]).toBeInstanceOf(CheckModuleModule)
+    expect(onSuccess.mock.calls[0][0]).toMatchObject({ status: 1 })
+    expect(toasts).toEqual([])
+  })
+
+  it.each([
+    ['an envelope error', envelopeText(undefined, 500, '服务繁忙'), [500, '服务繁忙']],
+    ['an answer that is not JSON', '<html>502 Bad Gateway</html>', [9999, '未知异常']],
+  ])('toasts %s as a request of its own would', async (_case, reply, [code, msg]) => {
+    const { state, toasts } = pageUnderTest()
+    service.replies.push(reply)
+    const onError = vi.fn()
+    await state.presenter.receive(endpoints.phone_code_check, sendEarly(), { isShow: false, onError })
+    expect(toasts).toEqual([msg])
+    expect(onError).toHaveBeenCalledWith(code, msg)
+  })
+
+  it('cancels the request when the page leaves, and nothing reaches the page', async () => {
+    const { stack, route, state, toasts } = pageUnderTest()
+    const sent = sendEarly()
+    const onSuccess = vi.fn()
+    const onError = vi.fn()
+    const done = state.presenter.receive(endpoints.phone_code_check, sent, { onSuccess, onError })
+    await vi.waitFor(() => expect(service.requests).toHaveLength(1))
+    stack.removeRoute(route)
+    await done
+    expect(sent.cancelToken.isCancelled).toBe(true)
+    await expect(sent.answer).rejects.toMatchObject({ name: 'CancelError' })
+    expect([onSuccess, onError].map((callback) => callback.mock.calls.length)).toEqual([0, 0])
+    expect(toasts).toEqual([])
   })
 })

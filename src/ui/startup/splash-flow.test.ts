@@ -3,7 +3,7 @@ import { Constant } from '../../app/constant'
 import { InitModule } from '../../app/module/init-module'
 import { ConvertUtils } from '../../utils/convert-utils'
 import type { JsonObject } from '../../utils/json-codec'
-import { applyInitAnswer, homePath, nextStep, parseAppConfig, SplashFlow, type SplashEnvironment } from './splash-flow'
+import { applyInitAnswer, homePath, nextStep, SplashFlow, type SplashEnvironment } from './splash-flow'
 
 /** The `data` of an initialisation answer; `overrides` replace whole members. */
 function initData(overrides: JsonObject = {}): JsonObject {
@@ -70,25 +70,17 @@ describe('start-up values', () => {
     expect(ConvertUtils.decodeData(path.slice('/game/main?data='.length))).toEqual(initData())
   })
 
-  it.each(['{"apppacketid":1001,"appid":"10"}', '{"appid":"10"}', '[]', 'not json'])('refuses the configuration %s', (text) => {
-    expect(() => parseAppConfig(text)).toThrow()
-  })
 })
 
 describe('SplashFlow', () => {
-  function flowWith(
-    answer: InitModule | null,
-    config: Promise<string> = Promise.resolve('{"apppacketid":"1001","appid":"10","x":1}'),
-    extra: Partial<SplashEnvironment> = {},
-  ) {
+  /** A flow whose request was answered `answerAge` ms before the page received it (null: it failed). */
+  function flowWith(answer: InitModule | null, extra: Partial<SplashEnvironment> = {}, answerAge = 0) {
     const calls: string[] = []
     let leave: (() => void) | null = null
     const env: SplashEnvironment = {
-      openStore: () => calls.push('store'),
-      loadConfig: () => config,
       requestInit: (onSuccess) => {
-        calls.push(`init ${Constant.apppacketid}/${Constant.appid}`)
-        onSuccess(answer)
+        calls.push('init')
+        onSuccess(answer, Date.now() - answerAge)
       },
       showUpdate: (options) => {
         calls.push(`update ${options.status}`)
@@ -100,73 +92,67 @@ describe('SplashFlow', () => {
       },
       closeSheet: () => calls.push('close sheet'),
       openHome: (path) => calls.push(`home ${path.slice(0, 16)}`),
-      log: (line) => calls.push(line),
       ...extra,
     }
     return { flow: new SplashFlow(env), calls, leave: () => leave?.() }
   }
 
-  beforeEach(() => {
-    vi.useFakeTimers()
-    Constant.apppacketid = null
-    Constant.appid = null
-  })
+  beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('goes home one second after an answer with nothing to show', async () => {
-    const { flow, calls } = flowWith(init())
-    await flow.start()
-    expect(calls).toEqual(['store', 'dynamic {"apppacketid":"1001","appid":"10","x":1}', 'init 1001/10'])
-    vi.advanceTimersByTime(999)
-    expect(calls.at(-1)).toBe('init 1001/10')
+  it.each([
+    ['as it arrives', 0, 1000],
+    ['600 ms after it arrived', 600, 400],
+    ['after the delay has passed', 1500, 0],
+  ])('goes home a second after an answer with nothing to show, received %s', (_case, answerAge, wait) => {
+    const { flow, calls } = flowWith(init(), {}, answerAge)
+    flow.start()
+    expect(calls).toEqual(['init'])
+    if (wait > 0) {
+      vi.advanceTimersByTime(wait - 1)
+      expect(calls).toEqual(['init'])
+    }
     vi.advanceTimersByTime(1)
-    expect(calls.at(-1)).toBe('home /game/main?data=')
+    expect(calls).toEqual(['init', 'home /game/main?data='])
   })
 
   it.each([
     ['the mandatory update', { version: apk(2), notice: notice('维护通知') }, 'update 2'],
     ['the notice', { notice: notice('维护通知') }, 'notice 1'],
-  ])('shows %s, whose leaving action closes the sheet and goes home a second later', async (_case, overrides, shown) => {
-    const { flow, calls, leave } = flowWith(init(overrides))
-    await flow.start()
+  ])('shows %s, whose leaving action closes the sheet and goes home a second later', (_case, overrides, shown) => {
+    // However old the answer, the delay runs from the tap.
+    const { flow, calls, leave } = flowWith(init(overrides), {}, 5000)
+    flow.start()
     vi.advanceTimersByTime(5000)
-    expect(calls.slice(3)).toEqual([shown])
+    expect(calls).toEqual(['init', shown])
     leave()
-    expect(calls.slice(3)).toEqual([shown, 'close sheet'])
-    vi.advanceTimersByTime(1000)
-    expect(calls.slice(3)).toEqual([shown, 'close sheet', 'home /game/main?data='])
+    expect(calls).toEqual(['init', shown, 'close sheet'])
+    vi.advanceTimersByTime(999)
+    expect(calls).toEqual(['init', shown, 'close sheet'])
+    vi.advanceTimersByTime(1)
+    expect(calls).toEqual(['init', shown, 'close sheet', 'home /game/main?data='])
   })
 
-  it('starts fetching the home shell as soon as the answer arrives, and never without one', async () => {
+  it('starts fetching the home shell as soon as the answer arrives, and never without one', () => {
     const prefetched: number[] = []
-    const config = () => Promise.resolve('{"apppacketid":"1001","appid":"10"}')
-    const answered = flowWith(init(), config(), { prefetchHome: () => prefetched.push(0) })
-    const failed = flowWith(null, config(), { prefetchHome: () => prefetched.push(1) })
-    await answered.flow.start()
-    await failed.flow.start()
+    const answered = flowWith(init(), { prefetchHome: () => prefetched.push(0) })
+    const failed = flowWith(null, { prefetchHome: () => prefetched.push(1) })
+    answered.flow.start()
+    failed.flow.start()
     expect(prefetched).toEqual([0])
     expect(answered.calls.some((call) => call.startsWith('home'))).toBe(false)
   })
 
-  it('sends nothing when the configuration asset cannot be read', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const { flow, calls } = flowWith(init(), Promise.reject(new Error('404')))
-    await flow.start()
-    expect(calls).toEqual(['store'])
-    expect(error).toHaveBeenCalledOnce()
-    error.mockRestore()
-  })
-
-  it('stays on the picture after a failed request and does not go home once disposed', async () => {
+  it('stays on the picture after a failed request and does not go home once disposed', () => {
     const failed = flowWith(null)
-    await failed.flow.start()
+    failed.flow.start()
     vi.advanceTimersByTime(5000)
-    expect(failed.calls.some((call) => call.startsWith('home'))).toBe(false)
+    expect(failed.calls).toEqual(['init'])
 
     const left = flowWith(init())
-    await left.flow.start()
+    left.flow.start()
     left.flow.dispose()
     vi.advanceTimersByTime(5000)
-    expect(left.calls.some((call) => call.startsWith('home'))).toBe(false)
+    expect(left.calls).toEqual(['init'])
   })
 })

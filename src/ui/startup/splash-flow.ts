@@ -2,31 +2,11 @@ import { Constant } from '../../app/constant'
 import type { InitModule } from '../../app/module/init-module'
 import { gameScreens } from '../../routes/game-router'
 import { pathTo } from '../../routes/path-to'
-import { ConvertUtils } from '../../utils/convert-utils'
-import { DecodeError } from '../../utils/decode-error'
-import { stringifyJson } from '../../utils/json-codec'
 import type { BoardPageOptions } from './notice-board'
 import type { UpdatePromptOptions, VersionOffer } from './update-prompt'
 
-/** The configuration asset, relative to the page. */
-export const CONFIG_ASSET = 'assets/data/config.json'
-/** How long the start-up picture stays once the way home is clear. */
+/** How long the start-up picture stays once the way home is clear: from the answer, or from the tap that closes a sheet. */
 export const HOME_DELAY_MS = 1000
-
-/** The application identifiers of the configuration asset. */
-export interface AppConfig {
-  readonly apppacketid: string
-  readonly appid: string
-}
-
-/** Reads the configuration asset: a JSON object whose text members "apppacketid" and "appid" are required. */
-export function parseAppConfig(text: string): AppConfig {
-  const json = ConvertUtils.parseJsonData(text)
-  for (const key of ['apppacketid', 'appid'] as const) {
-    if (typeof json[key] !== 'string') throw new DecodeError(key, 'text', json[key] === undefined ? 'nothing' : typeof json[key])
-  }
-  return { apppacketid: json.apppacketid as string, appid: json.appid as string }
-}
 
 /** What the start-up page does with the initialisation answer. */
 export type SplashStep =
@@ -66,12 +46,13 @@ export function homePath(init: InitModule): string {
 
 /** What the start-up sequence needs from the page and the platform. */
 export interface SplashEnvironment {
-  /** Opens the settings store; not waited for. */
-  openStore(): void
-  /** The configuration asset's text; rejects when it is missing or unreadable. */
-  loadConfig(): Promise<string>
-  /** Sends the initialisation request without an indicator; the presenter toasts a failure. */
-  requestInit(onSuccess: (init: InitModule | null) => void): void
+  /**
+   * Receives the start's initialisation request (sent by the boot step, or
+   * now when there was none) without an indicator: `onSuccess` gets the
+   * record and `Date.now()` of the answer's arrival; the presenter toasts a
+   * failure. Nothing is sent when the configuration asset cannot be read.
+   */
+  requestInit(onSuccess: (init: InitModule | null, answeredAt: number) => void): void
   showUpdate(options: UpdatePromptOptions): void
   showNotice(options: BoardPageOptions): void
   /** Closes the sheet on top of the start-up page. */
@@ -80,13 +61,12 @@ export interface SplashEnvironment {
   openHome(path: string): void
   /** Starts fetching the home shell's code, so that it is ready when the start-up delay ends. */
   prefetchHome?(): void
-  log(line: string): void
 }
 
 /**
- * The start-up sequence: configuration, initialisation request, then the
- * update prompt, the notice or the home shell. Failures leave the start-up
- * picture up; nothing is retried.
+ * The start-up sequence once the initialisation request is sent: the update
+ * prompt, the notice or the home shell. Failures leave the start-up picture
+ * up; nothing is retried.
  */
 export class SplashFlow {
   private homeTimer: ReturnType<typeof setTimeout> | null = null
@@ -94,22 +74,9 @@ export class SplashFlow {
 
   constructor(private readonly env: SplashEnvironment) {}
 
-  async start(): Promise<void> {
-    this.env.openStore()
-    let config: AppConfig
-    try {
-      const text = await this.env.loadConfig()
-      config = parseAppConfig(text)
-      this.env.log('dynamic ' + stringifyJson(ConvertUtils.parseJsonData(text)))
-    } catch (error) {
-      console.error(`The configuration asset ${CONFIG_ASSET} cannot be read; the service is not asked`, error)
-      return
-    }
-    if (this.disposed) return
-    Constant.apppacketid = config.apppacketid
-    Constant.appid = config.appid
-    this.env.requestInit((init) => {
-      if (init) this.onAnswer(init)
+  start(): void {
+    this.env.requestInit((init, answeredAt) => {
+      if (init && !this.disposed) this.onAnswer(init, answeredAt)
     })
   }
 
@@ -120,14 +87,14 @@ export class SplashFlow {
     this.homeTimer = null
   }
 
-  private onAnswer(init: InitModule): void {
+  private onAnswer(init: InitModule, answeredAt: number): void {
     applyInitAnswer(init)
     // Every branch ends at the home shell; its code loads while the delay or the sheet runs.
     this.env.prefetchHome?.()
     const step = nextStep(init)
     const leave = () => {
       this.env.closeSheet()
-      this.goHome(init)
+      this.goHome(init, Date.now())
     }
     switch (step.kind) {
       case 'update':
@@ -137,17 +104,19 @@ export class SplashFlow {
         this.env.showNotice({ title: step.title, content: step.content, status: step.status, function: leave })
         break
       case 'home':
-        this.goHome(init)
+        this.goHome(init, answeredAt)
         break
     }
   }
 
-  private goHome(init: InitModule): void {
+  /** Opens the home shell `HOME_DELAY_MS` after `since`: an answer that came before the page was there has used part of the delay up. */
+  private goHome(init: InitModule, since: number): void {
     if (this.disposed || this.homeTimer !== null) return
     const path = homePath(init)
+    const wait = Math.max(0, Math.min(HOME_DELAY_MS, since + HOME_DELAY_MS - Date.now()))
     this.homeTimer = setTimeout(() => {
       this.homeTimer = null
       if (!this.disposed) this.env.openHome(path)
-    }, HOME_DELAY_MS)
+    }, wait)
   }
 }
