@@ -68,7 +68,7 @@ describe('the start-up offer set in the console', () => {
     const owner = await ConsoleClient.signedIn(system)
     const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
     const picture = (await owner.upload('/admin/api/media/image', 'a.png', png)).body.sha256
-    const answer = await owner.call('PUT', '/admin/api/startup', { ...form, ...change, ...(change.packageMedia ? { packageMedia: picture } : {}) })
+    const answer = await owner.call('PUT', '/admin/api/startup', { ...form, ...change, ...('packageMedia' in change ? { packageMedia: picture } : {}) })
     expect(answer.status).toBe(400)
     expect(Object.keys(answer.body.errors)).toContain(field)
   })

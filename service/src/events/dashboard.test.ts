@@ -24,9 +24,9 @@ describe('the dashboard', () => {
     expect(dates).toHaveLength(7)
     expect(lastOf(dates)).toBe('2026-06-01')
     expect({
-      activePlayers: lastOf(daily.activePlayers), newPlayers: lastOf(daily.newPlayers), gameStarts: lastOf(daily.gameStarts),
+      activePlayers: lastOf(daily.activePlayers), logins: lastOf(daily.logins), newPlayers: lastOf(daily.newPlayers), gameStarts: lastOf(daily.gameStarts),
       giftClaims: lastOf(daily.giftClaims), paidOrders: lastOf(daily.paidOrders), revenue: lastOf(daily.revenue),
-    }).toEqual({ activePlayers: 2, newPlayers: 2, gameStarts: 2, giftClaims: 1, paidOrders: 1, revenue: 6 })
+    }).toEqual({ activePlayers: 2, logins: 2, newPlayers: 2, gameStarts: 2, giftClaims: 1, paidOrders: 1, revenue: 6 })
     expect(top.gameStarts[0]).toMatchObject({ gid: 3, value: 2, name: expect.any(String) })
     expect(top.revenue).toEqual([{ gid: 3, value: 6, name: top.gameStarts[0].name }])
     expect(top.giftClaims).toEqual([expect.objectContaining({ gid: gift.gid, value: 1 })])

@@ -7,13 +7,14 @@ export const dashboardSpans = [7, 30, 90] as const
 export type DashboardSpan = (typeof dashboardSpans)[number]
 
 /** The daily figures, in the dashboard's order. */
-export const dailyFigures = ['activePlayers', 'newPlayers', 'gameStarts', 'giftClaims', 'paidOrders', 'revenue'] as const
+export const dailyFigures = ['activePlayers', 'logins', 'newPlayers', 'gameStarts', 'giftClaims', 'paidOrders', 'revenue'] as const
 export type DailyFigure = (typeof dailyFigures)[number]
 /** The figures games are ranked by. */
 export const gameFigures = ['gameStarts', 'giftClaims', 'paidOrders', 'revenue'] as const
 export type GameFigure = (typeof gameFigures)[number]
 
-const countedKinds: Partial<Record<EventKind, DailyFigure>> = {
+const countedKinds: Record<EventKind, DailyFigure> = {
+  login: 'logins',
   register: 'newPlayers',
   game_start: 'gameStarts',
   gift_claim: 'giftClaims',
@@ -68,7 +69,7 @@ export async function dashboard(db: Db, span: DashboardSpan, now: number): Promi
     const n = Number(row.n)
     daily[figure][row.day - first] += n
     if (row.kind === 'payment') daily.revenue[row.day - first] += Number(row.amount)
-    if (row.gid === null || figure === 'newPlayers') continue
+    if (row.gid === null || !(gameFigures as readonly string[]).includes(figure)) continue
     add(perGame[figure as GameFigure], row.gid, n)
     if (row.kind === 'payment') add(perGame.revenue, row.gid, Number(row.amount))
   }

@@ -29,7 +29,7 @@ async function readOffer(store: Store, input: Input): Promise<Omit<StartupOffer,
   const update = {
     shown: updateShown,
     mandatory: input.flag('updateMandatory', '强制更新'),
-    versionId: updateShown ? input.int('versionId', '版本序号', { min: 1, max: 2 ** 31 - 1 }) : 0,
+    versionId: input.int('versionId', '版本序号', { min: updateShown ? 1 : 0, max: 2 ** 31 - 1 }),
     versionName: name,
     content: input.text('updateContent', '更新说明', { min: updateShown ? 1 : 0, max: 2000 }),
     package: null as { sha256: string; size: number; fileName: string } | null,
