@@ -123,6 +123,9 @@ describeApp('start-up, payment methods and the dashboard set in the console', {}
     expect((await download).suggestedFilename()).toMatch(/^运营数据-每日-7天-\d{4}-\d{2}-\d{2}\.csv$/)
     await page.getByRole('radio', { name: '最近30天' }).click({ force: true })
     await expect.poll(() => page.getByRole('region', { name: '登录次数', exact: true }).locator('.el-table__body tr').count()).toBe(30)
+    await page.locator('.el-loading-mask').waitFor({ state: 'hidden' })
+    // The charts ease into the new span.
+    await page.waitForTimeout(1200)
     await saveScreenshot(page, 'console', 'dashboard')
   })
 

@@ -53,6 +53,7 @@ export function topRows(answer: DashboardAnswer, figure: GameFigure): Array<Arra
 export function dailyChart(answer: DashboardAnswer, figure: DailyFigure) {
   return {
     aria: { enabled: true },
+    animationDuration: 300,
     grid: { left: 48, right: 16, top: 16, bottom: 28 },
     tooltip: { trigger: 'axis' },
     xAxis: { type: 'category', data: answer.dates.map((date) => date.slice(5)), boundaryGap: false },
@@ -66,6 +67,7 @@ export function topChart(answer: DashboardAnswer, figure: GameFigure) {
   const games = [...answer.top[figure]].reverse()
   return {
     aria: { enabled: true },
+    animationDuration: 300,
     grid: { left: 110, right: 24, top: 8, bottom: 24 },
     tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' } },
     xAxis: { type: 'value', minInterval: figure === 'revenue' ? 0 : 1 },

@@ -37,7 +37,7 @@ export const packageFileName = (versionName: string) => `gamebox-${versionName}.
 export const packagePath = (offer: NonNullable<UpdateOffer['package']>) => `/download/${offer.sha256}/${offer.fileName}`
 
 const nothingOffered: StartupOffer = {
-  notice: { shown: false, title: '', content: '', closable: true },
+  notice: { shown: false, title: '系统公告', content: '', closable: true },
   update: { shown: false, mandatory: false, versionId: 0, versionName: '', content: '', package: null },
   updatedAt: 0,
 }
