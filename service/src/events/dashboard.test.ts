@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { ConsoleClient } from '../test-support/console-client'
 import { call, game3, paidOrder, phoneLogin, testSystem } from '../test-support/test-system'
 import { notifyReceiver } from '../test-support/notify-receiver'
+import { engineDatabase, engines } from '../test-support/engines'
+import { dashboard } from './dashboard'
 import { dayOf, recordEvent } from './event-log'
 
 const lastOf = (values: number[]) => values[values.length - 1]
@@ -49,5 +51,25 @@ describe('the dashboard', () => {
     const month = (await owner.call('GET', '/admin/api/dashboard?days=30')).body
     expect(month.daily.newPlayers[29 - 10]).toBe(1)
     expect((await owner.call('GET', '/admin/api/dashboard?days=5')).status).toBe(400)
+  })
+})
+
+describe.each(engines)('the dashboard on %s', (engine) => {
+  const database = engineDatabase(engine)
+
+  it('sums counts and amounts and counts players once a day', async (context) => {
+    if (!database.available()) return context.skip()
+    const [store] = await database.connect(1, Date.UTC(2026, 5, 1, 4))
+    const now = Date.UTC(2026, 5, 1, 4)
+    for (const event of [
+      { kind: 'payment', userid: 1, gid: 2, amount: 600 },
+      { kind: 'payment', userid: 1, gid: 2, amount: 1999 },
+      { kind: 'game_start', userid: 2, gid: 3 },
+      { kind: 'login', userid: 2 },
+    ] as const) await recordEvent(store.db, event, now)
+    const answer = await dashboard(store.db, 7, now)
+    expect([answer.daily.activePlayers[6], answer.daily.paidOrders[6], answer.daily.revenue[6], answer.daily.logins[6]]).toEqual([2, 2, 25.99, 1])
+    expect(answer.top.revenue).toEqual([expect.objectContaining({ gid: 2, value: 25.99 })])
+    expect(answer.top.gameStarts).toEqual([expect.objectContaining({ gid: 3, value: 1 })])
   })
 })
