@@ -58,7 +58,7 @@ export function dailyChart(answer: DashboardAnswer, figure: DailyFigure) {
     tooltip: { trigger: 'axis' },
     xAxis: { type: 'category', data: answer.dates.map((date) => date.slice(5)), boundaryGap: false },
     yAxis: { type: 'value', minInterval: figure === 'revenue' ? 0 : 1 },
-    series: [{ name: figureNames[figure], type: 'line', data: answer.daily[figure], smooth: true, areaStyle: { opacity: 0.12 } }],
+    series: [{ name: figureNames[figure], type: 'line', data: answer.daily[figure], areaStyle: { opacity: 0.12 } }],
   }
 }
 
