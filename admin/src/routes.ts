@@ -2,6 +2,7 @@ import type { PageRoute } from './router'
 
 /** Every page of the console; the menu lists those marked, in this order. */
 export const routes: readonly PageRoute[] = [
+  { path: '/dashboard', title: '数据概览', menu: true, page: () => import('./pages/DashboardPage.vue').then((m) => m.default) },
   { path: '/games', title: '游戏', menu: true, page: () => import('./pages/GamesPage.vue').then((m) => m.default) },
   { path: '/games/:id', title: '编辑游戏', page: () => import('./pages/GameEditPage.vue').then((m) => m.default) },
   { path: '/sections', title: '首页栏目', menu: true, page: () => import('./pages/SectionsPage.vue').then((m) => m.default) },
@@ -12,5 +13,7 @@ export const routes: readonly PageRoute[] = [
   { path: '/articles', title: '资讯', menu: true, page: () => import('./pages/ArticlesPage.vue').then((m) => m.default) },
   { path: '/articles/:id', title: '编辑资讯', page: () => import('./pages/ArticleEditPage.vue').then((m) => m.default) },
   { path: '/servers', title: '开服表', menu: true, page: () => import('./pages/ServersPage.vue').then((m) => m.default) },
+  { path: '/startup', title: '启动公告与更新', menu: true, page: () => import('./pages/StartupPage.vue').then((m) => m.default) },
+  { path: '/pay-types', title: '支付方式', menu: true, page: () => import('./pages/PayTypesPage.vue').then((m) => m.default) },
   { path: '/audit', title: '操作日志', menu: true, page: () => import('./pages/AuditPage.vue').then((m) => m.default) },
 ]

@@ -25,7 +25,7 @@ const system = await start()
 const { host, devMode, scenario, databaseUrl } = system.context.config
 const port = new URL(system.url).port
 
-console.log(`\n  游戏盒子已启动 (${devMode ? '开发模式' : '生产模式'}, 更新: ${scenario.update}, 公告: ${scenario.notice})`)
+console.log(`\n  游戏盒子已启动 (${devMode ? `开发模式, 更新: ${scenario.update}, 公告: ${scenario.notice}` : '生产模式, 启动公告与更新由运营后台设置'})`)
 console.log(`  数据库:   ${databaseUrl ? `PostgreSQL ${redactedUrl(databaseUrl)}` : `SQLite ${system.context.config.dbPath}`}`)
 console.log(`  打开:     ${system.url}/`)
 if (host === '0.0.0.0' || host === '::') {

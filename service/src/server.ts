@@ -12,6 +12,7 @@ import { registerConsole } from './console/console-routes'
 import { openStore, storeLocation } from './db/open'
 import { CodeOutbox } from './dev/code-outbox'
 import { ScenarioStore } from './dev/scenario-store'
+import { StartupOffers } from './update/startup-offer'
 import { buildDemoGameServer } from './games/demo-server'
 import { wireDemoGames } from './games/demo-game-server'
 import { buildGameServers } from './game-servers/game-servers'
@@ -104,7 +105,8 @@ export async function buildSystem(options: SystemOptions = {}): Promise<BuiltSys
 async function assemble(config: ReturnType<typeof resolveOptions>, store: Store): Promise<BuiltSystem> {
   const { value: secret } = await store.db.selectFrom('service_meta').select('value').where('key', '=', 'secret').executeTakeFirstOrThrow()
   const scenario = new ScenarioStore(store)
-  await scenario.set(config.scenario)
+  // The scenario settings and switch are for development; in production the console alone decides.
+  await scenario.set(config.devMode ? config.scenario : { update: 'none', notice: 'none' })
   let gameApp: FastifyInstance | undefined
   // The game port is known only once its listener is bound (port 0 picks one); it is asked for on every call.
   let boundGamePort: number | undefined
@@ -125,6 +127,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     gifts: new GiftStore(store),
     sessions: new SessionStore(store, secret, gameServers.credentials),
     scenario,
+    startupOffers: new StartupOffers(store),
     outbox: config.devMode ? new CodeOutbox(store) : null,
     updatePackage: makeUpdatePackage(),
     origins: { publicUrl: config.publicUrl, publicGameUrl: config.publicGameUrl, gamePort, hosts: new AllowedHosts(config) },

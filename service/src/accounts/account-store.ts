@@ -5,6 +5,7 @@ import type { Store } from '../db/store'
 import type { Tables } from '../db/tables'
 import { ResultCode, ServiceError } from '../http/envelope'
 import { keyedDigest, newToken, secretHash } from './tokens'
+import { recordEvent } from '../events/event-log'
 
 /** How an account came to be; sent as `regtype`. */
 export enum RegType {
@@ -53,11 +54,15 @@ export class AccountStore {
 
   async createWithPassword(username: string, passwordHash: string, now: number): Promise<UserRow> {
     try {
-      return await this.db
-        .insertInto('users')
-        .values({ username, password_hash: passwordHash, regtype: RegType.Account, created_at: now })
-        .returning(userColumns)
-        .executeTakeFirstOrThrow()
+      return await this.store.write(async (db) => {
+        const user = await db
+          .insertInto('users')
+          .values({ username, password_hash: passwordHash, regtype: RegType.Account, created_at: now })
+          .returning(userColumns)
+          .executeTakeFirstOrThrow()
+        await recordEvent(db, { kind: 'register', userid: user.userid }, now)
+        return user
+      })
     } catch (error) {
       if (this.store.isUniqueViolation(error, 'users', 'username')) throw new ServiceError(ResultCode.AccountExists, '该账户已被注册')
       throw error
@@ -76,6 +81,7 @@ export class AccountStore {
         .values({ username: `pending-${randomBytes(8).toString('hex')}`, phone, regtype: RegType.Phone, created_at: now })
         .returning('userid')
         .executeTakeFirstOrThrow()
+      await recordEvent(db, { kind: 'register', userid }, now)
       // "玩家<id>" can never be registered: the account rule needs six or more letters and digits of both kinds.
       return db.updateTable('users').set({ username: `玩家${userid}` }).where('userid', '=', userid).returning(userColumns).executeTakeFirstOrThrow()
     })
@@ -115,6 +121,7 @@ export class AccountStore {
       .insertInto('sessions')
       .values({ token_hash: secretHash(token), userid, created_at: now, expires_at: now + sessionLifetimeMs })
       .execute()
+    await recordEvent(this.db, { kind: 'login', userid }, now)
     if (uuid !== '') {
       const device = { userid, device_hash: this.deviceHash(uuid), last_login_at: now }
       await this.db

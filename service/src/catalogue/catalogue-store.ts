@@ -5,6 +5,7 @@ import { ResultCode, ServiceError } from '../http/envelope'
 import type { Links } from '../http/links'
 import { dateTimeText } from '../http/time-text'
 import { gameColumns, gameEntries, gameEntry, tagsOfGames, type GameRow } from './game-entry'
+import { recordEvent } from '../events/event-log'
 
 export interface Paging {
   page: number
@@ -285,8 +286,9 @@ export class CatalogueStore {
     return { keywords: rows.map((row) => row.word).join(',') }
   }
 
-  /** Records a game start for the player's own game list. */
+  /** Records a game start for the player's own game list and the dashboard. */
   async recordStart(userid: number, gid: number, now: number): Promise<void> {
+    await recordEvent(this.db, { kind: 'game_start', userid, gid }, now)
     await this.db
       .insertInto('game_starts')
       .values({ userid, gid, first_at: now, last_at: now, starts: 1 })

@@ -19,6 +19,9 @@ import { giftResource } from './content/gifts'
 import { gameResource } from './content/games'
 import { registerGiftCodes } from './content/gift-codes'
 import { registerKeywords } from './content/keywords'
+import { registerPayTypes } from './content/pay-types'
+import { registerStartup } from './content/startup'
+import { registerDashboard } from './dashboard-routes'
 import { registerSections } from './content/sections'
 import { serverResource } from './content/servers'
 import { registerTagOrder, tagResource } from './content/tags'
@@ -147,6 +150,9 @@ function registerContent(api: FastifyInstance, context: ServiceContext): void {
   registerTagOrder(api, store, now)
   registerGiftCodes(api, store, now, gifts)
   registerUploads(api, context.media, now)
+  registerStartup(api, store, context.startupOffers, now)
+  registerPayTypes(api, store, now)
+  registerDashboard(api, store, now)
 
   api.get('/options', async (request) => ({
     games: await store.db.selectFrom('games').select(['gid', 'name']).orderBy('gid').execute(),

@@ -20,7 +20,7 @@ async function readUpload(request: FastifyRequest, kind: UploadKind): Promise<{ 
 
 /** Picture and video uploads: checked by their bytes, stored by their digest. */
 export function registerUploads(api: FastifyInstance, media: MediaStore, now: () => number): void {
-  for (const kind of ['image', 'video'] as const) {
+  for (const kind of ['image', 'video', 'package'] as const) {
     api.post(`/media/${kind}`, async (request, reply) => {
       const upload = await readUpload(request, kind)
       const facts = await media.put(upload.bytes, upload.type, now())

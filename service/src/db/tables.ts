@@ -93,7 +93,16 @@ export interface Tables {
     featured: Generated<number>
   }
   keywords: { word: string; rank: number }
-  pay_types: { type: number; name: string; remark: string; sort: number }
+  pay_types: {
+    type: number
+    name: string
+    remark: string
+    sort: number
+    /** An uploaded icon (`media_files.sha256`); null: the generated sample picture. */
+    icon_media: string | null
+    /** Whether the payment page offers it. */
+    enabled: Generated<number>
+  }
   game_starts: { userid: number; gid: number; first_at: number; last_at: number; starts: number }
   role_reports: {
     id: Generated<number>
@@ -167,4 +176,30 @@ export interface Tables {
     after: string | null
   }
   media_files: { sha256: string; content_type: string; size: number; bytes: Buffer; created_at: number }
+  startup_offer: {
+    id: number
+    notice_shown: number
+    notice_title: string
+    notice_content: string
+    notice_closable: number
+    update_shown: number
+    update_mandatory: number
+    version_id: number
+    version_name: string
+    update_content: string
+    /** The uploaded package (`media_files.sha256`). */
+    package_media: string | null
+    updated_at: number
+  }
+  events: {
+    id: Generated<number>
+    at: number
+    /** The calendar day (China Standard Time) of `at`, counted from 1970-01-01. */
+    day: number
+    kind: string
+    userid: number
+    gid: number | null
+    /** Paid amount in fen; 0 for other kinds. */
+    amount: Generated<number>
+  }
 }

@@ -1,15 +1,16 @@
 import type { Store } from '../db/store'
+import { ReadEachSecond } from '../db/read-each-second'
 import { noticeModes, updateModes, type Scenario } from '../settings'
 
 const key = 'scenario'
 
 /**
- * The start-up scenario the init answer offers, kept in the database so that
- * every service process answers alike after the development switch changes it.
+ * The development start-up scenario, kept in the database so that every
+ * service process answers alike after the development switch changes it.
  * A starting process sets it to its own settings.
  */
 export class ScenarioStore {
-  private read: { second: number; scenario: Promise<Scenario>; value?: Scenario } | undefined
+  private readonly reads = new ReadEachSecond(() => this.get())
 
   constructor(private readonly store: Store) {}
 
@@ -22,35 +23,17 @@ export class ScenarioStore {
         .onConflict((conflict) => conflict.column('key').doUpdateSet({ value }))
         .execute()
     } finally {
-      this.read = undefined
+      this.reads.forget()
     }
   }
 
-  /**
-   * The scenario at `now`, read at most once per clock second, as the shared
-   * answers built from it are: a change made through this store shows at
-   * once, one made by another process within the second.
-   */
+  /** The scenario at `now`, read at most once per clock second (`ReadEachSecond`). */
   current(now: number): Promise<Scenario> {
-    const second = Math.floor(now / 1000)
-    if (this.read === undefined || this.read.second !== second) {
-      const read: NonNullable<ScenarioStore['read']> = { second, scenario: this.get() }
-      this.read = read
-      read.scenario.then(
-        (value) => {
-          read.value = value
-        },
-        () => {
-          if (this.read === read) this.read = undefined
-        },
-      )
-    }
-    return this.read.scenario
+    return this.reads.current(now)
   }
 
-  /** What `current` gives at `now` when it has read it already, else undefined. */
   known(now: number): Scenario | undefined {
-    return this.read?.second === Math.floor(now / 1000) ? this.read.value : undefined
+    return this.reads.known(now)
   }
 
   async get(): Promise<Scenario> {

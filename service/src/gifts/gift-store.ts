@@ -7,6 +7,7 @@ import type { Tables } from '../db/tables'
 import { ResultCode, ServiceError } from '../http/envelope'
 import type { Links } from '../http/links'
 import { dateText } from '../http/time-text'
+import { recordEvent } from '../events/event-log'
 
 /** A gift's state for one player, as the gift lists show it. */
 export enum GiftState {
@@ -114,7 +115,7 @@ export class GiftStore {
     if (already) return already.code
     return this.store.write(async (db) => {
       const gift = await this.store
-        .locked(db.selectFrom('gifts').select(['valid_until', 'remaining']).where('giftid', '=', giftid))
+        .locked(db.selectFrom('gifts').select(['valid_until', 'remaining', 'gid']).where('giftid', '=', giftid))
         .executeTakeFirst()
       if (!gift) throw new ServiceError(ResultCode.GiftNotFound, '礼包不存在')
       const held = await db.selectFrom('gift_codes').select('code').where('giftid', '=', giftid).where('userid', '=', userid).executeTakeFirst()
@@ -128,6 +129,7 @@ export class GiftStore {
         .returning('remaining')
         .executeTakeFirst()
       if (!taken) throw new ServiceError(ResultCode.GiftSoldOut, '礼包已领完')
+      await recordEvent(db, { kind: 'gift_claim', userid, gid: gift.gid }, now)
       // A code loaded into the stock goes first; a gift with none left makes one (the sample gifts have no stock).
       const stocked = await db
         .selectFrom('gift_code_stock')

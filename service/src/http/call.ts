@@ -15,6 +15,7 @@ import type { MediaStore } from '../media/media-store'
 import type { SessionStore } from '../session/session-store'
 import type { ResolvedOptions } from '../settings'
 import { verifySignature } from '../signature'
+import type { StartupOffers } from '../update/startup-offer'
 import type { UpdatePackage } from '../update/update-package'
 import { ResultCode, ServiceError, messages, success } from './envelope'
 import { networkOf } from './client-network'
@@ -38,8 +39,10 @@ export interface ServiceContext {
   passwords: PasswordWork
   gifts: GiftStore
   sessions: SessionStore
-  /** What the init answer offers; the development switch changes it at run time. */
+  /** The development start-up scenario; its switch changes it at run time. */
   scenario: ScenarioStore
+  /** What the console set the start-up to offer. */
+  startupOffers: StartupOffers
   /** Development-only record of sent codes; null in production. */
   outbox: CodeOutbox | null
   updatePackage: UpdatePackage

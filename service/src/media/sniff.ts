@@ -1,5 +1,8 @@
-/** What an upload is meant to be: a picture, or a video. */
-export type UploadKind = 'image' | 'video'
+/** What an upload is meant to be: a picture, a video, or an app's installation package. */
+export type UploadKind = 'image' | 'video' | 'package'
+
+/** An Android package: a zip archive. */
+export const packageType = 'application/vnd.android.package-archive'
 
 /** The types the service serves uploads as, each recognised by its first bytes. */
 const signatures: ReadonlyArray<{ type: string; kind: UploadKind; matches: (bytes: Buffer) => boolean }> = [
@@ -9,17 +12,20 @@ const signatures: ReadonlyArray<{ type: string; kind: UploadKind; matches: (byte
   { type: 'image/webp', kind: 'image', matches: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
   { type: 'video/mp4', kind: 'video', matches: (b) => b.subarray(4, 8).toString('latin1') === 'ftyp' },
   { type: 'video/webm', kind: 'video', matches: (b) => b.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3])) },
+  { type: packageType, kind: 'package', matches: (b) => b.subarray(0, 4).equals(Buffer.from('PK\u0003\u0004', 'latin1')) },
 ]
 
 /** Largest upload of each kind, in bytes. */
-export const uploadLimits: Record<UploadKind, number> = { image: 5 * 1024 * 1024, video: 50 * 1024 * 1024 }
+export const uploadLimits: Record<UploadKind, number> = { image: 5 * 1024 * 1024, video: 50 * 1024 * 1024, package: 200 * 1024 * 1024 }
+const kindNames: Record<UploadKind, string> = { image: '图片', video: '视频', package: '安装包' }
 
 export const uploadMessages = {
   image: '只能上传PNG、JPEG、WebP或GIF图片（按文件内容识别）',
   video: '只能上传MP4或WebM视频（按文件内容识别）',
+  package: '只能上传APK安装包（按文件内容识别）',
   svg: '不支持SVG图片：其中可以含有脚本，请转换为PNG后上传',
   empty: '文件是空的',
-  tooLarge: (kind: UploadKind) => `${kind === 'image' ? '图片' : '视频'}不能超过${uploadLimits[kind] / 1024 / 1024}MB`,
+  tooLarge: (kind: UploadKind) => `${kindNames[kind]}不能超过${uploadLimits[kind] / 1024 / 1024}MB`,
 } as const
 
 /** An SVG (or any XML or HTML text that could hold one) rather than a picture in one of our formats. */

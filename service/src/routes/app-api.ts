@@ -6,10 +6,15 @@ import { ResultCode, ServiceError } from '../http/envelope'
 import type { Links } from '../http/links'
 import { redirectPayType } from '../session/session-store'
 import type { Scenario } from '../settings'
+import { packagePath, type StartupOffer } from '../update/startup-offer'
 import type { UpdatePackage } from '../update/update-package'
 
-/** `InitModule` for a scenario: the domains, the help page, a version and maybe a notice. */
-export function initRecord(links: Links, scenario: Scenario, update: UpdatePackage) {
+/**
+ * `InitModule`: the domains, the help page, a version and maybe a notice, as
+ * the console's offer sets them; a development scenario other than "none"
+ * stands in for the console's update or notice.
+ */
+export function initRecord(links: Links, scenario: Scenario, update: UpdatePackage, offer: StartupOffer) {
   return {
     apikey: 'gamebox-reference',
     faqUrl: links.to('/help/faq.html'),
@@ -26,16 +31,35 @@ export function initRecord(links: Links, scenario: Scenario, update: UpdatePacka
       { name: '游戏资讯', icon: links.picture('menu', 2), menuid: 2, type: 1, url: '' },
       { name: '联系客服', icon: links.picture('menu', 3), menuid: 3, type: 2, url: links.to('/help/faq.html') },
     ],
-    version: versionRecord(links, scenario, update),
-    notice: noticeRecord(scenario),
+    version: scenario.update === 'none' ? offeredVersion(links, offer) : versionRecord(links, scenario, update),
+    notice: scenario.notice === 'none' ? offeredNotice(offer) : noticeRecord(scenario),
   }
 }
 
-function versionRecord(links: Links, scenario: Scenario, update: UpdatePackage) {
-  if (scenario.update === 'none') {
-    // No package address: the client offers no update.
-    return { versionid: 100, title: '1.0.0', content: '当前已是最新版本', url: '', status: 0 }
+// No package address: the client offers no update.
+const noUpdate = { versionid: 100, title: '1.0.0', content: '当前已是最新版本', url: '', status: 0 }
+
+function offeredVersion(links: Links, offer: StartupOffer) {
+  const { update } = offer
+  if (!update.shown || !update.package) return noUpdate
+  return {
+    versionid: update.versionId,
+    title: update.versionName,
+    content: update.content,
+    url: links.to(packagePath(update.package)),
+    status: update.mandatory ? 2 : 1,
+    sha256: update.package.sha256,
   }
+}
+
+function offeredNotice(offer: StartupOffer) {
+  const { notice } = offer
+  if (!notice.shown || notice.content === '') return undefined
+  return { canclose: notice.closable ? 1 : 0, title: notice.title, content: notice.content }
+}
+
+function versionRecord(links: Links, scenario: Scenario, update: UpdatePackage) {
+  if (scenario.update === 'none') return noUpdate
   const mandatory = scenario.update === 'mandatory'
   return {
     versionid: update.versionId,
@@ -95,11 +119,14 @@ function returnAddressOf(call: Call, paytype: number): string {
 
 export const appApiRoutes: Record<string, CallHandler> = {
   '/v1/0/comm/init': (call) => {
-    const { updatePackage } = call.context
-    const answer = (scenario: Scenario) => call.cached(`init ${scenario.update} ${scenario.notice}`, () => initRecord(call.links, scenario, updatePackage))
-    // Read this second already, the scenario and the cached answer need no wait.
-    const known = call.context.scenario.known(call.now)
-    return known ? answer(known) : call.context.scenario.current(call.now).then(answer)
+    const { updatePackage, scenario, startupOffers } = call.context
+    const answer = (current: Scenario, offer: StartupOffer) =>
+      call.cached(`init ${current.update} ${current.notice} ${offer.updatedAt}`, () => initRecord(call.links, current, updatePackage, offer))
+    // Read this second already, the scenario, the offer and the cached answer need no wait.
+    const knownScenario = scenario.known(call.now)
+    const knownOffer = startupOffers.known(call.now)
+    if (knownScenario && knownOffer) return answer(knownScenario, knownOffer)
+    return Promise.all([scenario.current(call.now), startupOffers.current(call.now)]).then(([current, offer]) => answer(current, offer))
   },
 
   '/v1/0/login/game': async (call) => {

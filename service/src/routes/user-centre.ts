@@ -9,6 +9,7 @@ import type { Call, CallHandler } from '../http/call'
 import { ResultCode, ServiceError } from '../http/envelope'
 import { maskedPhone } from '../http/request-log'
 import { imageCodeSvg } from '../pictures/image-code'
+import { recordEvent } from '../events/event-log'
 
 const phone = (call: Call, name = 'phone') => call.fields.matching(name, phonePattern, '请输入正确的手机号')
 const code = (call: Call, name = 'code') => call.fields.matching(name, codePattern, '请输入六位数字验证码')
@@ -289,6 +290,8 @@ export const userCentreRoutes: Record<string, CallHandler> = {
   'user/logintoken': async (call) => {
     const user = await call.requireUser()
     await call.context.accounts.extendSession(call.token, call.now)
+    // The app's automatic login at start-up: the player is back, as after any other login.
+    await recordEvent(call.context.store.db, { kind: 'login', userid: user.userid }, call.now)
     return answer(call, user, call.token)
   },
 }

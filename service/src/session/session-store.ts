@@ -10,6 +10,7 @@ import type { Store } from '../db/store'
 import type { Tables } from '../db/tables'
 import { ResultCode, ServiceError } from '../http/envelope'
 import type { Links } from '../http/links'
+import { recordEvent } from '../events/event-log'
 
 type Orders = Selectable<Tables['orders']>
 
@@ -74,18 +75,18 @@ export class SessionStore {
     return { openid, sign, timestamp }
   }
 
-  /** `PayTypeModule`: every payment method. */
+  /** `PayTypeModule`: the enabled payment methods, in the console's order. */
   async payTypes(links: Links) {
-    const rows = await this.db.selectFrom('pay_types').select(['type', 'name', 'remark']).orderBy('sort').execute()
+    const rows = await this.db.selectFrom('pay_types').select(['type', 'name', 'remark', 'icon_media']).where('enabled', '=', 1).orderBy('sort').orderBy('type').execute()
     return {
       totals: rows.length,
       page: 1,
-      list: rows.map((row) => ({ type: row.type, name: row.name, remark: row.remark, icon: links.picture('paytype', row.type) })),
+      list: rows.map((row) => ({ type: row.type, name: row.name, remark: row.remark, icon: links.pictureOr(row.icon_media, 'paytype', row.type) })),
     }
   }
 
   async hasPayType(type: number): Promise<boolean> {
-    return (await this.db.selectFrom('pay_types').select('type').where('type', '=', type).executeTakeFirst()) !== undefined
+    return (await this.db.selectFrom('pay_types').select('type').where('type', '=', type).where('enabled', '=', 1).executeTakeFirst()) !== undefined
   }
 
   /** Creates an order; `OrderModule.params` is the cashier address, which carries a one-time pay key. */
@@ -168,10 +169,12 @@ export class SessionStore {
         .where('ordernum', '=', ordernum)
         .where('status', '=', OrderStatus.Created)
         .where('created_at', '>', now - orderLifetimeMs)
-        .returning(['ordernum', 'gid'])
+        .returning(['ordernum', 'gid', 'userid', 'paybill'])
         .executeTakeFirst()
-      if (changed) await NotificationOutbox.enqueue(db, changed.ordernum, changed.gid, now)
-      return changed !== undefined
+      if (!changed) return false
+      await NotificationOutbox.enqueue(db, changed.ordernum, changed.gid, now)
+      await recordEvent(db, { kind: 'payment', userid: changed.userid, gid: changed.gid, amount: changed.paybill }, now)
+      return true
     })
   }
 

@@ -1,8 +1,10 @@
 import { Readable } from 'node:stream'
 import { setTimeout as sleep } from 'node:timers/promises'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../http/call'
 import { ResultCode, ServiceError, failure, messages } from '../http/envelope'
+import type { MediaStore } from '../media/media-store'
+import { packageType } from '../media/sniff'
 
 const chunkSize = 64 * 1024
 
@@ -39,25 +41,63 @@ export function requestedRange(header: string | undefined, size: number): { star
   return start < size && start <= end ? { start, end } : null
 }
 
-// The package lives in memory and is paced, which a file server cannot do; so its ranges are served here.
+/** An installation package as the download serves it: its name, size, digest and a reader of its bytes. */
+interface ServedPackage {
+  fileName: string
+  size: number
+  sha256: string
+  /** Bytes `start` to `end`, both included. */
+  bytes(start: number, end: number): Readable
+}
+
+/** A package's bytes, whole or the one range asked (when `If-Range`, if sent, names this copy). */
+function sendPackage(request: FastifyRequest, reply: FastifyReply, served: ServedPackage) {
+  const { size } = served
+  const etag = `"${served.sha256}"`
+  // A resumed download names the copy it holds; a range of another copy would corrupt it.
+  const ifRange = request.headers['if-range']
+  const range = ifRange === undefined || ifRange === etag ? requestedRange(request.headers.range, size) : undefined
+  reply.header('accept-ranges', 'bytes').header('etag', etag).header('cache-control', 'no-store')
+  if (range === null) {
+    return reply.status(416).header('content-range', `bytes */${size}`).send(failure(ResultCode.RangeNotSatisfiable, messages.badRange))
+  }
+  reply.header('content-type', packageType).header('content-disposition', `attachment; filename="${served.fileName}"`)
+  const { start, end } = range ?? { start: 0, end: size - 1 }
+  if (range) reply.status(206).header('content-range', `bytes ${start}-${end}/${size}`)
+  return reply.header('content-length', end - start + 1).send(served.bytes(start, end))
+}
+
+/** An uploaded file's bytes `start` to `end`, read from the database a slice at a time. */
+function uploadedBytes(media: MediaStore, sha256: string, start: number, end: number): Readable {
+  async function* slices() {
+    for (let offset = start; offset <= end; offset += uploadSlice) yield await media.slice(sha256, offset, Math.min(uploadSlice, end + 1 - offset))
+  }
+  return Readable.from(slices(), { objectMode: false })
+}
+const uploadSlice = 1024 * 1024
+
+/**
+ * The generated development package (in memory and paced, which a file
+ * server cannot do) and the packages uploaded in the console, by digest, so
+ * that a download begun before a newer upload can still finish.
+ */
 export function registerUpdatePackage(app: FastifyInstance, context: ServiceContext): void {
   app.get<{ Params: { file: string } }>('/download/:file', (request, reply) => {
     const update = context.updatePackage
     if (request.params.file !== update.fileName) throw new ServiceError(ResultCode.NotFound, '安装包不存在')
-    const size = update.bytes.length
-    const etag = `"${update.sha256}"`
-    // A resumed download names the copy it holds; a range of another copy would corrupt it.
-    const ifRange = request.headers['if-range']
-    const range = ifRange === undefined || ifRange === etag ? requestedRange(request.headers.range, size) : undefined
-    reply.header('accept-ranges', 'bytes').header('etag', etag).header('cache-control', 'no-store')
-    if (range === null) {
-      return reply.status(416).header('content-range', `bytes */${size}`).send(failure(ResultCode.RangeNotSatisfiable, messages.badRange))
-    }
-    reply
-      .header('content-type', 'application/vnd.android.package-archive')
-      .header('content-disposition', `attachment; filename="${update.fileName}"`)
-    const { start, end } = range ?? { start: 0, end: size - 1 }
-    if (range) reply.status(206).header('content-range', `bytes ${start}-${end}/${size}`)
-    return reply.header('content-length', end - start + 1).send(pacedStream(update.bytes.subarray(start, end + 1), context.config.updatePaceBytesPerSecond))
+    const pace = context.config.updatePaceBytesPerSecond
+    return sendPackage(request, reply, {
+      fileName: update.fileName,
+      size: update.bytes.length,
+      sha256: update.sha256,
+      bytes: (start, end) => pacedStream(update.bytes.subarray(start, end + 1), pace),
+    })
+  })
+
+  app.get<{ Params: { digest: string; file: string } }>('/download/:digest/:file', async (request, reply) => {
+    const { digest, file } = request.params
+    const facts = /^[0-9a-f]{64}$/.test(digest) && /^[\w.-]{1,80}\.apk$/.test(file) ? await context.media.facts(digest) : undefined
+    if (!facts || facts.contentType !== packageType) throw new ServiceError(ResultCode.NotFound, '安装包不存在')
+    return sendPackage(request, reply, { fileName: file, size: facts.size, sha256: digest, bytes: (start, end) => uploadedBytes(context.media, digest, start, end) })
   })
 }

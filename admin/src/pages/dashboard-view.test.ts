@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { csv, dailyRows, spanTotal, type DashboardAnswer } from './dashboard-view'
+
+describe('dashboard export', () => {
+  it.each([
+    [[['a', 1]], '\uFEFFa,1\r\n'],
+    [[['王者, "传说"']], '\uFEFF"王者, ""传说"""\r\n'],
+    [[['=HYPERLINK("x")', '-1', -1]], '\uFEFF"\'=HYPERLINK(""x"")",\'-1,-1\r\n'],
+    [[['two\nlines']], '\uFEFF"two\nlines"\r\n'],
+  ])('writes %j as %j', (rows, text) => {
+    expect(csv(rows)).toBe(text)
+  })
+
+  it('puts every figure of a date on its row', () => {
+    const answer = {
+      dates: ['2026-06-01', '2026-06-02'],
+      daily: { activePlayers: [3, 4], logins: [5, 6], newPlayers: [1, 0], gameStarts: [7, 8], giftClaims: [0, 2], paidOrders: [1, 1], revenue: [6, 12.5] },
+      top: { gameStarts: [], giftClaims: [], paidOrders: [], revenue: [] },
+    } satisfies DashboardAnswer
+    expect(dailyRows(answer)).toEqual([
+      ['日期', '活跃玩家', '登录次数', '新增玩家', '游戏启动', '礼包领取', '支付订单', '收入（元）'],
+      ['2026-06-01', 3, 5, 1, 7, 0, 1, 6],
+      ['2026-06-02', 4, 6, 0, 8, 2, 1, 12.5],
+    ])
+    expect([spanTotal('activePlayers', answer.daily.activePlayers), spanTotal('revenue', answer.daily.revenue), spanTotal('logins', [])]).toEqual(['日均 3.5', '合计 18.50', '合计 0'])
+  })
+})

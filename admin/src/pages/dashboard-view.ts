@@ -1,0 +1,77 @@
+/** The dashboard as the service answers it. */
+export interface DashboardAnswer {
+  dates: string[]
+  daily: Record<DailyFigure, number[]>
+  top: Record<GameFigure, Array<{ gid: number; name: string; value: number }>>
+}
+
+export const dailyFigures = ['activePlayers', 'logins', 'newPlayers', 'gameStarts', 'giftClaims', 'paidOrders', 'revenue'] as const
+export type DailyFigure = (typeof dailyFigures)[number]
+export const gameFigures = ['gameStarts', 'giftClaims', 'paidOrders', 'revenue'] as const
+export type GameFigure = (typeof gameFigures)[number]
+
+export const figureNames: Record<DailyFigure, string> = {
+  activePlayers: '活跃玩家',
+  logins: '登录次数',
+  newPlayers: '新增玩家',
+  gameStarts: '游戏启动',
+  giftClaims: '礼包领取',
+  paidOrders: '支付订单',
+  revenue: '收入（元）',
+}
+
+/** How a figure is summed up over the span: players are not added across days, so their figure is a daily average. */
+export function spanTotal(figure: DailyFigure, values: readonly number[]): string {
+  const sum = values.reduce((a, b) => a + b, 0)
+  if (figure === 'activePlayers') return `日均 ${(values.length === 0 ? 0 : sum / values.length).toFixed(1)}`
+  if (figure === 'revenue') return `合计 ${sum.toFixed(2)}`
+  return `合计 ${sum}`
+}
+
+/** A cell as spreadsheets read it: quoted when needed, and never taken for a formula. */
+function cell(value: string | number): string {
+  let text = String(value)
+  if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text
+}
+
+/** CSV text (with a byte-order mark, so that spreadsheets read the Chinese as UTF-8). */
+export function csv(rows: ReadonlyArray<ReadonlyArray<string | number>>): string {
+  return '\uFEFF' + rows.map((row) => row.map(cell).join(',')).join('\r\n') + '\r\n'
+}
+
+/** Every daily figure, one row per date. */
+export function dailyRows(answer: DashboardAnswer): Array<Array<string | number>> {
+  return [['日期', ...dailyFigures.map((figure) => figureNames[figure])], ...answer.dates.map((date, i) => [date, ...dailyFigures.map((figure) => answer.daily[figure][i])])]
+}
+
+export function topRows(answer: DashboardAnswer, figure: GameFigure): Array<Array<string | number>> {
+  return [['排名', '游戏ID', '游戏', figureNames[figure]], ...answer.top[figure].map((game, i) => [i + 1, game.gid, game.name, game.value])]
+}
+
+/** A line chart of one daily figure. */
+export function dailyChart(answer: DashboardAnswer, figure: DailyFigure) {
+  return {
+    aria: { enabled: true },
+    animationDuration: 300,
+    grid: { left: 48, right: 16, top: 16, bottom: 28 },
+    tooltip: { trigger: 'axis' },
+    xAxis: { type: 'category', data: answer.dates.map((date) => date.slice(5)), boundaryGap: false },
+    yAxis: { type: 'value', minInterval: figure === 'revenue' ? 0 : 1 },
+    series: [{ name: figureNames[figure], type: 'line', data: answer.daily[figure], areaStyle: { opacity: 0.12 } }],
+  }
+}
+
+/** A bar chart of the leading games by one figure, the first at the top. */
+export function topChart(answer: DashboardAnswer, figure: GameFigure) {
+  const games = [...answer.top[figure]].reverse()
+  return {
+    aria: { enabled: true },
+    animationDuration: 300,
+    grid: { left: 110, right: 24, top: 8, bottom: 24 },
+    tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' } },
+    xAxis: { type: 'value', minInterval: figure === 'revenue' ? 0 : 1 },
+    yAxis: { type: 'category', data: games.map((game) => game.name) },
+    series: [{ name: figureNames[figure], type: 'bar', data: games.map((game) => game.value), barMaxWidth: 18 }],
+  }
+}

@@ -1,0 +1,13 @@
+import type { FastifyInstance } from 'fastify'
+import type { Store } from '../db/store'
+import { dashboard, dashboardSpans, type DashboardSpan } from '../events/dashboard'
+import { ConsoleError } from './input'
+
+/** The dashboard of the last 7, 30 or 90 days (`?days=`). */
+export function registerDashboard(api: FastifyInstance, store: Store, now: () => number): void {
+  api.get('/dashboard', async (request) => {
+    const days = Number((request.query as { days?: string }).days ?? 7)
+    if (!dashboardSpans.includes(days as DashboardSpan)) throw new ConsoleError(400, `统计天数只能是 ${dashboardSpans.join('、')}`)
+    return dashboard(store.db, days as DashboardSpan, now())
+  })
+}

@@ -1,0 +1,97 @@
+import { sql } from 'kysely'
+import type { Db } from '../db/store'
+import { dateOf, dayOf, type EventKind } from './event-log'
+
+/** The spans the dashboard offers, in days ending today. */
+export const dashboardSpans = [7, 30, 90] as const
+export type DashboardSpan = (typeof dashboardSpans)[number]
+
+/** The daily figures, in the dashboard's order. */
+export const dailyFigures = ['activePlayers', 'logins', 'newPlayers', 'gameStarts', 'giftClaims', 'paidOrders', 'revenue'] as const
+export type DailyFigure = (typeof dailyFigures)[number]
+/** The figures games are ranked by. */
+export const gameFigures = ['gameStarts', 'giftClaims', 'paidOrders', 'revenue'] as const
+export type GameFigure = (typeof gameFigures)[number]
+
+const countedKinds: Record<EventKind, DailyFigure> = {
+  login: 'logins',
+  register: 'newPlayers',
+  game_start: 'gameStarts',
+  gift_claim: 'giftClaims',
+  payment: 'paidOrders',
+}
+
+export interface TopGame {
+  gid: number
+  name: string
+  value: number
+}
+
+export interface Dashboard {
+  /** The span's days, oldest first ("2026-12-21"). */
+  dates: string[]
+  /** One value per date; revenue in 元. */
+  daily: Record<DailyFigure, number[]>
+  /** The leading games over the whole span, highest first; revenue in 元. */
+  top: Record<GameFigure, TopGame[]>
+}
+
+const topCount = 10
+const yuan = (fen: number) => Math.round(fen) / 100
+
+/**
+ * The dashboard of the `span` days ending on the day of `now`. Two reads,
+ * each a range of one covering index read in its own order (no sorting):
+ * counts and sums by day, kind and game, and distinct players by day.
+ * Distinct players by game would have to sort every event of the span, so
+ * games are ranked by what they count and earn only.
+ */
+export async function dashboard(db: Db, span: DashboardSpan, now: number): Promise<Dashboard> {
+  const last = dayOf(now)
+  const first = last - span + 1
+  const inSpan = db.selectFrom('events').where('day', '>=', first).where('day', '<=', last)
+
+  const [byKind, playersByDay] = await Promise.all([
+    inSpan
+      .select(['day', 'kind', 'gid', (eb) => eb.fn.countAll<number | string>().as('n'), (eb) => eb.fn.sum<number | string>('amount').as('amount')])
+      .groupBy(['day', 'kind', 'gid'])
+      .execute(),
+    inSpan.select(['day', sql<number | string>`count(DISTINCT userid)`.as('n')]).groupBy('day').execute(),
+  ])
+
+  const daily = Object.fromEntries(dailyFigures.map((figure) => [figure, new Array<number>(span).fill(0)])) as Dashboard['daily']
+  const perGame = Object.fromEntries(gameFigures.map((figure) => [figure, new Map<number, number>()])) as Record<GameFigure, Map<number, number>>
+  const add = (map: Map<number, number>, gid: number, value: number) => map.set(gid, (map.get(gid) ?? 0) + value)
+
+  for (const row of byKind) {
+    const figure = countedKinds[row.kind as EventKind]
+    if (!figure) continue
+    const n = Number(row.n)
+    daily[figure][row.day - first] += n
+    if (row.kind === 'payment') daily.revenue[row.day - first] += Number(row.amount)
+    if (row.gid === null || !(gameFigures as readonly string[]).includes(figure)) continue
+    add(perGame[figure as GameFigure], row.gid, n)
+    if (row.kind === 'payment') add(perGame.revenue, row.gid, Number(row.amount))
+  }
+  for (const row of playersByDay) daily.activePlayers[row.day - first] = Number(row.n)
+  daily.revenue = daily.revenue.map(yuan)
+
+  const ranked = Object.fromEntries(
+    gameFigures.map((figure) => [
+      figure,
+      [...perGame[figure]]
+        .sort((a, b) => b[1] - a[1] || a[0] - b[0])
+        .slice(0, topCount)
+        .map(([gid, value]) => ({ gid, value: figure === 'revenue' ? yuan(value) : value })),
+    ]),
+  ) as Record<GameFigure, Omit<TopGame, 'name'>[]>
+  const gids = [...new Set(Object.values(ranked).flatMap((list) => list.map((game) => game.gid)))]
+  const names = new Map(
+    gids.length === 0 ? [] : (await db.selectFrom('games').select(['gid', 'name']).where('gid', 'in', gids).execute()).map((game) => [game.gid, game.name]),
+  )
+  const top = Object.fromEntries(
+    gameFigures.map((figure) => [figure, ranked[figure].map((game) => ({ ...game, name: names.get(game.gid) ?? `游戏 ${game.gid}` }))]),
+  ) as Dashboard['top']
+
+  return { dates: Array.from({ length: span }, (_, i) => dateOf(first + i)), daily, top }
+}
