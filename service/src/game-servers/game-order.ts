@@ -1,6 +1,6 @@
 import type { GameOrder } from '../../../config/game-server'
 import type { Db } from '../db/store'
-import { orderState } from '../session/session-store'
+import { OrderStatus, orderState } from '../session/session-store'
 
 const stateNames = { open: 'created', paid: 'paid', expired: 'expired' } as const
 
@@ -50,6 +50,6 @@ export function gameOrder(row: GameOrderRow, now: number): GameOrder {
     extstr: row.extstr,
     createdat: row.created_at,
     paidat: row.paid_at,
-    status: stateNames[orderState(row, now)],
+    status: row.status === OrderStatus.Refunded ? 'refunded' : stateNames[orderState(row, now)],
   }
 }

@@ -29,16 +29,18 @@ export type OrderRow = NonNullable<Awaited<ReturnType<SessionStore['order']>>>
 export enum OrderStatus {
   Created = 0,
   Paid = 1,
+  /** Paid, then refunded by an operator. */
+  Refunded = 2,
 }
 
 /** How long an order can be paid after it was made. */
 export const orderLifetimeMs = 30 * 60_000
 
-/** What the cashier shows for an order at `now`. */
+/** What the cashier shows for an order at `now`; a refunded order was paid, and its cashier page still says so. */
 export type OrderState = 'open' | 'paid' | 'expired'
 
 export function orderState(order: Pick<OrderRow, 'status' | 'created_at'>, now: number): OrderState {
-  if (order.status === OrderStatus.Paid) return 'paid'
+  if (order.status !== OrderStatus.Created) return 'paid'
   return now < order.created_at + orderLifetimeMs ? 'open' : 'expired'
 }
 
