@@ -25,7 +25,11 @@ import { registerTagOrder, tagResource } from './content/tags'
 import { ConsoleError, Input } from './input'
 import { OperatorStore } from './operators'
 import { registerUploads } from './media-routes'
-import { listParams, registerResource } from './resource'
+import { registerGameServerSettings } from './game-server-settings'
+import { registerOperators } from './operator-routes'
+import { registerOrders } from './orders'
+import { registerPlayers } from './players'
+import { listParams, queryNumber, registerResource } from './resource'
 import { cookiePath, installSessionCheck, sessionCookie } from './session-hooks'
 import { registerSession } from './session-routes'
 
@@ -147,6 +151,10 @@ function registerContent(api: FastifyInstance, context: ServiceContext): void {
   registerTagOrder(api, store, now)
   registerGiftCodes(api, store, now, gifts)
   registerUploads(api, context.media, now)
+  registerPlayers(api, store, now)
+  registerOrders(api, store, context.gameServers, now)
+  registerGameServerSettings(api, store, context.gameServers, now)
+  registerOperators(api, store, now)
 
   api.get('/options', async (request) => ({
     games: await store.db.selectFrom('games').select(['gid', 'name']).orderBy('gid').execute(),
@@ -168,7 +176,16 @@ function registerContent(api: FastifyInstance, context: ServiceContext): void {
 
   api.get('/audit', async (request) => {
     const params = listParams(request, [])
-    const base = () => store.db.selectFrom('audit_log').$if(params.q !== '', (query) => query.where('entity', '=', params.q))
+    const opid = queryNumber(request, 'opid', '操作人')
+    const from = queryNumber(request, 'from', '开始日期')
+    const to = queryNumber(request, 'to', '结束日期')
+    const base = () =>
+      store.db
+        .selectFrom('audit_log')
+        .$if(params.q !== '', (query) => query.where('entity', '=', params.q))
+        .$if(opid !== undefined, (query) => query.where('opid', '=', opid!))
+        .$if(from !== undefined, (query) => query.where('at', '>=', from!))
+        .$if(to !== undefined, (query) => query.where('at', '<', to!))
     const counted = await base().select((eb) => eb.fn.countAll().as('total')).executeTakeFirst()
     const rows = await base().selectAll().orderBy('id', 'desc').limit(params.size).offset((params.page - 1) * params.size).execute()
     return { total: Number(counted?.total ?? 0), list: rows }

@@ -143,10 +143,10 @@ export class NotificationOutbox {
   /**
    * Makes an order's notifications (those of `kind` only, when given) due
    * again with a fresh schedule: an operator's resend. False when the order
-   * has none.
+   * has none. Inside the caller's transaction `db` when given.
    */
-  async resend(ordernum: string, now: number, kind?: NotificationKind): Promise<boolean> {
-    const changed = await this.store.db
+  async resend(ordernum: string, now: number, kind?: NotificationKind, db: Db = this.store.db): Promise<boolean> {
+    const changed = await db
       .updateTable('notifications')
       .set({ status: DeliveryStatus.Pending, attempts: 0, next_at: now, lease_until: 0, lease_token: null, delivered_at: null })
       .where('ordernum', '=', ordernum)
