@@ -12,5 +12,10 @@ export const routes: readonly PageRoute[] = [
   { path: '/articles', title: '资讯', menu: true, page: () => import('./pages/ArticlesPage.vue').then((m) => m.default) },
   { path: '/articles/:id', title: '编辑资讯', page: () => import('./pages/ArticleEditPage.vue').then((m) => m.default) },
   { path: '/servers', title: '开服表', menu: true, page: () => import('./pages/ServersPage.vue').then((m) => m.default) },
+  { path: '/players', title: '玩家', menu: true, page: () => import('./pages/PlayersPage.vue').then((m) => m.default) },
+  { path: '/players/:id', title: '玩家详情', page: () => import('./pages/PlayerPage.vue').then((m) => m.default) },
+  { path: '/orders', title: '订单', menu: true, page: () => import('./pages/OrdersPage.vue').then((m) => m.default) },
+  { path: '/orders/:ordernum', title: '订单详情', page: () => import('./pages/OrderPage.vue').then((m) => m.default) },
+  { path: '/operators', title: '操作员', menu: true, page: () => import('./pages/OperatorsPage.vue').then((m) => m.default) },
   { path: '/audit', title: '操作日志', menu: true, page: () => import('./pages/AuditPage.vue').then((m) => m.default) },
 ]

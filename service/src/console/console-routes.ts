@@ -174,6 +174,10 @@ function registerContent(api: FastifyInstance, context: ServiceContext): void {
 
 
 
+  api.get('/audit/kinds', async () => ({
+    list: (await store.db.selectFrom('audit_log').select('entity').distinct().orderBy('entity').execute()).map((row) => row.entity),
+  }))
+
   api.get('/audit', async (request) => {
     const params = listParams(request, [])
     const opid = queryNumber(request, 'opid', '操作人')
@@ -185,7 +189,8 @@ function registerContent(api: FastifyInstance, context: ServiceContext): void {
         .$if(params.q !== '', (query) => query.where('entity', '=', params.q))
         .$if(opid !== undefined, (query) => query.where('opid', '=', opid!))
         .$if(from !== undefined, (query) => query.where('at', '>=', from!))
-        .$if(to !== undefined, (query) => query.where('at', '<', to!))
+        // `to` names a day: its entries are included.
+        .$if(to !== undefined, (query) => query.where('at', '<', to! + 24 * 3_600_000))
     const counted = await base().select((eb) => eb.fn.countAll().as('total')).executeTakeFirst()
     const rows = await base().selectAll().orderBy('id', 'desc').limit(params.size).offset((params.page - 1) * params.size).execute()
     return { total: Number(counted?.total ?? 0), list: rows }

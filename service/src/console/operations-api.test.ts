@@ -173,13 +173,14 @@ describe('game server settings in the game form', () => {
 })
 
 describe('operators', () => {
-  it('the owner adds an operator and sets the role; no one else may', async () => {
+  it('the owner adds an operator and sets the role; others only read the list', async () => {
     const system = await testSystem()
     const owner = await ConsoleClient.signedIn(system, 'owner', 'boss')
     const editor = await ConsoleClient.signedIn(system, 'editor')
     const newcomer = { name: 'newcomer', password: 'a-long-password', role: 'viewer' }
     expect((await editor.call('POST', '/admin/api/operators', newcomer)).status).toBe(403)
-    expect((await editor.call('GET', '/admin/api/operators')).status).toBe(403)
+    expect((await editor.call('PUT', '/admin/api/operators/1', { role: 'editor', disabled: false })).status).toBe(403)
+    expect((await editor.call('GET', '/admin/api/operators')).status).toBe(200)
     const made = await owner.call('POST', '/admin/api/operators', newcomer)
     expect(made.status).toBe(201)
     expect((await owner.call('POST', '/admin/api/operators', newcomer)).body.errors).toEqual({ name: '该账号名已存在' })
@@ -225,7 +226,6 @@ describe('operators', () => {
     const day = Date.UTC(2026, 5, 2)
     const rows = async (search: string) => (await owner.call('GET', `/admin/api/audit?${search}`)).body.list.map((row: any) => `${row.operator} ${row.action} ${row.entity}`)
     expect(await rows(`opid=${helper}&q=keywords`)).toEqual(['helper update keywords', 'helper update keywords'])
-    expect(await rows(`opid=${helper}&q=keywords&from=${day}&to=${day + 86_400_000}`)).toEqual(['helper update keywords'])
-    expect((await owner.call('GET', '/admin/api/operators/names')).body.list.map((row: any) => row.name)).toEqual(['boss', 'helper'])
+    expect(await rows(`opid=${helper}&q=keywords&from=${day}&to=${day}`)).toEqual(['helper update keywords'])
   })
 })

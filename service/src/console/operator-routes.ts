@@ -17,14 +17,12 @@ async function anotherOwner(db: Db, opid: number): Promise<boolean> {
   return row !== undefined
 }
 
-/** Operators, for the owner only: add one, set the role, disable (which ends their sessions at once) and enable. */
+/** Operators: the owner adds one, sets the role, disables (which ends their sessions at once) and enables. */
 export function registerOperators(api: FastifyInstance, store: Store, now: () => number): void {
   const owner = { config: { consoleAccess: 'owner' as const } }
 
-  api.get('/operators', owner, async () => ({ list: await store.db.selectFrom('operators').select(operatorColumns).orderBy('opid').execute() }))
-
-  /** Every operator's name, for the audit log's filter: viewers may read the log. */
-  api.get('/operators/names', async () => ({ list: await store.db.selectFrom('operators').select(['opid', 'name']).orderBy('name').execute() }))
+  // Every operator may read the list (the audit log's filter names them); only the owner changes it.
+  api.get('/operators', async () => ({ list: await store.db.selectFrom('operators').select(operatorColumns).orderBy('opid').execute() }))
 
   api.post('/operators', owner, async (request, reply) => {
     const operator = operatorOf(request)

@@ -12,6 +12,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('orders_by_time').on('orders').column('created_at').execute()
   await db.schema.createIndex('orders_by_player').on('orders').columns(['userid', 'created_at']).execute()
   await db.schema.createIndex('audit_log_by_operator').on('audit_log').columns(['opid', 'at']).execute()
+  await db.schema.createIndex('audit_log_by_kind').on('audit_log').columns(['entity', 'at']).execute()
 
   if (db.introspection instanceof PostgresIntrospector) {
     await sql`ALTER TABLE notifications DROP CONSTRAINT notifications_ordernum_key`.execute(db)
