@@ -110,6 +110,7 @@ describeApp('the console looks after players, orders and operators', { now: () =
     await page.getByRole('button', { name: '停用玩家' }).click()
     await confirm(page, '停用')
     await page.getByRole('button', { name: '启用玩家' }).waitFor()
+    await page.locator('.el-message-box').waitFor({ state: 'hidden' })
     await saveScreenshot(page, 'console', 'player')
 
     await phone.reload()
@@ -220,14 +221,14 @@ describeApp('the console looks after players, orders and operators', { now: () =
   })
 
   describe('every page of this part', () => {
-    const pages = ['players', 'players/1', 'orders', 'orders/:first', 'operators', 'audit', 'games/3']
+    const pages = ['players', 'players/:last', 'orders', 'orders/:last', 'operators', 'audit', 'games/3']
 
     async function visit(page: Page, path: string): Promise<void> {
       let target = path
-      if (path === 'orders/:first') {
-        const first = await context().store.db.selectFrom('orders').select('ordernum').orderBy('created_at', 'desc').executeTakeFirst()
-        target = `orders/${first?.ordernum ?? '0'.repeat(20)}`
-      }
+      // The latest order and its player: each test of the block makes one.
+      const last = await context().store.db.selectFrom('orders').select(['ordernum', 'userid']).orderBy('created_at', 'desc').executeTakeFirstOrThrow()
+      if (path === 'orders/:last') target = `orders/${last.ordernum}`
+      if (path === 'players/:last') target = `players/${last.userid}`
       await page.goto(`${admin()}#/${target}`)
       await page.locator('.page-head h1').waitFor()
       await page.waitForLoadState('networkidle')
