@@ -1,22 +1,13 @@
-import AxeBuilder from '@axe-core/playwright'
 import { verifyNotification } from '@game-box/game-sdk/server'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { OperatorStore, type Role } from '../service/src/console/operators'
+import type { Role } from '../service/src/console/operators'
 import { notifyReceiver } from '../service/src/test-support/notify-receiver'
 import { openAppPage, saveScreenshot, toast } from './support/app-page'
+import { consolePage as signedInPage, seriousViolations } from './support/console-page'
 import { describeApp } from './support/fixture'
 import { transitionsDone } from './support/navigation'
 import { loginByPhone as apiLogin, randomPhone } from './support/session'
-
-const password = 'console-pass-1'
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page: page as never }).analyze()
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
-}
 
 // The service's clock runs ahead by this much, so that a test can pass a code's resend wait at once.
 let clockOffset = 0
@@ -26,19 +17,8 @@ describeApp('the console looks after players, orders and operators', { now: () =
   const context = () => server.system.context
   let operators = 0
 
-  async function consolePage(role: Role = 'editor'): Promise<Page> {
-    const name = `ops-${role}${++operators}`
-    await new OperatorStore(context().store, context().limiter).setOwner(name, password, Date.now())
-    await context().store.db.updateTable('operators').set({ role }).where('name', '=', name).execute()
-    const desk = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN', permissions: ['clipboard-read', 'clipboard-write'] })
-    const page = await desk.newPage()
-    await page.goto(admin())
-    await page.getByLabel('账号').fill(name)
-    await page.getByLabel('密码').fill(password)
-    await page.getByRole('button', { name: '登录' }).click()
-    await page.getByRole('navigation', { name: '主菜单' }).waitFor()
-    return page
-  }
+  const consolePage = (role: Role = 'editor') =>
+    signedInPage(browser, server, `ops-${role}${++operators}`, role, { permissions: ['clipboard-read', 'clipboard-write'] })
 
   async function confirm(page: Page, button: string): Promise<void> {
     await page.getByRole('dialog').getByRole('button', { name: button, exact: true }).click()
@@ -167,7 +147,7 @@ describeApp('the console looks after players, orders and operators', { now: () =
     const page = await consolePage()
     await page.goto(`${admin()}#/games/5`)
     await page.getByLabel('通知地址').fill('http://127.0.0.1:9/box/notify')
-    await page.getByRole('button', { name: '保存通知地址' }).click()
+    await page.getByRole('button', { name: '设置通知地址' }).click()
     const secretText = page.getByText(/^whsec_/)
     const shown = await secretText.textContent()
     expect(shown).toBe((await context().gameServers.credentials.credential(5))?.secret)
@@ -250,7 +230,7 @@ describeApp('the console looks after players, orders and operators', { now: () =
       const receiver = await notifyReceiver()
       await paidOrder(receiver.url)
       const page = await consolePage('viewer')
-      const changes = ['停用玩家', '启用玩家', '结束全部登录', '退款', '再次发送', '添加操作员', '停用', '保存通知地址', '更换密钥']
+      const changes = ['停用玩家', '启用玩家', '结束全部登录', '退款', '再次发送', '添加操作员', '停用', '设置通知地址', '更换密钥']
       for (const path of pages) {
         await visit(page, path)
         for (const name of changes) expect({ path, name, count: await page.getByRole('button', { name, exact: true }).count() }).toEqual({ path, name, count: 0 })

@@ -1,24 +1,16 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { BaseUrlKind } from '../config/protocol'
-import { OperatorStore, type Role } from '../service/src/console/operators'
+import type { Role } from '../service/src/console/operators'
 import { commonParams } from '../service/src/test-support/signed-fields'
 import { openAppPage, saveScreenshot } from './support/app-page'
+import { consolePage as signedInPage, seriousViolations } from './support/console-page'
 import { installFakeHost } from './support/fake-host'
 import { describeApp } from './support/fixture'
 import { transitionsDone } from './support/navigation'
 
 /** A 1×1 PNG. */
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
-const password = 'console-pass-1'
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page: page as never }).analyze()
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
-}
 
 // An empty catalogue: everything the app shows here was made in the console.
 describeApp('the operator console builds what the app shows', { sampleCatalogue: false }, ({ browser, server }) => {
@@ -26,20 +18,7 @@ describeApp('the operator console builds what the app shows', { sampleCatalogue:
   let operators = 0
 
   /** A desktop page signed in to the console as a new operator of `role`. */
-  async function consolePage(role: Role = 'editor'): Promise<Page> {
-    const name = `${role}${++operators}`
-    const store = server.system.context.store
-    await new OperatorStore(store, server.system.context.limiter).setOwner(name, password, Date.now())
-    await store.db.updateTable('operators').set({ role }).where('name', '=', name).execute()
-    const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
-    const page = await context.newPage()
-    await page.goto(admin())
-    await page.getByLabel('账号').fill(name)
-    await page.getByLabel('密码').fill(password)
-    await page.getByRole('button', { name: '登录' }).click()
-    await page.getByRole('navigation', { name: '主菜单' }).waitFor()
-    return page
-  }
+  const consolePage = (role: Role = 'editor') => signedInPage(browser, server, `${role}${++operators}`, role)
 
   /** A game written straight into the store, for the tests whose subject is something else. */
   async function addGame(gid: number, name: string): Promise<void> {
