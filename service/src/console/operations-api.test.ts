@@ -80,7 +80,7 @@ describe('orders in the console', { timeout: 20_000 }, () => {
     expect(await found(`player=${phone}`)).toEqual([ordernum])
     expect(await found(`gid=3&state=paid&from=${day}&to=${day}`)).toEqual([ordernum])
     for (const search of ['state=refunded', 'gid=1', `player=13700000002`, `from=${day + 86_400_000}`]) expect(await found(search)).toEqual([])
-    expect((await viewer.call('GET', '/admin/api/orders?state=lost')).status).toBe(400)
+    for (const search of ['state=lost', 'q=abc']) expect((await viewer.call('GET', `/admin/api/orders?${search}`)).status).toBe(400)
   })
 
   it('refunds a paid order once, with a signed "refunded" notification; every attempt is on the order page', async () => {
@@ -227,5 +227,30 @@ describe('operators', () => {
     const rows = async (search: string) => (await owner.call('GET', `/admin/api/audit?${search}`)).body.list.map((row: any) => `${row.operator} ${row.action} ${row.entity}`)
     expect(await rows(`opid=${helper}&q=keywords`)).toEqual(['helper update keywords', 'helper update keywords'])
     expect(await rows(`opid=${helper}&q=keywords&from=${day}&to=${day}`)).toEqual(['helper update keywords'])
+  })
+})
+
+describe('a viewer', { timeout: 20_000 }, () => {
+  it.each([
+    ['refund an order', (ordernum: string) => `/orders/${ordernum}/refund`, 'POST', undefined],
+    ['send a notification again', (ordernum: string) => `/orders/${ordernum}/notifications/paid/resend`, 'POST', undefined],
+    ['set a game server', () => '/games/3/server', 'PUT', { notifyurl: 'http://127.0.0.1:9/other', rotate: true }],
+    ['add an operator', () => '/operators', 'POST', { name: 'sneaky', password: 'a-long-password', role: 'owner' }],
+    ['change an operator', () => '/operators/1', 'PUT', { role: 'viewer', disabled: true }],
+  ] as const)('may not %s, and nothing changes', async (_name, path, method, body) => {
+    const system = await testSystem()
+    const receiver = await notifyReceiver()
+    const { ordernum } = await paidOrder(system, receiver.url)
+    await ConsoleClient.signedIn(system, 'owner', 'boss')
+    const viewer = await ConsoleClient.signedIn(system, 'viewer')
+    const snapshot = async () => ({
+      orders: await system.context.store.db.selectFrom('orders').select(['ordernum', 'status']).execute(),
+      notifications: await system.context.gameServers.outbox.history(ordernum),
+      credential: await system.context.gameServers.credentials.credential(3),
+      operators: await system.context.store.db.selectFrom('operators').select(['opid', 'name', 'role', 'disabled_at']).orderBy('opid').execute(),
+    })
+    const before = await snapshot()
+    expect((await viewer.call(method, `/admin/api${path(ordernum)}`, body)).status).toBe(403)
+    expect(await snapshot()).toEqual(before)
   })
 })

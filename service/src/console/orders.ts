@@ -1,7 +1,9 @@
 import type { Expression, SqlBool } from 'kysely'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { OrderStatusName } from '../../../config/game-server'
 import type { Db, Store } from '../db/store'
 import type { GameServers } from '../game-servers/game-servers'
+import { orderStatusName } from '../game-servers/game-order'
 import { NotificationOutbox, type NotificationKind } from '../game-servers/notification-outbox'
 import { orderLifetimeMs, OrderStatus } from '../session/session-store'
 import { writeAudit } from './audit'
@@ -10,15 +12,8 @@ import { consolePhone } from './players'
 import { listParams, notFound, pageOf, queryChoice, queryNumber, searchCondition } from './resource'
 import { operatorOf } from './session-hooks'
 
-/** An order's state as the console lists it: unpaid ones are open or expired by their age. */
-export const consoleOrderStates = ['created', 'expired', 'paid', 'refunded'] as const
-export type ConsoleOrderState = (typeof consoleOrderStates)[number]
-
-export function consoleOrderState(order: { status: number; created_at: number }, now: number): ConsoleOrderState {
-  if (order.status === OrderStatus.Refunded) return 'refunded'
-  if (order.status === OrderStatus.Paid) return 'paid'
-  return now < order.created_at + orderLifetimeMs ? 'created' : 'expired'
-}
+/** The states an order search may ask for, named as game servers see them. */
+const searchStates: readonly OrderStatusName[] = ['created', 'expired', 'paid', 'refunded']
 
 const day = 24 * 3_600_000
 const notificationKinds: readonly NotificationKind[] = ['paid', 'refunded']
@@ -35,16 +30,17 @@ function orderSearch(store: Store, request: FastifyRequest, now: number) {
   const player = typeof query.player === 'string' ? query.player.trim() : ''
   if ([...player].length > 50) throw new ConsoleError(400, '玩家搜索内容不能超过50个字')
   const gid = queryNumber(request, 'gid', '游戏')
-  const state = queryChoice(request, 'state', '订单状态', consoleOrderStates)
+  const state = queryChoice(request, 'state', '订单状态', searchStates)
   const from = queryNumber(request, 'from', '开始日期')
   const to = queryNumber(request, 'to', '结束日期')
   const q = listParams(request, []).q
+  if (!/^[0-9]{0,20}$/.test(q)) throw new ConsoleError(400, '订单号只含数字')
   return () =>
     store.db
       .selectFrom('orders as o')
       .innerJoin('games as g', 'g.gid', 'o.gid')
       .innerJoin('users as u', 'u.userid', 'o.userid')
-      .$if(q !== '', (rows) => rows.where('o.ordernum', 'like', `${q.replace(/[^0-9]/g, '')}%`))
+      .$if(q !== '', (rows) => rows.where('o.ordernum', 'like', `${q}%`))
       .$if(player !== '', (rows) =>
         rows.where((eb) => {
           const found: Array<Expression<SqlBool>> = [searchCondition(store, 'u.username', player)]
@@ -97,7 +93,7 @@ async function orderDetail(db: Db, servers: GameServers, ordernum: string, now: 
   return {
     ...row,
     phone: consolePhone(row.phone),
-    state: consoleOrderState(row, now),
+    state: orderStatusName(row, now),
     hasServer,
     notifications: await servers.outbox.history(ordernum),
   }
@@ -115,7 +111,7 @@ export function registerOrders(api: FastifyInstance, store: Store, servers: Game
         query.select(['o.ordernum', 'o.userid', 'u.username', 'o.gid', 'g.name as game', 'o.warename', 'o.paybill', 'o.status', 'o.created_at', 'o.paid_at']),
       { sortColumn: (sort) => `o.${sort}`, fallback: [['o.created_at', 'desc'], ['o.ordernum', 'desc']] },
     )
-    return { total, list: rows.map((row: any) => ({ ...row, state: consoleOrderState(row, at) })) }
+    return { total, list: rows.map((row: any) => ({ ...row, state: orderStatusName(row, at) })) }
   })
 
   api.get('/orders/:ordernum', async (request) => {
