@@ -20,8 +20,10 @@ describeApp('the console looks after players, orders and operators', { now: () =
   const consolePage = (role: Role = 'editor') =>
     signedInPage(browser, server, `ops-${role}${++operators}`, role, { permissions: ['clipboard-read', 'clipboard-write'] })
 
+  /** Answers the confirmation box with `button` and waits until it has faded. */
   async function confirm(page: Page, button: string): Promise<void> {
     await page.getByRole('dialog').getByRole('button', { name: button, exact: true }).click()
+    await page.locator('.el-message-box').waitFor({ state: 'hidden' })
   }
 
   /** A paid order of game 3 by a new player, its game server at `notifyUrl`; its number and the game's secret. */
@@ -90,7 +92,6 @@ describeApp('the console looks after players, orders and operators', { now: () =
     await page.getByRole('button', { name: '停用玩家' }).click()
     await confirm(page, '停用')
     await page.getByRole('button', { name: '启用玩家' }).waitFor()
-    await page.locator('.el-message-box').waitFor({ state: 'hidden' })
     await saveScreenshot(page, 'console', 'player')
 
     await phone.reload()
@@ -155,6 +156,7 @@ describeApp('the console looks after players, orders and operators', { now: () =
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown)
     await page.getByRole('button', { name: '更换密钥' }).scrollIntoViewIfNeeded()
     await saveScreenshot(page, 'console', 'game-server')
+    expect(await seriousViolations(page)).toEqual([])
 
     await page.reload()
     await page.getByText('已设置').waitFor()
@@ -173,6 +175,7 @@ describeApp('the console looks after players, orders and operators', { now: () =
     await owner.getByLabel('账号名').fill(name)
     await owner.getByLabel('密码', { exact: true }).fill('helper-pass-1')
     await owner.getByRole('dialog').getByText('只读').click()
+    expect(await seriousViolations(owner)).toEqual([])
     await owner.getByRole('dialog').getByRole('button', { name: '添加' }).click()
     await owner.getByRole('cell', { name, exact: true }).waitFor()
 
