@@ -16,7 +16,8 @@ async function loginByPhone(system: TestSystem, phoneNumber = phone) {
   return call(system, '/uc/1_0/user/loginphone', { code: await lastCode(system, phoneNumber), ostype: 'android', phone: phoneNumber })
 }
 
-describe('players in the console', () => {
+// Each test signs operators in (a password hashing each) and logs players in: time enough on a loaded machine.
+describe('players in the console', { timeout: 20_000 }, () => {
   it('finds a player by account, phone or id and never shows the whole phone', async () => {
     const system = await testSystem()
     await phoneLogin(system, phone)
@@ -137,7 +138,7 @@ describe('orders in the console', { timeout: 20_000 }, () => {
   })
 })
 
-describe('game server settings in the game form', () => {
+describe('game server settings in the game form', { timeout: 20_000 }, () => {
   it('shows the secret once when it is made or rotated, never after, and keeps it out of the audit log', async () => {
     const system = await testSystem()
     const editor = await ConsoleClient.signedIn(system, 'editor')
@@ -172,7 +173,7 @@ describe('game server settings in the game form', () => {
   })
 })
 
-describe('operators', () => {
+describe('operators', { timeout: 20_000 }, () => {
   it('the owner adds an operator and sets the role; others only read the list', async () => {
     const system = await testSystem()
     const owner = await ConsoleClient.signedIn(system, 'owner', 'boss')
