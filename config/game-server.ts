@@ -78,7 +78,7 @@ export const retryDelaysMs = [5, 30, 120, 600, 1800, 3600, 3 * 3600, 6 * 3600, 1
 export const attemptTimeoutMs = 10_000
 
 /** The state of an order as a game server sees it. */
-export type OrderStatusName = 'created' | 'paid' | 'expired'
+export type OrderStatusName = 'created' | 'paid' | 'expired' | 'refunded'
 
 /** The body of a paid-order notification, and the order of a query's answer. */
 export interface GameOrder {

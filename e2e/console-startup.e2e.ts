@@ -5,7 +5,7 @@ import { LiveClient, payAtCashier } from '../service/src/test-support/live-clien
 import { signedPart, signOrder } from '@game-box/game-sdk/server'
 import { game3, orderFields } from '../service/src/test-support/signed-fields'
 import { openAppPage, saveScreenshot } from './support/app-page'
-import { consolePage, seriousViolations } from './support/console-page'
+import { consoleSignIn, seriousViolations } from './support/console-page'
 import { describeApp } from './support/fixture'
 import { transitionsDone } from './support/navigation'
 
@@ -13,6 +13,7 @@ import { transitionsDone } from './support/navigation'
 const apk = Buffer.concat([Buffer.from('PK\u0003\u0004', 'latin1'), randomBytes(600_000)])
 
 describeApp('start-up, payment methods and the dashboard set in the console', {}, ({ browser, server }) => {
+  const consolePage = consoleSignIn(browser, server)
   const admin = () => `${server.url}admin/`
 
   async function openPage(page: Page, path: string): Promise<void> {
@@ -41,7 +42,7 @@ describeApp('start-up, payment methods and the dashboard set in the console', {}
   }
 
   it('a mandatory update uploaded in the console is offered at the next start, and its download passes the digest check', async () => {
-    const page = await consolePage(browser, server)
+    const page = await consolePage()
     await openPage(page, 'startup')
     await setSwitch(page, '显示公告', false)
     await setSwitch(page, '提供更新', true)
@@ -70,7 +71,7 @@ describeApp('start-up, payment methods and the dashboard set in the console', {}
   })
 
   it('a notice set in the console shows at the next start', async () => {
-    const page = await consolePage(browser, server)
+    const page = await consolePage()
     await openPage(page, 'startup')
     await setSwitch(page, '提供更新', false)
     await setSwitch(page, '显示公告', true)
@@ -92,7 +93,7 @@ describeApp('start-up, payment methods and the dashboard set in the console', {}
   })
 
   it("the dashboard's charts show the day's logins and payments once players made some", async () => {
-    const page = await consolePage(browser, server)
+    const page = await consolePage()
     await openPage(page, 'dashboard')
     /** Today's figure in the table under a chart (the table lists the newest day first). */
     const today = async (figure: string) => Number(await page.getByRole('region', { name: figure, exact: true }).locator('.el-table__body tr').first().locator('td').nth(1).textContent())
@@ -133,7 +134,7 @@ describeApp('start-up, payment methods and the dashboard set in the console', {}
     const pages = ['dashboard', 'startup', 'pay-types']
 
     it('have no serious or critical accessibility problem', async () => {
-      const page = await consolePage(browser, server, 'owner')
+      const page = await consolePage('owner')
       for (const path of pages) {
         await openPage(page, path)
         await page.waitForTimeout(300)
@@ -143,7 +144,7 @@ describeApp('start-up, payment methods and the dashboard set in the console', {}
     })
 
     it('a viewer sees them and can change nothing', async () => {
-      const page = await consolePage(browser, server, 'viewer')
+      const page = await consolePage('viewer')
       await openPage(page, 'dashboard')
       await page.getByRole('region', { name: '活跃玩家', exact: true }).waitFor()
       await openPage(page, 'startup')

@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { BaseUrlKind } from '../config/protocol'
-import type { Role } from '../service/src/console/operators'
 import { commonParams } from '../service/src/test-support/signed-fields'
 import { openAppPage, saveScreenshot } from './support/app-page'
-import { consolePage as signedInPage, seriousViolations } from './support/console-page'
+import { consoleSignIn, seriousViolations } from './support/console-page'
 import { installFakeHost } from './support/fake-host'
 import { describeApp } from './support/fixture'
 import { transitionsDone } from './support/navigation'
@@ -15,7 +14,7 @@ const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 // An empty catalogue: everything the app shows here was made in the console.
 describeApp('the operator console builds what the app shows', { sampleCatalogue: false }, ({ browser, server }) => {
   const admin = () => `${server.url}admin/`
-  const consolePage = (role: Role = 'editor') => signedInPage(browser, server, role)
+  const consolePage = consoleSignIn(browser, server)
 
   /** A game written straight into the store, for the tests whose subject is something else. */
   async function addGame(gid: number, name: string): Promise<void> {

@@ -1,11 +1,14 @@
 // Screenshots of every console page at 1440×900 for docs/console.md:
 // npx tsx scripts/console-screenshots.ts [outDir]. Needs both builds (npm start makes them).
 import { mkdirSync } from 'node:fs'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
 import { OperatorStore } from '../service/src/console/operators'
 import type { Db } from '../service/src/db/store'
 import { recordEvent, type EventKind } from '../service/src/events/event-log'
+import { NotificationOutbox } from '../service/src/game-servers/notification-outbox'
 import { startSystem } from '../service/src/server'
 
 /** A month of made-up activity, so that the dashboard's picture shows charts. */
@@ -31,6 +34,7 @@ const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PAT
 try {
   await new OperatorStore(system.context.store, system.context.limiter).setOwner('admin', 'console-pass-1', Date.now())
   await sampleEvents(system.context.store.db, Date.now())
+  const { ordernum, userid } = await sampleOrder(system)
   const page = await (await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })).newPage()
   const shot = (name: string) => page.screenshot({ path: join(outDir, `${name}.png`) })
   await page.goto(`${system.url}/admin/`)
@@ -53,6 +57,11 @@ try {
     ['/dashboard', 'dashboard', '游戏排行：收入（元）'],
     ['/startup', 'startup', '版本更新'],
     ['/pay-types', 'pay-types', '编号 101'],
+    ['/players', 'players', '137****0001'],
+    [`/players/${userid}`, 'player', '玩过的游戏'],
+    ['/orders', 'orders', ordernum],
+    [`/orders/${ordernum}`, 'order', '退款通知'],
+    ['/operators', 'operators', '所有者'],
     ['/audit', 'audit', '登录'],
   ] as const) {
     await page.goto(`${system.url}/admin/#${hash}`)
@@ -60,7 +69,44 @@ try {
     await page.waitForTimeout(400)
     await shot(name)
   }
+  await page.goto(`${system.url}/admin/#/games/3`)
+  await page.getByRole('heading', { name: '游戏服务器' }).scrollIntoViewIfNeeded()
+  await page.waitForTimeout(400)
+  await shot('game-server')
 } finally {
   await browser.close()
   await system.close()
+}
+
+/**
+ * A player who played game 3 and paid an order whose first notification
+ * failed, was sent again and then refunded: what the player and order pages
+ * show.
+ */
+async function sampleOrder(running: Awaited<ReturnType<typeof startSystem>>): Promise<{ ordernum: string; userid: number }> {
+  const { context } = running
+  let answers = 0
+  const receiver = createServer((request, response) => request.resume().on('end', () => response.writeHead(++answers === 1 ? 500 : 204).end()))
+  await new Promise<void>((done) => receiver.listen(0, '127.0.0.1', done))
+  await context.gameServers.credentials.configure(3, `http://127.0.0.1:${(receiver.address() as AddressInfo).port}/notify`, Date.now())
+  const player = await context.accounts.findOrCreateByPhone('13700000001', Date.now())
+  const now = Date.now()
+  await context.store.db.insertInto('game_starts').values({ userid: player.userid, gid: 3, first_at: now - 86_400_000, last_at: now, starts: 4 }).execute()
+  const ordernum = `${now}`.padEnd(20, '0')
+  const order = { gid: 3, openid: context.sessions.openid(player.userid, 3), paytype: 101, warename: '60钻石', paybill: 600, count: 1, serverid: '1', servername: '1服·星火', roleid: 'r1', rolename: '勇敢的玩家', rolelevel: '12', extstr: 'diamonds:60' }
+  await context.store.db.insertInto('orders').values({ ordernum, userid: player.userid, ...order, game_timestamp: '', game_signature: '', redirecturl: '', pay_key_hash: '', created_at: now }).execute()
+  await context.sessions.markPaid(ordernum, now)
+  const delivered = async () => (await context.gameServers.outbox.history(ordernum)).every((row) => row.status === 1)
+  while ((await context.gameServers.outbox.byOrder(ordernum))?.attempts !== 1) await new Promise((done) => setTimeout(done, 50))
+  await context.gameServers.outbox.resend(ordernum, Date.now())
+  context.gameServers.worker.wake()
+  while (!(await delivered())) await new Promise((done) => setTimeout(done, 50))
+  await context.store.write(async (db) => {
+    await db.updateTable('orders').set({ status: 2, refunded_at: Date.now() }).where('ordernum', '=', ordernum).execute()
+    await NotificationOutbox.enqueue(db, ordernum, 3, Date.now(), 'refunded')
+  })
+  context.gameServers.worker.wake()
+  while ((await context.gameServers.outbox.history(ordernum)).length < 2 || !(await delivered())) await new Promise((done) => setTimeout(done, 50))
+  receiver.close()
+  return { ordernum, userid: player.userid }
 }

@@ -9,3 +9,18 @@ export function dateTime(ms: number | null | undefined): string {
 
 export const gameStatusNames: Record<number, string> = { 0: '运营中', 1: '即将上线', 2: '定时开放' }
 export const articleTypeNames: Record<number, string> = { 1: '新闻', 2: '攻略', 3: '活动' }
+
+/** An amount in fen as 元: 600 → "6.00". */
+export function yuan(fen: number): string {
+  return (fen / 100).toFixed(2)
+}
+
+export const orderStateNames: Record<string, string> = { created: '待支付', expired: '已过期', paid: '已支付', refunded: '已退款' }
+export const orderStateTags: Record<string, 'info' | 'success' | 'warning' | 'danger'> = { created: 'info', expired: 'info', paid: 'success', refunded: 'warning' }
+export const notificationStatusNames: Record<number, string> = { 0: '等待发送', 1: '已送达', 2: '发送失败' }
+export const notificationKindNames: Record<string, string> = { paid: '支付通知', refunded: '退款通知' }
+
+/** A day range of a date picker (local midnights) as the list's `from` and `to`. */
+export function dayRange(range: [number, number] | null | undefined): { from?: number; to?: number } {
+  return range ? { from: Number(range[0]), to: Number(range[1]) } : {}
+}

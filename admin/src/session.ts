@@ -22,6 +22,9 @@ export const session = reactive<{ operator: Operator | null; checked: boolean; e
 /** Whether the operator may change content (an editor or the owner); a viewer only reads. */
 export const canEdit = computed(() => session.operator !== null && session.operator.role !== 'viewer')
 
+/** Whether the operator is an owner, who alone manages operators. */
+export const isOwner = computed(() => session.operator?.role === 'owner')
+
 function take(answer: SessionAnswer): void {
   session.operator = answer.operator
   session.expired = false

@@ -1,19 +1,25 @@
 import AxeBuilder from '@axe-core/playwright'
-import type { Page } from 'playwright-core'
+import type { BrowserContextOptions, Page } from 'playwright-core'
 import { OperatorStore, type Role } from '../../service/src/console/operators'
-import type { PageOpener } from './fixture'
 import type { AppServer } from './server'
+import type { PageOpener } from './fixture'
 
 export const consolePassword = 'console-pass-1'
-let operators = 0
 
-/** A desktop page (1440×900) signed in to the console as a new operator of `role`. */
-export async function consolePage(browser: PageOpener, server: Pick<AppServer, 'url' | 'system'>, role: Role = 'editor'): Promise<Page> {
-  const name = `${role}${++operators}`
-  const store = server.system.context.store
-  await new OperatorStore(store, server.system.context.limiter).setOwner(name, consolePassword, Date.now())
+/** The serious and critical problems axe finds on the page, one line each. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page: page as never }).analyze()
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
+}
+
+/** A desktop page (1440×900) signed in to the console as the operator `name`, made with `role` first. */
+export async function consolePage(browser: PageOpener, server: Pick<AppServer, 'url' | 'system'>, name: string, role: Role, options: BrowserContextOptions = {}): Promise<Page> {
+  const { store, limiter } = server.system.context
+  await new OperatorStore(store, limiter).setOwner(name, consolePassword, Date.now())
   await store.db.updateTable('operators').set({ role }).where('name', '=', name).execute()
-  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN', ...options })
   const page = await context.newPage()
   await page.goto(`${server.url}admin/`)
   await page.getByLabel('账号').fill(name)
@@ -23,10 +29,8 @@ export async function consolePage(browser: PageOpener, server: Pick<AppServer, '
   return page
 }
 
-/** The serious and critical problems axe finds on the page, one line each. */
-export async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page: page as never }).analyze()
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
+/** Opens console pages for one test file, each signed in as a new operator of the role asked for. */
+export function consoleSignIn(browser: PageOpener, server: Pick<AppServer, 'url' | 'system'>, prefix = '', options: BrowserContextOptions = {}): (role?: Role) => Promise<Page> {
+  let operators = 0
+  return (role = 'editor') => consolePage(browser, server, `${prefix}${role}${++operators}`, role, options)
 }

@@ -16,6 +16,8 @@ export interface ListState<Row> {
 export interface UseListOptions {
   /** Reloads the page shown this often (stock and claims that change while it is open). */
   refreshMs?: number
+  /** More query parameters of every load (a list's filters), read at each load. */
+  filters?: () => Record<string, string | number | undefined>
 }
 
 /** A searchable, sortable, paged list of `path`; a load asked while one runs replaces it. */
@@ -31,7 +33,7 @@ export function useList<Row>(path: string, options: UseListOptions = {}) {
     try {
       const answer = await api<{ total: number; list: Row[] }>(
         'GET',
-        path + query({ q: list.q, page: list.page, size: list.size, sort: list.sort, order: list.sort ? list.order : undefined }),
+        path + query({ ...options.filters?.(), q: list.q, page: list.page, size: list.size, sort: list.sort, order: list.sort ? list.order : undefined }),
         undefined,
         { signal: controller.signal },
       )

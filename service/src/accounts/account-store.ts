@@ -7,6 +7,9 @@ import { ResultCode, ServiceError } from '../http/envelope'
 import { keyedDigest, newToken, secretHash } from './tokens'
 import { recordEvent } from '../events/event-log'
 
+/** What a login of a disabled account answers. */
+export const accountDisabledMessage = '该账号已被停用，如有疑问请联系客服'
+
 /** How an account came to be; sent as `regtype`. */
 export enum RegType {
   Account = 1,
@@ -116,6 +119,9 @@ export class AccountStore {
    * The device that logged in (`uuid`, when it sends one) becomes known to the account.
    */
   async openSession(userid: number, now: number, uuid = ''): Promise<string> {
+    // Every way of logging in ends here, so a disabled account is refused once for all of them.
+    const account = await this.db.selectFrom('users').select('disabled_at').where('userid', '=', userid).executeTakeFirst()
+    if (account?.disabled_at != null) throw new ServiceError(ResultCode.AccountDisabled, accountDisabledMessage)
     const token = newToken()
     await this.db
       .insertInto('sessions')
@@ -160,6 +166,7 @@ export class AccountStore {
       .innerJoin('users as u', 'u.userid', 's.userid')
       .select(userColumns.map((column) => `u.${column}` as const))
       .where('s.token_hash', '=', secretHash(token))
+      .where('u.disabled_at', 'is', null)
       .where('s.expires_at', '>', now)
       .where('s.created_at', '>', now - sessionMaxLifetimeMs)
       .executeTakeFirst()

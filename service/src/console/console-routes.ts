@@ -28,7 +28,11 @@ import { registerTagOrder, tagResource } from './content/tags'
 import { ConsoleError, Input } from './input'
 import { OperatorStore } from './operators'
 import { registerUploads } from './media-routes'
-import { listParams, registerResource } from './resource'
+import { registerGameServerSettings } from './game-server-settings'
+import { registerOperators } from './operator-routes'
+import { registerOrders } from './orders'
+import { registerPlayers } from './players'
+import { listParams, queryNumber, registerResource } from './resource'
 import { cookiePath, installSessionCheck, sessionCookie } from './session-hooks'
 import { registerSession } from './session-routes'
 
@@ -153,6 +157,10 @@ function registerContent(api: FastifyInstance, context: ServiceContext): void {
   registerStartup(api, store, context.startupOffers, now)
   registerPayTypes(api, store, now)
   registerDashboard(api, store, now)
+  registerPlayers(api, store, now)
+  registerOrders(api, store, context.gameServers, now)
+  registerGameServerSettings(api, store, context.gameServers, now)
+  registerOperators(api, store, now)
 
   api.get('/options', async (request) => ({
     games: await store.db.selectFrom('games').select(['gid', 'name']).orderBy('gid').execute(),
@@ -172,9 +180,23 @@ function registerContent(api: FastifyInstance, context: ServiceContext): void {
 
 
 
+  api.get('/audit/kinds', async () => ({
+    list: (await store.db.selectFrom('audit_log').select('entity').distinct().orderBy('entity').execute()).map((row) => row.entity),
+  }))
+
   api.get('/audit', async (request) => {
     const params = listParams(request, [])
-    const base = () => store.db.selectFrom('audit_log').$if(params.q !== '', (query) => query.where('entity', '=', params.q))
+    const opid = queryNumber(request, 'opid', '操作人')
+    const from = queryNumber(request, 'from', '开始日期')
+    const to = queryNumber(request, 'to', '结束日期')
+    const base = () =>
+      store.db
+        .selectFrom('audit_log')
+        .$if(params.q !== '', (query) => query.where('entity', '=', params.q))
+        .$if(opid !== undefined, (query) => query.where('opid', '=', opid!))
+        .$if(from !== undefined, (query) => query.where('at', '>=', from!))
+        // `to` names a day: its entries are included.
+        .$if(to !== undefined, (query) => query.where('at', '<', to! + 24 * 3_600_000))
     const counted = await base().select((eb) => eb.fn.countAll().as('total')).executeTakeFirst()
     const rows = await base().selectAll().orderBy('id', 'desc').limit(params.size).offset((params.page - 1) * params.size).execute()
     return { total: Number(counted?.total ?? 0), list: rows }

@@ -2,6 +2,7 @@ import { hashPassword, verifyPassword } from '../accounts/passwords'
 import { newToken, secretHash } from '../accounts/tokens'
 import type { AttemptLimiter } from '../accounts/attempt-limits'
 import type { Store } from '../db/store'
+import { ConsoleError } from './input'
 
 export const roles = ['owner', 'editor', 'viewer'] as const
 /** owner: everything, operators included; editor: all content; viewer: reads only. */
@@ -52,7 +53,7 @@ export class OperatorStore {
     return this.store.db
   }
 
-  /** Creates the operator as an owner, or gives an existing one this password and the owner role. */
+  /** Creates the operator as an owner, or gives an existing one this password and the owner role (enabled again, if it was disabled). */
   async setOwner(name: string, password: string, now: number): Promise<'created' | 'reset'> {
     const problem = operatorInputProblem(name, password)
     if (problem) throw new Error(problem)
@@ -60,7 +61,7 @@ export class OperatorStore {
     return this.store.write(async (db) => {
       const existing = await db.selectFrom('operators').select('opid').where('name', '=', name).executeTakeFirst()
       if (existing) {
-        await db.updateTable('operators').set({ password_hash, role: 'owner' }).where('opid', '=', existing.opid).execute()
+        await db.updateTable('operators').set({ password_hash, role: 'owner', disabled_at: null }).where('opid', '=', existing.opid).execute()
         // A new password ends the sessions opened with the old one.
         await db.deleteFrom('operator_sessions').where('opid', '=', existing.opid).execute()
         return 'reset'
@@ -76,9 +77,11 @@ export class OperatorStore {
    */
   async checkPassword(name: string, password: string, now: number): Promise<Operator | undefined> {
     await this.limiter.take('passwordFailures', [limitKey(name)], now)
-    const row = await this.db.selectFrom('operators').select(['opid', 'name', 'role', 'password_hash']).where('name', '=', name).executeTakeFirst()
+    const row = await this.db.selectFrom('operators').select(['opid', 'name', 'role', 'password_hash', 'disabled_at']).where('name', '=', name).executeTakeFirst()
     if (!(await verifyPassword(password, row?.password_hash)) || !row) return undefined
     await this.limiter.clear('passwordFailures', [limitKey(name)])
+    // Told only to who knows the password.
+    if (row.disabled_at !== null) throw new ConsoleError(403, '该账号已停用')
     return { opid: row.opid, name: row.name, role: row.role as Role }
   }
 
@@ -100,6 +103,7 @@ export class OperatorStore {
       .innerJoin('operators as o', 'o.opid', 's.opid')
       .select(['o.opid', 'o.name', 'o.role', 's.created_at', 's.seen_at'])
       .where('s.token_hash', '=', token_hash)
+      .where('o.disabled_at', 'is', null)
       .executeTakeFirst()
     if (!row) return undefined
     if (now - row.seen_at >= sessionIdleMs || now - row.created_at >= sessionMaxMs) {

@@ -60,6 +60,22 @@ export function listParams(request: FastifyRequest, sorts: readonly string[]): L
   return { page: queryInt(query.page, 1, 1, 1_000_000), size: queryInt(query.size, 20, 1, 100), q, sort, desc: query.order === 'desc' }
 }
 
+/** A whole-number query parameter (an id, a time in epoch milliseconds), undefined when absent or empty. */
+export function queryNumber(request: FastifyRequest, name: string, label: string): number | undefined {
+  const value = (request.query as Record<string, unknown>)[name]
+  if (value === undefined || value === '') return undefined
+  if (typeof value !== 'string' || !/^[0-9]{1,16}$/.test(value)) throw new ConsoleError(400, `${label}无效`)
+  return Number(value)
+}
+
+/** A query parameter that must be one of `values`, undefined when absent or empty. */
+export function queryChoice<T extends string>(request: FastifyRequest, name: string, label: string, values: readonly T[]): T | undefined {
+  const value = (request.query as Record<string, unknown>)[name]
+  if (value === undefined || value === '') return undefined
+  if (!values.includes(value as T)) throw new ConsoleError(400, `${label}无效`)
+  return value as T
+}
+
 /** A case-insensitive "contains" condition on `column` for the list's search text. */
 export function searchCondition(store: Store, column: string, q: string) {
   return sql<boolean>`${sql.ref(column)} ${sql.raw(store.likeOperator.toUpperCase())} ${containsPattern(q)} ESCAPE '\\'`
@@ -82,7 +98,8 @@ export async function pageOf<Row>(
   return { total: Number((counted as { total?: number | string } | undefined)?.total ?? 0), rows }
 }
 
-function idOf(request: FastifyRequest): number {
+/** The route's `:id`, a whole number; 404 for anything else. */
+export function idOf(request: FastifyRequest): number {
   const text = (request.params as { id: string }).id
   if (!/^[0-9]{1,12}$/.test(text)) throw new ConsoleError(404, '内容不存在')
   return Number(text)

@@ -48,6 +48,8 @@ export interface Tables {
     cardid_masked: string | null
     cardid_hash: string | null
     created_at: number
+    /** When an operator disabled the account; null while it may log in. */
+    disabled_at: Generated<number | null>
   }
   sessions: { token_hash: string; userid: number; created_at: number; expires_at: number }
   known_devices: { userid: number; device_hash: string; last_login_at: number }
@@ -140,6 +142,7 @@ export interface Tables {
     status: Generated<number>
     created_at: number
     paid_at: number | null
+    refunded_at: Generated<number | null>
   }
   limit_entries: { key: string; count: number; window_start: number; paused_until: number; pauses: number; keep_until: number }
   image_codes: { key: string; code_hash: string; expires_at: number }
@@ -159,9 +162,19 @@ export interface Tables {
     last_error: string | null
     created_at: number
     delivered_at: number | null
+    /** What the notification tells: the order "paid" or "refunded". */
+    kind: Generated<string>
+  }
+  notification_attempts: {
+    id: Generated<number>
+    notification_id: number
+    at: number
+    http_status: number | null
+    duration_ms: number
+    error: string | null
   }
   demo_credits: { ordernum: string; webhook_id: string; gid: number; openid: string; diamonds: number; credited_at: number }
-  operators: { opid: Generated<number>; name: string; password_hash: string; role: string; created_at: number }
+  operators: { opid: Generated<number>; name: string; password_hash: string; role: string; created_at: number; disabled_at: Generated<number | null> }
   operator_sessions: { token_hash: string; opid: number; created_at: number; seen_at: number }
   audit_log: {
     id: Generated<number>

@@ -134,7 +134,9 @@ export class DeliveryWorker {
     const controller = new AbortController()
     this.inFlight.set(row.id, controller)
     try {
+      const started = performance.now()
       const result = await this.attempt(row, await credentialOf(row.gid), controller.signal)
+      result.durationMs = Math.round(performance.now() - started)
       return { claimed: row, result, stopped: controller.signal.reason instanceof StopError }
     } finally {
       this.inFlight.delete(row.id)
@@ -161,7 +163,7 @@ export class DeliveryWorker {
     }
     try {
       const status = await post(url, headers, row.body, { policy: this.options.policy, timeoutMs: this.options.timeoutMs ?? attemptTimeoutMs, stopped })
-      return status >= 200 && status < 300 ? { ok: true } : { ok: false, error: `HTTP ${status}` }
+      return status >= 200 && status < 300 ? { ok: true, httpStatus: status } : { ok: false, error: `HTTP ${status}`, httpStatus: status }
     } catch (error) {
       return { ok: false, error: (error as Error).message }
     }

@@ -1,8 +1,13 @@
-import type { GameOrder } from '../../../config/game-server'
+import type { GameOrder, OrderStatusName } from '../../../config/game-server'
 import type { Db } from '../db/store'
-import { orderState } from '../session/session-store'
+import { OrderStatus, orderState } from '../session/session-store'
 
 const stateNames = { open: 'created', paid: 'paid', expired: 'expired' } as const
+
+/** An order's state as game servers (and the console) name it at `now`. */
+export function orderStatusName(order: { status: number; created_at: number }, now: number): OrderStatusName {
+  return order.status === OrderStatus.Refunded ? 'refunded' : stateNames[orderState(order, now)]
+}
 
 /** The orders of one game as game servers see them, with the game's ids. */
 export function gameOrders(db: Db, gid: number) {
@@ -50,6 +55,6 @@ export function gameOrder(row: GameOrderRow, now: number): GameOrder {
     extstr: row.extstr,
     createdat: row.created_at,
     paidat: row.paid_at,
-    status: stateNames[orderState(row, now)],
+    status: orderStatusName(row, now),
   }
 }

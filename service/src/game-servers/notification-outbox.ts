@@ -16,8 +16,11 @@ export type ClaimedNotification = Pick<Selectable<Tables['notifications']>, 'id'
   lease: string
 }
 
-/** What became of one attempt. */
-export type AttemptResult = { ok: true } | { ok: false; error: string }
+/** What an order's notification tells its game server. */
+export type NotificationKind = 'paid' | 'refunded'
+
+/** What became of one attempt: the answer's HTTP status when one came, and how long the attempt took. */
+export type AttemptResult = ({ ok: true } | { ok: false; error: string }) & { httpStatus?: number; durationMs?: number }
 
 /**
  * The outbox of paid-order notifications. A row is written in the
@@ -33,14 +36,19 @@ export class NotificationOutbox {
     private readonly leaseMs: number,
   ) {}
 
-  /** Writes the notification of an order just paid, inside the transaction `db` that paid it; nothing for a game without a server. */
-  static async enqueue(db: Db, ordernum: string, gid: number, now: number): Promise<void> {
+  /**
+   * Writes the notification of an order just paid (or refunded), inside the
+   * transaction `db` that changed it; nothing for a game without a server.
+   * The body is the order as it stands then.
+   */
+  static async enqueue(db: Db, ordernum: string, gid: number, now: number, kind: NotificationKind = 'paid'): Promise<void> {
     const credential = await db.selectFrom('game_credentials').select('gid').where('gid', '=', gid).executeTakeFirst()
     if (!credential) return
     const row = await gameOrders(db, gid).where('o.ordernum', '=', ordernum).executeTakeFirstOrThrow()
+    const webhook_id = kind === 'paid' ? `msg_${ordernum}` : `msg_${ordernum}_${kind}`
     await db
       .insertInto('notifications')
-      .values({ ordernum, gid, webhook_id: `msg_${ordernum}`, body: JSON.stringify(gameOrder(row, now)), next_at: now, created_at: now })
+      .values({ ordernum, gid, kind, webhook_id, body: JSON.stringify(gameOrder(row, now)), next_at: now, created_at: now })
       .execute()
   }
 
@@ -103,7 +111,18 @@ export class NotificationOutbox {
             .where('lease_token', '=', claimed.lease)
             .returning('id')
             .executeTakeFirst()
-          return changed ? status : undefined
+          if (!changed) return undefined
+          await db
+            .insertInto('notification_attempts')
+            .values({
+              notification_id: claimed.id,
+              at: now - (result.durationMs ?? 0),
+              http_status: result.httpStatus ?? null,
+              duration_ms: result.durationMs ?? 0,
+              error: result.ok ? null : result.error.slice(0, 500),
+            })
+            .execute()
+          return status
         }),
       ),
     )
@@ -121,18 +140,42 @@ export class NotificationOutbox {
     )
   }
 
-  /** Makes an order's notification due again with a fresh schedule (an operator's resend); false when the order has none. */
-  async resend(ordernum: string, now: number): Promise<boolean> {
-    const changed = await this.store.db
+  /**
+   * Makes an order's notifications (those of `kind` only, when given) due
+   * again with a fresh schedule: an operator's resend. False when the order
+   * has none. Inside the caller's transaction `db` when given.
+   */
+  async resend(ordernum: string, now: number, kind?: NotificationKind, db: Db = this.store.db): Promise<boolean> {
+    const changed = await db
       .updateTable('notifications')
       .set({ status: DeliveryStatus.Pending, attempts: 0, next_at: now, lease_until: 0, lease_token: null, delivered_at: null })
       .where('ordernum', '=', ordernum)
+      .$if(kind !== undefined, (query) => query.where('kind', '=', kind!))
       .returning('id')
       .executeTakeFirst()
     return changed !== undefined
   }
 
+  /** The order's "paid" notification. */
   async byOrder(ordernum: string) {
-    return this.store.db.selectFrom('notifications').selectAll().where('ordernum', '=', ordernum).executeTakeFirst()
+    return this.store.db.selectFrom('notifications').selectAll().where('ordernum', '=', ordernum).where('kind', '=', 'paid').executeTakeFirst()
+  }
+
+  /** Every notification of the order, each with its attempts, oldest first. */
+  async history(ordernum: string) {
+    const rows = await this.store.db
+      .selectFrom('notifications')
+      .select(['id', 'kind', 'webhook_id', 'status', 'attempts', 'next_at', 'last_error', 'created_at', 'delivered_at'])
+      .where('ordernum', '=', ordernum)
+      .orderBy('id')
+      .execute()
+    if (rows.length === 0) return []
+    const attempts = await this.store.db
+      .selectFrom('notification_attempts')
+      .select(['notification_id', 'at', 'http_status', 'duration_ms', 'error'])
+      .where('notification_id', 'in', rows.map((row) => row.id))
+      .orderBy('id')
+      .execute()
+    return rows.map((row) => ({ ...row, attemptList: attempts.filter((attempt) => attempt.notification_id === row.id) }))
   }
 }

@@ -32,8 +32,17 @@ export function refusedAddress(address: string, policy: AddressPolicy): string |
   return undefined
 }
 
+/** Why a notify URL is refused: not an address of ours to call, an address not allowed, a host that does not resolve. */
+export type NotifyUrlProblem = 'form' | 'refused' | 'unresolved'
+
 export class NotifyUrlError extends Error {
   override readonly name = 'NotifyUrlError'
+  constructor(
+    message: string,
+    readonly problem: NotifyUrlProblem = 'form',
+  ) {
+    super(message)
+  }
 }
 
 /** A notify URL as written: absolute http(s), no user name or password, no fragment. */
@@ -57,7 +66,7 @@ const hostOf = (url: URL) => url.hostname.replace(/^\[(.*)\]$/, '$1')
 function resolveAll(host: string): Promise<string[]> {
   if (isIP(host)) return Promise.resolve([host])
   return new Promise((resolve, reject) =>
-    lookup(host, { all: true }, (error, addresses) => (error ? reject(new NotifyUrlError(`${host} does not resolve: ${error.code ?? error.message}`)) : resolve(addresses.map((entry) => entry.address)))),
+    lookup(host, { all: true }, (error, addresses) => (error ? reject(new NotifyUrlError(`${host} does not resolve: ${error.code ?? error.message}`, 'unresolved')) : resolve(addresses.map((entry) => entry.address)))),
   )
 }
 
@@ -66,7 +75,7 @@ export async function checkNotifyUrl(text: string, policy: AddressPolicy): Promi
   const url = parseNotifyUrl(text)
   for (const address of await resolveAll(hostOf(url))) {
     const refused = refusedAddress(address, policy)
-    if (refused) throw new NotifyUrlError(`notify URL refused: ${refused}`)
+    if (refused) throw new NotifyUrlError(`notify URL refused: ${refused}`, 'refused')
   }
   return url
 }

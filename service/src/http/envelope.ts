@@ -41,6 +41,8 @@ export enum ResultCode {
   PhoneAlreadyBound = 2006,
   PhoneNotBound = 2007,
   AlreadyAuthenticated = 2008,
+  /** An operator has disabled the account: it cannot log in. */
+  AccountDisabled = 2009,
   GameNotFound = 2101,
   GameNotOpen = 2102,
   GiftNotFound = 2201,

@@ -15,7 +15,7 @@ import { recordEvent } from '../events/event-log'
 type Orders = Selectable<Tables['orders']>
 
 /** An order as a game asks for it: the columns it gives, with `timestamp` and `signature` under their wire names. */
-export type OrderInput = Omit<Orders, 'ordernum' | 'userid' | 'game_timestamp' | 'game_signature' | 'pay_key_hash' | 'status' | 'created_at' | 'paid_at'> & {
+export type OrderInput = Omit<Orders, 'ordernum' | 'userid' | 'game_timestamp' | 'game_signature' | 'pay_key_hash' | 'status' | 'created_at' | 'paid_at' | 'refunded_at'> & {
   timestamp: string
   signature: string
 }
@@ -30,16 +30,18 @@ export type OrderRow = NonNullable<Awaited<ReturnType<SessionStore['order']>>>
 export enum OrderStatus {
   Created = 0,
   Paid = 1,
+  /** Paid, then refunded by an operator. */
+  Refunded = 2,
 }
 
 /** How long an order can be paid after it was made. */
 export const orderLifetimeMs = 30 * 60_000
 
-/** What the cashier shows for an order at `now`. */
+/** What the cashier shows for an order at `now`; a refunded order was paid, and its cashier page still says so. */
 export type OrderState = 'open' | 'paid' | 'expired'
 
 export function orderState(order: Pick<OrderRow, 'status' | 'created_at'>, now: number): OrderState {
-  if (order.status === OrderStatus.Paid) return 'paid'
+  if (order.status !== OrderStatus.Created) return 'paid'
   return now < order.created_at + orderLifetimeMs ? 'open' : 'expired'
 }
 

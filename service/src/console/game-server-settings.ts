@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify'
+import type { Store } from '../db/store'
+import type { GameServers } from '../game-servers/game-servers'
+import { NotifyUrlError } from '../game-servers/notify-url'
+import { writeAudit } from './audit'
+import { ConsoleError, Input } from './input'
+import { idOf, notFound } from './resource'
+import { operatorOf } from './session-hooks'
+
+/** What the game form shows of a game's server: the notify URL and whether a secret exists, never the secret. */
+async function settingsOf(store: Store, gid: number) {
+  const row = await store.db.selectFrom('game_credentials').select(['notify_url', 'updated_at']).where('gid', '=', gid).executeTakeFirst()
+  return { notifyurl: row?.notify_url ?? '', hasSecret: row !== undefined, updatedAt: row?.updated_at ?? null }
+}
+
+/**
+ * A game's server settings through `GameCredentials`. The secret leaves the
+ * service once, in the answer of the change that made it (the first setting
+ * or a rotation); the audit log records only that it changed.
+ */
+export function registerGameServerSettings(api: FastifyInstance, store: Store, servers: GameServers, now: () => number): void {
+  api.get('/games/:id/server', async (request) => {
+    const gid = idOf(request)
+    if (!(await store.db.selectFrom('games').select('gid').where('gid', '=', gid).executeTakeFirst())) throw notFound('游戏')
+    return settingsOf(store, gid)
+  })
+
+  api.put('/games/:id/server', async (request) => {
+    const operator = operatorOf(request)
+    const gid = idOf(request)
+    const input = new Input(request.body)
+    const notifyurl = input.text('notifyurl', '通知地址', { min: 1, max: 2000 })
+    const rotate = input.flag('rotate', '更换密钥')
+    input.check()
+    if (!(await store.db.selectFrom('games').select('gid').where('gid', '=', gid).executeTakeFirst())) throw notFound('游戏')
+    const before = await settingsOf(store, gid)
+    const at = now()
+    let secret: string
+    try {
+      secret = (await servers.credentials.configure(gid, notifyurl, at, { rotate })).secret
+    } catch (error) {
+      if (error instanceof NotifyUrlError) throw new ConsoleError(400, '通知地址无效', { notifyurl: notifyUrlMessages[error.problem] })
+      throw error
+    }
+    const after = await settingsOf(store, gid)
+    const made = rotate || !before.hasSecret
+    await writeAudit(store.db, operator, { action: made && before.hasSecret ? 'rotate-secret' : 'update', entity: 'game-server', entityId: gid, before, after }, at)
+    return made ? { ...after, secret } : after
+  })
+}
+
+const notifyUrlMessages: Record<NotifyUrlError['problem'], string> = {
+  form: '请填写完整的 http:// 或 https:// 地址，不含用户名、密码和#后的部分',
+  refused: '不能使用内网或本机地址',
+  unresolved: '域名无法解析',
+}

@@ -1,0 +1,257 @@
+import { verifyNotification } from '@game-box/game-sdk/server'
+import { describe, expect, it } from 'vitest'
+import { ResultCode } from '../http/envelope'
+import { ConsoleClient } from '../test-support/console-client'
+import { notifyReceiver } from '../test-support/notify-receiver'
+import { call, lastCode, paidOrder, phoneLogin, testSystem, type TestSystem } from '../test-support/test-system'
+
+const phone = '13700000001'
+
+async function playerId(system: TestSystem, phoneNumber = phone): Promise<number> {
+  return (await system.context.store.db.selectFrom('users').select('userid').where('phone', '=', phoneNumber).executeTakeFirstOrThrow()).userid
+}
+
+async function loginByPhone(system: TestSystem, phoneNumber = phone) {
+  await call(system, '/uc/1_0/comm/validatecode', { type: '5', phone: phoneNumber })
+  return call(system, '/uc/1_0/user/loginphone', { code: await lastCode(system, phoneNumber), ostype: 'android', phone: phoneNumber })
+}
+
+// Each test signs operators in (a password hashing each) and logs players in: time enough on a loaded machine.
+describe('players in the console', { timeout: 20_000 }, () => {
+  it('finds a player by account, phone or id and never shows the whole phone', async () => {
+    const system = await testSystem()
+    await phoneLogin(system, phone)
+    const userid = await playerId(system)
+    const viewer = await ConsoleClient.signedIn(system, 'viewer')
+    for (const q of ['0000001', phone, String(userid)]) {
+      const found = await viewer.call('GET', `/admin/api/players?q=${q}`)
+      expect(found.body.list.map((row: any) => row.userid)).toContain(userid)
+    }
+    const page = await viewer.call('GET', `/admin/api/players/${userid}`)
+    expect(page.body.phone).toBe('137****0001')
+    expect(page.body.sessions).toBe(1)
+    const list = await viewer.call('GET', '/admin/api/players')
+    expect(JSON.stringify([list.body, page.body])).not.toContain(phone)
+  })
+
+  it('disabling ends the sessions at once and refuses logins with a clear message; enabling lets the player in again', async () => {
+    const system = await testSystem()
+    const token = await phoneLogin(system, phone)
+    const userid = await playerId(system)
+    const editor = await ConsoleClient.signedIn(system, 'editor')
+    expect((await editor.call('POST', `/admin/api/players/${userid}/disable`)).body.disabled_at).toEqual(expect.any(Number))
+
+    expect((await call(system, '/uc/1_0/user/logintoken', {}, token)).body.code).toBe(ResultCode.TokenInvalid)
+    const refused = await loginByPhone(system)
+    expect(refused.body).toMatchObject({ code: ResultCode.AccountDisabled, msg: '该账号已被停用，如有疑问请联系客服' })
+    expect(refused.body.data).toBeUndefined()
+
+    await editor.call('POST', `/admin/api/players/${userid}/enable`)
+    system.clock.advance(61_000)
+    expect((await loginByPhone(system)).body.code).toBe(200)
+    const audit = await editor.call('GET', '/admin/api/audit?q=player')
+    expect(audit.body.list.map((row: any) => row.action)).toEqual(['enable', 'disable'])
+  })
+
+  it('ends every session of a player without disabling them, and a viewer can do neither', async () => {
+    const system = await testSystem()
+    const first = await phoneLogin(system, phone)
+    const second = await phoneLogin(system, phone)
+    const userid = await playerId(system)
+    const viewer = await ConsoleClient.signedIn(system, 'viewer')
+    for (const action of ['disable', 'end-sessions']) expect((await viewer.call('POST', `/admin/api/players/${userid}/${action}`)).status).toBe(403)
+    expect((await call(system, '/uc/1_0/user/logintoken', {}, first)).body.code).toBe(200)
+
+    const editor = await ConsoleClient.signedIn(system, 'editor')
+    expect((await editor.call('POST', `/admin/api/players/${userid}/end-sessions`)).body).toMatchObject({ sessions: 0, disabled_at: null })
+    for (const token of [first, second]) expect((await call(system, '/uc/1_0/user/logintoken', {}, token)).body.code).toBe(ResultCode.TokenInvalid)
+    expect((await loginByPhone(system)).body.code).toBe(200)
+  })
+})
+
+describe('orders in the console', { timeout: 20_000 }, () => {
+  it('finds orders by number, player, game, state and day', async () => {
+    const system = await testSystem()
+    const receiver = await notifyReceiver()
+    const { ordernum } = await paidOrder(system, receiver.url)
+    const viewer = await ConsoleClient.signedIn(system, 'viewer')
+    const day = Date.UTC(2026, 5, 1)
+    const found = async (search: string) => (await viewer.call('GET', `/admin/api/orders?${search}`)).body.list.map((row: any) => row.ordernum)
+    expect(await found(`q=${ordernum.slice(0, 14)}`)).toEqual([ordernum])
+    expect(await found(`player=${phone}`)).toEqual([ordernum])
+    expect(await found(`gid=3&state=paid&from=${day}&to=${day}`)).toEqual([ordernum])
+    for (const search of ['state=refunded', 'gid=1', `player=13700000002`, `from=${day + 86_400_000}`]) expect(await found(search)).toEqual([])
+    for (const search of ['state=lost', 'q=abc']) expect((await viewer.call('GET', `/admin/api/orders?${search}`)).status).toBe(400)
+  })
+
+  it('refunds a paid order once, with a signed "refunded" notification; every attempt is on the order page', async () => {
+    const system = await testSystem()
+    const receiver = await notifyReceiver([204, 500, 204])
+    const { ordernum, secret } = await paidOrder(system, receiver.url)
+    const worker = system.context.gameServers.worker
+    await worker.deliverDue()
+
+    const editor = await ConsoleClient.signedIn(system, 'editor')
+    const refunded = await editor.call('POST', `/admin/api/orders/${ordernum}/refund`)
+    expect(refunded.body.state).toBe('refunded')
+    expect((await editor.call('POST', `/admin/api/orders/${ordernum}/refund`)).status).toBe(409)
+    await worker.deliverDue()
+    system.clock.advance(5_000)
+    await worker.deliverDue()
+
+    const bodies = receiver.received.map((request) => verifyNotification(secret, request.body, request.headers as Record<string, string>, { now: () => system.clock.now }))
+    expect(bodies.map(({ id, order }) => [id, order.status])).toEqual([
+      [`msg_${ordernum}`, 'paid'],
+      [`msg_${ordernum}_refunded`, 'refunded'],
+      [`msg_${ordernum}_refunded`, 'refunded'],
+    ])
+    const page = await editor.call('GET', `/admin/api/orders/${ordernum}`)
+    expect(page.body.notifications.map((row: any) => [row.kind, row.status, row.attemptList.map((attempt: any) => attempt.http_status)])).toEqual([
+      ['paid', 1, [204]],
+      ['refunded', 1, [500, 204]],
+    ])
+    expect(page.body.notifications[1].attemptList[0]).toMatchObject({ error: 'HTTP 500', duration_ms: expect.any(Number), at: expect.any(Number) })
+  })
+
+  it('refuses a refund of an unpaid order and of an order that does not exist', async () => {
+    const system = await testSystem()
+    const receiver = await notifyReceiver()
+    const { ordernum } = await paidOrder(system, receiver.url)
+    await system.context.store.db.updateTable('orders').set({ status: 0, paid_at: null }).where('ordernum', '=', ordernum).execute()
+    const editor = await ConsoleClient.signedIn(system, 'editor')
+    expect((await editor.call('POST', `/admin/api/orders/${ordernum}/refund`)).status).toBe(409)
+    expect((await editor.call('POST', `/admin/api/orders/${'9'.repeat(20)}/refund`)).status).toBe(404)
+    expect(await system.context.gameServers.outbox.history(ordernum)).toHaveLength(1)
+  })
+
+  it('sends a failed notification again from the order page, and it arrives', async () => {
+    const system = await testSystem()
+    const receiver = await notifyReceiver([500])
+    const { ordernum } = await paidOrder(system, receiver.url)
+    await system.context.store.db.updateTable('notifications').set({ status: 2, attempts: 11 }).execute()
+    const editor = await ConsoleClient.signedIn(system, 'editor')
+    const resent = await editor.call('POST', `/admin/api/orders/${ordernum}/notifications/paid/resend`)
+    expect(resent.body.notifications[0]).toMatchObject({ status: 0, attempts: 0 })
+    expect((await editor.call('POST', `/admin/api/orders/${ordernum}/notifications/refunded/resend`)).status).toBe(404)
+    await system.context.gameServers.worker.deliverDue()
+    expect(receiver.received).toHaveLength(1)
+  })
+})
+
+describe('game server settings in the game form', { timeout: 20_000 }, () => {
+  it('shows the secret once when it is made or rotated, never after, and keeps it out of the audit log', async () => {
+    const system = await testSystem()
+    const editor = await ConsoleClient.signedIn(system, 'editor')
+    const url = 'http://127.0.0.1:9/notify'
+    expect((await editor.call('GET', '/admin/api/games/3/server')).body).toEqual({ notifyurl: '', hasSecret: false, updatedAt: null })
+    const made = await editor.call('PUT', '/admin/api/games/3/server', { notifyurl: url })
+    expect(made.body.secret).toMatch(/^whsec_/)
+    const moved = await editor.call('PUT', '/admin/api/games/3/server', { notifyurl: 'http://127.0.0.1:10/notify' })
+    expect(moved.body.secret).toBeUndefined()
+    const rotated = await editor.call('PUT', '/admin/api/games/3/server', { notifyurl: url, rotate: true })
+    expect(rotated.body.secret).toMatch(/^whsec_/)
+    expect(rotated.body.secret).not.toBe(made.body.secret)
+    expect((await system.context.gameServers.credentials.credential(3))?.secret).toBe(rotated.body.secret)
+
+    const read = await editor.call('GET', '/admin/api/games/3/server')
+    expect(read.body).toMatchObject({ notifyurl: url, hasSecret: true })
+    const audit = await editor.call('GET', '/admin/api/audit?q=game-server')
+    expect(audit.body.list.map((row: any) => row.action)).toEqual(['rotate-secret', 'update', 'update'])
+    expect(JSON.stringify([read.body, audit.body])).not.toContain('whsec_')
+  })
+
+  it.each([
+    ['http://10.0.0.1/notify', '内网'],
+    ['not an address', '完整'],
+  ])('refuses the notify URL %s beside its field', async (notifyurl, message) => {
+    const system = await testSystem()
+    const editor = await ConsoleClient.signedIn(system, 'editor')
+    const answer = await editor.call('PUT', '/admin/api/games/3/server', { notifyurl })
+    expect(answer.status).toBe(400)
+    expect(answer.body.errors.notifyurl).toContain(message)
+    expect(await system.context.gameServers.credentials.credential(3)).toBeUndefined()
+  })
+})
+
+describe('operators', { timeout: 20_000 }, () => {
+  it('the owner adds an operator and sets the role; others only read the list', async () => {
+    const system = await testSystem()
+    const owner = await ConsoleClient.signedIn(system, 'owner', 'boss')
+    const editor = await ConsoleClient.signedIn(system, 'editor')
+    const newcomer = { name: 'newcomer', password: 'a-long-password', role: 'viewer' }
+    expect((await editor.call('POST', '/admin/api/operators', newcomer)).status).toBe(403)
+    expect((await editor.call('PUT', '/admin/api/operators/1', { role: 'editor', disabled: false })).status).toBe(403)
+    expect((await editor.call('GET', '/admin/api/operators')).status).toBe(200)
+    const made = await owner.call('POST', '/admin/api/operators', newcomer)
+    expect(made.status).toBe(201)
+    expect((await owner.call('POST', '/admin/api/operators', newcomer)).body.errors).toEqual({ name: '该账号名已存在' })
+    expect((await owner.call('POST', '/admin/api/operators', { name: 'x', password: 'short', role: 'boss' })).body.errors).toEqual({
+      name: expect.any(String),
+      password: '密码至少10个字符',
+      role: '请选择角色',
+    })
+
+    const signIn = new ConsoleClient(system)
+    expect((await signIn.call('POST', '/admin/api/session', { name: 'newcomer', password: 'a-long-password' })).body.operator.role).toBe('viewer')
+    await owner.call('PUT', `/admin/api/operators/${made.body.opid}`, { role: 'editor', disabled: false })
+    expect((await signIn.call('GET', '/admin/api/session')).body.operator.role).toBe('editor')
+  })
+
+  it('disabling an operator ends their sessions at once and refuses their sign-in; the last owner stays', async () => {
+    const system = await testSystem()
+    const owner = await ConsoleClient.signedIn(system, 'owner', 'boss')
+    const editor = await ConsoleClient.signedIn(system, 'editor', 'helper')
+    const opid = (await editor.call('GET', '/admin/api/session')).body.operator.opid
+    expect((await owner.call('PUT', `/admin/api/operators/${opid}`, { role: 'editor', disabled: true })).body.disabled_at).toEqual(expect.any(Number))
+    expect((await editor.call('GET', '/admin/api/games')).status).toBe(401)
+    const again = await new ConsoleClient(system).call('POST', '/admin/api/session', { name: 'helper', password: 'correct-horse-1' })
+    expect(again).toMatchObject({ status: 403, body: { message: '该账号已停用' } })
+
+    const ownerId = (await owner.call('GET', '/admin/api/session')).body.operator.opid
+    for (const change of [{ role: 'editor', disabled: false }, { role: 'owner', disabled: true }]) {
+      expect((await owner.call('PUT', `/admin/api/operators/${ownerId}`, change)).status).toBe(409)
+    }
+    expect((await owner.call('GET', '/admin/api/session')).status).toBe(200)
+  })
+
+  it('filters the audit log by operator, kind and day', async () => {
+    const system = await testSystem()
+    await ConsoleClient.signedIn(system, 'owner', 'boss')
+    const editor = await ConsoleClient.signedIn(system, 'editor', 'helper')
+    const helper = (await editor.call('GET', '/admin/api/session')).body.operator.opid
+    await editor.call('PUT', '/admin/api/keywords', { words: ['星海'] })
+    system.clock.advance(86_400_000)
+    const nextDay = await ConsoleClient.signedIn(system, 'editor', 'helper')
+    await nextDay.call('PUT', '/admin/api/keywords', { words: ['远征'] })
+    const owner = await ConsoleClient.signedIn(system, 'owner', 'boss')
+    const day = Date.UTC(2026, 5, 2)
+    const rows = async (search: string) => (await owner.call('GET', `/admin/api/audit?${search}`)).body.list.map((row: any) => `${row.operator} ${row.action} ${row.entity}`)
+    expect(await rows(`opid=${helper}&q=keywords`)).toEqual(['helper update keywords', 'helper update keywords'])
+    expect(await rows(`opid=${helper}&q=keywords&from=${day}&to=${day}`)).toEqual(['helper update keywords'])
+  })
+})
+
+describe('a viewer', { timeout: 20_000 }, () => {
+  it.each([
+    ['refund an order', (ordernum: string) => `/orders/${ordernum}/refund`, 'POST', undefined],
+    ['send a notification again', (ordernum: string) => `/orders/${ordernum}/notifications/paid/resend`, 'POST', undefined],
+    ['set a game server', () => '/games/3/server', 'PUT', { notifyurl: 'http://127.0.0.1:9/other', rotate: true }],
+    ['add an operator', () => '/operators', 'POST', { name: 'sneaky', password: 'a-long-password', role: 'owner' }],
+    ['change an operator', () => '/operators/1', 'PUT', { role: 'viewer', disabled: true }],
+  ] as const)('may not %s, and nothing changes', async (_name, path, method, body) => {
+    const system = await testSystem()
+    const receiver = await notifyReceiver()
+    const { ordernum } = await paidOrder(system, receiver.url)
+    await ConsoleClient.signedIn(system, 'owner', 'boss')
+    const viewer = await ConsoleClient.signedIn(system, 'viewer')
+    const snapshot = async () => ({
+      orders: await system.context.store.db.selectFrom('orders').select(['ordernum', 'status']).execute(),
+      notifications: await system.context.gameServers.outbox.history(ordernum),
+      credential: await system.context.gameServers.credentials.credential(3),
+      operators: await system.context.store.db.selectFrom('operators').select(['opid', 'name', 'role', 'disabled_at']).orderBy('opid').execute(),
+    })
+    const before = await snapshot()
+    expect((await viewer.call(method, `/admin/api${path(ordernum)}`, body)).status).toBe(403)
+    expect(await snapshot()).toEqual(before)
+  })
+})

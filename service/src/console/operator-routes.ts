@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify'
+import { hashPassword } from '../accounts/passwords'
+import type { Db, Store } from '../db/store'
+import { writeAudit } from './audit'
+import { ConsoleError, Input, invalidInputMessage } from './input'
+import { minPasswordLength, operatorNamePattern, roles } from './operators'
+import { idOf, notFound } from './resource'
+import { operatorOf } from './session-hooks'
+
+const operatorColumns = ['opid', 'name', 'role', 'created_at', 'disabled_at'] as const
+
+const operatorRow = (db: Db, opid: number) => db.selectFrom('operators').select(operatorColumns).where('opid', '=', opid).executeTakeFirst()
+
+/** Whether another enabled owner than `opid` remains: the console is never left without one. */
+async function anotherOwner(db: Db, opid: number): Promise<boolean> {
+  const row = await db.selectFrom('operators').select('opid').where('role', '=', 'owner').where('disabled_at', 'is', null).where('opid', '!=', opid).executeTakeFirst()
+  return row !== undefined
+}
+
+/** Operators: the owner adds one, sets the role, disables (which ends their sessions at once) and enables. */
+export function registerOperators(api: FastifyInstance, store: Store, now: () => number): void {
+  const owner = { config: { consoleAccess: 'owner' as const } }
+
+  // Every operator may read the list (the audit log's filter names them); only the owner changes it.
+  api.get('/operators', async () => ({ list: await store.db.selectFrom('operators').select(operatorColumns).orderBy('opid').execute() }))
+
+  api.post('/operators', owner, async (request, reply) => {
+    const operator = operatorOf(request)
+    const input = new Input(request.body)
+    const name = input.text('name', '账号名', { min: 2, max: 32, pattern: operatorNamePattern, patternMessage: '账号名须为2到32个字母、数字或 _ . -' })
+    const password = typeof (request.body as { password?: unknown }).password === 'string' ? (request.body as { password: string }).password : ''
+    if ([...password].length < minPasswordLength) input.fail('password', `密码至少${minPasswordLength}个字符`)
+    if ([...password].length > 128) input.fail('password', '密码不能超过128个字符')
+    const role = input.oneOf('role', '角色', roles)
+    input.check()
+    const password_hash = await hashPassword(password)
+    const at = now()
+    const created = await store.write(async (db) => {
+      if (await db.selectFrom('operators').select('opid').where('name', '=', name).executeTakeFirst()) throw new ConsoleError(400, invalidInputMessage, { name: '该账号名已存在' })
+      const { opid } = await db.insertInto('operators').values({ name, password_hash, role, created_at: at }).returning('opid').executeTakeFirstOrThrow()
+      const after = await operatorRow(db, opid)
+      await writeAudit(db, operator, { action: 'create', entity: 'operator', entityId: opid, after }, at)
+      return after
+    })
+    return reply.status(201).send(created)
+  })
+
+  api.put('/operators/:id', owner, async (request) => {
+    const operator = operatorOf(request)
+    const opid = idOf(request)
+    const input = new Input(request.body)
+    const role = input.oneOf('role', '角色', roles)
+    const disabled = input.flag('disabled', '停用')
+    input.check()
+    const at = now()
+    return store.write(async (db) => {
+      const before = await operatorRow(db, opid)
+      if (!before) throw notFound('操作员')
+      if ((role !== 'owner' || disabled) && before.role === 'owner' && !(await anotherOwner(db, opid))) {
+        throw new ConsoleError(409, '至少要保留一个可用的所有者')
+      }
+      const disabled_at = disabled ? (before.disabled_at ?? at) : null
+      await db.updateTable('operators').set({ role, disabled_at }).where('opid', '=', opid).execute()
+      if (disabled) await db.deleteFrom('operator_sessions').where('opid', '=', opid).execute()
+      const after = await operatorRow(db, opid)
+      const action = disabled && before.disabled_at === null ? 'disable' : !disabled && before.disabled_at !== null ? 'enable' : 'update'
+      await writeAudit(db, operator, { action, entity: 'operator', entityId: opid, before, after }, at)
+      return after
+    })
+  })
+}

@@ -1,0 +1,160 @@
+import type { Expression, SqlBool } from 'kysely'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { OrderStatusName } from '../../../config/game-server'
+import type { Db, Store } from '../db/store'
+import type { GameServers } from '../game-servers/game-servers'
+import { orderStatusName } from '../game-servers/game-order'
+import { NotificationOutbox, type NotificationKind } from '../game-servers/notification-outbox'
+import { orderLifetimeMs, OrderStatus } from '../session/session-store'
+import { writeAudit } from './audit'
+import { ConsoleError } from './input'
+import { consolePhone } from './players'
+import { listParams, notFound, pageOf, queryChoice, queryNumber, searchCondition } from './resource'
+import { operatorOf } from './session-hooks'
+
+/** The states an order search may ask for, named as game servers see them. */
+const searchStates: readonly OrderStatusName[] = ['created', 'expired', 'paid', 'refunded']
+
+const day = 24 * 3_600_000
+const notificationKinds: readonly NotificationKind[] = ['paid', 'refunded']
+
+function orderNumberOf(request: FastifyRequest): string {
+  const ordernum = (request.params as { ordernum: string }).ordernum
+  if (!/^[0-9]{20}$/.test(ordernum)) throw notFound('订单')
+  return ordernum
+}
+
+/** The orders of a search: `q` the order number, `player` an account, phone or id, a game, a state and a span of days. */
+function orderSearch(store: Store, request: FastifyRequest, now: number) {
+  const query = request.query as Record<string, unknown>
+  const player = typeof query.player === 'string' ? query.player.trim() : ''
+  if ([...player].length > 50) throw new ConsoleError(400, '玩家搜索内容不能超过50个字')
+  const gid = queryNumber(request, 'gid', '游戏')
+  const state = queryChoice(request, 'state', '订单状态', searchStates)
+  const from = queryNumber(request, 'from', '开始日期')
+  const to = queryNumber(request, 'to', '结束日期')
+  const q = listParams(request, []).q
+  if (!/^[0-9]{0,20}$/.test(q)) throw new ConsoleError(400, '订单号只含数字')
+  return () =>
+    store.db
+      .selectFrom('orders as o')
+      .innerJoin('games as g', 'g.gid', 'o.gid')
+      .innerJoin('users as u', 'u.userid', 'o.userid')
+      .$if(q !== '', (rows) => rows.where('o.ordernum', 'like', `${q}%`))
+      .$if(player !== '', (rows) =>
+        rows.where((eb) => {
+          const found: Array<Expression<SqlBool>> = [searchCondition(store, 'u.username', player)]
+          if (/^[0-9]{1,15}$/.test(player)) found.push(eb('u.phone', '=', player), eb('u.userid', '=', Number(player)))
+          return eb.or(found)
+        }),
+      )
+      .$if(gid !== undefined, (rows) => rows.where('o.gid', '=', gid!))
+      .$if(state === 'paid' || state === 'refunded', (rows) => rows.where('o.status', '=', state === 'paid' ? OrderStatus.Paid : OrderStatus.Refunded))
+      .$if(state === 'created', (rows) => rows.where('o.status', '=', OrderStatus.Created).where('o.created_at', '>', now - orderLifetimeMs))
+      .$if(state === 'expired', (rows) => rows.where('o.status', '=', OrderStatus.Created).where('o.created_at', '<=', now - orderLifetimeMs))
+      .$if(from !== undefined, (rows) => rows.where('o.created_at', '>=', from!))
+      // `to` names a day: its orders are included.
+      .$if(to !== undefined, (rows) => rows.where('o.created_at', '<', to! + day))
+}
+
+async function orderDetail(db: Db, servers: GameServers, ordernum: string, now: number) {
+  const row = await db
+    .selectFrom('orders as o')
+    .innerJoin('games as g', 'g.gid', 'o.gid')
+    .innerJoin('users as u', 'u.userid', 'o.userid')
+    .leftJoin('pay_types as p', 'p.type', 'o.paytype')
+    .select([
+      'o.ordernum',
+      'o.userid',
+      'u.username',
+      'u.phone',
+      'o.gid',
+      'g.name as game',
+      'o.paytype',
+      'p.name as payname',
+      'o.warename',
+      'o.paybill',
+      'o.count',
+      'o.serverid',
+      'o.servername',
+      'o.roleid',
+      'o.rolename',
+      'o.rolelevel',
+      'o.extstr',
+      'o.status',
+      'o.created_at',
+      'o.paid_at',
+      'o.refunded_at',
+    ])
+    .where('o.ordernum', '=', ordernum)
+    .executeTakeFirst()
+  if (!row) return undefined
+  const hasServer = (await db.selectFrom('game_credentials').select('gid').where('gid', '=', row.gid).executeTakeFirst()) !== undefined
+  return {
+    ...row,
+    phone: consolePhone(row.phone),
+    state: orderStatusName(row, now),
+    hasServer,
+    notifications: await servers.outbox.history(ordernum),
+  }
+}
+
+/** Orders: search, an order's page with its payment and notifications, sending a notification again, refunds. */
+export function registerOrders(api: FastifyInstance, store: Store, servers: GameServers, now: () => number): void {
+  api.get('/orders', async (request) => {
+    const at = now()
+    const params = listParams(request, ['created_at', 'paybill', 'paid_at'])
+    const { total, rows } = await pageOf(
+      orderSearch(store, request, at),
+      params,
+      (query) =>
+        query.select(['o.ordernum', 'o.userid', 'u.username', 'o.gid', 'g.name as game', 'o.warename', 'o.paybill', 'o.status', 'o.created_at', 'o.paid_at']),
+      { sortColumn: (sort) => `o.${sort}`, fallback: [['o.created_at', 'desc'], ['o.ordernum', 'desc']] },
+    )
+    return { total, list: rows.map((row: any) => ({ ...row, state: orderStatusName(row, at) })) }
+  })
+
+  api.get('/orders/:ordernum', async (request) => {
+    const found = await orderDetail(store.db, servers, orderNumberOf(request), now())
+    if (!found) throw notFound('订单')
+    return found
+  })
+
+  /** A paid order becomes refunded and its game server gets a signed "refunded" notification, written in the same transaction. */
+  api.post('/orders/:ordernum/refund', async (request) => {
+    const operator = operatorOf(request)
+    const ordernum = orderNumberOf(request)
+    const at = now()
+    await store.write(async (db) => {
+      const changed = await db
+        .updateTable('orders')
+        .set({ status: OrderStatus.Refunded, refunded_at: at })
+        .where('ordernum', '=', ordernum)
+        .where('status', '=', OrderStatus.Paid)
+        .returning(['gid', 'paybill'])
+        .executeTakeFirst()
+      if (!changed) {
+        const exists = await db.selectFrom('orders').select('ordernum').where('ordernum', '=', ordernum).executeTakeFirst()
+        throw exists ? new ConsoleError(409, '只有已支付的订单可以退款') : notFound('订单')
+      }
+      await NotificationOutbox.enqueue(db, ordernum, changed.gid, at, 'refunded')
+      await writeAudit(db, operator, { action: 'refund', entity: 'order', entityId: ordernum, before: { status: 'paid' }, after: { status: 'refunded', paybill: changed.paybill } }, at)
+    })
+    servers.worker.wake()
+    return orderDetail(store.db, servers, ordernum, now())
+  })
+
+  api.post('/orders/:ordernum/notifications/:kind/resend', async (request) => {
+    const operator = operatorOf(request)
+    const ordernum = orderNumberOf(request)
+    const kind = (request.params as { kind: string }).kind as NotificationKind
+    if (!notificationKinds.includes(kind)) throw notFound('通知')
+    const at = now()
+    await store.write(async (db) => {
+      if (!(await servers.outbox.resend(ordernum, at, kind, db))) throw notFound('通知')
+      await writeAudit(db, operator, { action: 'resend', entity: 'notification', entityId: `${ordernum}/${kind}` }, at)
+    })
+    servers.worker.wake()
+    return orderDetail(store.db, servers, ordernum, now())
+  })
+}
