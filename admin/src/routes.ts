@@ -3,6 +3,10 @@ import type { PageRoute } from './router'
 /** Every page of the console; the menu lists those marked, in this order. */
 export const routes: readonly PageRoute[] = [
   { path: '/dashboard', title: '数据概览', menu: true, page: () => import('./pages/DashboardPage.vue').then((m) => m.default) },
+  { path: '/players', title: '玩家', menu: true, page: () => import('./pages/PlayersPage.vue').then((m) => m.default) },
+  { path: '/players/:id', title: '玩家详情', page: () => import('./pages/PlayerPage.vue').then((m) => m.default) },
+  { path: '/orders', title: '订单', menu: true, page: () => import('./pages/OrdersPage.vue').then((m) => m.default) },
+  { path: '/orders/:ordernum', title: '订单详情', page: () => import('./pages/OrderPage.vue').then((m) => m.default) },
   { path: '/games', title: '游戏', menu: true, page: () => import('./pages/GamesPage.vue').then((m) => m.default) },
   { path: '/games/:id', title: '编辑游戏', page: () => import('./pages/GameEditPage.vue').then((m) => m.default) },
   { path: '/sections', title: '首页栏目', menu: true, page: () => import('./pages/SectionsPage.vue').then((m) => m.default) },
@@ -15,10 +19,6 @@ export const routes: readonly PageRoute[] = [
   { path: '/servers', title: '开服表', menu: true, page: () => import('./pages/ServersPage.vue').then((m) => m.default) },
   { path: '/startup', title: '启动公告与更新', menu: true, page: () => import('./pages/StartupPage.vue').then((m) => m.default) },
   { path: '/pay-types', title: '支付方式', menu: true, page: () => import('./pages/PayTypesPage.vue').then((m) => m.default) },
-  { path: '/players', title: '玩家', menu: true, page: () => import('./pages/PlayersPage.vue').then((m) => m.default) },
-  { path: '/players/:id', title: '玩家详情', page: () => import('./pages/PlayerPage.vue').then((m) => m.default) },
-  { path: '/orders', title: '订单', menu: true, page: () => import('./pages/OrdersPage.vue').then((m) => m.default) },
-  { path: '/orders/:ordernum', title: '订单详情', page: () => import('./pages/OrderPage.vue').then((m) => m.default) },
   { path: '/operators', title: '操作员', menu: true, page: () => import('./pages/OperatorsPage.vue').then((m) => m.default) },
   { path: '/audit', title: '操作日志', menu: true, page: () => import('./pages/AuditPage.vue').then((m) => m.default) },
 ]
