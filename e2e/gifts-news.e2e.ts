@@ -131,7 +131,7 @@ describeApp('gift centre, news and the plain web page', { expectedProblems: () =
     expect(await panelHeaders(page).count()).toBe(8)
     expect(requests.pages(GIFT_LIST)).toEqual(['1'])
     await expect.poll(() => page.getByText(/^剩余 \d+(\.\d+)?%$/).count()).toBeGreaterThan(0)
-    for (const text of await page.getByText(/^剩余 /).allTextContents()) expect(text).toMatch(/^剩余 \d+\.\d+%$/)
+    for (const text of await page.getByText(/^剩余 /).allTextContents()) expect(text).toMatch(/^剩余 \d+\.\d%$/)
     await page.waitForTimeout(300)
     await saveScreenshot(page, 'gifts-news', 'gift-centre')
     expect(await seriousViolations(page)).toEqual([])
