@@ -115,6 +115,17 @@ describeApp('game detail and its viewers', { harness: CATALOGUE_HARNESS, expecte
     expect(await page.getByRole('heading', { name: '游戏截图' }).count()).toBe(count > 0 ? 1 : 0)
   })
 
+  it.each([1, 14])('game %i scrolls far enough to collapse its header into an opaque bar', async (gid) => {
+    const { page } = await open()
+    await openGameDetail(page, server.url, gid)
+    await page.getByRole('list', { name: '游戏截图' }).waitFor()
+    const bar = detailLayer(page).locator('.header-bar')
+    expect(await bar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgba(255, 255, 255, 0)')
+    await detailLayer(page).evaluate((layer) => layer.scrollTo(0, layer.scrollHeight))
+    await expect.poll(() => bar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(255, 255, 255)')
+    await saveScreenshot(page, 'detail', `detail-${gid}-collapsed`)
+  })
+
   it.each([
     ['an announced game', 7, { start: 0, waiting: 1 }],
     ['a game that opens in two days', 12, { start: 0, waiting: 0 }],
