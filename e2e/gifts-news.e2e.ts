@@ -229,13 +229,17 @@ describeApp('gift centre, news and the plain web page', { expectedProblems: () =
     expect(requests.gameLists()).toEqual(SHELL_LISTS)
   })
 
-  it('opens the detail page of the featured game in the middle of the carousel', async () => {
+  it.each([
+    ['in the middle of the carousel', 'button[aria-current="true"]'],
+    ['beside the middle one', 'button[aria-current="true"] + button'],
+  ])('opens the detail page of the featured game %s', async (_, selector) => {
     const { page } = await openTab('资讯')
-    const current = page.getByRole('region', { name: '推荐游戏' }).locator('button[aria-current="true"]')
-    await current.waitFor()
+    const slide = page.getByRole('region', { name: '推荐游戏' }).locator(selector)
+    await slide.waitFor()
     await page.locator('.featured-carousel').dispatchEvent('focusin')
-    const name = await current.getAttribute('aria-label')
-    await current.click()
+    const name = await slide.getAttribute('aria-label')
+    // At its left edge: a neighbour shows only a strip at the side of the screen.
+    await slide.click({ position: { x: 12, y: 70 } })
     await expect.poll(() => routeNames(page)).toEqual(['/game/main', '/game/detail'])
     const packed = (await stackNames(page))[1].split('?data=')[1]
     expect(ConvertUtils.decodeData(packed)).toMatchObject({ name, toppic: expect.stringContaining('/media/') })
