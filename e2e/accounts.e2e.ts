@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { beforeEach, expect, it } from 'vitest'
-import { openAppPage, routeNames, saveScreenshot, toast, type AppPage } from './support/app-page'
+import { loneCharacterLines, openAppPage, routeNames, saveScreenshot, toast, type AppPage } from './support/app-page'
 import { describeApp } from './support/fixture'
 import { transitionsDone } from './support/navigation'
 
@@ -345,6 +345,8 @@ describeApp('account screens', { now: () => Date.now() + clockOffset, expectedPr
     await row(page, '实名认证').click()
     await page.getByRole('heading', { name: '实名认证' }).waitFor()
     await settled(page)
+    // Its note wraps without leaving one character on a line of its own.
+    expect(await loneCharacterLines(page)).toEqual([])
     await typeInto(page, '请输入您的姓名', '张')
     await button(page, '提交认证').click()
     await toast(page, '请输入姓名').waitFor()

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page, Route } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { commonParamNames } from '../src/app/net/common-params'
-import { saveScreenshot, toast, type AppPage } from './support/app-page'
+import { loneCharacterLines, saveScreenshot, toast, type AppPage } from './support/app-page'
 import {
   bentAnswer,
   CATALOGUE_HARNESS,
@@ -81,6 +81,7 @@ describeApp('game detail and its viewers', { harness: CATALOGUE_HARNESS, expecte
     await button(page, '播放视频').waitFor()
     await button(page, '开始游戏').waitFor()
     expect(await page.getByRole('button', { name: /^领取 / }).count()).toBeGreaterThan(0)
+    expect(await loneCharacterLines(page)).toEqual([])
     expect(sent.detail).toEqual([{ ...sent.detail[0], gid: '1', page: '1', maxcount: '100' }])
     expect(Object.keys(sent.detail[0]).slice(0, 3)).toEqual(['gid', 'page', 'maxcount'])
     expect(sent.gifts).toEqual([{ ...sent.gifts[0], gid: '1', page: '1', maxcount: '100' }])
