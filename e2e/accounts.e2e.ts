@@ -123,6 +123,15 @@ describeApp('account screens', { now: () => Date.now() + clockOffset, expectedPr
     await header(page).click()
     await page.getByRole('heading', { name: '手机登录' }).waitFor()
     await settled(page)
+    // Empty, each field still shows its input area: a box of its own between the label and the count.
+    for (const label of ['请输入手机号', '请输入您的验证码']) {
+      const area = await field(page, label).evaluate((input) => {
+        const box = input.closest('.van-field__body')!
+        return { background: getComputedStyle(box).backgroundColor, height: box.getBoundingClientRect().height }
+      })
+      expect(area.background).not.toMatch(/^rgba\(0, 0, 0, 0\)$|^rgb\(255, 255, 255\)$/)
+      expect(area.height).toBeGreaterThanOrEqual(44)
+    }
 
     await typeInto(page, '请输入手机号', '1380013800')
     await button(page, '登录').click()
