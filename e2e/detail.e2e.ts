@@ -224,7 +224,7 @@ describeApp('game detail and its viewers', { harness: CATALOGUE_HARNESS, expecte
     await button(page, '播放视频').click()
     const stage = page.locator('.play-video-page__stage--turned')
     await stage.waitFor()
-    expect(await stage.evaluate((element) => [element.offsetWidth, element.offsetHeight])).toEqual([844, 390])
+    expect(await stage.evaluate((element) => [(element as HTMLElement).offsetWidth, (element as HTMLElement).offsetHeight])).toEqual([844, 390])
     // Nothing but the video until it has loaded: no spinner over it.
     expect(await page.locator('.play-video-page .van-loading').count()).toBe(0)
     await page.locator('video.play-video-page__video--ready').waitFor()
