@@ -92,6 +92,16 @@ async function faultOnce(page: Page, glob: string, answer: (route: Route) => Pro
 const html500 = (route: Route) =>
   route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' })
 
+/**
+ * Points the framed page's "tel:" link elsewhere. Done from the app's side: no
+ * script may run inside the sandboxed page itself.
+ */
+async function retargetTelLink(page: Page, href: string): Promise<void> {
+  await page.locator('iframe.web-view__frame').evaluate((frame, value) => {
+    ;(frame as HTMLIFrameElement).contentDocument!.querySelector('a[href^="tel:"]')!.setAttribute('href', value)
+  }, href)
+}
+
 let expectedProblems: RegExp[] = []
 
 describeApp('gift centre, news and the plain web page', { expectedProblems: () => expectedProblems }, ({ browser, server }) => {
@@ -352,7 +362,7 @@ describeApp('gift centre, news and the plain web page', { expectedProblems: () =
     const frame = page.frameLocator('iframe.web-view__frame')
     await frame.getByRole('link', { name: '400-800-1234' }).waitFor()
     await expect.poll(() => page.getByRole('status', { name: '加载中' }).count()).toBe(0)
-    await frame.locator('a[href^="tel:"]').evaluate((anchor) => anchor.setAttribute('href', '/help/faq.html'))
+    await retargetTelLink(page, '/help/faq.html')
     await frame.getByRole('link', { name: '400-800-1234' }).click()
     await page.getByRole('status', { name: '加载中' }).waitFor()
     await saveScreenshot(page, 'gifts-news', 'article-loading')
@@ -360,6 +370,46 @@ describeApp('gift centre, news and the plain web page', { expectedProblems: () =
     await frame.getByRole('heading', { name: '客服与帮助' }).waitFor()
     await expect.poll(() => page.getByRole('status', { name: '加载中' }).count()).toBe(0)
     expect(await page.getByRole('alertdialog').count()).toBe(0)
+  })
+
+  it('sandboxes every page it frames: no script of a page reaches the app, not even one that has moved the frame to an address of the app', async () => {
+    expectedProblems = [/Blocked script execution/]
+    const html = (body: string) => ({ contentType: 'text/html; charset=utf-8', body: `<!doctype html><meta charset="utf-8"><body>${body}</body>` })
+    // Each page tries to reach into the app from its script.
+    const reach = (mark: string) => `<script>try { parent.__reached = '${mark}' } catch {}</script>`
+    const appOrigin = new URL(server.url).origin
+    const { page } = await openTab('资讯', async (target) => {
+      await target.route('**/articles/*.html', (route) => {
+        if (route.request().frame() === target.mainFrame()) return route.fallback()
+        if (route.request().url().endsWith('/articles/moved.html')) return route.fulfill(html(`${reach('moved')}<p>已到达</p>`))
+        return route.fulfill(html(`${reach('own')}<a href="tel:10086">客服热线</a> <a href="${server.system.gameUrl}/away.html">外站</a>`))
+      })
+      // A page of another origin that sends its frame on to a page of the app's own.
+      await target.route(`${server.system.gameUrl}/away.html`, (route) =>
+        route.fulfill(html(`<script>location.href = '${appOrigin}/articles/moved.html'</script>`)),
+      )
+    })
+    const reached = () => page.evaluate(() => (window as unknown as { __reached?: string }).__reached ?? null)
+    const sandbox = async () => (await page.locator('iframe.web-view__frame').getAttribute('sandbox'))?.split(/\s+/) ?? null
+    await page.locator('.info-item').first().click()
+    const frame = page.frameLocator('iframe.web-view__frame')
+    await frame.getByRole('link', { name: '客服热线' }).waitFor()
+    expect(await sandbox()).not.toBeNull()
+    expect(await sandbox()).not.toContain('allow-scripts')
+    expect(await reached()).toBeNull()
+    // Its links are still read by the app: a "tel:" link is offered as a call.
+    await frame.getByRole('link', { name: '客服热线' }).click()
+    const dialog = page.getByRole('alertdialog', { name: '提示' })
+    await dialog.getByText('是否拨打：10086 ?').waitFor()
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'detached' })
+
+    await frame.getByRole('link', { name: '外站' }).click()
+    await frame.getByText('已到达').waitFor()
+    await page.waitForTimeout(200)
+    expect(await reached()).toBeNull()
+    expect(await sandbox()).toContain('allow-scripts')
+    expect(await sandbox()).not.toContain('allow-same-origin')
   })
 
   it('inside the Android host shows the page in the host\'s web view and offers its "tel:" links as calls', async () => {
@@ -411,7 +461,7 @@ describeApp('gift centre, news and the plain web page', { expectedProblems: () =
     await frame.getByRole('link', { name: '400-800-1234' }).waitFor()
     const frameUrl = () => page.locator('iframe.web-view__frame').evaluate((element) => (element as HTMLIFrameElement).contentWindow!.location.href)
     const shown = await frameUrl()
-    await frame.locator('a[href^="tel:"]').evaluate((anchor, value) => anchor.setAttribute('href', value), href)
+    await retargetTelLink(page, href)
     await frame.getByRole('link', { name: '400-800-1234' }).click()
     await page.waitForTimeout(300)
     expect(await frameUrl()).toBe(shown)
