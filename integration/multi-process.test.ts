@@ -94,9 +94,10 @@ describe('four service processes over one PostgreSQL', () => {
         const tokens = Array.from({ length: 200 }, (_, i) => `player-session-${i}-${'x'.repeat(20)}`)
         for (const [i, player] of tokens.entries()) {
           const user = await client.query("INSERT INTO users (username, regtype, created_at) VALUES ($1, 1, 0) RETURNING userid", [`claimer${i}`])
-          await client.query('INSERT INTO sessions (token_hash, userid, created_at, expires_at) VALUES ($1, $2, 0, $3)', [
+          await client.query('INSERT INTO sessions (token_hash, userid, created_at, expires_at) VALUES ($1, $2, $3, $4)', [
             secretHash(player),
             user.rows[0].userid,
+            Date.now(),
             Date.now() + 86_400_000,
           ])
         }

@@ -7,7 +7,9 @@ import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
 import { postgresAvailable, usePostgres } from '../test-support/engines'
 import { migrationNames } from '../test-support/migration-names'
+import { handWritten, migrate } from './migrate'
 import { openStore } from './open'
+import { Store } from './store'
 
 const now = Date.UTC(2026, 2, 1)
 
@@ -78,19 +80,24 @@ describe('a SQLite file made by the hand-written migration runner', () => {
     })
     expect(before.orders).toHaveLength(1)
 
-    const store = await openStore({ engine: 'sqlite', path }, now)
-    const next = await store.db.insertInto('users').values({ username: 'player02', regtype: 1, created_at: now }).returning('userid').executeTakeFirstOrThrow()
-    await store.close()
+    // Adopting the hand-written migrations keeps every row; the migrations after them may change rows as they go.
+    const adopting = Store.connect({ engine: 'sqlite', path })
+    await migrate(adopting, handWritten.at(-1))
+    const next = await adopting.db.insertInto('users').values({ username: 'player02', regtype: 1, created_at: now }).returning('userid').executeTakeFirstOrThrow()
+    await adopting.close()
     // The id sequence went on where the old file had left it.
     expect(next.userid).toBe(10003)
-
-    const fresh = freshPath()
-    await (await openStore({ engine: 'sqlite', path: fresh }, now)).close()
     onFile(path, (db) => {
       const after = allRows(db)
       expect({ ...after, users: after.users.slice(0, -1) }).toEqual({ ...before, sqlite_sequence: [{ name: 'users', seq: 10003 }] })
-      expect(db.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all()).toEqual(migrationNames)
       expect(db.pragma('user_version', { simple: true })).toBe(0)
+    })
+
+    await (await openStore({ engine: 'sqlite', path }, now)).close()
+    const fresh = freshPath()
+    await (await openStore({ engine: 'sqlite', path: fresh }, now)).close()
+    onFile(path, (db) => {
+      expect(db.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all()).toEqual(migrationNames)
       expect(schemaOf(db)).toEqual(onFile(fresh, schemaOf))
     })
   })
@@ -125,7 +132,9 @@ describe.skipIf(!postgresAvailable())('a PostgreSQL database made by the hand-wr
 
   it('opens with its rows kept, its migrations recorded as run and its schema_version table gone', async () => {
     const url = await postgres.server().createDatabase('hand_migrated')
-    await (await openStore({ engine: 'postgres', url, poolSize: 2 }, now)).close()
+    const made = Store.connect({ engine: 'postgres', url, poolSize: 2 })
+    await migrate(made, handWritten.at(-1))
+    await made.close()
     const client = new pg.Client({ connectionString: url })
     await client.connect()
     try {
@@ -133,13 +142,13 @@ describe.skipIf(!postgresAvailable())('a PostgreSQL database made by the hand-wr
       await client.query('DROP TABLE kysely_migration, kysely_migration_lock')
       await client.query('CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version (version) VALUES (2)')
       await client.query("INSERT INTO users (username, regtype, created_at) VALUES ('player01', 1, 0)")
-      const games = (await client.query('SELECT * FROM games ORDER BY gid')).rows
+      await client.query("INSERT INTO keywords (word, rank) VALUES ('旧词', 0)")
 
       await (await openStore({ engine: 'postgres', url, poolSize: 2 }, now)).close()
       expect((await client.query('SELECT name FROM kysely_migration ORDER BY name')).rows.map((row) => row.name)).toEqual(migrationNames)
       expect((await client.query("SELECT to_regclass('schema_version') AS found")).rows[0].found).toBeNull()
       expect((await client.query('SELECT userid, username FROM users')).rows).toEqual([{ userid: '10001', username: 'player01' }])
-      expect((await client.query('SELECT * FROM games ORDER BY gid')).rows).toEqual(games)
+      expect((await client.query('SELECT word, rank FROM keywords')).rows).toContainEqual({ word: '旧词', rank: '0' })
     } finally {
       await client.end()
     }

@@ -29,7 +29,8 @@ export function giftState(gift: Pick<GiftRow, 'code' | 'valid_until' | 'remainin
 // Letters and digits that cannot be mistaken for one another when typed.
 const codeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
-function newGiftCode(): string {
+/** A fresh random code: "GB" and twelve letters or digits. */
+export function newGiftCode(): string {
   let code = 'GB'
   for (let i = 0; i < 12; i++) code += codeAlphabet[randomInt(codeAlphabet.length)]
   return code
@@ -61,7 +62,7 @@ export class GiftStore {
         : await db
             .selectFrom('gifts as f')
             .leftJoin('gift_codes as c', (join) => join.onRef('c.giftid', '=', 'f.giftid').on('c.userid', '=', userid ?? -1))
-            .select(['f.giftid', 'f.gid', 'f.title', 'f.detail', 'f.totals', 'f.remaining', 'f.valid_from', 'f.valid_until', 'c.code'])
+            .select(['f.giftid', 'f.gid', 'f.title', 'f.detail', 'f.totals', 'f.remaining', 'f.valid_from', 'f.valid_until', 'f.icon_media', 'c.code'])
             .where(
               'f.gid',
               'in',
@@ -84,7 +85,7 @@ export class GiftStore {
   private giftRecord(gift: GiftRow, links: Links, now: number) {
     return {
       giftid: gift.giftid,
-      icon: links.picture('gift', gift.giftid),
+      icon: links.pictureOr(gift.icon_media, 'gift', gift.giftid),
       title: gift.title,
       detail: gift.detail,
       totals: gift.totals,
@@ -127,8 +128,23 @@ export class GiftStore {
         .returning('remaining')
         .executeTakeFirst()
       if (!taken) throw new ServiceError(ResultCode.GiftSoldOut, '礼包已领完')
+      // A code loaded into the stock goes first; a gift with none left makes one (the sample gifts have no stock).
+      const stocked = await db
+        .selectFrom('gift_code_stock')
+        .select('code')
+        .where('giftid', '=', giftid)
+        .orderBy('added_at')
+        .orderBy('code')
+        .limit(1)
+        .executeTakeFirst()
+      if (stocked) {
+        await db.deleteFrom('gift_code_stock').where('code', '=', stocked.code).execute()
+        await db.insertInto('gift_codes').values({ giftid, userid, code: stocked.code, claimed_at: now }).execute()
+        return stocked.code
+      }
       for (;;) {
         const code = newGiftCode()
+        if (await db.selectFrom('gift_code_stock').select('code').where('code', '=', code).executeTakeFirst()) continue
         const inserted = await db
           .insertInto('gift_codes')
           .values({ giftid, userid, code, claimed_at: now })

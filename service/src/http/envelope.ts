@@ -110,4 +110,5 @@ export const messages = {
   badPath: '请求地址无效',
   badRange: '请求的数据范围无效',
   badParameter: '请求参数格式不正确',
+  busy: '服务繁忙，请稍后再试',
 } as const

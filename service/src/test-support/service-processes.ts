@@ -7,11 +7,13 @@ const entry = fileURLToPath(new URL('../main.ts', import.meta.url))
 export interface ServiceProcesses {
   /** Address of each process's main listener. */
   urls: string[]
+  /** Address of each process's demo-game listener. */
+  gameUrls: string[]
   stop(): Promise<void>
 }
 
-/** Runs one service process with `env` added; its address once it listens. */
-function startOne(env: NodeJS.ProcessEnv, children: ChildProcess[]): Promise<string> {
+/** Runs one service process with `env` added; its two addresses once it listens. */
+function startOne(env: NodeJS.ProcessEnv, children: ChildProcess[]): Promise<{ url: string; gameUrl: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', GAME_PORT: '0', LOG_LEVEL: 'warn', ...env },
@@ -24,9 +26,10 @@ function startOne(env: NodeJS.ProcessEnv, children: ChildProcess[]): Promise<str
     const read = (chunk: Buffer) => {
       output += chunk.toString()
       const found = /打开:\s+(http:\/\/127\.0\.0\.1:[0-9]+)\//.exec(output)
-      if (found) {
+      const games = /演示游戏:\s+(http:\/\/127\.0\.0\.1:[0-9]+)\//.exec(output)
+      if (found && games) {
         clearTimeout(timer)
-        resolve(found[1])
+        resolve({ url: found[1], gameUrl: games[1] })
       }
     }
     child.stdout!.on('data', read)
@@ -54,8 +57,8 @@ export async function startServiceProcesses(count: number, env: NodeJS.ProcessEn
     )
   }
   try {
-    const urls = await Promise.all(Array.from({ length: count }, () => startOne(env, children)))
-    return { urls, stop }
+    const started = await Promise.all(Array.from({ length: count }, () => startOne(env, children)))
+    return { urls: started.map((one) => one.url), gameUrls: started.map((one) => one.gameUrl), stop }
   } catch (error) {
     await stop()
     throw error
