@@ -114,8 +114,9 @@ describeApp('game home pages', { harness: 'pages', expectedProblems: () => expec
     await page.getByRole('tab', { name: '礼包' }).click()
     await page.getByRole('tab', { name: '首页' }).click()
     await allGames(page).nth(2).click()
+    // The detail is pushed once its code has loaded.
+    await expect.poll(async () => (await routeNames(page)).at(-1)).toMatch(/^\/game\/detail\?data=\[/)
     await transitionsDone(page)
-    expect((await routeNames(page)).at(-1)).toMatch(/^\/game\/detail\?data=\[/)
     await page.goBack()
     await transitionsDone(page)
     await page.getByRole('tab', { name: '首页' }).click()
