@@ -173,8 +173,7 @@ describeApp('game home pages', { harness: 'pages', expectedProblems: () => expec
     expect(await allGames(page).count()).toBe(0)
     await expect(home(page).getByRole('heading', { name: '全部游戏' }).isVisible()).resolves.toBe(true)
     await rankingTiles(page).first().click()
-    await transitionsDone(page)
-    expect((await routeNames(page)).at(-1)).toMatch(/^\/game\/detail\?data=\[/)
+    await expect.poll(async () => (await routeNames(page)).at(-1)).toMatch(/^\/game\/detail\?data=\[/)
   })
 
   it('has no serious accessibility violations', async () => {
@@ -240,8 +239,7 @@ describeApp('game home pages', { harness: 'pages', expectedProblems: () => expec
       await page.waitForFunction(() => [...document.querySelectorAll('.game-page img')].slice(0, 8).every((img) => (img as HTMLImageElement).complete))
       await saveScreenshot(page, 'catalogue', 'game-page')
       await gamePage(page).locator('.collapsing-header__cover').click()
-      await transitionsDone(page)
-      expect((await routeNames(page)).at(-1)).toMatch(/^\/game\/detail\?data=\[/)
+      await expect.poll(async () => (await routeNames(page)).at(-1)).toMatch(/^\/game\/detail\?data=\[/)
     })
 
     it.each<[FaultName, string]>([
