@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import type { IncomingMessage } from 'node:http'
-import type { Download, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { openAppPage, routeNames, saveScreenshot, type AppPage } from './support/app-page'
 import { startCuttingProxy, type CuttingProxy } from './support/cutting-proxy'
@@ -212,9 +212,16 @@ describeApp('start-up sheets', { updatePaceBytesPerSecond: UPDATE_PACE, expected
       return () => page.evaluate(() => (window as unknown as { __percents: number[] }).__percents)
     }
 
-    async function expectThePackage(save: Promise<Download>): Promise<void> {
+    /** From the update sheet: updates until the package is whole and checks it; returns the percents shown on the way. */
+    async function updateToTheEnd(page: Page): Promise<() => Promise<number[]>> {
+      await sheet(page, '有新的版本更新啦')
+      const percents = await watchPercents(page)
+      const save = page.waitForEvent('download')
+      await button(page, '立即更新').click()
+      await button(page, '立即安装').waitFor({ timeout: 20_000 })
       const digest = createHash('sha256').update(await readFile((await (await save).path())!)).digest('hex')
       expect(digest).toBe(server.system.context.updatePackage.sha256)
+      return percents
     }
 
     it('goes on from the bytes it has once the connection is back, with no byte fetched twice, and the package passes its check', async () => {
@@ -226,12 +233,7 @@ describeApp('start-up sheets', { updatePaceBytesPerSecond: UPDATE_PACE, expected
         return Math.floor(length / 2)
       }
       const page = await openThroughProxy()
-      await sheet(page, '有新的版本更新啦')
-      const percents = await watchPercents(page)
-      const save = page.waitForEvent('download')
-      await button(page, '立即更新').click()
-      await button(page, '立即安装').waitFor({ timeout: 20_000 })
-      await expectThePackage(save)
+      const percents = await updateToTheEnd(page)
 
       const [dropped, rest] = downloads()
       expect(downloads()).toHaveLength(2)
@@ -266,12 +268,7 @@ describeApp('start-up sheets', { updatePaceBytesPerSecond: UPDATE_PACE, expected
       await expect.poll(() => downloads().length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
       await page.reload()
       down = false
-      await sheet(page, '有新的版本更新啦')
-      const percents = await watchPercents(page)
-      const save = page.waitForEvent('download')
-      await button(page, '立即更新').click()
-      await button(page, '立即安装').waitFor({ timeout: 20_000 })
-      await expectThePackage(save)
+      const percents = await updateToTheEnd(page)
 
       const [dropped, ...later] = downloads()
       const resumed = later.pop()!
