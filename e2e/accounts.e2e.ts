@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { beforeEach, expect, it } from 'vitest'
-import { openAppPage, routeNames, saveScreenshot, toast, type AppPage } from './support/app-page'
+import { loneCharacterLines, openAppPage, routeNames, saveScreenshot, toast, type AppPage } from './support/app-page'
 import { describeApp } from './support/fixture'
 import { transitionsDone } from './support/navigation'
 
@@ -123,6 +123,15 @@ describeApp('account screens', { now: () => Date.now() + clockOffset, expectedPr
     await header(page).click()
     await page.getByRole('heading', { name: '手机登录' }).waitFor()
     await settled(page)
+    // Empty, each field still shows its input area: a box of its own between the label and the count.
+    for (const label of ['请输入手机号', '请输入您的验证码']) {
+      const area = await field(page, label).evaluate((input) => {
+        const box = input.closest('.van-field__body')!
+        return { background: getComputedStyle(box).backgroundColor, height: box.getBoundingClientRect().height }
+      })
+      expect(area.background).not.toMatch(/^rgba\(0, 0, 0, 0\)$|^rgb\(255, 255, 255\)$/)
+      expect(area.height).toBeGreaterThanOrEqual(44)
+    }
 
     await typeInto(page, '请输入手机号', '1380013800')
     await button(page, '登录').click()
@@ -348,6 +357,8 @@ describeApp('account screens', { now: () => Date.now() + clockOffset, expectedPr
     await row(page, '实名认证').click()
     await page.getByRole('heading', { name: '实名认证' }).waitFor()
     await settled(page)
+    // Its note wraps without leaving one character on a line of its own.
+    expect(await loneCharacterLines(page)).toEqual([])
     await typeInto(page, '请输入您的姓名', '张')
     await button(page, '提交认证').click()
     await toast(page, '请输入姓名').waitFor()

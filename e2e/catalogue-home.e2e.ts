@@ -1,4 +1,4 @@
-import type { Page, Route } from 'playwright-core'
+import type { BrowserContextOptions, Page, Route } from 'playwright-core'
 import AxeBuilder from '@axe-core/playwright'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { openAppPage, routeNames, saveScreenshot, toast, type AppPage } from './support/app-page'
@@ -114,8 +114,9 @@ describeApp('game home pages', { harness: 'pages', expectedProblems: () => expec
     await page.getByRole('tab', { name: '礼包' }).click()
     await page.getByRole('tab', { name: '首页' }).click()
     await allGames(page).nth(2).click()
+    // The detail is pushed once its code has loaded.
+    await expect.poll(async () => (await routeNames(page)).at(-1)).toMatch(/^\/game\/detail\?data=\[/)
     await transitionsDone(page)
-    expect((await routeNames(page)).at(-1)).toMatch(/^\/game\/detail\?data=\[/)
     await page.goBack()
     await transitionsDone(page)
     await page.getByRole('tab', { name: '首页' }).click()
@@ -172,8 +173,7 @@ describeApp('game home pages', { harness: 'pages', expectedProblems: () => expec
     expect(await allGames(page).count()).toBe(0)
     await expect(home(page).getByRole('heading', { name: '全部游戏' }).isVisible()).resolves.toBe(true)
     await rankingTiles(page).first().click()
-    await transitionsDone(page)
-    expect((await routeNames(page)).at(-1)).toMatch(/^\/game\/detail\?data=\[/)
+    await expect.poll(async () => (await routeNames(page)).at(-1)).toMatch(/^\/game\/detail\?data=\[/)
   })
 
   it('has no serious accessibility violations', async () => {
@@ -183,6 +183,28 @@ describeApp('game home pages', { harness: 'pages', expectedProblems: () => expec
     const results = await new AxeBuilder({ page }).exclude('.van-tabbar').analyze()
     const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([])
+  })
+
+  it.each([
+    ['the search', 'search-page', '搜索', (page: Page) => page.getByRole('search')],
+    ['the new-server schedule', 'GameLisServicePage', '开服列表', (page: Page) => page.getByRole('list', { name: '开服列表' })],
+  ])('%s: a tap whose code cannot load shows the toast and opens nothing; the next tap opens it', async (_, chunk, name, opened) => {
+    expectedProblems = [/ERR_INTERNET_DISCONNECTED/, /Failed to fetch dynamically imported module/]
+    let failing = true
+    // Without the service worker, which would serve the code from its cache.
+    const noWorker = { newContext: (options?: BrowserContextOptions) => browser.newContext({ ...options, serviceWorkers: 'block' }) }
+    app = await openAppPage(noWorker, server.url, (target) =>
+      target.route(`**/static/${chunk}-*.js`, (route) => (failing ? route.abort('internetdisconnected') : route.fallback())),
+    )
+    const page = app.page
+    const tap = () => home(page).getByRole('button', { name, exact: true }).click()
+    await tap()
+    await toast(page, '加载失败，请检查网络后重试').waitFor()
+    await page.waitForTimeout(300)
+    expect(await routeNames(page)).toHaveLength(1)
+    failing = false
+    await tap()
+    await opened(page).waitFor()
   })
 
   describe('the larger variant', () => {
@@ -217,8 +239,7 @@ describeApp('game home pages', { harness: 'pages', expectedProblems: () => expec
       await page.waitForFunction(() => [...document.querySelectorAll('.game-page img')].slice(0, 8).every((img) => (img as HTMLImageElement).complete))
       await saveScreenshot(page, 'catalogue', 'game-page')
       await gamePage(page).locator('.collapsing-header__cover').click()
-      await transitionsDone(page)
-      expect((await routeNames(page)).at(-1)).toMatch(/^\/game\/detail\?data=\[/)
+      await expect.poll(async () => (await routeNames(page)).at(-1)).toMatch(/^\/game\/detail\?data=\[/)
     })
 
     it.each<[FaultName, string]>([

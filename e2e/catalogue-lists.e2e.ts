@@ -85,8 +85,9 @@ describeApp('game lists', { expectedProblems: () => expectedProblems }, ({ brows
       const page = await openFromMenu('榜单排名')
       await expect.poll(() => rows(page).count()).toBe(8)
       await rows(page).nth(3).click()
+      // In place of the list, once the detail's code has loaded.
+      await expect.poll(() => stack(page)).toEqual(['/game/main', '/game/detail'])
       await transitionsDone(page)
-      expect(await stack(page)).toEqual(['/game/main', '/game/detail'])
       await page.goBack()
       await transitionsDone(page)
       expect(await stack(page)).toEqual(['/game/main'])
@@ -192,8 +193,8 @@ describeApp('game lists', { expectedProblems: () => expectedProblems }, ({ brows
 
       await expect.poll(() => rows(page).count()).toBeGreaterThan(0)
       await rows(page).first().click()
+      await expect.poll(() => stack(page)).toEqual(['/game/main', '/game/detail'])
       await transitionsDone(page)
-      expect(await stack(page)).toEqual(['/game/main', '/game/detail'])
       await page.goBack()
       await transitionsDone(page)
       expect(await stack(page)).toEqual(['/game/main'])
@@ -238,8 +239,7 @@ describeApp('game lists', { expectedProblems: () => expectedProblems }, ({ brows
       expect(sentTo(sent, SCHEDULE)[1].fields.page).toBe('1')
 
       await entries(page).nth(1).click()
-      await transitionsDone(page)
-      expect(await stack(page)).toEqual(['/game/main', '/game/detail'])
+      await expect.poll(() => stack(page)).toEqual(['/game/main', '/game/detail'])
     })
 
     it.each<[FaultName, string]>([

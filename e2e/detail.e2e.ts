@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Page, Route } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { commonParamNames } from '../src/app/net/common-params'
-import { saveScreenshot, toast, type AppPage } from './support/app-page'
+import { loneCharacterLines, saveScreenshot, toast, type AppPage } from './support/app-page'
 import {
   bentAnswer,
   CATALOGUE_HARNESS,
@@ -64,6 +64,9 @@ describeApp('game detail and its viewers', { harness: CATALOGUE_HARNESS, expecte
   const shots = (page: Page) => page.getByRole('list', { name: '游戏截图' }).getByRole('button')
   const turns = async (page: Page) =>
     (await hostSent(page)).filter((message) => message.method === 'screen.orientation').map((message) => message.args.orientation)
+  /** The number (from 1) of the screenshot the viewer shows: the page lying at the left edge of the screen. */
+  const shownScreenshot = (page: Page) =>
+    page.$$eval('.image-detail-page__page', (pages) => pages.findIndex((element) => Math.abs(element.getBoundingClientRect().left) < 1) + 1)
   const hostSent = (page: Page) =>
     page.evaluate(() => (window as unknown as { __hostSent: Array<{ method: string; args: Record<string, unknown> }> }).__hostSent)
 
@@ -78,6 +81,7 @@ describeApp('game detail and its viewers', { harness: CATALOGUE_HARNESS, expecte
     await button(page, '播放视频').waitFor()
     await button(page, '开始游戏').waitFor()
     expect(await page.getByRole('button', { name: /^领取 / }).count()).toBeGreaterThan(0)
+    expect(await loneCharacterLines(page)).toEqual([])
     expect(sent.detail).toEqual([{ ...sent.detail[0], gid: '1', page: '1', maxcount: '100' }])
     expect(Object.keys(sent.detail[0]).slice(0, 3)).toEqual(['gid', 'page', 'maxcount'])
     expect(sent.gifts).toEqual([{ ...sent.gifts[0], gid: '1', page: '1', maxcount: '100' }])
@@ -115,6 +119,17 @@ describeApp('game detail and its viewers', { harness: CATALOGUE_HARNESS, expecte
     expect(await page.getByRole('heading', { name: '游戏截图' }).count()).toBe(count > 0 ? 1 : 0)
   })
 
+  it.each([1, 14])('game %i scrolls far enough to collapse its header into an opaque bar', async (gid) => {
+    const { page } = await open()
+    await openGameDetail(page, server.url, gid)
+    await page.getByRole('list', { name: '游戏截图' }).waitFor()
+    const bar = detailLayer(page).locator('.header-bar')
+    expect(await bar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgba(255, 255, 255, 0)')
+    await detailLayer(page).evaluate((layer) => layer.scrollTo(0, layer.scrollHeight))
+    await expect.poll(() => bar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(255, 255, 255)')
+    await saveScreenshot(page, 'detail', `detail-${gid}-collapsed`)
+  })
+
   it.each([
     ['an announced game', 7, { start: 0, waiting: 1 }],
     ['a game that opens in two days', 12, { start: 0, waiting: 0 }],
@@ -131,23 +146,23 @@ describeApp('game detail and its viewers', { harness: CATALOGUE_HARNESS, expecte
     if (expected.waiting) await saveScreenshot(page, 'detail', 'detail-waiting')
   })
 
-  it('pages through the screenshots from the first, whichever was tapped', async () => {
+  it('pages through the screenshots from the first, whichever was tapped, with no position shown', async () => {
     const { page } = await open()
     await openGameDetail(page, server.url, 1)
     await shots(page).nth(1).click()
-    const position = page.locator('.image-detail-page__position')
-    await position.waitFor()
+    await page.locator('.image-detail-page__page').first().waitFor()
     await transitionsDone(page)
-    expect(await position.innerText()).toBe('1 / 3')
+    expect(await shownScreenshot(page)).toBe(1)
     await page.getByRole('img', { name: '游戏截图 1/3' }).waitFor()
+    expect(await page.locator('.image-detail-page').innerText()).toBe('游戏截图')
     await saveScreenshot(page, 'detail', 'screenshot-viewer')
-    for (const expected of ['2 / 3', '3 / 3']) {
+    for (const expected of [2, 3]) {
       await swipeLeft(page)
-      await expect.poll(() => position.innerText()).toBe(expected)
+      await expect.poll(() => shownScreenshot(page)).toBe(expected)
     }
     await swipeLeft(page)
-    await page.getByRole('img', { name: '游戏截图 3/3' }).waitFor()
-    expect(await position.innerText()).toBe('3 / 3')
+    await page.waitForTimeout(400)
+    expect(await shownScreenshot(page)).toBe(3)
     await button(page, '返回').click()
     await page.getByRole('heading', { name: '星辰传说', exact: true }).waitFor()
   })
@@ -161,6 +176,8 @@ describeApp('game detail and its viewers', { harness: CATALOGUE_HARNESS, expecte
     await page.locator('video.play-video-page__video--ready').waitFor()
     await transitionsDone(page)
     await saveScreenshot(page, 'detail', 'video-page')
+    // The host's back key leaves the page; it draws no back button of its own.
+    expect(await detailLayer(page).getByRole('button', { name: '返回' }).count()).toBe(0)
     await toggle.click()
     await button(page, '播放').click()
     await button(page, '暂停').waitFor()
@@ -195,6 +212,34 @@ describeApp('game detail and its viewers', { harness: CATALOGUE_HARNESS, expecte
     await button(page, '播放视频').waitFor()
   })
 
+  it('lays the video page sideways in a browser that will not turn the screen, and upright again on leaving', async () => {
+    const { page } = await open({
+      prepare: (target) =>
+        target.addInitScript(() => {
+          const refuse = () => Promise.reject(new DOMException('screen.orientation.lock() is not available on this device.', 'NotSupportedError'))
+          Object.defineProperty(screen.orientation, 'lock', { value: refuse })
+        }),
+    })
+    await openGameDetail(page, server.url, 1)
+    await button(page, '播放视频').click()
+    const stage = page.locator('.play-video-page__stage--turned')
+    await stage.waitFor()
+    expect(await stage.evaluate((element) => [(element as HTMLElement).offsetWidth, (element as HTMLElement).offsetHeight])).toEqual([844, 390])
+    // Nothing but the video until it has loaded: no spinner over it.
+    expect(await page.locator('.play-video-page .van-loading').count()).toBe(0)
+    await page.locator('video.play-video-page__video--ready').waitFor()
+    await transitionsDone(page)
+    // The button at the turned page's bottom right lies at the screen's bottom left.
+    const toggle = (await button(page, '暂停').boundingBox())!
+    expect(toggle.x + toggle.width / 2).toBeLessThan(100)
+    expect(toggle.y + toggle.height / 2).toBeGreaterThan(744)
+    await saveScreenshot(page, 'detail', 'video-page-sideways')
+    await page.locator('.nav-layer').last().getByRole('button', { name: '返回' }).click()
+    await page.locator('video').waitFor({ state: 'detached' })
+    expect(await page.locator('.play-video-page').count()).toBe(0)
+    await button(page, '播放视频').waitFor()
+  })
+
   it('shows the placeholder for a screenshot that does not load, in the strip and in the viewer', async () => {
     expectedProblems = [/status of 404/]
     const { page } = await open({
@@ -204,12 +249,11 @@ describeApp('game detail and its viewers', { harness: CATALOGUE_HARNESS, expecte
     await shots(page).nth(1).locator('.net-image--failed').waitFor()
     expect(await shots(page).nth(1).locator('img').count()).toBe(0)
     await shots(page).first().click()
-    const position = page.locator('.image-detail-page__position')
-    await position.waitFor()
+    await page.locator('.image-detail-page__page').first().waitFor()
     // A swipe while the viewer still slides in is not one the pager sees.
     await transitionsDone(page)
     await swipeLeft(page)
-    await expect.poll(() => position.innerText()).toBe('2 / 3')
+    await expect.poll(() => shownScreenshot(page)).toBe(2)
     await page.locator('.image-detail-page .net-image--failed').waitFor()
     expect(await page.locator('.image-detail-page .net-image--failed img').count()).toBe(0)
   })

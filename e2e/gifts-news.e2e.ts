@@ -92,6 +92,16 @@ async function faultOnce(page: Page, glob: string, answer: (route: Route) => Pro
 const html500 = (route: Route) =>
   route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' })
 
+/**
+ * Points the framed page's "tel:" link elsewhere. Done from the app's side: no
+ * script may run inside the sandboxed page itself.
+ */
+async function retargetTelLink(page: Page, href: string): Promise<void> {
+  await page.locator('iframe.web-view__frame').evaluate((frame, value) => {
+    ;(frame as HTMLIFrameElement).contentDocument!.querySelector('a[href^="tel:"]')!.setAttribute('href', value)
+  }, href)
+}
+
 let expectedProblems: RegExp[] = []
 
 describeApp('gift centre, news and the plain web page', { expectedProblems: () => expectedProblems }, ({ browser, server }) => {
@@ -131,7 +141,7 @@ describeApp('gift centre, news and the plain web page', { expectedProblems: () =
     expect(await panelHeaders(page).count()).toBe(8)
     expect(requests.pages(GIFT_LIST)).toEqual(['1'])
     await expect.poll(() => page.getByText(/^剩余 \d+(\.\d+)?%$/).count()).toBeGreaterThan(0)
-    for (const text of await page.getByText(/^剩余 /).allTextContents()) expect(text).toMatch(/^剩余 \d+\.\d+%$/)
+    for (const text of await page.getByText(/^剩余 /).allTextContents()) expect(text).toMatch(/^剩余 \d+\.\d%$/)
     await page.waitForTimeout(300)
     await saveScreenshot(page, 'gifts-news', 'gift-centre')
     expect(await seriousViolations(page)).toEqual([])
@@ -229,13 +239,17 @@ describeApp('gift centre, news and the plain web page', { expectedProblems: () =
     expect(requests.gameLists()).toEqual(SHELL_LISTS)
   })
 
-  it('opens the detail page of the featured game in the middle of the carousel', async () => {
+  it.each([
+    ['in the middle of the carousel', 'button[aria-current="true"]'],
+    ['beside the middle one', 'button[aria-current="true"] + button'],
+  ])('opens the detail page of the featured game %s', async (_, selector) => {
     const { page } = await openTab('资讯')
-    const current = page.getByRole('region', { name: '推荐游戏' }).locator('button[aria-current="true"]')
-    await current.waitFor()
+    const slide = page.getByRole('region', { name: '推荐游戏' }).locator(selector)
+    await slide.waitFor()
     await page.locator('.featured-carousel').dispatchEvent('focusin')
-    const name = await current.getAttribute('aria-label')
-    await current.click()
+    const name = await slide.getAttribute('aria-label')
+    // At its left edge: a neighbour shows only a strip at the side of the screen.
+    await slide.click({ position: { x: 12, y: 70 } })
     await expect.poll(() => routeNames(page)).toEqual(['/game/main', '/game/detail'])
     const packed = (await stackNames(page))[1].split('?data=')[1]
     expect(ConvertUtils.decodeData(packed)).toMatchObject({ name, toppic: expect.stringContaining('/media/') })
@@ -348,7 +362,7 @@ describeApp('gift centre, news and the plain web page', { expectedProblems: () =
     const frame = page.frameLocator('iframe.web-view__frame')
     await frame.getByRole('link', { name: '400-800-1234' }).waitFor()
     await expect.poll(() => page.getByRole('status', { name: '加载中' }).count()).toBe(0)
-    await frame.locator('a[href^="tel:"]').evaluate((anchor) => anchor.setAttribute('href', '/help/faq.html'))
+    await retargetTelLink(page, '/help/faq.html')
     await frame.getByRole('link', { name: '400-800-1234' }).click()
     await page.getByRole('status', { name: '加载中' }).waitFor()
     await saveScreenshot(page, 'gifts-news', 'article-loading')
@@ -356,6 +370,46 @@ describeApp('gift centre, news and the plain web page', { expectedProblems: () =
     await frame.getByRole('heading', { name: '客服与帮助' }).waitFor()
     await expect.poll(() => page.getByRole('status', { name: '加载中' }).count()).toBe(0)
     expect(await page.getByRole('alertdialog').count()).toBe(0)
+  })
+
+  it('sandboxes every page it frames: no script of a page reaches the app, not even one that has moved the frame to an address of the app', async () => {
+    expectedProblems = [/Blocked script execution/]
+    const html = (body: string) => ({ contentType: 'text/html; charset=utf-8', body: `<!doctype html><meta charset="utf-8"><body>${body}</body>` })
+    // Each page tries to reach into the app from its script.
+    const reach = (mark: string) => `<script>try { parent.__reached = '${mark}' } catch {}</script>`
+    const appOrigin = new URL(server.url).origin
+    const { page } = await openTab('资讯', async (target) => {
+      await target.route('**/articles/*.html', (route) => {
+        if (route.request().frame() === target.mainFrame()) return route.fallback()
+        if (route.request().url().endsWith('/articles/moved.html')) return route.fulfill(html(`${reach('moved')}<p>已到达</p>`))
+        return route.fulfill(html(`${reach('own')}<a href="tel:10086">客服热线</a> <a href="${server.system.gameUrl}/away.html">外站</a>`))
+      })
+      // A page of another origin that sends its frame on to a page of the app's own.
+      await target.route(`${server.system.gameUrl}/away.html`, (route) =>
+        route.fulfill(html(`<script>location.href = '${appOrigin}/articles/moved.html'</script>`)),
+      )
+    })
+    const reached = () => page.evaluate(() => (window as unknown as { __reached?: string }).__reached ?? null)
+    const sandbox = async () => (await page.locator('iframe.web-view__frame').getAttribute('sandbox'))?.split(/\s+/) ?? null
+    await page.locator('.info-item').first().click()
+    const frame = page.frameLocator('iframe.web-view__frame')
+    await frame.getByRole('link', { name: '客服热线' }).waitFor()
+    expect(await sandbox()).not.toBeNull()
+    expect(await sandbox()).not.toContain('allow-scripts')
+    expect(await reached()).toBeNull()
+    // Its links are still read by the app: a "tel:" link is offered as a call.
+    await frame.getByRole('link', { name: '客服热线' }).click()
+    const dialog = page.getByRole('alertdialog', { name: '提示' })
+    await dialog.getByText('是否拨打：10086 ?').waitFor()
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'detached' })
+
+    await frame.getByRole('link', { name: '外站' }).click()
+    await frame.getByText('已到达').waitFor()
+    await page.waitForTimeout(200)
+    expect(await reached()).toBeNull()
+    expect(await sandbox()).toContain('allow-scripts')
+    expect(await sandbox()).not.toContain('allow-same-origin')
   })
 
   it('inside the Android host shows the page in the host\'s web view and offers its "tel:" links as calls', async () => {
@@ -407,7 +461,7 @@ describeApp('gift centre, news and the plain web page', { expectedProblems: () =
     await frame.getByRole('link', { name: '400-800-1234' }).waitFor()
     const frameUrl = () => page.locator('iframe.web-view__frame').evaluate((element) => (element as HTMLIFrameElement).contentWindow!.location.href)
     const shown = await frameUrl()
-    await frame.locator('a[href^="tel:"]').evaluate((anchor, value) => anchor.setAttribute('href', value), href)
+    await retargetTelLink(page, href)
     await frame.getByRole('link', { name: '400-800-1234' }).click()
     await page.waitForTimeout(300)
     expect(await frameUrl()).toBe(shown)

@@ -76,6 +76,18 @@ describeApp('page base', { harness: 'pages', expectedProblems: () => expectedPro
     await dialog.waitFor()
     await transitionsDone(page)
     await expect(dialog.getByText('确定要退出当前游戏吗？').isVisible()).resolves.toBe(true)
+    // The message sits in a strip 34 high, 16 from the card's sides, 8 below the title and right on the divider.
+    const layout = await dialog.evaluate((card) => {
+      const box = (selector: string) => card.querySelector(selector)!.getBoundingClientRect()
+      const [cardBox, title, message, line] = [card.getBoundingClientRect(), box('.base-dialog__title'), box('.info-dialog__message'), box('.gaps-line')]
+      return {
+        height: message.height,
+        sides: [message.left - cardBox.left, cardBox.right - message.right],
+        belowTitle: message.top - title.bottom,
+        aboveLine: line.top - message.bottom,
+      }
+    })
+    expect(layout).toEqual({ height: 34, sides: [16, 16], belowTitle: 8, aboveLine: 0 })
     await saveScreenshot(page, 'pages', 'info-dialog')
     await page.mouse.click(20, 120)
     await page.waitForTimeout(300)

@@ -1,6 +1,10 @@
+import { createHash } from 'node:crypto'
+import { readFile } from 'node:fs/promises'
+import type { IncomingMessage } from 'node:http'
 import type { Page } from 'playwright-core'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { openAppPage, routeNames, saveScreenshot, type AppPage } from './support/app-page'
+import { startCuttingProxy, type CuttingProxy } from './support/cutting-proxy'
 import { describeApp } from './support/fixture'
 import { transitionsDone } from './support/navigation'
 
@@ -172,6 +176,107 @@ describeApp('start-up sheets', { updatePaceBytesPerSecond: UPDATE_PACE, expected
         return names
       })
       expect(stored).toEqual([])
+    })
+  })
+
+  describe('an update download whose connection drops', () => {
+    let proxy: CuttingProxy | undefined
+    let cutAfter: (request: IncomingMessage, length: number | null) => number | null = () => null
+    beforeAll(async () => {
+      proxy = await startCuttingProxy(server.url, (request, length) => cutAfter(request, length))
+    })
+    beforeEach(() => proxy?.forget())
+    afterAll(() => proxy?.close())
+
+    const downloads = () => proxy!.requests('/download/')
+    const packageSize = () => server.system.context.updatePackage.bytes.length
+    const isDownload = (request: IncomingMessage) => request.url?.startsWith('/download/') === true
+    const rangeStart = (range: string | null) => Number(/^bytes=(\d+)-$/.exec(range ?? '')?.[1] ?? NaN)
+
+    async function openThroughProxy(): Promise<Page> {
+      app = await openAppPage(browser, proxy!.url)
+      return app.page
+    }
+
+    /** Records the percents the main button shows from now on, in order. */
+    async function watchPercents(page: Page): Promise<() => Promise<number[]>> {
+      await page.evaluate(() => {
+        const seen: number[] = []
+        ;(window as unknown as { __percents: number[] }).__percents = seen
+        const read = () => {
+          const match = /^下载中 (\d+)%$/.exec(document.querySelector('.update-page .my-button')?.textContent?.trim() ?? '')
+          if (match && Number(match[1]) !== seen.at(-1)) seen.push(Number(match[1]))
+        }
+        new MutationObserver(read).observe(document.body, { subtree: true, childList: true, characterData: true })
+      })
+      return () => page.evaluate(() => (window as unknown as { __percents: number[] }).__percents)
+    }
+
+    /** From the update sheet: updates until the package is whole and checks it; returns the percents shown on the way. */
+    async function updateToTheEnd(page: Page): Promise<() => Promise<number[]>> {
+      await sheet(page, '有新的版本更新啦')
+      const percents = await watchPercents(page)
+      const save = page.waitForEvent('download')
+      await button(page, '立即更新').click()
+      await button(page, '立即安装').waitFor({ timeout: 20_000 })
+      const digest = createHash('sha256').update(await readFile((await (await save).path())!)).digest('hex')
+      expect(digest).toBe(server.system.context.updatePackage.sha256)
+      return percents
+    }
+
+    it('goes on from the bytes it has once the connection is back, with no byte fetched twice, and the package passes its check', async () => {
+      await server.setScenario({ update: 'optional' })
+      let cut = false
+      cutAfter = (request, length) => {
+        if (!isDownload(request) || cut || length === null) return null
+        cut = true
+        return Math.floor(length / 2)
+      }
+      const page = await openThroughProxy()
+      const percents = await updateToTheEnd(page)
+
+      const [dropped, rest] = downloads()
+      expect(downloads()).toHaveLength(2)
+      expect(dropped).toMatchObject({ range: null, status: 200, cut: true })
+      expect(rest).toMatchObject({ ifRange: expect.stringMatching(/^"[0-9a-f]{64}"$/), status: 206, cut: false })
+      // The rest is asked for from the first byte the app does not have: at most what was still on its way when the line dropped.
+      const from = rangeStart(rest.range)
+      expect(from).toBeLessThanOrEqual(dropped.bytes)
+      expect(dropped.bytes - from).toBeLessThan(64 * 1024)
+      expect(rest.bytes).toBe(packageSize() - from)
+      const shown = await percents()
+      expect(shown).toEqual([...shown].sort((a, b) => a - b))
+      expect(shown.some((percent) => percent >= 40 && percent <= 50)).toBe(true)
+    })
+
+    it('goes on after the app restarts from the bytes the first run saved, its progress counted from there', async () => {
+      await server.setScenario({ update: 'optional' })
+      let cut = false
+      let down = true
+      cutAfter = (request, length) => {
+        if (!isDownload(request)) return null
+        if (!cut && length !== null) {
+          cut = true
+          return Math.floor(length / 2)
+        }
+        return down ? 0 : null
+      }
+      const page = await openThroughProxy()
+      await sheet(page, '有新的版本更新啦')
+      await button(page, '立即更新').click()
+      // The connection dropped and the first attempt to go on found no network either.
+      await expect.poll(() => downloads().length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
+      await page.reload()
+      down = false
+      const percents = await updateToTheEnd(page)
+
+      const [dropped, ...later] = downloads()
+      const resumed = later.pop()!
+      // Between them only attempts that found no network (the browser may send each twice).
+      expect(later.every((request) => request.cut && request.bytes === 0)).toBe(true)
+      expect(resumed).toMatchObject({ status: 206, cut: false })
+      expect(dropped.bytes - rangeStart(resumed.range)).toBeLessThan(64 * 1024)
+      expect((await percents())[0]).toBeGreaterThanOrEqual(40)
     })
   })
 })

@@ -63,3 +63,41 @@ export async function saveScreenshot(page: Page, group: string, name: string): P
 export function toast(page: Page, text: string) {
   return page.locator('.app-toast', { hasText: text })
 }
+
+/**
+ * The texts in `root` (the page by default) that wrap onto a last line of a
+ * single character, punctuation aside: "…实名信" over "息". Texts of one
+ * line are never counted.
+ */
+export function loneCharacterLines(page: Page, root = 'body'): Promise<string[]> {
+  return page.$eval(
+    root,
+    (scope) => {
+      const found: string[] = []
+      const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT)
+      const range = document.createRange()
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? ''
+        if (text.trim().length < 2 || !(node.parentElement?.checkVisibility() ?? false)) continue
+        // A character that starts below the bottom of the one before it begins a new line.
+        let lines = 0
+        let lastLine = ''
+        let previousBottom = -Infinity
+        for (let i = 0; i < text.length; i++) {
+          range.setStart(node, i)
+          range.setEnd(node, i + 1)
+          const rect = range.getBoundingClientRect()
+          if (rect.width === 0 && rect.height === 0) continue
+          if (rect.top >= previousBottom - 1) {
+            lines++
+            lastLine = ''
+          }
+          previousBottom = rect.bottom
+          lastLine += text[i]
+        }
+        if (lines >= 2 && lastLine.replace(/[\p{P}\s]/gu, '').length <= 1) found.push(text.trim())
+      }
+      return found
+    },
+  )
+}

@@ -9,6 +9,13 @@ let view: Promise<typeof import('./toast-view')> | null = null
  * rather than with the start-up; toasts asked for meanwhile show in order.
  */
 export function showAppToast(text: string): void {
-  view ??= import('./toast-view')
-  void view.then(({ showToastView }) => showToastView(text))
+  // A view whose code could not load is fetched again for the next toast.
+  view ??= import('./toast-view').catch((error: unknown) => {
+    view = null
+    throw error
+  })
+  view.then(
+    ({ showToastView }) => showToastView(text),
+    (error: unknown) => console.warn(`toast "${text}" not shown: its view could not load`, error),
+  )
 }

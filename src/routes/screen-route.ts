@@ -1,4 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue'
+import { lazyPart } from '../app/lazy-part'
 import { Handler, HandlerType } from '../app/routing/app-route'
 import type { Router } from '../app/routing/router'
 import { isRouteParamError, readRouteParams, type ParamSpecs, type ScreenParams } from './route-params'
@@ -37,9 +38,13 @@ const PageParamError = defineAsyncComponent(() => import('../ui/common/PageParam
  * instead, so a bad link never breaks the app.
  */
 export function screenHandler(spec: ScreenSpec): Handler {
-  const page = defineAsyncComponent(spec.load)
+  // The code is fetched before the screen is pushed: a tap whose code cannot load shows the toast
+  // and pushes nothing, and the next tap fetches again.
+  const code = lazyPart(spec.load)
+  const page = defineAsyncComponent(() => code.load())
   return new Handler({
     type: HandlerType.route,
+    prepare: () => (code.loaded ? null : code.load()),
     handlerFunc: (_context, parameters) => {
       try {
         const params = readRouteParams(parameters, spec.params)

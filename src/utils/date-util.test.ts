@@ -11,6 +11,11 @@ describe('DateUtil.getDateMsByTimeStr', () => {
     ['2024-02-29T00:00:00Z', Date.UTC(2024, 1, 29)],
     ['2024-05-01T10:00:00+08:00', Date.UTC(2024, 4, 1, 2)],
     ['2024-05-01 10:00:00-0130', Date.UTC(2024, 4, 1, 11, 30)],
+    ['20240501', new Date(2024, 4, 1).getTime()],
+    ['20240501T1030', new Date(2024, 4, 1, 10, 30).getTime()],
+    ['20240501 103015.5', new Date(2024, 4, 1, 10, 30, 15, 500).getTime()],
+    ['20240229T000000Z', Date.UTC(2024, 1, 29)],
+    ['20240501T100000+0800', Date.UTC(2024, 4, 1, 2)],
   ])('%s', (text, ms) => {
     expect(DateUtil.getDateMsByTimeStr(text)).toBe(ms)
   })
@@ -27,6 +32,12 @@ describe('DateUtil.getDateMsByTimeStr', () => {
     '2024-05-01Z',
     '2024-05-01T10:00+08:60',
     '2024-05-01T10:00-2400',
+    '20241301',
+    '2024050',
+    '202405011',
+    '20240501T10:30',
+    '2024-05-01T1030',
+    '20240501T1000+08:00',
   ])('%j is not a date', (text) => {
     expect(DateUtil.getDateMsByTimeStr(text)).toBeNull()
   })

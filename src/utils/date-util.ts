@@ -1,6 +1,9 @@
-// YYYY-MM-DD, then optionally T or a space and hh[:mm[:ss[.fraction]]] with an optional zone.
-const isoDateTime =
+// ISO 8601 in its two forms, each written alike throughout: extended
+// (YYYY-MM-DD, then T or a space and hh[:mm[:ss[.fraction]]]) and basic
+// (YYYYMMDD, then hh[mm[ss[.fraction]]]); either with an optional zone.
+const extendedDateTime =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/
+const basicDateTime = /^(\d{4})(\d{2})(\d{2})(?:[T ](\d{2})(?:(\d{2})(?:(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|z|[+-]\d{2}(?:\d{2})?)?)?$/
 
 function daysInMonth(year: number, month: number): number {
   const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0
@@ -26,11 +29,11 @@ export class DateUtil {
 
   /**
    * The time an ISO 8601 calendar date (optionally with a time of day after
-   * "T" or a space) names, in milliseconds since the epoch; local time when
+   * "T" or a space), extended ("2024-05-01") or basic ("20240501"), names, in milliseconds since the epoch; local time when
    * the text has no zone. Null for anything else, out-of-range fields included.
    */
   static getDateMsByTimeStr(text: string): number | null {
-    const match = isoDateTime.exec(text)
+    const match = extendedDateTime.exec(text) ?? basicDateTime.exec(text)
     if (!match) return null
     const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match
     const year = Number(y)

@@ -71,11 +71,14 @@ describe('CommonParams.getCommonParams', () => {
     expect(a).not.toBe(b)
   })
 
-  it('falls back to the Android ID for imei when the build has no ID', async () => {
+  it.each([
+    ['has no ID', null, device.androidId],
+    ['has an empty ID', '', ''],
+  ])('sends imei when the build %s: the Android ID only in place of a missing one', async (_, id, imei) => {
     host.uninstall()
-    host = installFakeHost({ deviceInfo: () => ({ ...device, id: null }), packageInfo: () => ({ packageName: 'p', buildNumber: '1' }) })
+    host = installFakeHost({ deviceInfo: () => ({ ...device, id }), packageInfo: () => ({ packageName: 'p', buildNumber: '1' }) })
     PlatformUtils.resetForTests()
-    expect((await CommonParams.getCommonParams(BaseUrlKind.appApi)).imei).toBe(device.androidId)
+    expect((await CommonParams.getCommonParams(BaseUrlKind.appApi)).imei).toBe(imei)
   })
 
   it('sends the stored token once logged in', async () => {

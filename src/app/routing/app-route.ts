@@ -16,18 +16,27 @@ export enum HandlerType {
  */
 export type HandlerFunc = (context: NavigationContext | undefined, parameters: RouteParams) => Page | undefined | void
 
+/**
+ * Loads what a `route` handler's page needs before the page is pushed; null
+ * once it is there. A rejection keeps the page from being pushed at all.
+ */
+export type HandlerPrepare = () => Promise<unknown> | null
+
 export interface HandlerOptions {
   handlerFunc: HandlerFunc
   type?: HandlerType
+  prepare?: HandlerPrepare
 }
 
 export class Handler {
   readonly type: HandlerType
   readonly handlerFunc: HandlerFunc
+  readonly prepare?: HandlerPrepare
 
-  constructor({ handlerFunc, type = HandlerType.route }: HandlerOptions) {
+  constructor({ handlerFunc, type = HandlerType.route, prepare }: HandlerOptions) {
     this.type = type
     this.handlerFunc = handlerFunc
+    this.prepare = prepare
   }
 }
 

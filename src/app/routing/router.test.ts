@@ -105,6 +105,29 @@ describe('Router.navigateTo', () => {
     expect(stack.length).toBe(0)
   })
 
+  it('pushes a page whose code is still loading once it has loaded, and nothing when it cannot load', async () => {
+    const { router, stack, context } = setup()
+    let load: Promise<unknown> = Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+    let loaded = false
+    const prepare = vi.fn(() => (loaded ? null : load))
+    router.define('/lazy', { handler: new Handler({ handlerFunc: () => ({ component: ListPage }), prepare }) })
+
+    await expect(router.navigateTo(context, '/lazy')).rejects.toThrow(TypeError)
+    expect(stack.length).toBe(0)
+
+    load = flush().then(() => (loaded = true))
+    void router.navigateTo(context, '/lazy')
+    expect(stack.length).toBe(0)
+    await load
+    await flush()
+    expect(pageOf(stack, stack.top)?.component).toBe(ListPage)
+
+    // Loaded: pushed at once, as every other page.
+    void router.navigateTo(context, '/lazy')
+    expect(stack.length).toBe(2)
+    expect(prepare).toHaveBeenCalledTimes(3)
+  })
+
   it('treats a route defined without a handler as unmatched', async () => {
     const { router, stack, context } = setup()
     router.define('/bare')

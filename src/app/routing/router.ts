@@ -6,7 +6,7 @@
 import type { NavigationContext } from '../../platform/navigator/page-context'
 import { PageRoute, type RouteSettings, type TransitionsBuilder } from '../../platform/navigator/route'
 import { currentPlatformStyle, type PlatformStyle } from '../../platform/navigator/transitions'
-import { AppRoute, Handler, HandlerType, TransitionType } from './app-route'
+import { AppRoute, Handler, HandlerType, TransitionType, type HandlerPrepare } from './app-route'
 import { pagePresentation } from './route-transitions'
 import { RouteTree, type RouteParams } from './route-tree'
 
@@ -23,6 +23,8 @@ export class RouteMatch {
     /** The page route to push, for `visual` matches. */
     readonly route: PageRoute | null = null,
     readonly errorMessage: string = 'Unable to match route. Please check the logs.',
+    /** What loads the page's code before it is pushed (the handler's `prepare`). */
+    readonly prepare: HandlerPrepare | null = null,
   ) {}
 }
 
@@ -125,14 +127,16 @@ export class Router {
       fullScreenDialog: presentation.fullScreenDialog,
       build: (pageContext) => handler.handlerFunc(pageContext, parameters) ?? undefined,
     })
-    return new RouteMatch(RouteMatchType.visual, pageRoute)
+    return new RouteMatch(RouteMatchType.visual, pageRoute, undefined, handler.prepare ?? null)
   }
 
   /**
    * Opens `path` on the stack of `context`. Settles with what the page is
    * closed with; with "Non visual route type." for a `function` handler;
-   * rejects with `RouteNotFoundException` when nothing serves the path, and
-   * with the tree's error for a malformed query (nothing is pushed then).
+   * rejects with `RouteNotFoundException` when nothing serves the path, with
+   * the tree's error for a malformed query, and with the load error of a page
+   * whose code could not be fetched (nothing is pushed then). A page whose
+   * code is still loading is pushed once it has loaded.
    */
   navigateTo(context: NavigationContext, path: string, options: NavigateOptions = {}): Promise<unknown> {
     let match: RouteMatch
@@ -149,9 +153,13 @@ export class Router {
     const route = match.route
     if (route) {
       const stack = context.navigator
-      if (options.clearStack) return stack.pushAndRemoveAll(route)
-      if (options.replace) return stack.replace(route)
-      return stack.push(route)
+      const open = () => {
+        if (options.clearStack) return stack.pushAndRemoveAll(route)
+        if (options.replace) return stack.replace(route)
+        return stack.push(route)
+      }
+      const ready = match.prepare?.() ?? null
+      return ready ? ready.then(open) : open()
     }
     const message = `No registered route was found to handle '${path}'.`
     console.log(message)

@@ -6,7 +6,8 @@ const device = { id: 'TQ3A.230805.001', model: 'Pixel 7', brand: 'google', displ
 describe('host device answers', () => {
   it('accepts a full answer and an empty or missing build ID', () => {
     expect(androidInfoFromHost(device)).toEqual(device)
-    expect(androidInfoFromHost({ ...device, id: '' }).id).toBeNull()
+    expect(androidInfoFromHost({ ...device, id: '' }).id).toBe('')
+    expect(androidInfoFromHost({ ...device, id: null }).id).toBeNull()
     expect(androidInfoFromHost({ ...device, id: undefined }).id).toBeNull()
   })
 

@@ -1,6 +1,6 @@
 /** The Android build fields the requests carry, and the package identity. */
 export interface AndroidInfo {
-  /** Build.ID; null when the platform has none (the browser profile). */
+  /** Build.ID; null only when the platform has none (the browser profile): an empty ID is still the device's ID. */
   id: string | null
   model: string
   brand: string
@@ -39,7 +39,7 @@ export function androidInfoFromHost(answer: unknown): AndroidInfo {
   const id = source.id
   if (id !== undefined && id !== null && typeof id !== 'string') throw new DeviceInfoError('deviceInfo: "id" must be text')
   return {
-    id: typeof id === 'string' && id !== '' ? id : null,
+    id: typeof id === 'string' ? id : null,
     model: field(source, 'model', 'deviceInfo'),
     brand: field(source, 'brand', 'deviceInfo'),
     display: field(source, 'display', 'deviceInfo'),

@@ -1,6 +1,8 @@
 /**
  * One transfer, from the response to the saved file: progress in whole
- * percent, the streaming SHA-256 check, and the worker's table of tasks.
+ * percent, the streaming SHA-256 check, resuming after a dropped connection
+ * (or in a later run) from the bytes already saved, and the worker's table
+ * of tasks.
  */
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
@@ -32,7 +34,7 @@ export class ProgressThrottle {
   private received = 0
   private last = -1
 
-  constructor(private readonly total: number | null) {}
+  constructor(private total: number | null) {}
 
   /** The percent reached so far. */
   get percent(): number {
@@ -43,6 +45,16 @@ export class ProgressThrottle {
   start(): number {
     this.last = this.percent
     return this.last
+  }
+
+  /**
+   * Goes on with a new response: `received` bytes are there of the `total` it
+   * names. Returns the percent when it is not the one reported last, else null.
+   */
+  resume(total: number | null, received: number): number | null {
+    this.total = total
+    this.received = received
+    return this.last === this.percent ? null : this.start()
   }
 
   /** Adds a chunk; returns the new percent when it changed, otherwise null. */
@@ -77,84 +89,240 @@ export interface DownloadJob {
   sha256?: string
 }
 
-/** Where the bytes go. `discard` removes whatever was written. */
+/** Where saved bytes came from: what a later request needs to ask for the rest of the same copy. */
+export interface ResumeRecord {
+  /** The address they were fetched from. */
+  url: string
+  /** The copy's validator (a strong ETag, else its Last-Modified), sent back as If-Range. */
+  validator: string
+}
+
+/** What an earlier attempt at the file left: its first `size` bytes and where they came from. */
+export interface StoredPart {
+  size: number
+  record: ResumeRecord
+  /** Reads the saved bytes in order (to hash them). */
+  read(onChunk: (chunk: Uint8Array) => void): Promise<void>
+}
+
+/** Where the bytes go. */
 export interface DownloadSink {
   write(chunk: Uint8Array): void | Promise<void>
+  /** The file is whole: it stays, its resume record goes. */
   close(): void | Promise<void>
+  /** The transfer stopped short: the bytes and their record stay for a later attempt. */
+  suspend(): void | Promise<void>
+  /** Removes whatever was written, and its record. */
   discard(): Promise<void>
+}
+
+export interface SinkOptions {
+  /** Write after the bytes the file holds; otherwise from its start, dropping them. */
+  append: boolean
+  /** Where the bytes come from; null when they could not be resumed (the answer named no validator). */
+  record: ResumeRecord | null
 }
 
 export interface DownloadEngineDeps {
   fetch(url: string, init?: RequestInit): Promise<Response>
-  openSink(): Promise<DownloadSink>
+  /** What an earlier attempt at the file left, if anything; reading it creates nothing. */
+  stored?(): Promise<StoredPart | null>
+  openSink(options: SinkOptions): Promise<DownloadSink>
   report: DownloadCallback
+  /** Waits before another attempt; a timer unless told. */
+  sleep?(ms: number): Promise<void>
 }
 
 export type DownloadOutcome = { ok: true } | { ok: false; reason: string }
 
+/**
+ * How long to wait before each further attempt after the connection dropped.
+ * An attempt that brought bytes starts the count again.
+ */
+export const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000] as const
+
+/** The transfer cannot go on. */
 class TransferFailure extends Error {}
 
-interface Transfer {
-  sink: DownloadSink
-  progress: ProgressThrottle
-  hash: StreamingSha256 | null
-  report(percent: number): void
+/** The connection dropped: the bytes so far are good, and the rest can be asked for again. */
+class ConnectionLost extends Error {}
+
+const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
+/** The validator a later request can name in If-Range: a strong ETag, else Last-Modified (weak ones never match a range). */
+export function validatorOf(headers: Headers): string | null {
+  const etag = headers.get('etag')
+  if (etag && !etag.startsWith('W/')) return etag
+  return headers.get('last-modified')
 }
 
-async function streamInto(body: ReadableStream<Uint8Array>, { sink, progress, hash, report }: Transfer): Promise<void> {
-  const reader = body.getReader()
-  try {
+/** Reads "bytes start-end/total" ("*" for an unknown total); null for anything else. */
+export function parseContentRange(header: string | null): { start: number; end: number; total: number | null } | null {
+  const match = header === null ? null : /^bytes (\d{1,15})-(\d{1,15})\/(\d{1,15}|\*)$/.exec(header.trim())
+  if (!match) return null
+  const [start, end] = [Number(match[1]), Number(match[2])]
+  const total = match[3] === '*' ? null : Number(match[3])
+  if (end < start || (total !== null && end >= total)) return null
+  return { start, end, total }
+}
+
+/** One file's transfer over as many requests as it takes. */
+class Transfer {
+  private sink: DownloadSink | null = null
+  private received = 0
+  private record: ResumeRecord | null = null
+  private hash: StreamingSha256 | null = null
+  readonly progress = new ProgressThrottle(null)
+
+  constructor(
+    private readonly job: DownloadJob,
+    private readonly deps: DownloadEngineDeps,
+  ) {}
+
+  async run(): Promise<void> {
+    await this.takeStored()
+    let failures = 0
     for (;;) {
-      const { done, value } = await reader.read()
-      if (done) return
-      await sink.write(value)
-      hash?.update(value)
-      const percent = progress.add(value.byteLength)
-      if (percent !== null) report(percent)
+      const before = this.received
+      try {
+        if (await this.attempt()) break
+      } catch (error) {
+        if (!(error instanceof ConnectionLost)) throw error
+        if (this.received > before) failures = 0
+        if (failures >= RETRY_DELAYS_MS.length) throw error
+        await (this.deps.sleep ?? sleep)(RETRY_DELAYS_MS[failures++])
+      }
     }
-  } finally {
-    reader.releaseLock()
+    await this.sink?.close()
+    const hash = this.hash
+    if (hash) {
+      const actual = hash.hex()
+      if (actual !== this.job.sha256) throw new TransferFailure(`SHA-256 mismatch: expected ${this.job.sha256}, got ${actual}`)
+    }
   }
+
+  /** After a failure: bytes that can be resumed stay for a later run, anything else goes. */
+  async stop(error: unknown): Promise<void> {
+    const sink = this.sink
+    if (!sink) return
+    if (error instanceof ConnectionLost && this.record !== null) await sink.suspend()
+    else await sink.discard()
+  }
+
+  /** Takes up what an earlier run saved of this very address, hashing it again. */
+  private async takeStored(): Promise<void> {
+    const stored = (await this.deps.stored?.()) ?? null
+    this.startOver()
+    if (!stored || stored.size <= 0 || stored.record.url !== this.job.url) return
+    if (this.hash) await stored.read((chunk) => this.hash?.update(chunk))
+    this.received = stored.size
+    this.record = stored.record
+  }
+
+  private startOver(): void {
+    this.received = 0
+    this.record = null
+    this.hash = this.job.sha256 ? new StreamingSha256() : null
+  }
+
+  /** One request; true once the file is whole, false to ask again at once from the start. */
+  private async attempt(): Promise<boolean> {
+    const resuming = this.received > 0 && this.record !== null
+    const headers: Record<string, string> = resuming ? { range: `bytes=${this.received}-`, 'if-range': this.record!.validator } : {}
+    let response: Response
+    try {
+      response = await this.deps.fetch(this.job.url, { headers, cache: 'no-store' })
+    } catch (cause) {
+      throw new ConnectionLost(reasonOf(cause))
+    }
+    if (resuming && (response.status === 206 || response.status === 416)) {
+      const range = parseContentRange(response.headers.get('content-range'))
+      if (response.status === 416 || !range || range.start !== this.received) {
+        // The saved bytes do not fit the file as it is now: fetch it whole.
+        await response.body?.cancel().catch(() => undefined)
+        this.startOver()
+        return false
+      }
+      await this.take(response, range.total ?? this.received + (range.end - range.start + 1), true)
+      return true
+    }
+    if (response.status !== 200) throw new TransferFailure(`HTTP ${response.status}`)
+    // The whole file, also when a range was asked for (another copy than the saved bytes).
+    this.startOver()
+    this.record = this.validatorRecord(response)
+    await this.take(response, parseContentLength(response.headers.get('content-length')), false)
+    return true
+  }
+
+  private validatorRecord(response: Response): ResumeRecord | null {
+    const validator = validatorOf(response.headers)
+    return validator === null ? null : { url: this.job.url, validator }
+  }
+
+  private async take(response: Response, total: number | null, append: boolean): Promise<void> {
+    if (!response.body) throw new TransferFailure('the response has no body')
+    if (!append && this.sink) {
+      await this.sink.suspend()
+      this.sink = null
+    }
+    this.sink ??= await this.deps.openSink({ append, record: this.record })
+    this.reportRunning(this.progress.resume(total, this.received))
+    const reader = response.body.getReader()
+    try {
+      for (;;) {
+        let chunk: ReadableStreamReadResult<Uint8Array>
+        try {
+          chunk = await reader.read()
+        } catch (cause) {
+          throw new ConnectionLost(reasonOf(cause))
+        }
+        if (chunk.done) break
+        await this.sink.write(chunk.value)
+        this.hash?.update(chunk.value)
+        this.received += chunk.value.byteLength
+        this.reportRunning(this.progress.add(chunk.value.byteLength))
+      }
+    } finally {
+      reader.releaseLock()
+    }
+    if (total !== null && this.received < total) throw new ConnectionLost(`the connection closed after ${this.received} of ${total} bytes`)
+    if (total !== null && this.received > total) throw new TransferFailure(`${this.received} bytes came for a file of ${total}`)
+  }
+
+  private reportRunning(percent: number | null): void {
+    if (percent !== null) this.deps.report(this.job.taskId, DownloadTaskStatus.running, percent)
+  }
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
 /**
  * Fetches one file into a sink, reporting running (whole percent, only when it
- * changes), then complete or failed. A failed or unverified file is removed.
+ * changes), then complete or failed. A dropped connection is resumed from the
+ * bytes saved so far (Range with If-Range, so that only the same copy
+ * continues them), a few times with growing pauses; bytes still missing after
+ * that stay saved, with their record, for the next run to continue. A file
+ * that fails in any other way, or fails its checksum, is removed.
  */
 export async function runDownload(job: DownloadJob, deps: DownloadEngineDeps): Promise<DownloadOutcome> {
-  let progress = new ProgressThrottle(null)
-  let sink: DownloadSink | null = null
+  const transfer = new Transfer(job, deps)
   try {
-    const response = await deps.fetch(job.url)
-    if (!response.ok) throw new TransferFailure(`HTTP ${response.status}`)
-    if (!response.body) throw new TransferFailure('the response has no body')
-    progress = new ProgressThrottle(parseContentLength(response.headers.get('content-length')))
-    sink = await deps.openSink()
-    deps.report(job.taskId, DownloadTaskStatus.running, progress.start())
-    const hash = job.sha256 ? new StreamingSha256() : null
-    await streamInto(response.body, {
-      sink,
-      progress,
-      hash,
-      report: (percent) => deps.report(job.taskId, DownloadTaskStatus.running, percent),
-    })
-    await sink.close()
-    if (hash) {
-      const actual = hash.hex()
-      if (actual !== job.sha256) throw new TransferFailure(`SHA-256 mismatch: expected ${job.sha256}, got ${actual}`)
-    }
+    await transfer.run()
     deps.report(job.taskId, DownloadTaskStatus.complete, 100)
     return { ok: true }
   } catch (error) {
-    if (sink) await sink.discard().catch(() => undefined)
-    deps.report(job.taskId, DownloadTaskStatus.failed, progress.percent)
-    return { ok: false, reason: error instanceof Error ? error.message : String(error) }
+    await transfer.stop(error).catch(() => undefined)
+    deps.report(job.taskId, DownloadTaskStatus.failed, transfer.progress.percent)
+    return { ok: false, reason: reasonOf(error) }
   }
 }
 
 export interface WorkerCoreDeps {
   fetch: DownloadEngineDeps['fetch']
-  openSink(folder: string, fileName: string): Promise<DownloadSink>
+  stored?(folder: string, fileName: string): Promise<StoredPart | null>
+  openSink(folder: string, fileName: string, options: SinkOptions): Promise<DownloadSink>
   callbacks: Readonly<Record<string, DownloadCallback>>
   newTaskId(): string
   /** Settles once the worker's view of the port registry is at least `version`. */
@@ -198,7 +366,8 @@ export class DownloadWorkerCore {
       { taskId, url: request.url, ...(request.sha256 ? { sha256: request.sha256 } : {}) },
       {
         fetch: this.deps.fetch,
-        openSink: () => this.deps.openSink(request.savedDir, request.fileName),
+        stored: () => this.deps.stored?.(request.savedDir, request.fileName) ?? Promise.resolve(null),
+        openSink: (options) => this.deps.openSink(request.savedDir, request.fileName, options),
         report: (id, status, progress) => this.report(id, status, progress),
       },
     )

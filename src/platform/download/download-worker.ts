@@ -1,6 +1,6 @@
 import { DownloadWorkerCore } from './download-engine'
 import { backgroundCallbacks, readWorkerRequest } from './download-task'
-import { openOpfsSink } from './opfs'
+import { openOpfsSink, opfsStoredPart } from './opfs'
 import { configurePortRegistry } from './port-registry'
 
 interface WorkerScope {
@@ -16,6 +16,7 @@ const registry = configurePortRegistry({ scope: registryScope, role: 'mirror' })
 
 const core = new DownloadWorkerCore({
   fetch: (url, init) => fetch(url, init),
+  stored: opfsStoredPart,
   openSink: openOpfsSink,
   callbacks: backgroundCallbacks,
   newTaskId: () => crypto.randomUUID(),

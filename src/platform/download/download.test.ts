@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { DownloadWorkerCore, runDownload, type DownloadSink } from './download-engine'
+import { DownloadWorkerCore, runDownload, type DownloadSink, type ResumeRecord, type SinkOptions, type StoredPart } from './download-engine'
 import { createDownloadManager, type WorkerLike } from './download-manager'
 import {
   backgroundCallbacks,
@@ -28,16 +28,28 @@ function sha256Hex(bytes: Uint8Array): string {
 
 interface PackageServer {
   origin: string
+  /** The requests for one /range/ path so far, in order. */
+  rangeRequests(path: string): RangeRequest[]
   close(): Promise<void>
+}
+
+/** A request the package server saw for /range/: its path and the range headers it came with. */
+interface RangeRequest {
+  path: string
+  range: string | null
+  ifRange: string | null
 }
 
 /**
  * Serves test packages on 127.0.0.1 at a free port:
  * /pkg/<name>?size=N (with Content-Length, in 10 slices), /stream/<name>?size=N
- * (no Content-Length), /missing/<name> (404) and /cut/<name>?size=N (drops
- * the connection after a third of the body).
+ * (no Content-Length), /missing/<name> (404), /cut/<name>?size=N (drops
+ * the connection after a third of the body), and /range/<name>?size=N with
+ * the ETag "v1" and ranges honoured under If-Range, which drops a response
+ * once it reaches byte `cut` (every later one at once with `down`).
  */
 async function startPackageServer(): Promise<PackageServer> {
+  const rangeRequests: RangeRequest[] = []
   const server: Server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1')
     const size = Number(url.searchParams.get('size') ?? '1000')
@@ -51,6 +63,24 @@ async function startPackageServer(): Promise<PackageServer> {
     if (kind === 'cut') {
       response.writeHead(200, { 'content-length': String(size) })
       response.write(body.subarray(0, Math.floor(size / 3)), () => setTimeout(() => response.destroy(), 20))
+      return
+    }
+    if (kind === 'range') {
+      const range = request.headers.range ?? null
+      const ifRange = (request.headers['if-range'] as string | undefined) ?? null
+      const seen = rangeRequests.filter((earlier) => earlier.path === url.pathname).length
+      rangeRequests.push({ path: url.pathname, range, ifRange })
+      const start = range && (ifRange === null || ifRange === '"v1"') ? Number(/^bytes=(\d+)-$/.exec(range)?.[1] ?? 0) : 0
+      const cut = Number(url.searchParams.get('cut') ?? size)
+      if (url.searchParams.has('down') && seen > 0) {
+        response.destroy()
+        return
+      }
+      const headers = { etag: '"v1"', 'accept-ranges': 'bytes', 'content-length': String(size - start) }
+      if (start > 0) response.writeHead(206, { ...headers, 'content-range': `bytes ${start}-${size - 1}/${size}` })
+      else response.writeHead(200, headers)
+      if (start < cut) response.write(body.subarray(start, cut), () => setTimeout(() => response.destroy(), 20))
+      else response.end(body.subarray(start))
       return
     }
     response.writeHead(200, kind === 'stream' ? {} : { 'content-length': String(size) })
@@ -71,6 +101,7 @@ async function startPackageServer(): Promise<PackageServer> {
   const { port } = server.address() as AddressInfo
   return {
     origin: `http://127.0.0.1:${port}`,
+    rangeRequests: (path) => rangeRequests.filter((seen) => seen.path === path),
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.closeAllConnections()
@@ -85,33 +116,54 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-function memorySink() {
-  const chunks: Uint8Array[] = []
-  const state = { opened: false, closed: false, discarded: false }
-  const sink: DownloadSink = {
-    write: (chunk) => void chunks.push(chunk.slice()),
-    close: () => void (state.closed = true),
-    discard: async () => void (state.discarded = true),
+/** A file in memory as the engine sees it: its bytes and its resume record, maybe left by an earlier run. */
+function memoryFile(earlier?: { bytes: Uint8Array; record: ResumeRecord }) {
+  let bytes = earlier ? earlier.bytes.slice() : new Uint8Array(0)
+  let record: ResumeRecord | null = earlier?.record ?? null
+  const state = { opened: false, closed: false, suspended: false, discarded: false }
+  const append = (chunk: Uint8Array) => {
+    const next = new Uint8Array(bytes.length + chunk.length)
+    next.set(bytes)
+    next.set(chunk, bytes.length)
+    bytes = next
   }
-  const bytes = () => Uint8Array.from(chunks.flatMap((c) => [...c]))
-  return { sink, state, bytes }
+  const stored = async (): Promise<StoredPart | null> =>
+    record && bytes.length > 0 ? { size: bytes.length, record, read: async (onChunk) => onChunk(bytes.slice()) } : null
+  const openSink = async (options: SinkOptions): Promise<DownloadSink> => {
+    state.opened = true
+    if (!options.append) bytes = new Uint8Array(0)
+    record = options.record
+    return {
+      write: (chunk) => append(chunk),
+      close: () => {
+        state.closed = true
+        record = null
+      },
+      suspend: () => void (state.suspended = true),
+      discard: async () => {
+        state.discarded = true
+        bytes = new Uint8Array(0)
+        record = null
+      },
+    }
+  }
+  return { stored, openSink, state, bytes: () => bytes, record: () => record }
 }
 
-async function download(path: string, sha256?: string) {
+async function download(path: string, sha256?: string, file = memoryFile()) {
   const reports: [string, number, number][] = []
-  const memory = memorySink()
   const outcome = await runDownload(
     { taskId: 't1', url: `${server.origin}${path}`, ...(sha256 ? { sha256 } : {}) },
     {
       fetch: (url, init) => fetch(url, init),
-      openSink: async () => {
-        memory.state.opened = true
-        return memory.sink
-      },
+      stored: file.stored,
+      openSink: file.openSink,
       report: (taskId, status, progress) => reports.push([taskId, status, progress]),
+      // Attempts follow one another at once here.
+      sleep: async () => {},
     },
   )
-  return { outcome, reports, ...memory }
+  return { outcome, reports, ...file }
 }
 
 const { enqueued, running, complete, failed } = DownloadTaskStatus
@@ -121,7 +173,7 @@ describe('runDownload', () => {
     const { outcome, reports, bytes, state } = await download('/pkg/app-2.apk?size=1000')
     expect(outcome).toEqual({ ok: true })
     expect(bytes()).toEqual(packageBytes(1000))
-    expect(state).toEqual({ opened: true, closed: true, discarded: false })
+    expect(state).toEqual({ opened: true, closed: true, suspended: false, discarded: false })
     const percents = reports.filter((r) => r[1] === running).map((r) => r[2])
     expect(percents[0]).toBe(0)
     expect(percents).toEqual([...new Set(percents)].sort((a, b) => a - b))
@@ -160,12 +212,67 @@ describe('runDownload', () => {
     expect(reports).toEqual([['t1', failed, 0]])
   })
 
-  it('fails a cut-off transfer and removes what was written', async () => {
+  it('tries a transfer cut off again from the start when the answer names no validator, and in the end removes it', async () => {
     const { outcome, reports, state } = await download('/cut/app.apk?size=3000')
     expect(outcome.ok).toBe(false)
     expect(state.discarded).toBe(true)
     expect(reports.at(-1)?.[1]).toBe(failed)
     expect(reports.some((r) => r[1] === complete)).toBe(false)
+  })
+
+  const rangeSize = 30_000
+  const whole = packageBytes(rangeSize)
+  const percentsOf = (reports: [string, number, number][]) => reports.filter((r) => r[1] === running).map((r) => r[2])
+
+  it('resumes a dropped connection from the bytes it has, naming the copy, and checks the whole file', async () => {
+    const path = '/range/cut.apk'
+    const { outcome, reports, bytes, record } = await download(`${path}?size=${rangeSize}&cut=12000`, sha256Hex(whole))
+    expect(outcome).toEqual({ ok: true })
+    expect(bytes()).toEqual(whole)
+    expect(record()).toBeNull()
+    expect(server.rangeRequests(path)).toEqual([
+      { path, range: null, ifRange: null },
+      { path, range: 'bytes=12000-', ifRange: '"v1"' },
+    ])
+    const percents = percentsOf(reports)
+    expect(percents).toContain(40)
+    expect(percents).toEqual([...new Set(percents)].sort((a, b) => a - b))
+    expect(reports.at(-1)).toEqual(['t1', complete, 100])
+  })
+
+  it('goes on in a later run from the bytes an earlier one saved, its progress counted from there', async () => {
+    const path = '/range/later.apk'
+    const url = `${server.origin}${path}?size=${rangeSize}`
+    const file = memoryFile({ bytes: whole.subarray(0, 10_000), record: { url, validator: '"v1"' } })
+    const { outcome, reports, bytes } = await download(`${path}?size=${rangeSize}`, sha256Hex(whole), file)
+    expect(outcome).toEqual({ ok: true })
+    expect(bytes()).toEqual(whole)
+    expect(server.rangeRequests(path)).toEqual([{ path, range: 'bytes=10000-', ifRange: '"v1"' }])
+    expect(percentsOf(reports)[0]).toBe(33)
+  })
+
+  it.each([
+    ['another copy than the saved bytes', '/range/changed.apk', '"v0"'],
+    ['saved bytes of another address', '/range/moved.apk', '"v1"'],
+  ])('starts over from the first byte for %s', async (_, path, validator) => {
+    const url = path.endsWith('moved.apk') ? `${server.origin}/range/elsewhere.apk?size=${rangeSize}` : `${server.origin}${path}?size=${rangeSize}`
+    const file = memoryFile({ bytes: Uint8Array.from({ length: 10_000 }, () => 7), record: { url, validator } })
+    const { outcome, bytes, reports } = await download(`${path}?size=${rangeSize}`, sha256Hex(whole), file)
+    expect(outcome).toEqual({ ok: true })
+    expect(bytes()).toEqual(whole)
+    expect(percentsOf(reports)[0]).toBe(0)
+  })
+
+  it('keeps the bytes and their record for a later run when the connection stays down', async () => {
+    const path = '/range/down.apk'
+    const { outcome, reports, bytes, record, state } = await download(`${path}?size=${rangeSize}&cut=12000&down=1`, sha256Hex(whole))
+    expect(outcome.ok).toBe(false)
+    expect(state).toMatchObject({ suspended: true, discarded: false, closed: false })
+    expect(bytes()).toEqual(whole.subarray(0, 12_000))
+    expect(record()).toEqual({ url: `${server.origin}${path}?size=${rangeSize}&cut=12000&down=1`, validator: '"v1"' })
+    // The first request and four more, after the pauses.
+    expect(server.rangeRequests(path)).toHaveLength(5)
+    expect(reports.at(-1)).toEqual(['t1', failed, 40])
   })
 })
 
@@ -185,7 +292,12 @@ const files = new Map<string, Uint8Array[]>()
 function namedMemorySink(folder: string, name: string): Promise<DownloadSink> {
   const chunks: Uint8Array[] = []
   files.set(`${folder}/${name}`, chunks)
-  return Promise.resolve({ write: (c) => void chunks.push(c.slice()), close: () => {}, discard: async () => void files.delete(`${folder}/${name}`) })
+  return Promise.resolve({
+    write: (c) => void chunks.push(c.slice()),
+    close: () => {},
+    suspend: () => {},
+    discard: async () => void files.delete(`${folder}/${name}`),
+  })
 }
 
 /** Runs the worker's core in this process behind a Worker-shaped object, with structured-cloned messages. */

@@ -2,7 +2,7 @@
  * The origin-private file system as the browser's "external storage": paths
  * below "/opfs", the folders and files in it, and the worker's file sink.
  */
-import type { DownloadSink } from './download-engine'
+import type { DownloadSink, ResumeRecord, SinkOptions, StoredPart } from './download-engine'
 import { DownloadError } from './download-task'
 
 /** The path text under which the browser's origin-private file system is offered as "external storage". */
@@ -55,6 +55,7 @@ export function packageFilePath(folder: string, url: string | URL): string {
 interface SyncAccessHandle {
   write(buffer: Uint8Array, options?: { at?: number }): number
   truncate(size: number): void
+  getSize(): number
   flush(): void
   close(): void
 }
@@ -93,14 +94,88 @@ export async function readOpfsFile(path: string): Promise<File> {
   return (await directory.getFileHandle(name)).getFile()
 }
 
-/** Opens `name` in an OPFS folder for writing from the start; for a dedicated worker. */
-export async function openOpfsSink(folderPath: string, name: string): Promise<DownloadSink> {
-  const folder = await opfsDirectory(folderPath, true)
-  const file = (await folder.getFileHandle(name, { create: true })) as SyncFileHandle
+/** Beside a file that is not whole yet: where its bytes came from, so a later run can ask for the rest. */
+export function resumeRecordName(name: string): string {
+  return `${name}.resume.json`
+}
+
+function readResumeRecord(text: string): ResumeRecord | null {
+  try {
+    const value = JSON.parse(text) as unknown
+    if (typeof value !== 'object' || value === null) return null
+    const { url, validator } = value as Record<string, unknown>
+    return typeof url === 'string' && typeof validator === 'string' && validator !== '' ? { url, validator } : null
+  } catch {
+    return null
+  }
+}
+
+const isNotFound = (error: unknown) => error instanceof DOMException && error.name === 'NotFoundError'
+
+/** What an earlier attempt saved of `name` in an OPFS folder, with its record; null when there is nothing to go on from. */
+export async function opfsStoredPart(folderPath: string, name: string): Promise<StoredPart | null> {
+  try {
+    const folder = await opfsDirectory(folderPath, false)
+    const record = readResumeRecord(await (await (await folder.getFileHandle(resumeRecordName(name))).getFile()).text())
+    const file = await (await folder.getFileHandle(name)).getFile()
+    if (!record || file.size === 0) return null
+    return {
+      size: file.size,
+      record,
+      async read(onChunk) {
+        const reader = file.stream().getReader()
+        for (let part = await reader.read(); !part.done; part = await reader.read()) onChunk(part.value)
+      },
+    }
+  } catch (error) {
+    if (isNotFound(error)) return null
+    throw error
+  }
+}
+
+/**
+ * Opens the one writer a file may have. A worker of an earlier page that is
+ * still closing can hold it for a moment, so a busy file is asked again.
+ */
+async function syncAccess(file: SyncFileHandle): Promise<SyncAccessHandle> {
   if (!file.createSyncAccessHandle) throw new DownloadError('unsupported', 'no synchronous file access in this context')
-  const handle = await file.createSyncAccessHandle()
-  handle.truncate(0)
-  let offset = 0
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await file.createSyncAccessHandle()
+    } catch (error) {
+      const busy = error instanceof DOMException && error.name === 'NoModificationAllowedError'
+      if (!busy || attempt >= 20) throw error
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+  }
+}
+
+async function writeResumeRecord(folder: FileSystemDirectoryHandle, name: string, record: ResumeRecord | null): Promise<void> {
+  if (record === null) {
+    await folder.removeEntry(resumeRecordName(name)).catch((error: unknown) => {
+      if (!isNotFound(error)) throw error
+    })
+    return
+  }
+  const handle = await syncAccess((await folder.getFileHandle(resumeRecordName(name), { create: true })) as SyncFileHandle)
+  try {
+    const bytes = new TextEncoder().encode(JSON.stringify(record))
+    handle.truncate(0)
+    handle.write(bytes, { at: 0 })
+    handle.flush()
+  } finally {
+    handle.close()
+  }
+}
+
+/**
+ * Opens `name` in an OPFS folder for writing, after its saved bytes or from
+ * its start, and keeps its resume record beside it until it is whole; for a
+ * dedicated worker.
+ */
+export async function openOpfsSink(folderPath: string, name: string, { append, record }: SinkOptions): Promise<DownloadSink> {
+  const folder = await opfsDirectory(folderPath, true)
+  const handle = await syncAccess((await folder.getFileHandle(name, { create: true })) as SyncFileHandle)
   let open = true
   const close = () => {
     if (!open) return
@@ -108,18 +183,33 @@ export async function openOpfsSink(folderPath: string, name: string): Promise<Do
     handle.flush()
     handle.close()
   }
+  try {
+    if (!append) handle.truncate(0)
+    await writeResumeRecord(folder, name, record)
+  } catch (error) {
+    close()
+    throw error
+  }
+  let offset = handle.getSize()
   return {
     write(chunk) {
       const written = handle.write(chunk, { at: offset })
       if (written !== chunk.byteLength) throw new Error(`short write: ${written} of ${chunk.byteLength} bytes`)
       offset += written
     },
-    close,
+    async close() {
+      close()
+      await writeResumeRecord(folder, name, null)
+    },
+    suspend: close,
     async discard() {
       try {
         close()
       } finally {
-        await folder.removeEntry(name)
+        await writeResumeRecord(folder, name, null)
+        await folder.removeEntry(name).catch((error: unknown) => {
+          if (!isNotFound(error)) throw error
+        })
       }
     },
   }

@@ -13,7 +13,7 @@ describe('screen orientation', () => {
 
   it('asks the Android host to turn its activity, and back', async () => {
     host = installFakeHost({})
-    await forceLandscape()
+    await expect(forceLandscape()).resolves.toBe(true)
     forcePortrait()
     expect(host.notified).toEqual([
       { method: 'screen.orientation', args: { orientation: 'landscapeRight' } },
@@ -26,10 +26,15 @@ describe('screen orientation', () => {
     const unlock = vi.fn()
     vi.stubGlobal('screen', { orientation: { lock, unlock } })
     vi.spyOn(console, 'info').mockImplementation(() => {})
-    await expect(forceLandscape()).resolves.toBeUndefined()
-    await forceLandscape()
+    await expect(forceLandscape()).resolves.toBe(false)
+    await expect(forceLandscape()).resolves.toBe(true)
     forcePortrait()
     expect(lock.mock.calls).toEqual([['landscape'], ['landscape']])
     expect(unlock).toHaveBeenCalledTimes(1)
+  })
+
+  it('counts a browser without the orientation lock as refusing it', async () => {
+    vi.stubGlobal('screen', { orientation: {} })
+    await expect(forceLandscape()).resolves.toBe(false)
   })
 })

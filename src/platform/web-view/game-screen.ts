@@ -1,5 +1,5 @@
 import { hostBridge } from '../host/host-bridge'
-import type { ForcedOrientation } from '../orientation/screen-orientation'
+import { sidewaysStyle, type ForcedOrientation } from '../orientation/screen-orientation'
 
 export type GameOrientation = 'portrait' | 'landscape'
 
@@ -51,18 +51,7 @@ export function isPageTurned(): boolean {
 }
 
 function layOutTurned(): void {
-  const { innerWidth: width, innerHeight: height } = window
-  Object.assign(document.body.style, {
-    position: 'fixed',
-    top: '0',
-    left: `${width}px`,
-    width: `${height}px`,
-    height: `${width}px`,
-    margin: '0',
-    overflow: 'hidden',
-    transformOrigin: '0 0',
-    transform: 'rotate(90deg)',
-  })
+  Object.assign(document.body.style, { position: 'fixed', ...sidewaysStyle(window.innerWidth, window.innerHeight) })
 }
 
 /**

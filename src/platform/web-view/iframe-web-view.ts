@@ -1,15 +1,30 @@
 import { navigationDecision } from './navigation-policy'
 import type { WebView, WebViewOptions } from './web-view'
 
-/** A page of another origin runs its scripts but cannot navigate the app or open a custom scheme. */
-const CROSS_ORIGIN_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox'
+/**
+ * A page of the app's own origin keeps that origin, so that the app can read
+ * its links, but no script runs in it: nothing it holds (an uploaded picture
+ * with a script, say) ever acts with the app's privileges.
+ */
+const SAME_ORIGIN_SANDBOX = 'allow-same-origin allow-forms'
 
 /**
- * The browser's web view: an iframe. For a same-origin page every link tap
- * and form submission is checked before it is followed (a "tel:" link is
- * handed to the page, javascript:, data: and other schemes are never
- * followed). A cross-origin page cannot be inspected; the sandbox then keeps
- * it from leaving the frame, opening a custom scheme or navigating the app.
+ * A page of another origin runs its scripts in an opaque origin of its own:
+ * whatever it loads next, an address of the app's origin included, never
+ * shares the app's origin, and it cannot navigate the app. It loses its
+ * cookies and storage for that. Its new windows open as ordinary ones, and a
+ * tap on one of its "tel:" links goes to the system's dialer, since the app
+ * cannot see into the page to offer the call itself.
+ */
+const CROSS_ORIGIN_SANDBOX =
+  'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-top-navigation-to-custom-protocols'
+
+/**
+ * The browser's web view: an iframe, always sandboxed. For a page of the
+ * app's own origin every link tap and form submission is checked before it
+ * is followed (a "tel:" link is handed to the page, javascript:, data: and
+ * other schemes are never followed). A cross-origin page cannot be
+ * inspected; its sandbox keeps it in the frame and away from the app.
  */
 export function createIframeWebView(container: HTMLElement, options: WebViewOptions): WebView {
   const intercept = options.interceptSchemes ?? []
@@ -20,11 +35,9 @@ export function createIframeWebView(container: HTMLElement, options: WebViewOpti
   let detach: (() => void) | null = null
   let disposed = false
 
-  // Only a page of another origin is sandboxed; the app's own pages are checked link by link.
-  // Sandboxing its own origin with scripts allowed would be no sandbox at all.
+  // Scripts and the app's origin never go together: with both, a page could lift its own sandbox.
   function sandboxFor(url: string): void {
-    if (new URL(url).origin === window.location.origin) frame.removeAttribute('sandbox')
-    else frame.setAttribute('sandbox', CROSS_ORIGIN_SANDBOX)
+    frame.setAttribute('sandbox', new URL(url).origin === window.location.origin ? SAME_ORIGIN_SANDBOX : CROSS_ORIGIN_SANDBOX)
   }
 
   function decide(url: string, event: Event, target = ''): void {

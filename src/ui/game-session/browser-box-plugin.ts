@@ -4,6 +4,7 @@
  * game keeps running in this one.
  */
 import { showInfoDialog } from '../../app/base/dialogs'
+import { lazyPart } from '../../app/lazy-part'
 import { NavigatorUtils } from '../../app/routing/navigator-utils'
 import type { NavigationContext } from '../../platform/navigator/page-context'
 import type { BrowserBoxPlugin, GameStartMap } from '../../platform/host/box-plugin'
@@ -12,12 +13,14 @@ import { showAppToast } from '../../platform/toast'
 import { gameScreens } from '../../routes/game-router'
 import { pathTo } from '../../routes/path-to'
 
+const gameSessionCode = lazyPart(() => import('./game-session'))
+
 /** The browser plugin bound to the navigation context it opens pages on (the application root's). */
 export function browserBoxPlugin(context: () => NavigationContext): BrowserBoxPlugin {
   return {
     openGameWeb(map) {
-      // The game session's code loads with the first game opened, not with the start-up.
-      void import('./game-session').then(({ gameFromStartMap }) => {
+      // Loaded with the first game opened, not with the start-up; after a failed load the next tap loads it again.
+      gameSessionCode.load().then(({ gameFromStartMap }) => {
         const game = gameFromStartMap(map)
         if (!game) {
           console.error('openGameWeb: the start map names no game that can be opened')
@@ -25,7 +28,7 @@ export function browserBoxPlugin(context: () => NavigationContext): BrowserBoxPl
           return
         }
         NavigatorUtils.push(context(), pathTo(gameScreens.gameWeb, { data: game }))
-      })
+      }, () => {})
     },
     openPayWeb({ params }) {
       if (openCashierWindow(params)) return

@@ -26,7 +26,7 @@ function initData(overrides: JsonObject = {}): JsonObject {
 }
 
 const init = (overrides: JsonObject = {}) => InitModule.fromJson(initData(overrides))
-const apk = (status: number) => ({ versionid: 110, title: '1.1.0', content: '新版本', url: 'https://service.test/download/app-2.apk', status, sha256: 'ab'.repeat(32) })
+const apk = (status: number | null) => ({ versionid: 110, title: '1.1.0', content: '新版本', url: 'https://service.test/download/app-2.apk', status, sha256: 'ab'.repeat(32) })
 const notice = (content: string, canclose = 1) => ({ canclose, title: '系统公告', content })
 
 describe('nextStep', () => {
@@ -37,6 +37,7 @@ describe('nextStep', () => {
     ['a mandatory .apk, whatever the notice holds', { version: apk(2), notice: notice('维护通知') }, 'update'],
     ['an optional .apk', { version: apk(1) }, 'update'],
     ['an .apk with status 0 and a notice', { version: apk(0), notice: notice('维护通知') }, 'notice'],
+    ['an .apk without status and a notice', { version: apk(null), notice: notice('维护通知') }, 'notice'],
     ['no version and no notice', { version: null, notice: null }, 'home'],
   ])('%s gives %s', (_case, overrides, kind) => {
     expect(nextStep(init(overrides)).kind).toBe(kind)

@@ -17,12 +17,13 @@ export type SplashStep =
 /**
  * An update when the version's package address contains ".apk" and its
  * status is not 0; otherwise the notice when it has a content; otherwise home.
- * An answer that offers no update (no version, no address, or status 0) goes
- * on to the notice or home rather than leaving the start-up picture up.
+ * An answer that offers no update (no version, no address, status 0, or no
+ * status to tell whether it may be put off) goes on to the notice or home
+ * rather than leaving the start-up picture up.
  */
 export function nextStep(init: InitModule): SplashStep {
   const version = init.version
-  if (version?.url && version.url.includes('.apk') && version.status !== 0) {
+  if (version?.url && version.url.includes('.apk') && version.status !== null && version.status !== 0) {
     return { kind: 'update', content: version.content, url: version.url, status: String(version.status), sha256: version.sha256 }
   }
   const notice = init.notice

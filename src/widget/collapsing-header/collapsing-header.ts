@@ -21,6 +21,15 @@ export function shrinkRange(extents: HeaderExtents): number {
   return Math.max(0, extents.expandedHeight - collapsedExtent(extents))
 }
 
+/**
+ * The least height of a page under such a header: the screen and the
+ * header's whole range, so that even a short page scrolls far enough to
+ * collapse the header into an opaque bar.
+ */
+export function collapsiblePageMinHeight(extents: HeaderExtents): string {
+  return `calc(100% + ${shrinkRange(extents)}px)`
+}
+
 /** The top bar's opacity at scroll distance `s`, 0 … 255, a whole number. */
 export function headerAlpha(s: number, extents: HeaderExtents): number {
   const range = shrinkRange(extents)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { canClaim, giftButtonText, giftCountText, PanelStates, realText, remainingShare, shareText } from './gift-rules'
+import { canClaim, giftButtonText, giftCountText, PanelStates, percentText, remainingShare, shareText } from './gift-rules'
 
 describe('gift state', () => {
   it.each([
@@ -22,7 +22,8 @@ describe('remaining share', () => {
     [8, 1, '剩余 87.5%'],
     [100, 0, '剩余 100.0%'],
     [100, 100, '剩余 0.0%'],
-    [3, 1, '剩余 66.66666666666666%'],
+    [3, 1, '剩余 66.7%'],
+    [500, 218, '剩余 56.4%'],
     [500, null, '剩余 100.0%'],
     // More taken than there were: nothing remains, never a negative share.
     [10, 12, '剩余 0.0%'],
@@ -43,10 +44,13 @@ describe('remaining share', () => {
     [75, '75.0'],
     [87.5, '87.5'],
     [0, '0.0'],
-    [0.1 + 0.2, '0.30000000000000004'],
-    [1e21, '1e+21'],
+    [56.39999999999999, '56.4'],
+    [0.05, '0.1'],
+    [0.04, '0.0'],
+    [99.96, '100.0'],
+    [1e-7, '0.0'],
   ])('writes %s as %s', (value, text) => {
-    expect(realText(value)).toBe(text)
+    expect(percentText(value)).toBe(text)
   })
 })
 

@@ -39,15 +39,19 @@ export function remainingShare(totals: number | null, usernum: number | null): n
   return Math.min(100, Math.max(0, share))
 }
 
-/** A number in the shortest form that reads back the same, always with a fraction: 75 → "75.0", 87.5 → "87.5". */
-export function realText(value: number): string {
-  const text = String(value)
-  return Number.isInteger(value) && !/[e.]/i.test(text) ? `${text}.0` : text
+/**
+ * A share as a person writes it: rounded to one decimal, always with it
+ * (75 → "75.0", 87.5 → "87.5", 56.39999999999999 → "56.4"). The tenths are
+ * cut to 15 digits before rounding, so that binary noise cannot tip a half
+ * (0.05 is "0.1", as written).
+ */
+export function percentText(value: number): string {
+  return (Math.round(Number((value * 10).toPrecision(15))) / 10).toFixed(1)
 }
 
 /** "剩余 75.0%"; empty when the share is unknown. */
 export function shareText(value: number | null): string {
-  return value === null || !Number.isFinite(value) ? '' : `剩余 ${realText(value)}%`
+  return value === null || !Number.isFinite(value) ? '' : `剩余 ${percentText(value)}%`
 }
 
 /** Panel subtitle: "3个礼包". */

@@ -43,7 +43,7 @@ describe('ListShell', () => {
   it.each([
     ['waiting for the first answer', fakeFeed('pending', []), ''],
     ['after a first answer without data', fakeFeed('empty', []), '抱歉,暂无数据'],
-    ['with an answer without entries', fakeFeed('ready', []), '抱歉,暂无数据'],
+    ['with an answer without entries', fakeFeed('ready', []), '抱歉,暂无数据上拉加载更多'],
     ['with entries', fakeFeed('ready', ['a', 'b']), 'ab上拉加载更多'],
     ['after a failed load', fakeFeed('ready', ['a'], { failed: true }), 'a加载失败，点击重试'],
     ['with one page', fakeFeed('ready', ['a'], { paged: false }), 'a'],
@@ -59,8 +59,11 @@ describe('ListShell', () => {
     expect(page.text()).toBe('a')
   })
 
-  it('asks for the next page when its scroll container reaches the end or the footer is tapped', async () => {
-    const feed = fakeFeed('ready', ['a'])
+  it.each([
+    ['with entries', ['a']],
+    ['without entries', []],
+  ])('%s asks for the next page when its scroll container reaches the end or the footer is tapped', async (_, entries) => {
+    const feed = fakeFeed('ready', entries)
     const page = shell(feed)
     await nextTick()
     await page.find('.scroller').trigger('scroll')

@@ -125,6 +125,17 @@ describe('usePagedFeed', () => {
     expect(pages()).toEqual(['1', '2', '1'])
   })
 
+  it('an empty last page leaves the shown list as it was, so its rows are not drawn again', async () => {
+    const { feed, answer } = await readyFeed()
+    feed.loadMore()
+    await answer(articles('b'))
+    const shown = feed.entries.value
+    feed.loadMore()
+    await answer(articles())
+    expect(feed.entries.value).toBe(shown)
+    expect(feed.canLoadMore.value).toBe(false)
+  })
+
   it('a list of one page never loads further', async () => {
     const { feed, pending } = await readyFeed({ pages: false })
     feed.loadMore()

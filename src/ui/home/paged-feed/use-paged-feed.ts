@@ -67,8 +67,14 @@ export function usePagedFeed<E extends Endpoint>(options: PagedFeedOptions<E>): 
   const loading = ref(false)
   const failed = ref(false)
 
+  // The list's array is replaced on every change, so the same array means the same entries:
+  // an answer that adds nothing (the empty last page) then leaves every row as it is.
+  let shown: readonly T[] | null = null
   const show = () => {
-    entries.value = [...list.entries]
+    if (list.entries !== shown) {
+      shown = list.entries
+      entries.value = [...shown]
+    }
     canLoadMore.value = list.canLoadMore
   }
 

@@ -74,6 +74,8 @@ describe('updateOffer', () => {
     ['a package and status 0', { url: 'http://x/app.apk', status: 0 }, { url: 'http://x/app.apk', status: '0' }],
     ['a page address and status 1', { url: 'http://x/notes.html', status: 1 }, { url: 'http://x/notes.html', status: '1' }],
     ['a package and status 2', { url: 'http://x/app.apk', status: 2 }, { url: 'http://x/app.apk', status: '2' }],
+    ['a package without status', { url: 'http://x/app.apk', status: null }, null],
+    ['a page address without status', { url: 'http://x/notes.html' }, null],
   ])('%s', (_name, version, expected) => {
     const offer = updateOffer(init(version))
     if (expected === null) expect(offer).toBeNull()

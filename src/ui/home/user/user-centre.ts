@@ -100,11 +100,12 @@ export interface UpdateOffer {
 /**
  * The update check's decision: a prompt when the answer names a version
  * whose address is a package or whose status asks for an update at all.
- * Unlike start-up, either condition is enough here.
+ * Unlike start-up, either condition is enough here. A version without a
+ * status cannot say whether it may be put off, so it offers nothing.
  */
 export function updateOffer(init: InitModule): UpdateOffer | null {
   const version = init.version
-  if (!version) return null
+  if (!version || version.status === null) return null
   const url = version.url ?? ''
   if (!url.includes('.apk') && version.status === 0) return null
   return { content: version.content, url, status: String(version.status), sha256: version.sha256 }
