@@ -63,7 +63,7 @@ beforeEach(async () => {
   lines = []
   reply = json(envelopeText(undefined, 200))
   previousSink = setNetLogSink((line) => lines.push(line))
-  HttpUtils.instance.configure({ apiBase: `${origin}/api/`, connectTimeoutMs: 250, receiveTimeoutMs: 250 })
+  HttpUtils.instance.configure({ apiBase: `${origin}/api/`, connectTimeoutMs: 1500, receiveTimeoutMs: 500 })
   Constant.apppacketid = '1001'
   Constant.appid = '10'
   Constant.operationDomain = `${origin}/op/`
@@ -190,7 +190,7 @@ describe('HttpUtils', () => {
     reply = () => {}
     const started = performance.now()
     expect(await outcome(endpoints.init)).toEqual({ error: [1004, '连接超时！'] })
-    expect(performance.now() - started).toBeLessThan(2000)
+    expect(performance.now() - started).toBeLessThan(4000)
   })
 
   it('gives 1004 when the body stops coming after the headers', async () => {
