@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { defaults } from '../config/defaults'
 import { openStore } from '../service/src/db/open'
+import { addFreeCodes } from '../service/src/gifts/gift-codes'
 import { loadLimits, spawnService } from '../service/src/test-support/live-client'
 import { commonParams, game3, kindOf, orderFields } from '../service/src/test-support/signed-fields'
 
@@ -29,7 +30,8 @@ if (!Number.isFinite(seconds) || seconds < 10) throw new Error('SOAK_SECONDS mus
 const folder = mkdtempSync(join(tmpdir(), 'game-box-soak-'))
 const dbPath = join(folder, 'gamebox.db')
 
-// Plenty of stock on three gifts, so that every claim of the run is answered with a code.
+// Plenty of stock on three gifts, so that every claim of the run is answered with a code (a player claims each once).
+const codesPerGift = 60_000
 const setupStore = await openStore({ engine: 'sqlite', path: dbPath }, Date.now())
 const setup = setupStore.sqlite!
 const gifts = (
@@ -37,7 +39,8 @@ const gifts = (
     .prepare('SELECT giftid FROM gifts WHERE valid_from <= ? AND valid_until > ? ORDER BY giftid LIMIT 3')
     .all(Date.now(), Date.now() + 3_600_000) as Array<{ giftid: number }>
 ).map((row) => row.giftid)
-setup.prepare(`UPDATE gifts SET totals = 10000000, remaining = 10000000 WHERE giftid IN (${gifts.join(',')})`).run()
+setup.prepare(`UPDATE gifts SET totals = totals + ${codesPerGift} WHERE giftid IN (${gifts.join(',')})`).run()
+for (const giftid of gifts) await addFreeCodes(setupStore.db, giftid, codesPerGift)
 const gids = (setup.prepare('SELECT gid FROM games WHERE status = 0 ORDER BY gid').all() as Array<{ gid: number }>).map((row) => row.gid)
 await setupStore.close()
 

@@ -7,6 +7,7 @@ import { addSampleAccounts } from './accounts/sample-accounts'
 import { ImageCodes } from './accounts/image-codes'
 import { VerificationCodes } from './accounts/verification-codes'
 import { CatalogueStore } from './catalogue/catalogue-store'
+import { pendingMigrations } from './db/migrate'
 import { openStore, storeLocation } from './db/open'
 import { CodeOutbox } from './dev/code-outbox'
 import { ScenarioStore } from './dev/scenario-store'
@@ -16,6 +17,8 @@ import { AllowedHosts, installHostCheck } from './http/allowed-hosts'
 import { registerSignedApi, type ServiceContext } from './http/call'
 import { registerCompression } from './http/compression'
 import { installErrorHandling } from './http/error-handling'
+import { registerHealth } from './http/health'
+import { registerOverloadGuard } from './http/overload'
 import { AnswerCache } from './http/answer-cache'
 import { installStrictJsonBody } from './http/json-body'
 import { listenerOptions } from './http/listener-options'
@@ -23,6 +26,10 @@ import { LogBuffer } from './http/log-buffer'
 import { RequestLog } from './http/request-log'
 import { clientDirectives, hostKey, registerSecurityHeaders } from './http/security-headers'
 import { toJsonText } from './http/json-text'
+import { BackgroundWork } from './lifecycle/background-work'
+import { ConnectionDrain } from './lifecycle/connection-drain'
+import { startMetricsListener } from './metrics/metrics-listener'
+import { ServiceMetrics } from './metrics/service-metrics'
 import { appApiRoutes } from './routes/app-api'
 import { registerCashier } from './routes/cashier'
 import { notFoundMessage, policyOrigins, registerClient } from './routes/client'
@@ -79,11 +86,19 @@ function appOriginFor(gameHost: string | undefined, publicUrl: string | undefine
   return /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])$/.test(hostname) ? `http://${hostname}:${appPort}` : "'none'"
 }
 
+/** A connection with no request in hand for this long is taken as idle by a stop (see ConnectionDrain). */
+const drainIdleMs = 1000
+
 /** A built, not yet listening system: the main app (client, API, pages) and the demo-game app. */
 export interface BuiltSystem {
   app: FastifyInstance
   gameApp: FastifyInstance
   context: ServiceContext
+  /**
+   * Stops the system without cutting a request: both listeners stop
+   * accepting and finish the requests they have (cut after the
+   * `shutdownGraceMs`), the background work stops, then the database closes.
+   */
   close(): Promise<void>
 }
 
@@ -102,6 +117,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
   const { value: secret } = await store.db.selectFrom('service_meta').select('value').where('key', '=', 'secret').executeTakeFirstOrThrow()
   const scenario = new ScenarioStore(store)
   await scenario.set(config.scenario)
+  const metrics = new ServiceMetrics()
   let gameApp: FastifyInstance | undefined
   // The game port is known only once its listener is bound (port 0 picks one); it is asked for on every call.
   let boundGamePort: number | undefined
@@ -114,14 +130,16 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     accounts: new AccountStore(store, secret),
     codes: new VerificationCodes(store),
     imageCodes: new ImageCodes(store),
-    limiter: new AttemptLimiter(new DatabaseLimitStore(store, config.now), config.limits),
-    gifts: new GiftStore(store),
+    limiter: new AttemptLimiter(new DatabaseLimitStore(store, config.now), config.limits, (limit) => metrics.count('limitsHit', { limit })),
+    gifts: new GiftStore(store, metrics),
     sessions: new SessionStore(store, secret),
     scenario,
     outbox: config.devMode ? new CodeOutbox(store) : null,
     updatePackage: makeUpdatePackage(),
     origins: { publicUrl: config.publicUrl, publicGameUrl: config.publicGameUrl, gamePort, hosts: new AllowedHosts(config) },
     answerCache: new AnswerCache(),
+    metrics,
+    background: new BackgroundWork(),
   }
 
   if (config.devMode) await addSampleAccounts(store, context.accounts, config.now())
@@ -142,6 +160,10 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
   installStrictJsonBody(app)
   installErrorHandling(app, notFoundMessage)
   installHostCheck(app, context.origins.hosts)
+  metrics.instrument(app, 'app')
+  await registerOverloadGuard(app, config.maxEventLoopDelayMs)
+  let stopping = false
+  registerHealth(app, async () => !stopping && (await pendingMigrations(store)).length === 0)
   const origins = policyOrigins(context)
   registerSecurityHeaders(app, clientDirectives(origins.own, origins.games), { frameable: false, keyOf: origins.key })
   // The service's own answers, compressed per request.
@@ -170,20 +192,20 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     appOriginKey: (request) => `${hostKey(request)} ${appPort()}`,
   })
   const games = gameApp
+  metrics.instrument(games, 'games')
+  const drains = [new ConnectionDrain(app.server), new ConnectionDrain(games.server)]
 
-  let closed = false
-  return {
-    app,
-    gameApp: games,
-    context,
-    async close() {
-      if (closed) return
-      closed = true
-      await Promise.all([app.close(), games.close()])
-      await store.close()
-      logBuffer?.close()
-    },
+  let closing: Promise<void> | undefined
+  const stop = async () => {
+    stopping = true
+    const deadline = Date.now() + config.shutdownGraceMs
+    await Promise.all(drains.map((drain) => drain.drain({ deadline, idleMs: drainIdleMs })))
+    await Promise.all([app.close(), games.close()])
+    await context.background.stop()
+    await store.close()
+    logBuffer?.close()
   }
+  return { app, gameApp: games, context, close: () => (closing ??= stop()) }
 }
 
 /** A running system. */
@@ -192,6 +214,8 @@ export interface RunningSystem {
   url: string
   /** Address of the demo-game listener. */
   gameUrl: string
+  /** Address of the metrics listener, when `metricsPort` is set. */
+  metricsUrl: string | undefined
   context: ServiceContext
   close(): Promise<void>
 }
@@ -202,16 +226,33 @@ function addressOf(app: FastifyInstance, host: string): string {
   return `http://${shown}:${address.port}`
 }
 
-/** Builds the system and starts both listeners; `port` and `gamePort` may be 0. */
+/**
+ * Builds the system, starts both listeners (and the metrics listener when
+ * `metricsPort` is set), then its background work; `port`, `gamePort` and
+ * `metricsPort` may be 0.
+ */
 export async function startSystem(options: SystemOptions = {}): Promise<RunningSystem> {
   const system = await buildSystem(options)
-  const { host, port, gamePort } = system.context.config
+  const { host, port, gamePort, metricsHost, metricsPort } = system.context.config
+  let metricsApp: FastifyInstance | undefined
+  const close = async () => {
+    await system.close()
+    await metricsApp?.close()
+  }
   try {
     await system.gameApp.listen({ host, port: gamePort })
     await system.app.listen({ host, port })
+    if (metricsPort !== undefined) metricsApp = await startMetricsListener({ host: metricsHost, port: metricsPort, text: () => system.context.metrics.text() })
+    await system.context.background.start()
   } catch (error) {
-    await system.close()
+    await close()
     throw error
   }
-  return { url: addressOf(system.app, host), gameUrl: addressOf(system.gameApp, host), context: system.context, close: system.close }
+  return {
+    url: addressOf(system.app, host),
+    gameUrl: addressOf(system.gameApp, host),
+    metricsUrl: metricsApp && addressOf(metricsApp, metricsHost),
+    context: system.context,
+    close,
+  }
 }

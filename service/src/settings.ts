@@ -54,6 +54,14 @@ export interface SystemOptions {
   timestampWindowMs?: number
   /** Log level of the service log, or false for none. */
   logLevel?: string | false
+  /** Port of the Prometheus metrics listener; none when unset, 0 picks a free port. */
+  metricsPort?: number
+  /** Interface of the metrics listener; 127.0.0.1 unless told otherwise. */
+  metricsHost?: string
+  /** Mean event-loop delay past which requests are refused at once with 503; 0 never refuses. */
+  maxEventLoopDelayMs?: number
+  /** Longest time a stopping process gives the requests it has before it cuts them. */
+  shutdownGraceMs?: number
   /** Limits of password guessing and of code sends and checks; members left out keep their defaults. */
   limits?: LimitOverrides
   /** Clock, for tests. */
@@ -82,6 +90,10 @@ export interface ResolvedOptions {
   signKey: string
   timestampWindowMs: number
   logLevel: string | false
+  metricsPort: number | undefined
+  metricsHost: string
+  maxEventLoopDelayMs: number
+  shutdownGraceMs: number
   limits: LimitSettings
   now: () => number
   logStream: NodeJS.WritableStream | undefined
@@ -121,6 +133,10 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
     signKey,
     timestampWindowMs: options.timestampWindowMs ?? 5 * 60_000,
     logLevel: options.logLevel ?? 'info',
+    metricsPort: options.metricsPort === undefined ? undefined : checkPort('metricsPort', options.metricsPort),
+    metricsHost: options.metricsHost ?? '127.0.0.1',
+    maxEventLoopDelayMs: options.maxEventLoopDelayMs ?? 1000,
+    shutdownGraceMs: options.shutdownGraceMs ?? 10_000,
     limits: resolveLimits(options.limits),
     now: options.now ?? Date.now,
     logStream: options.logStream,
@@ -129,7 +145,8 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
     throw new Error('updatePaceBytesPerSecond must be 0 or more')
   }
   if (!Number.isInteger(resolved.dbPoolSize) || resolved.dbPoolSize < 1) throw new Error('dbPoolSize must be a whole number above 0')
-  for (const name of ['requestTimeoutMs', 'idleTimeoutMs'] as const) {
+  if (!Number.isInteger(resolved.maxEventLoopDelayMs) || resolved.maxEventLoopDelayMs < 0) throw new Error('maxEventLoopDelayMs must be a whole number of milliseconds, 0 or more')
+  for (const name of ['requestTimeoutMs', 'idleTimeoutMs', 'shutdownGraceMs'] as const) {
     if (!Number.isInteger(resolved[name]) || resolved[name] < 1) throw new Error(`${name} must be a whole number of milliseconds above 0`)
   }
   if (!updateModes.includes(resolved.scenario.update)) throw new Error(`unknown update mode ${resolved.scenario.update}`)
@@ -189,6 +206,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): SystemOptions {
     },
     signKey: env.SIGN_KEY || undefined,
     logLevel: env.LOG_LEVEL || undefined,
+    metricsPort: intSetting(env, 'METRICS_PORT'),
+    metricsHost: env.METRICS_HOST || undefined,
+    maxEventLoopDelayMs: intSetting(env, 'MAX_EVENT_LOOP_DELAY'),
+    shutdownGraceMs: intSetting(env, 'SHUTDOWN_GRACE'),
   }
   return options
 }

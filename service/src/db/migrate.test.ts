@@ -87,8 +87,17 @@ describe('a SQLite file made by the hand-written migration runner', () => {
     const fresh = freshPath()
     await (await openStore({ engine: 'sqlite', path: fresh }, now)).close()
     onFile(path, (db) => {
-      const after = allRows(db)
-      expect({ ...after, users: after.users.slice(0, -1) }).toEqual({ ...before, sqlite_sequence: [{ name: 'users', seq: 10003 }] })
+      const { gift_code_pool: pool, ...after } = allRows(db) as Record<string, any[]>
+      const gifts = before.gifts as Array<{ giftid: number; remaining: number }>
+      expect({ ...after, users: after.users.slice(0, -1) }).toEqual({
+        ...before,
+        gifts: gifts.map(({ remaining: _, ...gift }) => gift),
+        sqlite_sequence: [{ name: 'users', seq: 10003 }],
+      })
+      // What was left of each gift became as many free codes of it, no two alike.
+      const freeOf = (giftid: number) => pool.filter((row) => row.giftid === giftid).length
+      expect(gifts.map((gift) => freeOf(gift.giftid))).toEqual(gifts.map((gift) => gift.remaining))
+      expect(new Set(pool.map((row) => row.code)).size).toBe(pool.length)
       expect(db.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all()).toEqual(migrationNames)
       expect(db.pragma('user_version', { simple: true })).toBe(0)
       expect(schemaOf(db)).toEqual(onFile(fresh, schemaOf))
@@ -129,8 +138,9 @@ describe.skipIf(!postgresAvailable())('a PostgreSQL database made by the hand-wr
     const client = new pg.Client({ connectionString: url })
     await client.connect()
     try {
-      // What the hand-written runner left: its tables and its count, no Migrator tables.
-      await client.query('DROP TABLE kysely_migration, kysely_migration_lock')
+      // What the hand-written runner left: its tables and its count, no Migrator tables, the stock a count.
+      await client.query('DROP TABLE kysely_migration, kysely_migration_lock, gift_code_pool')
+      await client.query('ALTER TABLE gifts ADD COLUMN remaining bigint NOT NULL DEFAULT 3')
       await client.query('CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version (version) VALUES (2)')
       await client.query("INSERT INTO users (username, regtype, created_at) VALUES ('player01', 1, 0)")
       const games = (await client.query('SELECT * FROM games ORDER BY gid')).rows
@@ -140,6 +150,8 @@ describe.skipIf(!postgresAvailable())('a PostgreSQL database made by the hand-wr
       expect((await client.query("SELECT to_regclass('schema_version') AS found")).rows[0].found).toBeNull()
       expect((await client.query('SELECT userid, username FROM users')).rows).toEqual([{ userid: '10001', username: 'player01' }])
       expect((await client.query('SELECT * FROM games ORDER BY gid')).rows).toEqual(games)
+      const stock = await client.query('SELECT (SELECT count(*) FROM gift_code_pool) AS free, (SELECT count(*) FROM gifts) AS gifts')
+      expect(Number(stock.rows[0].free)).toBe(3 * Number(stock.rows[0].gifts))
     } finally {
       await client.end()
     }

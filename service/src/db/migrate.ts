@@ -70,3 +70,10 @@ export async function migrate(store: Store): Promise<void> {
   const { error } = await new Migrator({ db: store.db, provider }).migrateToLatest()
   if (error) throw error instanceof Error ? error : new Error(String(error))
 }
+
+/** This service's migrations that the database has not recorded as run; fails when the database does not answer or has no record. */
+export async function pendingMigrations(store: Store): Promise<string[]> {
+  const known = Object.keys(await migrationFiles())
+  const run = new Set((await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(store.db)).rows.map((row) => row.name))
+  return known.filter((name) => !run.has(name))
+}

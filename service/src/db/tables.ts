@@ -56,12 +56,14 @@ export interface Tables {
     title: string
     detail: string
     totals: number
-    remaining: number
     valid_from: number
     valid_until: number
     sort: number
   }
+  /** The codes handed out, one per player and gift. */
   gift_codes: { giftid: number; userid: number; code: string; claimed_at: number }
+  /** A gift's codes not yet handed out: its stock. */
+  gift_code_pool: { code: string; giftid: number }
   articles: {
     artid: number
     gid: number

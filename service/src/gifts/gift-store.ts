@@ -1,12 +1,12 @@
-import { randomInt } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import { gameColumns, gameEntries, type GameRow } from '../catalogue/game-entry'
 import type { Paging } from '../catalogue/catalogue-store'
-import type { Store } from '../db/store'
+import type { Db, Store } from '../db/store'
 import type { Tables } from '../db/tables'
 import { ResultCode, ServiceError } from '../http/envelope'
 import type { Links } from '../http/links'
 import { dateText } from '../http/time-text'
+import type { ServiceMetrics } from '../metrics/service-metrics'
 
 /** A gift's state for one player, as the gift lists show it. */
 export enum GiftState {
@@ -16,8 +16,8 @@ export enum GiftState {
   SoldOut = 4,
 }
 
-/** A gift with the code `userid` has claimed of it, if any. */
-type GiftRow = Omit<Selectable<Tables['gifts']>, 'sort'> & { code: string | null }
+/** A gift with its free codes counted and the code `userid` has claimed of it, if any. */
+type GiftRow = Omit<Selectable<Tables['gifts']>, 'sort'> & { remaining: number; code: string | null }
 
 export function giftState(gift: Pick<GiftRow, 'code' | 'valid_until' | 'remaining'>, now: number): GiftState {
   if (gift.code !== null) return GiftState.Claimed
@@ -26,17 +26,14 @@ export function giftState(gift: Pick<GiftRow, 'code' | 'valid_until' | 'remainin
   return GiftState.Claimable
 }
 
-// Letters and digits that cannot be mistaken for one another when typed.
-const codeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
-
-function newGiftCode(): string {
-  let code = 'GB'
-  for (let i = 0; i < 12; i++) code += codeAlphabet[randomInt(codeAlphabet.length)]
-  return code
-}
+/** Thrown inside a claim's transaction to roll it back when the player turns out to hold a code already. */
+class AlreadyHeld extends Error {}
 
 export class GiftStore {
-  constructor(private readonly store: Store) {}
+  constructor(
+    private readonly store: Store,
+    private readonly metrics?: ServiceMetrics,
+  ) {}
 
   /** `GiftModule`: games with gifts (`gid` 0: all of them), each with its gifts as `userid` sees them. */
   async list(gid: number, paging: Paging, userid: number | null, links: Links, now: number) {
@@ -61,7 +58,8 @@ export class GiftStore {
         : await db
             .selectFrom('gifts as f')
             .leftJoin('gift_codes as c', (join) => join.onRef('c.giftid', '=', 'f.giftid').on('c.userid', '=', userid ?? -1))
-            .select(['f.giftid', 'f.gid', 'f.title', 'f.detail', 'f.totals', 'f.remaining', 'f.valid_from', 'f.valid_until', 'c.code'])
+            .select(['f.giftid', 'f.gid', 'f.title', 'f.detail', 'f.totals', 'f.valid_from', 'f.valid_until', 'c.code'])
+            .select((eb) => eb.selectFrom('gift_code_pool as p').select(eb.fn.countAll<number>().as('n')).whereRef('p.giftid', '=', 'f.giftid').as('remaining'))
             .where(
               'f.gid',
               'in',
@@ -70,6 +68,7 @@ export class GiftStore {
             .orderBy('f.gid')
             .orderBy('f.sort')
             .execute()
+            .then((found) => found.map((gift) => ({ ...gift, remaining: Number(gift.remaining) })))
     const entries = await gameEntries(db, rows, links, now)
     return {
       totals: Number(counted?.totals ?? 0),
@@ -96,47 +95,62 @@ export class GiftStore {
   }
 
   /**
-   * Claims one code of `giftid` for `userid` in one write transaction that
-   * holds the gift's row from the first read to the commit, so that
-   * concurrent claims, through any process, queue behind it and the stock is
-   * never read stale. A player who already holds a code gets the same code
-   * again; the code is answered only once the claim is committed.
+   * Claims one free code of `giftid` for `userid` and answers it once the
+   * claim is committed; a player who already holds a code gets the same code
+   * again. Claims through any number of connections and processes take
+   * different free codes side by side (each locks only the code it takes),
+   * and a code leaves the free codes in the same transaction that hands it
+   * out, so the stock is exact and no code goes out twice.
    */
   async claim(giftid: number, userid: number, now: number): Promise<string> {
-    // A player asking again for a code they hold needs no lock: a code, once written, never changes.
-    const already = await this.store.db
-      .selectFrom('gift_codes')
-      .select('code')
-      .where('giftid', '=', giftid)
-      .where('userid', '=', userid)
-      .executeTakeFirst()
-    if (already) return already.code
-    return this.store.write(async (db) => {
-      const gift = await this.store
-        .locked(db.selectFrom('gifts').select(['valid_until', 'remaining']).where('giftid', '=', giftid))
-        .executeTakeFirst()
-      if (!gift) throw new ServiceError(ResultCode.GiftNotFound, '礼包不存在')
-      const held = await db.selectFrom('gift_codes').select('code').where('giftid', '=', giftid).where('userid', '=', userid).executeTakeFirst()
-      if (held) return held.code
-      if (gift.valid_until <= now) throw new ServiceError(ResultCode.GiftExpired, '礼包已过期')
-      const taken = await db
-        .updateTable('gifts')
-        .set((eb) => ({ remaining: eb('remaining', '-', 1) }))
-        .where('giftid', '=', giftid)
-        .where('remaining', '>', 0)
-        .returning('remaining')
-        .executeTakeFirst()
-      if (!taken) throw new ServiceError(ResultCode.GiftSoldOut, '礼包已领完')
-      for (;;) {
-        const code = newGiftCode()
+    // A code, once handed out, never changes: asking again needs no lock.
+    const held = () => this.heldCode(this.store.db, giftid, userid)
+    const already = await held()
+    if (already) return already
+    const gift = await this.store.db.selectFrom('gifts').select('valid_until').where('giftid', '=', giftid).executeTakeFirst()
+    if (!gift) throw new ServiceError(ResultCode.GiftNotFound, '礼包不存在')
+    if (gift.valid_until <= now) throw new ServiceError(ResultCode.GiftExpired, '礼包已过期')
+    try {
+      const code = await this.store.write(async (db) => {
+        const taken = await this.takeFreeCode(db, giftid)
+        if (taken === undefined) throw new ServiceError(ResultCode.GiftSoldOut, '礼包已领完')
         const inserted = await db
           .insertInto('gift_codes')
-          .values({ giftid, userid, code, claimed_at: now })
-          .onConflict((conflict) => conflict.column('code').doNothing())
+          .values({ giftid, userid, code: taken, claimed_at: now })
+          .onConflict((conflict) => conflict.columns(['giftid', 'userid']).doNothing())
           .returning('code')
           .executeTakeFirst()
-        if (inserted) return inserted.code
-      }
-    })
+        // The same player's other claim committed first: this one gives its code back.
+        if (!inserted) throw new AlreadyHeld()
+        return inserted.code
+      })
+      this.metrics?.count('claims')
+      return code
+    } catch (error) {
+      if (!(error instanceof AlreadyHeld)) throw error
+      const code = await held()
+      if (!code) throw new Error(`gift ${giftid}: a claim of user ${userid} conflicted, yet no code is held`)
+      return code
+    }
+  }
+
+  private async heldCode(db: Db, giftid: number, userid: number): Promise<string | undefined> {
+    const row = await db.selectFrom('gift_codes').select('code').where('giftid', '=', giftid).where('userid', '=', userid).executeTakeFirst()
+    return row?.code
+  }
+
+  /**
+   * Removes one free code of `giftid` and gives it, or undefined when none is
+   * left. A code that other claims hold is passed over; only when every free
+   * code is held does a claim wait for one, since a claim that rolls back
+   * gives its code back.
+   */
+  private async takeFreeCode(db: Db, giftid: number): Promise<string | undefined> {
+    const free = () => db.selectFrom('gift_code_pool').select('code').where('giftid', '=', giftid).limit(1)
+    for (const pick of [this.store.lockedSkipping(free()), this.store.locked(free())]) {
+      const taken = await db.deleteFrom('gift_code_pool').where('code', '=', pick).returning('code').executeTakeFirst()
+      if (taken) return taken.code
+    }
+    return undefined
   }
 }

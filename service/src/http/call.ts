@@ -9,6 +9,8 @@ import type { Store } from '../db/store'
 import type { CodeOutbox } from '../dev/code-outbox'
 import type { ScenarioStore } from '../dev/scenario-store'
 import type { GiftStore } from '../gifts/gift-store'
+import type { BackgroundWork } from '../lifecycle/background-work'
+import type { ServiceMetrics } from '../metrics/service-metrics'
 import type { SessionStore } from '../session/session-store'
 import type { ResolvedOptions } from '../settings'
 import { verifySignature } from '../signature'
@@ -40,6 +42,10 @@ export interface ServiceContext {
   origins: OriginSettings
   /** Answers asked for alike by every client, written once a second. */
   answerCache: AnswerCache
+  /** Request figures and the product's counters, for the metrics listener. */
+  metrics: ServiceMetrics
+  /** Work beside the requests, started with the listeners and stopped before the database closes. */
+  background: BackgroundWork
 }
 
 /** One signed API call: its checked fields, the clock reading and the caller's account. */
