@@ -6,7 +6,7 @@ import { ResultCode } from '../service/src/http/envelope'
 import { runServiceUntilExit, startServiceProcesses, type ServiceProcesses } from '../service/src/test-support/service-processes'
 import { signedBody } from '../service/src/test-support/signed-fields'
 import { usePostgres } from '../service/src/test-support/engines'
-import { migrationNames } from '../service/src/test-support/migration-names'
+import { migrationNames } from '../service/src/db/migrate'
 import { servicePath } from './service-paths'
 
 // Four service processes on four ports sharing one PostgreSQL database, as behind a load balancer.

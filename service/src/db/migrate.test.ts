@@ -6,7 +6,7 @@ import { gunzipSync } from 'node:zlib'
 import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
 import { postgresAvailable, usePostgres } from '../test-support/engines'
-import { migrationNames } from '../test-support/migration-names'
+import { migrationNames } from './migrate'
 import { openStore } from './open'
 
 const now = Date.UTC(2026, 2, 1)
