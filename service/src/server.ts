@@ -145,7 +145,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
   if (config.devMode) await addSampleAccounts(store, context.accounts, config.now())
 
   // In production the log costs no write per request; in development each line shows at once.
-  const logBuffer = config.logLevel !== false && !config.devMode && config.logStream === undefined ? new LogBuffer() : undefined
+  const logBuffer = config.logLevel !== false && config.logStream === undefined ? new LogBuffer(process.stdout, config.devMode ? 0 : 200) : undefined
   const app = Fastify({
     ...listenerOptions(config),
     logger: loggerOptions(config.logLevel, config.logStream ?? logBuffer),
