@@ -13,10 +13,10 @@ export interface LogOutput {
  * over pino.destination({ sync: false, minLength, periodicFlush }), which
  * served some 4 % fewer requests in the load bench (docs/service.md).
  *
- * Standard output to a pipe is written asynchronously: when its reader falls
- * behind (a busy log collector), every line waits in this process's memory,
- * without bound, and under a steady load the process grows by as much as
- * its log. Past `maxQueuedBytes` waiting, lines are dropped instead and
+ * Standard output to a pipe is written asynchronously (as is pino's default
+ * destination): when its reader falls behind (a busy log collector), every
+ * line waits in this process's memory, without bound, and under a steady
+ * load the process grows by as much as its log. Past `maxQueuedBytes` waiting, lines are dropped instead and
  * counted, and the count is logged once the output takes lines again.
  */
 export class LogBuffer {
