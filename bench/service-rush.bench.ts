@@ -90,17 +90,6 @@ async function generate(job: GeneratorJob, go: Promise<void>): Promise<Generator
   return result
 }
 
-if (process.send && process.argv[2] === 'generator') {
-  let start: () => void = () => {}
-  const go = new Promise<void>((resolve) => (start = resolve))
-  process.once('message', (job: GeneratorJob) => {
-    void generate(job, go).then((result) => process.send!(result, () => process.exit(0)))
-    process.once('message', () => start())
-    process.send!('ready')
-  })
-} else {
-  await main()
-}
 
 /** Runs the generators over `tokens` at once; their results. */
 async function rush(url: string, giftid: string, tokens: string[]): Promise<GeneratorResult[]> {
@@ -226,4 +215,17 @@ async function rollingRestart(service: Awaited<ReturnType<typeof launchService>>
     await sleep(2000)
   })()
   return steadyLoad(service.url, { connections: 50, next: (connection) => calls(connection)[sent++ % 3], stop: restarted })
+}
+
+// A generator process when forked with 'generator', else the bench itself.
+if (process.send && process.argv[2] === 'generator') {
+  let start: () => void = () => {}
+  const go = new Promise<void>((resolve) => (start = resolve))
+  process.once('message', (job: GeneratorJob) => {
+    void generate(job, go).then((result) => process.send!(result, () => process.exit(0)))
+    process.once('message', () => start())
+    process.send!('ready')
+  })
+} else {
+  await main()
 }
