@@ -103,13 +103,21 @@ export class GiftStore {
    * out, so the stock is exact and no code goes out twice.
    */
   async claim(giftid: number, userid: number, now: number): Promise<string> {
-    // A code, once handed out, never changes: asking again needs no lock.
-    const held = () => this.heldCode(this.store.db, giftid, userid)
-    const already = await held()
-    if (already) return already
-    const gift = await this.store.db.selectFrom('gifts').select('valid_until').where('giftid', '=', giftid).executeTakeFirst()
+    const gift = await this.store.db
+      .selectFrom('gifts as g')
+      .select((eb) => [
+        'g.valid_until',
+        eb.selectFrom('gift_codes as c').select('c.code').whereRef('c.giftid', '=', 'g.giftid').where('c.userid', '=', userid).as('held'),
+        eb.exists(eb.selectFrom('gift_code_pool as p').select('p.code').whereRef('p.giftid', '=', 'g.giftid')).as('stocked'),
+      ])
+      .where('g.giftid', '=', giftid)
+      .executeTakeFirst()
     if (!gift) throw new ServiceError(ResultCode.GiftNotFound, '礼包不存在')
+    // A code, once handed out, never changes: asking again needs no lock.
+    if (gift.held) return gift.held
     if (gift.valid_until <= now) throw new ServiceError(ResultCode.GiftExpired, '礼包已过期')
+    // A free code that a claim in progress is taking is still seen here, so none seen means none is left.
+    if (!Number(gift.stocked)) throw new ServiceError(ResultCode.GiftSoldOut, '礼包已领完')
     try {
       const code = await this.store.write(async (db) => {
         const taken = await this.takeFreeCode(db, giftid)
@@ -128,7 +136,7 @@ export class GiftStore {
       return code
     } catch (error) {
       if (!(error instanceof AlreadyHeld)) throw error
-      const code = await held()
+      const code = await this.heldCode(this.store.db, giftid, userid)
       if (!code) throw new Error(`gift ${giftid}: a claim of user ${userid} conflicted, yet no code is held`)
       return code
     }
