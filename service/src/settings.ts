@@ -58,7 +58,7 @@ export interface SystemOptions {
   metricsPort?: number
   /** Interface of the metrics listener; 127.0.0.1 unless told otherwise. */
   metricsHost?: string
-  /** Mean event-loop delay past which requests are refused at once with 503; 0 never refuses. */
+  /** Mean event-loop delay past which requests are refused at once with 503; 0 never refuses (the default in development mode). */
   maxEventLoopDelayMs?: number
   /** Longest time a stopping process gives the requests it has before it cuts them. */
   shutdownGraceMs?: number
@@ -135,7 +135,8 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
     logLevel: options.logLevel ?? 'info',
     metricsPort: options.metricsPort === undefined ? undefined : checkPort('metricsPort', options.metricsPort),
     metricsHost: options.metricsHost ?? '127.0.0.1',
-    maxEventLoopDelayMs: options.maxEventLoopDelayMs ?? 1000,
+    // A laptop or a machine shared with test runs stalls for a second now and then; only production sheds load.
+    maxEventLoopDelayMs: options.maxEventLoopDelayMs ?? (options.devMode ? 0 : 1000),
     shutdownGraceMs: options.shutdownGraceMs ?? 10_000,
     limits: resolveLimits(options.limits),
     now: options.now ?? Date.now,

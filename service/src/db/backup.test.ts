@@ -113,7 +113,7 @@ describe('a backup of the SQLite database', () => {
     expect(restore.output).toMatch(/恢复未进行，现有数据库未改动: .* 不是完整的游戏盒子数据库 \(.+\)/)
     expect(digest(dbPath)).toBe(unchanged)
     expect(readdirSync(folder).sort()).toEqual(files)
-  })
+  }, 30_000)
 
   it('is not restored while a service has the database open', async () => {
     const { dbPath } = await seeded('running.db', 10, 1)

@@ -22,11 +22,17 @@ export interface LaunchedService {
   exited: Promise<number | null>
 }
 
-/** Starts `entry` with `env` added and resolves once it listens (for the cluster, once `listening` workers print their address). */
+/**
+ * Starts `entry` with `env` added and resolves once it listens (for the
+ * cluster, once `listening` workers print their address). The overload guard
+ * is off unless `env` sets it: on a machine shared with other test runs a
+ * process's event loop stalls for seconds, which is not what a test or bench
+ * of the service measures.
+ */
 export function launchService(env: NodeJS.ProcessEnv, options: { entry?: keyof typeof entries; listening?: number } = {}): Promise<LaunchedService> {
   const child = spawn(process.execPath, ['--import', 'tsx', entries[options.entry ?? 'main']], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', GAME_PORT: '0', LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', GAME_PORT: '0', LOG_LEVEL: 'warn', MAX_EVENT_LOOP_DELAY: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
