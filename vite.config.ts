@@ -10,7 +10,7 @@ import { mountPrefixes } from './config/protocol'
 import { precompress } from './scripts/precompress'
 
 /** Paths the reference service answers itself: the service worker never serves the app shell for them, nor caches them. */
-export const servicePaths = [...Object.values(mountPrefixes), '/media', '/articles', '/help', '/pay', '/download', '/dev']
+export const servicePaths = [...Object.values(mountPrefixes), '/media', '/articles', '/help', '/pay', '/download', '/dev', '/admin']
 
 /**
  * Vant's icon font is inlined as WOFF2; its stylesheet also names a copy on
@@ -60,7 +60,7 @@ const homeShellRoots = ['game/TabNavigatorPage.vue', 'game/GamePage2.vue', 'gift
 const entryModule = fileURLToPath(new URL('./src/main.ts', import.meta.url))
 
 /** The names of the two start chunks (see `startChunks`). */
-const startChunkNames = { entry: 'index', home: 'home' } as const
+export const startChunkNames = { entry: 'index', home: 'home' } as const
 
 /**
  * Two chunks for the start: "index", everything the entry imports (the

@@ -17,5 +17,9 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 240_000,
     maxWorkers: workers,
+    // A page settles in its own time: the home list renders a few games per task, and
+    // on a busy machine that takes longer than expect.poll's default second. Five
+    // seconds, as Playwright's own assertions wait.
+    expect: { poll: { timeout: 5_000 } },
   },
 })

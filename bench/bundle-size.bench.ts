@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import { join, relative, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build, type Manifest } from 'vite'
+import { startChunkNames } from '../vite.config'
 
 const PROJECT_ROOT = resolve(import.meta.dirname, '..')
 const HOME_SHELL = [
@@ -58,16 +59,22 @@ function loadedSize(manifest: Manifest, outDir: string, starts: string[]): Size 
   return size
 }
 
-/** The manifest keys of the entry page and the home shell's modules, as seen from `root`. */
+/**
+ * The manifest keys of the entry page and the home shell's modules, as seen
+ * from `root`. The build groups the home shell and its tabs into one start
+ * chunk, which the manifest keys by a name of its own rather than by module.
+ */
 function startKeys(manifest: Manifest, root: string): string[] {
   const entry = Object.keys(manifest).find((key) => manifest[key].isEntry)
   if (!entry) throw new Error('the build has no entry')
+  const homeChunk = Object.keys(manifest).find((key) => manifest[key].name === startChunkNames.home)
   const shell = HOME_SHELL.map((path) => {
     const key = relative(root, join(PROJECT_ROOT, path))
-    if (!manifest[key]) throw new Error(`${path} is not a chunk of its own`)
-    return key
+    if (manifest[key]) return key
+    if (homeChunk) return homeChunk
+    throw new Error(`${path} is in no chunk of the build`)
   })
-  return [entry, ...shell]
+  return [entry, ...new Set(shell)]
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`

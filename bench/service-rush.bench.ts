@@ -151,7 +151,7 @@ async function main(): Promise<void> {
         const results = await rush(service.url, giftid, tokens.slice(0, players))
         const answered = results.flatMap((result) => result.codes)
         const held = await store.db.selectFrom('gift_codes').select('code').where('giftid', '=', Number(giftid)).execute()
-        const free = await store.db.selectFrom('gift_code_pool').select('code').where('giftid', '=', Number(giftid)).execute()
+        const free = await store.db.selectFrom('gift_code_stock').select('code').where('giftid', '=', Number(giftid)).execute()
         const heldSet = new Set(held.map((row) => row.code))
         const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b)
         const seconds = (Math.max(...results.map((result) => result.last)) - Math.min(...results.map((result) => result.first))) / 1000

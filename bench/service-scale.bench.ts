@@ -13,6 +13,7 @@ import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { loadLimits } from '../service/src/test-support/live-client'
 import { startServiceProcesses } from '../service/src/test-support/service-processes'
 import { signedBody } from '../service/src/test-support/signed-fields'
 import { postgresBinaries, startPostgres } from '../service/src/test-support/postgres-server'
@@ -153,7 +154,15 @@ if (!postgres) console.log('PostgreSQL server binaries not found: only the SQLit
 const rows: Array<{ name: string; list: Awaited<ReturnType<typeof load>>; mix: Awaited<ReturnType<typeof load>> }> = []
 try {
   for (const setup of setups) {
-    const service = await startServiceProcesses(setup.processes, { ...(await setup.env()), NODE_ENV: 'production', UPDATE_PACE: '0' })
+    const service = await startServiceProcesses(setup.processes, {
+      ...(await setup.env()),
+      NODE_ENV: 'production',
+      UPDATE_PACE: '0',
+      // Every player registers and logs in from this one address; the default bound on password work
+      // runs, with a place to wait for each connection, so that no login is answered busy.
+      LIMITS: JSON.stringify(loadLimits),
+      PASSWORD_WORK: `2,${connections}`,
+    })
     try {
       const [first] = service.urls
       for (let i = 0; i < players; i += 10) {

@@ -40,7 +40,7 @@ const gifts = (
     .all(Date.now(), Date.now() + 3_600_000) as Array<{ giftid: number }>
 ).map((row) => row.giftid)
 setup.prepare(`UPDATE gifts SET totals = totals + ${codesPerGift} WHERE giftid IN (${gifts.join(',')})`).run()
-for (const giftid of gifts) await addFreeCodes(setupStore.db, giftid, codesPerGift)
+for (const giftid of gifts) await addFreeCodes(setupStore.db, giftid, codesPerGift, Date.now())
 const gids = (setup.prepare('SELECT gid FROM games WHERE status = 0 ORDER BY gid').all() as Array<{ gid: number }>).map((row) => row.gid)
 await setupStore.close()
 

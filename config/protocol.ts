@@ -48,6 +48,12 @@ export const EnvelopeCode = {
   loggedOut: 1003,
 } as const
 
+/**
+ * The amounts an order may ask for (`paybill`, in hundredths of a yuan): a
+ * whole number, written in decimal without leading zeros, within these bounds.
+ */
+export const payBillRange = { min: 1, max: 100_000_000 } as const
+
 /** A request field that a signature covers. */
 export type SignedField = 'uuid' | 'ts' | 'imei' | 'apppacketid' | 'packagename'
 

@@ -335,6 +335,9 @@ describeApp('account screens', { now: () => Date.now() + clockOffset, expectedPr
 
   it('authenticates, changes the password (logged out afterwards, the next gated row opens the login page) and logs out', async () => {
     const page = await openUserCentre()
+    // The shipped build's console: the real name and identity number typed below must never show there.
+    const printed: string[] = []
+    page.on('console', (message) => printed.push(message.text()))
     const account = freshAccount('sec')
     await register(page, account, 'old12345')
     await loginByAccount(page, account, 'old12345')
@@ -387,7 +390,9 @@ describeApp('account screens', { now: () => Date.now() + clockOffset, expectedPr
     await row(page, '修改密码').click()
     await page.getByRole('heading', { name: '手机登录' }).waitFor()
     await settled(page)
+    const login = page.waitForResponse((response) => response.url().endsWith('/uc/1_0/user/login'))
     await loginByAccount(page, account, 'new12345')
+    const token = ((await (await login).json()) as { data: { token: string } }).data.token
     await page.locator('.account-scaffold').waitFor({ state: 'detached' })
     await expect.poll(() => header(page).textContent()).toContain(account)
 
@@ -407,6 +412,28 @@ describeApp('account screens', { now: () => Date.now() + clockOffset, expectedPr
     await expect.poll(() => routeNames(page)).toHaveLength(1)
     await settled(page)
     await saveScreenshot(page, 'accounts', 'user-centre-logged-out')
+    // The service has ended the session: the old token opens nothing.
+    await expect(server.system.context.accounts.userForToken(token, Date.now() + clockOffset)).resolves.toBeUndefined()
+    expect(printed.filter((text) => text.includes(ID_NUMBER) || text.includes('张三'))).toEqual([])
+  })
+
+  it('logs out on this device even when the service cannot be reached', async () => {
+    expectedProblems = [/Failed to load resource/]
+    const page = await openUserCentre()
+    await header(page).click()
+    await page.getByRole('heading', { name: '手机登录' }).waitFor()
+    await settled(page)
+    await loginByPhone(page, freshPhone())
+    await expect.poll(() => header(page).textContent()).toContain('ID: ')
+    await expect.poll(() => page.locator('.app-toast:visible').allTextContents(), { timeout: 10_000 }).toEqual([])
+    await page.route('**/uc/1_0/user/logout', (route) => route.abort('internetdisconnected'))
+    await row(page, '退出当前账号').click()
+    await button(page, '确定').click()
+    await expect.poll(() => header(page).textContent()).toContain('点击登录')
+    await expect(row(page, '退出当前账号').count()).resolves.toBe(0)
+    // No failure is shown: the logout on this device has succeeded.
+    await page.waitForTimeout(500)
+    await expect(page.locator('.app-toast:visible').count()).resolves.toBe(0)
   })
 
   it('checks for an update: "暂无更新" without one, the update prompt with one, which "稍后更新" closes', async () => {

@@ -41,7 +41,7 @@ describeApp('playing and paying', { harness: 'game', expectedProblems: () => exp
   async function startMap(gid: number): Promise<Record<string, string>> {
     const row = (await server.system.context.catalogue.gameRow(gid))!
     return {
-      url: `${server.system.gameUrl}/${row.demo}/index.html`,
+      url: `${server.system.gameUrl}/${row.game_path}`,
       gameid: String(row.gameid),
       packetid: String(row.packetid),
       gid: String(row.gid),
@@ -115,6 +115,8 @@ describeApp('playing and paying', { harness: 'game', expectedProblems: () => exp
     expect(Object.keys(answer)).toEqual(['code', 'msg', 'data'])
     expect([answer.code, answer.msg, Object.keys(answer.data)]).toEqual([200, 'success', ['openid', 'sign', 'timestamp']])
     await expect.poll(() => frame.locator('#status').textContent()).toContain('已登录')
+    // The game's own server checked the login and shows the player's wallet.
+    await expect.poll(() => frame.locator('#wallet').textContent(), { timeout: 10_000 }).toBe('钻石 0')
     await saveScreenshot(page, 'game', 'container-logged-in')
 
     // The game reports its role at login; the service keeps it under the login's openid.
@@ -142,6 +144,8 @@ describeApp('playing and paying', { harness: 'game', expectedProblems: () => exp
     const body = JSON.parse((await orderRequest).postData()!)
     expect(Object.keys(body).filter((key) => ORDER_FIELDS.includes(key))).toEqual(ORDER_FIELDS)
     expect([body.type, body.paybill, body.openid, body.redirecturl]).toEqual(['103', '600', answer.data.openid, `${server.system.url}/pay/return`])
+    // Signed by the game's server: the page never holds the game's secret.
+    expect(body.signature).toMatch(/^[0-9a-f]{64}$/)
 
     const cashier = await cashierTab
     await cashier.getByRole('button', { name: '确认支付' }).click()
@@ -151,12 +155,20 @@ describeApp('playing and paying', { harness: 'game', expectedProblems: () => exp
     ])
     await cashier.close()
 
+    // The box told the game's server, which credited the goods; the game shows them, once.
+    await expect.poll(() => frame.locator('#wallet').textContent(), { timeout: 15_000 }).toBe('钻石 60')
+    expect(db().prepare('SELECT status, attempts FROM notifications').all()).toEqual([{ status: 1, attempts: 1 }])
+    expect(db().prepare('SELECT diamonds FROM demo_credits WHERE openid = ?').all(answer.data.openid)).toEqual([{ diamonds: 60 }])
+
     // Back in the app: the payment page over the game, and the game still where it was.
     await page.bringToFront()
     await page.getByRole('button', { name: '关闭' }).click()
     await expect.poll(() => page.evaluate(() => window.__game.names())).toEqual(['/game/main', '/game/detail', '/game/web'])
     expect(await frame.locator('#status').textContent()).toContain('已登录')
     expect(await frame.locator('#answer').isVisible()).toBe(true)
+    expect(await frame.locator('#wallet').textContent()).toBe('钻石 60')
+    await transitionsDone(page)
+    await saveScreenshot(page, 'game', 'goods-arrived')
 
     await frame.getByRole('button', { name: '关闭' }).click()
     await toast(page, '感谢游玩').waitFor()
@@ -211,6 +223,7 @@ describeApp('playing and paying', { harness: 'game', expectedProblems: () => exp
 
   it.each([
     ['6元', '金额有误'],
+    ['99999999999999999999', '金额有误'],
     ['1999', '19.99'],
   ])('shows the payment page for a paybill of %j as %j', async (paybill, shown) => {
     app = await openAppPage(browser, server.url)
@@ -228,7 +241,7 @@ describeApp('playing and paying', { harness: 'game', expectedProblems: () => exp
     expect(await page.getByRole('button', { name: '安全支付' }).isEnabled()).toBe(shown !== '金额有误')
     // A picture that fails leaves the placeholder, never a broken image.
     await expect.poll(() => page.locator('.pay-type-page__icon img').count()).toBe(0)
-    await saveScreenshot(page, 'game', `pay-page-${shown === '金额有误' ? 'invalid' : 'amount'}`)
+    await saveScreenshot(page, 'game', `pay-page-${shown === '金额有误' ? `invalid-${paybill.length}` : 'amount'}`)
   })
 
   describe('spoofed messages', () => {

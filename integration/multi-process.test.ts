@@ -90,14 +90,15 @@ describe('four service processes over one PostgreSQL', () => {
           [Date.now() + 86_400_000],
         )
         const giftid = String(gift.rows[0].giftid)
-        await client.query("INSERT INTO gift_code_pool (code, giftid) SELECT 'MP' || $1::text || '-' || i, $2::bigint FROM generate_series(1, 50) AS i", [giftid, giftid])
+        await client.query("INSERT INTO gift_code_stock (code, giftid, added_at) SELECT 'MP' || $1::text || '-' || i, $2::bigint, 0 FROM generate_series(1, 50) AS i", [giftid, giftid])
         // The players' sessions are made in the database: 200 code logins from one address would meet the flood limits.
         const tokens = Array.from({ length: 200 }, (_, i) => `player-session-${i}-${'x'.repeat(20)}`)
         for (const [i, player] of tokens.entries()) {
           const user = await client.query("INSERT INTO users (username, regtype, created_at) VALUES ($1, 1, 0) RETURNING userid", [`claimer${i}`])
-          await client.query('INSERT INTO sessions (token_hash, userid, created_at, expires_at) VALUES ($1, $2, 0, $3)', [
+          await client.query('INSERT INTO sessions (token_hash, userid, created_at, expires_at) VALUES ($1, $2, $3, $4)', [
             secretHash(player),
             user.rows[0].userid,
+            Date.now(),
             Date.now() + 86_400_000,
           ])
         }
@@ -106,7 +107,7 @@ describe('four service processes over one PostgreSQL', () => {
         expect(codes).toHaveLength(50)
         expect(new Set(codes).size).toBe(50)
         expect(answers.filter((answer) => answer.code !== 200).every((answer) => answer.code === ResultCode.GiftSoldOut)).toBe(true)
-        const stock = await client.query('SELECT count(*) AS free FROM gift_code_pool WHERE giftid = $1', [giftid])
+        const stock = await client.query('SELECT count(*) AS free FROM gift_code_stock WHERE giftid = $1', [giftid])
         expect(Number(stock.rows[0].free)).toBe(0)
       } finally {
         await client.end()

@@ -1,5 +1,5 @@
-// npm start: builds the client when its build is missing or older than its
-// sources, then runs the reference service (development mode unless
+// npm start: builds the client, the operator console and the game SDK when a
+// build is missing or older than its sources, then runs the reference service (development mode unless
 // NODE_ENV=production) and prints the address to open.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
@@ -7,8 +7,21 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const built = join(root, 'dist', 'index.html')
-const sources = ['src', 'public', 'config', 'index.html', 'vite.config.ts']
+const builds = [
+  { built: join(root, 'dist', 'index.html'), sources: ['src', 'public', 'config', 'index.html', 'vite.config.ts'], name: '客户端', command: ['vite', 'build'] },
+  {
+    built: join(root, 'dist-admin', 'index.html'),
+    sources: ['admin', 'config', 'scripts/precompress.ts'],
+    name: '运营后台',
+    command: ['vite', 'build', '--config', 'admin/vite.config.ts'],
+  },
+  {
+    built: join(root, 'packages', 'game-sdk', 'dist', 'packages', 'game-sdk', 'src', 'server.js'),
+    sources: ['packages/game-sdk/src', 'packages/game-sdk/tsconfig.json', 'config/game-server.ts'],
+    name: '游戏 SDK',
+    command: ['tsc', '-p', 'packages/game-sdk/tsconfig.json'],
+  },
+]
 
 /** Newest modification time of a file or of any file under a folder. */
 function newest(path) {
@@ -20,18 +33,18 @@ function newest(path) {
   return latest
 }
 
-function buildIsStale() {
+function isStale({ built, sources }) {
   if (!existsSync(built)) return true
   const builtAt = statSync(built).mtimeMs
   return sources.some((source) => newest(join(root, source)) > builtAt)
 }
 
-if (buildIsStale()) {
-  console.log('客户端构建缺失或已过期，正在构建 (npx vite build)…')
-  const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' })
-  if (build.status !== 0) {
-    console.error('客户端构建失败')
-    process.exit(build.status ?? 1)
+for (const build of builds.filter(isStale)) {
+  console.log(`${build.name}构建缺失或已过期，正在构建 (npx ${build.command.join(' ')})…`)
+  const result = spawnSync('npx', build.command, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' })
+  if (result.status !== 0) {
+    console.error(`${build.name}构建失败`)
+    process.exit(result.status ?? 1)
   }
 }
 

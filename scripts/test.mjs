@@ -1,4 +1,4 @@
-// npm test: the unit tests, then the browser tests with the type check beside
+// npm test: the game SDK's build, the unit tests, then the browser tests with the type check beside
 // them. The unit tests keep every core busy and some of them are CPU-bound,
 // so they run alone; the browser tests spend most of their time waiting on
 // pages, which leaves the type check its one core. Its output waits until
@@ -20,7 +20,9 @@ function run(script, { captured = false } = {}) {
   })
 }
 
-const unit = await run('test:unit')
+// The game SDK is built first: the service, its tests and the demo games import the built package.
+const sdk = await run('build:sdk')
+const unit = sdk.ok ? await run('test:unit') : sdk
 const typecheck = run('typecheck', { captured: true })
 const browser = unit.ok ? await run('test:e2e') : undefined
 const checked = await typecheck

@@ -41,6 +41,8 @@ export interface ClientBuild {
   extraFiles?: string
   /** Meta tags added to the page's head (a test that needs two builds that differ for real). */
   meta?: Record<string, string>
+  /** The vite config, relative to the project, when not the app's. */
+  config?: string
 }
 
 /** The client builds the browser tests serve: the app and each harness. */
@@ -51,6 +53,8 @@ export const CLIENT_BUILDS = {
   pages: harnessBuild('e2e/pages-harness'),
   detail: harnessBuild('e2e/detail-harness'),
   game: harnessBuild('e2e/game-harness'),
+  // The operator console, served by every test service at /admin/.
+  console: { name: 'console', root: 'admin', inputs: ['admin', 'config', 'scripts/precompress.ts'], config: 'admin/vite.config.ts' },
 } satisfies Record<string, ClientBuild>
 export type ClientName = keyof typeof CLIENT_BUILDS
 export type ClientDirs = Record<ClientName, string>
@@ -72,14 +76,14 @@ function buildPrefix(name: string): string {
  * processes that build at the same time never write into a folder another
  * one serves.
  */
-export async function buildClient({ name, root, inputs, extraFiles, meta }: ClientBuild): Promise<string> {
+export async function buildClient({ name, root, inputs, extraFiles, meta, config = 'vite.config.ts' }: ClientBuild): Promise<string> {
   const prefix = buildPrefix(name)
-  const hash = sourceHash([...inputs, 'vite.config.ts', 'package-lock.json']).slice(0, 16)
+  const hash = sourceHash([...inputs, config, 'package-lock.json']).slice(0, 16)
   const outDir = join(tmpdir(), prefix + hash)
   if (existsSync(outDir)) return outDir
   const partial = `${outDir}.partial-${process.pid}-${Date.now()}`
   try {
-    await runBuild({ configFile: join(PROJECT_ROOT, 'vite.config.ts'), root: resolve(PROJECT_ROOT, root), outDir: partial, meta })
+    await runBuild({ configFile: join(PROJECT_ROOT, config), root: resolve(PROJECT_ROOT, root), outDir: partial, meta })
     if (extraFiles) cpSync(join(PROJECT_ROOT, extraFiles), partial, { recursive: true })
     renameSync(partial, outDir)
   } catch (error) {

@@ -79,7 +79,8 @@ export function describeApp(title: string, options: AppFixtureOptions, body: (fi
 
     beforeAll(async () => {
       const { expectedProblems: _, ...serverOptions } = options
-      running = await startAppServer({ ...serverOptions, clientDir: inject('clientDirs')[options.harness ?? 'app'] })
+      const dirs = inject('clientDirs')
+      running = await startAppServer({ ...serverOptions, clientDir: dirs[options.harness ?? 'app'], consoleDir: dirs.console })
     })
     afterAll(async () => {
       await running?.close()

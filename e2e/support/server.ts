@@ -3,7 +3,7 @@ import type { Scenario } from '../../service/src/settings'
 import { buildClient, CLIENT_BUILDS, type ClientName } from './build'
 
 /** The harnesses served by the service instead of the app: the real app with probes and demo pages that never ship. */
-export type HarnessName = Exclude<ClientName, 'app' | 'navigation'>
+export type HarnessName = Exclude<ClientName, 'app' | 'navigation' | 'console'>
 
 export interface AppServerOptions {
   /** A harness to serve instead of the app, on the same service. */
@@ -18,6 +18,10 @@ export interface AppServerOptions {
   now?: () => number
   /** Limits of code sends and checks that differ from the service's own. */
   limits?: SystemOptions['limits']
+  /** The operator console's build folder, served at /admin/. */
+  consoleDir?: string
+  /** False starts the catalogue empty. */
+  sampleCatalogue?: boolean
 }
 
 export interface AppServer {
@@ -33,7 +37,8 @@ export interface AppServer {
  * Starts the app for a browser test and tells where it is: a production
  * build of the client (cached by source hash in a temporary folder) served by
  * the reference service on 127.0.0.1, on ports of its own, with an in-memory
- * database, in development mode. The only place that knows how the app is served.
+ * database, in development mode, the demo games wired to their demo game
+ * server. The only place that knows how the app is served.
  */
 export async function startAppServer(options: AppServerOptions = {}): Promise<AppServer> {
   const clientDir = options.clientDir ?? (await buildClient(CLIENT_BUILDS[options.harness ?? 'app']))
@@ -48,6 +53,10 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
     logLevel: false,
     now: options.now,
     limits: options.limits,
+    // The demo games sign their orders and receive their goods through the demo game server, as under npm start.
+    wireDemoGames: true,
+    consoleDir: options.consoleDir ?? (await buildClient(CLIENT_BUILDS.console)),
+    sampleCatalogue: options.sampleCatalogue,
   })
   const url = `${system.url}/`
   return {

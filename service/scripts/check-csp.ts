@@ -7,7 +7,7 @@ import { chromium } from 'playwright-core'
 import { startSystem } from '../src/server'
 
 const clientDir = process.argv[2]
-const system = await startSystem({ port: 0, gamePort: 0, dbPath: ':memory:', devMode: true, logLevel: false, updatePaceBytesPerSecond: 0, ...(clientDir ? { clientDir } : {}) })
+const system = await startSystem({ port: 0, gamePort: 0, dbPath: ':memory:', devMode: true, wireDemoGames: true, logLevel: false, updatePaceBytesPerSecond: 0, ...(clientDir ? { clientDir } : {}) })
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true })
 const problems: string[] = []
 try {

@@ -35,8 +35,10 @@ if (host === '0.0.0.0' || host === '::') {
   const hosts = system.context.origins.hosts
   for (const address of lanAddresses().filter((address) => hosts.allows(address))) console.log(`  局域网:   http://${address}:${port}/`)
 }
+console.log(`  运营后台: ${system.url}/admin/`)
 console.log(`  演示游戏: ${system.gameUrl}/`)
 if (system.metricsUrl) console.log(`  监控指标: ${system.metricsUrl}/metrics`)
+if (system.context.config.wireDemoGames) console.log(`  游戏服务器: ${system.gameUrl}/server/ (演示游戏已接入)`)
 if (devMode) console.log(`  验证码:   ${system.url}/dev/codes?phone=<手机号>`)
 console.log('')
 if (cluster.isWorker) {

@@ -3,17 +3,23 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { BaseUrlKind } from '../../config/protocol'
 import { AccountStore } from './accounts/account-store'
 import { AttemptLimiter, DatabaseLimitStore } from './accounts/attempt-limits'
+import { PasswordWork } from './accounts/passwords'
 import { addSampleAccounts } from './accounts/sample-accounts'
 import { ImageCodes } from './accounts/image-codes'
 import { VerificationCodes } from './accounts/verification-codes'
 import { CatalogueStore } from './catalogue/catalogue-store'
+import { registerConsole } from './console/console-routes'
 import { pendingMigrations } from './db/migrate'
 import { openStore, storeLocation } from './db/open'
 import { CodeOutbox } from './dev/code-outbox'
 import { ScenarioStore } from './dev/scenario-store'
 import { buildDemoGameServer } from './games/demo-server'
+import { wireDemoGames } from './games/demo-game-server'
+import { buildGameServers } from './game-servers/game-servers'
+import { registerOrderQueries } from './game-servers/order-queries'
 import { GiftStore } from './gifts/gift-store'
-import { AllowedHosts, installHostCheck } from './http/allowed-hosts'
+import { MediaStore } from './media/media-store'
+import { AllowedHosts, hostNameOf, installHostCheck } from './http/allowed-hosts'
 import { registerSignedApi, type ServiceContext } from './http/call'
 import { registerCompression } from './http/compression'
 import { installErrorHandling } from './http/error-handling'
@@ -23,7 +29,7 @@ import { AnswerCache } from './http/answer-cache'
 import { installStrictJsonBody } from './http/json-body'
 import { listenerOptions } from './http/listener-options'
 import { LogBuffer } from './http/log-buffer'
-import { RequestLog } from './http/request-log'
+import { RequestLog, loggedUrl } from './http/request-log'
 import { clientDirectives, hostKey, registerSecurityHeaders } from './http/security-headers'
 import { toJsonText } from './http/json-text'
 import { BackgroundWork } from './lifecycle/background-work'
@@ -53,14 +59,8 @@ export const bodyLimitBytes = 64 * 1024
 const redactedPaths = [
   'req.headers.authorization',
   'req.headers.cookie',
-  ...['token', 'password', 'newpassword', 'code', 'newcode', 'cardid', 'key', 'sign'].flatMap((name) => [name, `*.${name}`]),
+  ...['token', 'password', 'newpassword', 'code', 'newcode', 'cardid', 'realname', 'key', 'sign'].flatMap((name) => [name, `*.${name}`]),
 ]
-
-/** Drops query values that are secrets (the cashier's pay key) from logged addresses. */
-function loggedUrl(url: string): string {
-  if (!url.includes('?')) return url
-  return url.replace(/([?&](?:key|token)=)[^&]*/g, '$1[redacted]')
-}
 
 function loggerOptions(level: string | false, stream: { write(line: string): unknown } | undefined): FastifyServerOptions['logger'] {
   if (level === false) return false
@@ -79,11 +79,14 @@ function loggerOptions(level: string | false, stream: { write(line: string): unk
   }
 }
 
-/** The app's origin as seen by a page of the game origin: the public one, or the same host on the app's port. */
-function appOriginFor(gameHost: string | undefined, publicUrl: string | undefined, appPort: number): string {
+/**
+ * The app's origin as seen by a page of the game origin: the public one, or
+ * the same host on the app's port when that host is one the app answers to.
+ * Any other Host header names no framing page at all.
+ */
+function appOriginFor(gameHost: string | undefined, publicUrl: string | undefined, appPort: number, hosts: AllowedHosts): string {
   if (publicUrl) return new URL(publicUrl).origin
-  const hostname = gameHost?.replace(/:[0-9]+$/, '') ?? ''
-  return /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])$/.test(hostname) ? `http://${hostname}:${appPort}` : "'none'"
+  return hosts.allows(gameHost) ? `http://${hostNameOf(gameHost)}:${appPort}` : "'none'"
 }
 
 /** A connection with no request in hand for this long is taken as idle by a stop (see ConnectionDrain). */
@@ -104,7 +107,7 @@ export interface BuiltSystem {
 
 export async function buildSystem(options: SystemOptions = {}): Promise<BuiltSystem> {
   const config = resolveOptions(options)
-  const store = await openStore(storeLocation(config), config.now())
+  const store = await openStore(storeLocation(config), config.now(), config.sampleCatalogue)
   try {
     return await assemble(config, store)
   } catch (error) {
@@ -122,6 +125,9 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
   // The game port is known only once its listener is bound (port 0 picks one); it is asked for on every call.
   let boundGamePort: number | undefined
   const gamePort = () => (boundGamePort ??= (gameApp?.server.address() as AddressInfo | null)?.port) ?? config.gamePort
+  // The worker logs through the app's log, which is made further down.
+  let log: FastifyInstance['log'] | undefined
+  const gameServers = buildGameServers(config, store, secret, { warn: (fields, message) => log?.warn(fields, message) })
   const context: ServiceContext = {
     config,
     store,
@@ -131,8 +137,9 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     codes: new VerificationCodes(store),
     imageCodes: new ImageCodes(store),
     limiter: new AttemptLimiter(new DatabaseLimitStore(store, config.now), config.limits, (limit) => metrics.count('limitsHit', { limit })),
+    passwords: new PasswordWork(config.passwordWork, () => metrics.count('limitsHit', { limit: 'passwordWork' })),
     gifts: new GiftStore(store, metrics),
-    sessions: new SessionStore(store, secret),
+    sessions: new SessionStore(store, secret, gameServers.credentials),
     scenario,
     outbox: config.devMode ? new CodeOutbox(store) : null,
     updatePackage: makeUpdatePackage(),
@@ -140,6 +147,8 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     answerCache: new AnswerCache(),
     metrics,
     background: new BackgroundWork(),
+    gameServers,
+    media: new MediaStore(store),
   }
 
   if (config.devMode) await addSampleAccounts(store, context.accounts, config.now())
@@ -154,6 +163,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     // The limits key on the client's address, which a trusted proxy passes on in X-Forwarded-For.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   })
+  log = app.log
   app.setReplySerializer(toJsonText)
   // Requests are JSON only; a text body is refused as an unsupported format rather than read as text.
   app.removeContentTypeParser('text/plain')
@@ -176,9 +186,11 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     registerPages(answers, context)
     registerCashier(answers, context)
     registerDevRoutes(answers, context)
+    registerOrderQueries(answers, context)
   })
   // Sent as stored: the package byte for byte, the client as compressed at build time.
   registerUpdatePackage(app, context)
+  await registerConsole(app, context)
   registerClient(app, config.clientDir)
 
   // The app's port is known only once its listener is bound.
@@ -188,12 +200,24 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     gamesDir: defaultPaths.gamesDir,
     logger: config.logLevel === false ? false : app.log,
     limits: config,
-    appOrigin: (request) => appOriginFor(request.headers.host, config.publicUrl, appPort()),
+    appOrigin: (request) => appOriginFor(request.headers.host, config.publicUrl, appPort(), context.origins.hosts),
     appOriginKey: (request) => `${hostKey(request)} ${appPort()}`,
+    sdkDir: defaultPaths.sdkDir,
+    gameServer: {
+      store,
+      secretOf: async (gid) => (await gameServers.credentials.credential(gid))?.secret,
+      boxUrl: () => addressOf(app, config.host),
+      now: config.now,
+    },
   })
   const games = gameApp
   metrics.instrument(games, 'games')
   const drains = [new ConnectionDrain(app.server), new ConnectionDrain(games.server)]
+  await context.background.add({ name: 'notification delivery', start: () => gameServers.worker.start(), stop: () => gameServers.worker.stop() })
+  gameServers.worker.onOutcome(({ result }) => {
+    if (result === 'delivered') metrics.count('notificationsDelivered')
+    else if (result === 'failed') metrics.count('notificationsFailed')
+  })
 
   let closing: Promise<void> | undefined
   const stop = async () => {
@@ -243,6 +267,8 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
     await system.gameApp.listen({ host, port: gamePort })
     await system.app.listen({ host, port })
     if (metricsPort !== undefined) metricsApp = await startMetricsListener({ host: metricsHost, port: metricsPort, text: () => system.context.metrics.text() })
+    const { gameServers, store, config } = system.context
+    if (config.wireDemoGames) await wireDemoGames(gameServers, store, addressOf(system.gameApp, host), config.now())
     await system.context.background.start()
   } catch (error) {
     await close()

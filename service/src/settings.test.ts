@@ -7,6 +7,16 @@ describe('service settings', () => {
     expect(resolveOptions(optionsFromEnv({ CLIENT_DIR: 'dist' })).clientDir).toBe(join(process.cwd(), 'dist'))
     expect(resolveOptions({ clientDir: '/srv/box/dist' }).clientDir).toBe('/srv/box/dist')
   })
+
+  it('reads limit overrides and the password work bound from the environment, refusing what it cannot read', () => {
+    const resolved = resolveOptions(optionsFromEnv({ LIMITS: '{"registrationsPerAddress":{"max":200}}', PASSWORD_WORK: '4,32' }))
+    expect(resolved.limits.registrationsPerAddress).toMatchObject({ max: 200, windowMs: 3_600_000 })
+    expect(resolved.passwordWork).toEqual({ running: 4, waiting: 32 })
+    expect(() => optionsFromEnv({ LIMITS: '[1]' })).toThrow('LIMITS must be a JSON object, got [1]')
+    expect(() => resolveOptions(optionsFromEnv({ LIMITS: '{"registrations":{}}' }))).toThrow('unknown limits registrations')
+    expect(() => optionsFromEnv({ PASSWORD_WORK: '4' })).toThrow('PASSWORD_WORK must be two whole numbers')
+    expect(() => resolveOptions(optionsFromEnv({ PASSWORD_WORK: '0,4' }))).toThrow('passwordWork.running must be a whole number above 0')
+  })
 })
 
 describe('operations settings', () => {

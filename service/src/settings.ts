@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url'
 import { defaults } from '../../config/defaults'
 import { checkHostNames } from './http/allowed-hosts'
 import { resolveLimits, type LimitOverrides, type LimitSettings } from './accounts/attempt-limits'
+import { parseCredentialKey } from './game-servers/secret-box'
+import { defaultPasswordWork, type PasswordWorkLimits } from './accounts/passwords'
 
 export const updateModes = ['none', 'optional', 'mandatory'] as const
 export const noticeModes = ['none', 'closable', 'fixed'] as const
@@ -30,6 +32,10 @@ export interface SystemOptions {
   dbPoolSize?: number
   /** Folder of the built client. */
   clientDir?: string
+  /** Folder of the built operator console, served at /admin/. */
+  consoleDir?: string
+  /** Whether a new database gets the sample catalogue; false starts it empty, for the console to fill. */
+  sampleCatalogue?: boolean
   /** Public origin (and optional path) of the service, e.g. "http://192.168.1.20:8080"; the request's Host is used when unset. */
   publicUrl?: string
   /** Public origin of the demo games; the service's host with the game port when unset. */
@@ -64,6 +70,14 @@ export interface SystemOptions {
   shutdownGraceMs?: number
   /** Limits of password guessing and of code sends and checks; members left out keep their defaults. */
   limits?: LimitOverrides
+  /** Key that seals the games' secrets in the database (32 bytes, hex or Base64); derived from the database's own secret when unset. */
+  credentialKey?: string
+  /** Notify URLs may point at private and link-local addresses (a game server inside the operator's network); loopback is allowed in development mode anyway. */
+  allowInternalNotifyUrls?: boolean
+  /** Points every demo game at the demo game server once it listens (creating their secrets), as `npm start` does in development mode. */
+  wireDemoGames?: boolean
+  /** Password hashes computed at once, and how many more may wait (beyond that a login is answered busy). */
+  passwordWork?: Partial<PasswordWorkLimits>
   /** Clock, for tests. */
   now?: () => number
   /** Where log lines go (standard output unless given), for tests. */
@@ -78,6 +92,8 @@ export interface ResolvedOptions {
   databaseUrl: string | undefined
   dbPoolSize: number
   clientDir: string
+  consoleDir: string
+  sampleCatalogue: boolean
   publicUrl: string | undefined
   publicGameUrl: string | undefined
   allowedHosts: string[] | undefined
@@ -95,6 +111,10 @@ export interface ResolvedOptions {
   maxEventLoopDelayMs: number
   shutdownGraceMs: number
   limits: LimitSettings
+  credentialKey: Buffer | undefined
+  allowInternalNotifyUrls: boolean
+  wireDemoGames: boolean
+  passwordWork: PasswordWorkLimits
   now: () => number
   logStream: NodeJS.WritableStream | undefined
 }
@@ -104,8 +124,11 @@ const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 export const defaultPaths = {
   dbPath: `${repoRoot}service/data/gamebox.db`,
   clientDir: `${repoRoot}dist`,
+  consoleDir: `${repoRoot}dist-admin`,
   mediaDir: `${repoRoot}service/media`,
   gamesDir: `${repoRoot}service/games`,
+  /** The game SDK's built browser module (npm run build:sdk). */
+  sdkDir: `${repoRoot}packages/game-sdk/dist/packages/game-sdk/src`,
 } as const
 
 /** Fills in defaults and rejects values the service cannot run with. */
@@ -121,6 +144,8 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
     dbPoolSize: options.dbPoolSize ?? 10,
     // A relative folder (CLIENT_DIR=dist) is taken from the working directory.
     clientDir: resolve(options.clientDir ?? defaultPaths.clientDir),
+    consoleDir: resolve(options.consoleDir ?? defaultPaths.consoleDir),
+    sampleCatalogue: options.sampleCatalogue ?? true,
     publicUrl: options.publicUrl === undefined ? undefined : checkPublicUrl('publicUrl', options.publicUrl),
     publicGameUrl: options.publicGameUrl === undefined ? undefined : checkPublicUrl('publicGameUrl', options.publicGameUrl),
     allowedHosts: options.allowedHosts === undefined ? undefined : checkHostNames(options.allowedHosts),
@@ -139,6 +164,10 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
     maxEventLoopDelayMs: options.maxEventLoopDelayMs ?? (options.devMode ? 0 : 1000),
     shutdownGraceMs: options.shutdownGraceMs ?? 10_000,
     limits: resolveLimits(options.limits),
+    credentialKey: options.credentialKey === undefined ? undefined : parseCredentialKey(options.credentialKey),
+    allowInternalNotifyUrls: options.allowInternalNotifyUrls ?? false,
+    wireDemoGames: options.wireDemoGames ?? false,
+    passwordWork: { ...defaultPasswordWork, ...options.passwordWork },
     now: options.now ?? Date.now,
     logStream: options.logStream,
   }
@@ -149,6 +178,10 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
   if (!Number.isInteger(resolved.maxEventLoopDelayMs) || resolved.maxEventLoopDelayMs < 0) throw new Error('maxEventLoopDelayMs must be a whole number of milliseconds, 0 or more')
   for (const name of ['requestTimeoutMs', 'idleTimeoutMs', 'shutdownGraceMs'] as const) {
     if (!Number.isInteger(resolved[name]) || resolved[name] < 1) throw new Error(`${name} must be a whole number of milliseconds above 0`)
+  }
+  const { running, waiting } = resolved.passwordWork
+  if (!Number.isInteger(running) || running < 1 || !Number.isInteger(waiting) || waiting < 0) {
+    throw new Error('passwordWork.running must be a whole number above 0 and passwordWork.waiting one of 0 or more')
   }
   if (!updateModes.includes(resolved.scenario.update)) throw new Error(`unknown update mode ${resolved.scenario.update}`)
   if (!noticeModes.includes(resolved.scenario.notice)) throw new Error(`unknown notice mode ${resolved.scenario.notice}`)
@@ -193,6 +226,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): SystemOptions {
     databaseUrl: env.DATABASE_URL || undefined,
     dbPoolSize: intSetting(env, 'DB_POOL_SIZE'),
     clientDir: env.CLIENT_DIR || undefined,
+    consoleDir: env.CONSOLE_DIR || undefined,
+    sampleCatalogue: flagSetting(env, 'SAMPLE_CATALOGUE'),
     publicUrl: env.PUBLIC_URL || undefined,
     publicGameUrl: env.PUBLIC_GAME_URL || undefined,
     allowedHosts: listSetting(env, 'ALLOWED_HOSTS'),
@@ -211,14 +246,50 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): SystemOptions {
     metricsHost: env.METRICS_HOST || undefined,
     maxEventLoopDelayMs: intSetting(env, 'MAX_EVENT_LOOP_DELAY'),
     shutdownGraceMs: intSetting(env, 'SHUTDOWN_GRACE'),
+    credentialKey: env.CREDENTIAL_KEY || undefined,
+    allowInternalNotifyUrls: flagSetting(env, 'NOTIFY_ALLOW_INTERNAL'),
+    wireDemoGames: env.NODE_ENV !== 'production',
+    limits: jsonSetting(env, 'LIMITS') as LimitOverrides | undefined,
+    passwordWork: passwordWorkSetting(env),
   }
   return options
+}
+
+/** A JSON object; undefined when unset. What it holds is checked where it is resolved. */
+function jsonSetting(env: NodeJS.ProcessEnv, name: string): object | undefined {
+  const text = env[name]
+  if (!text) return undefined
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    throw new Error(`${name} must be a JSON object, got ${text}`)
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(`${name} must be a JSON object, got ${text}`)
+  return value
+}
+
+/** "running,waiting", e.g. "2,16". */
+function passwordWorkSetting(env: NodeJS.ProcessEnv): PasswordWorkLimits | undefined {
+  const text = env.PASSWORD_WORK
+  if (!text) return undefined
+  const match = /^([0-9]+),([0-9]+)$/.exec(text)
+  if (!match) throw new Error(`PASSWORD_WORK must be two whole numbers "running,waiting", got ${text}`)
+  return { running: Number(match[1]), waiting: Number(match[2]) }
 }
 
 /** A comma-separated list; undefined when unset or empty. */
 function listSetting(env: NodeJS.ProcessEnv, name: string): string[] | undefined {
   const items = (env[name] ?? '').split(',').map((item) => item.trim()).filter((item) => item !== '')
   return items.length > 0 ? items : undefined
+}
+
+/** "1" or "0"; undefined when unset. */
+function flagSetting(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
+  const text = env[name]
+  if (!text) return undefined
+  if (text !== '0' && text !== '1') throw new Error(`${name} must be 0 or 1, got ${text}`)
+  return text === '1'
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string): number | undefined {

@@ -27,11 +27,11 @@ function serviceProcess(dbPath: string): Promise<string> {
   })
 }
 
-async function post(base: string, path: string, fields: Record<string, string>, token = '') {
+async function post(base: string, path: string, fields: Record<string, string>, token = '', uuid?: string) {
   const response = await fetch(base + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...fields, ...commonParams(3, Date.now(), token) }),
+    body: JSON.stringify({ ...fields, ...commonParams(3, Date.now(), token, undefined, uuid) }),
   })
   return (await response.json()) as { code: number; msg: string; data?: any }
 }
@@ -61,7 +61,8 @@ describe('several service processes on one database file', () => {
     const urls = await Promise.all(Array.from({ length: 4 }, () => serviceProcess(dbPath)))
 
     for (const [i, url] of urls.entries()) {
-      expect((await post(url, '/uc/1_0/user/register', { password: 'abc123', account: `together0${i}`, code: '', randomid: '' })).code).toBe(200)
+      // A device of its own each: one device makes at most three accounts an hour.
+      expect((await post(url, '/uc/1_0/user/register', { password: 'abc123', account: `together0${i}`, code: '', randomid: '' }, '', `device-${i}`)).code).toBe(200)
     }
     const db = new Database(dbPath, { readonly: true })
     try {

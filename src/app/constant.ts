@@ -62,6 +62,7 @@ export const endpoints = {
   resetbindphone: endpoint('user/resetbindphone', userCenter, 'LoginModule'),
   account_change: endpoint('user/changepassword', userCenter, 'LoginModule'),
   account_info: endpoint('user/logintoken', userCenter, 'LoginModule'),
+  account_logout: endpoint('user/logout', userCenter, undefined),
 } as const satisfies Record<string, Endpoint>
 
 export type EndpointName = keyof typeof endpoints

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Selectable } from 'kysely'
+import { PeriodicSweep } from '../db/periodic-sweep'
 import type { Store } from '../db/store'
 import type { Tables } from '../db/tables'
 import { ResultCode, ServiceError } from '../http/envelope'
@@ -16,12 +17,21 @@ const userColumns = ['userid', 'username', 'phone', 'password_hash', 'regtype', 
 
 export type UserRow = Pick<Selectable<Tables['users']>, (typeof userColumns)[number]> & { regtype: RegType }
 
-export const sessionLifetimeMs = 30 * 24 * 3_600_000
+const day = 24 * 3_600_000
+
+/** A session lasts this long after its login or its last refresh… */
+export const sessionLifetimeMs = 30 * day
+/** …and never longer than this after its login, however often it is refreshed. */
+export const sessionMaxLifetimeMs = 90 * day
+/** A device that has not logged in to an account for this long counts as a stranger to it again. */
+export const knownDeviceLifetimeMs = 90 * day
 
 export class AccountStore {
+  private readonly expired = new PeriodicSweep(3_600_000, (now) => this.deleteExpired(now))
+
   constructor(
     private readonly store: Store,
-    /** Key of the service's keyed digests (identity numbers). */
+    /** Key of the service's keyed digests (identity numbers, device ids). */
     private readonly secret: string,
   ) {}
 
@@ -95,14 +105,44 @@ export class AccountStore {
       .execute()
   }
 
-  /** Opens a session; the token is returned once and kept only as its hash. */
-  async openSession(userid: number, now: number): Promise<string> {
+  /**
+   * Opens a session; the token is returned once and kept only as its hash.
+   * The device that logged in (`uuid`, when it sends one) becomes known to the account.
+   */
+  async openSession(userid: number, now: number, uuid = ''): Promise<string> {
     const token = newToken()
     await this.db
       .insertInto('sessions')
       .values({ token_hash: secretHash(token), userid, created_at: now, expires_at: now + sessionLifetimeMs })
       .execute()
+    if (uuid !== '') {
+      const device = { userid, device_hash: this.deviceHash(uuid), last_login_at: now }
+      await this.db
+        .insertInto('known_devices')
+        .values(device)
+        .onConflict((conflict) => conflict.columns(['userid', 'device_hash']).doUpdateSet({ last_login_at: now }))
+        .execute()
+    }
+    await this.expired.due(now)
     return token
+  }
+
+  /** Whether the device `uuid` has logged in to the account within `knownDeviceLifetimeMs`. */
+  async isKnownDevice(userid: number, uuid: string, now: number): Promise<boolean> {
+    if (uuid === '') return false
+    const row = await this.db
+      .selectFrom('known_devices')
+      .select('userid')
+      .where('userid', '=', userid)
+      .where('device_hash', '=', this.deviceHash(uuid))
+      .where('last_login_at', '>', now - knownDeviceLifetimeMs)
+      .executeTakeFirst()
+    return row !== undefined
+  }
+
+  /** The device's name in the store and in limit keys: a keyed digest, never the id a device sends. */
+  deviceHash(uuid: string): string {
+    return keyedDigest(this.secret, `device:${uuid}`)
   }
 
   /** The account of a live session token, or undefined. */
@@ -114,16 +154,35 @@ export class AccountStore {
       .select(userColumns.map((column) => `u.${column}` as const))
       .where('s.token_hash', '=', secretHash(token))
       .where('s.expires_at', '>', now)
+      .where('s.created_at', '>', now - sessionMaxLifetimeMs)
       .executeTakeFirst()
   }
 
-  /** Extends a live session by its full lifetime. */
+  /** Extends a live session by its lifetime, up to its longest lifetime after the login. */
   async extendSession(token: string, now: number): Promise<void> {
-    await this.db.updateTable('sessions').set({ expires_at: now + sessionLifetimeMs }).where('token_hash', '=', secretHash(token)).execute()
+    const tokenHash = secretHash(token)
+    const session = await this.db.selectFrom('sessions').select('created_at').where('token_hash', '=', tokenHash).executeTakeFirst()
+    if (!session) return
+    const expiresAt = Math.min(now + sessionLifetimeMs, session.created_at + sessionMaxLifetimeMs)
+    await this.db.updateTable('sessions').set({ expires_at: expiresAt }).where('token_hash', '=', tokenHash).execute()
+  }
+
+  /** Ends the session of `token` (a logout); an unknown token ends nothing. */
+  async closeSession(token: string): Promise<void> {
+    if (token.length === 0 || token.length > 200) return
+    await this.db.deleteFrom('sessions').where('token_hash', '=', secretHash(token)).execute()
   }
 
   /** Ends every session of the account (after a password change or reset). */
   async closeSessions(userid: number): Promise<void> {
     await this.db.deleteFrom('sessions').where('userid', '=', userid).execute()
+  }
+
+  private async deleteExpired(now: number): Promise<void> {
+    await this.db
+      .deleteFrom('sessions')
+      .where((eb) => eb.or([eb('expires_at', '<=', now), eb('created_at', '<=', now - sessionMaxLifetimeMs)]))
+      .execute()
+    await this.db.deleteFrom('known_devices').where('last_login_at', '<=', now - knownDeviceLifetimeMs).execute()
   }
 }

@@ -17,11 +17,18 @@ export interface LimitRule {
 
 export const limitNames = [
   'passwordFailures',
+  'passwordFailuresPerKnownDevice',
+  'passwordFailuresPerAddress',
+  'passwordFailuresPerNetwork',
   'codeSendsPerDevice',
-  'codeSendsPerAddress',
+  'codeSendsPerNetwork',
   'codeSendsTotal',
   'codeFailuresPerDevice',
   'codeFailuresPerAddress',
+  'registrationsPerDevice',
+  'registrationsPerAddress',
+  'registrationsPerNetwork',
+  'phoneBindsPerAccount',
 ] as const
 export type LimitName = (typeof limitNames)[number]
 export type LimitSettings = Record<LimitName, LimitRule>
@@ -30,27 +37,48 @@ const minute = 60_000
 const hour = 60 * minute
 
 export const defaultLimits: LimitSettings = {
-  /** Wrong passwords for one account. */
+  /** Wrong passwords for one account from devices that have not logged in to it before. */
   passwordFailures: { max: 5, windowMs: 15 * minute, pauseMs: minute, maxPauseMs: hour, forgetAfterMs: 24 * hour },
+  /** Wrong passwords for one account from one device that has logged in to it before: a stranger's pause of the account does not hold it. */
+  passwordFailuresPerKnownDevice: { max: 5, windowMs: 15 * minute, pauseMs: minute, maxPauseMs: hour, forgetAfterMs: 24 * hour },
+  /** Wrong passwords from one address, across accounts (several players may share one). */
+  passwordFailuresPerAddress: { max: 20, windowMs: 15 * minute, pauseMs: 15 * minute, maxPauseMs: 2 * hour, forgetAfterMs: 24 * hour },
+  /** Wrong passwords from one network (IPv4 /24, IPv6 /64), across accounts. */
+  passwordFailuresPerNetwork: { max: 60, windowMs: 15 * minute, pauseMs: 15 * minute, maxPauseMs: 2 * hour, forgetAfterMs: 24 * hour },
   /** Codes sent at the request of one device, to any phones. */
   codeSendsPerDevice: { max: 5, windowMs: 10 * minute, pauseMs: 10 * minute, maxPauseMs: 2 * hour, forgetAfterMs: 24 * hour },
-  /** Codes sent at the request of one network address (several devices may share one). */
-  codeSendsPerAddress: { max: 30, windowMs: 10 * minute, pauseMs: 10 * minute, maxPauseMs: 2 * hour, forgetAfterMs: 24 * hour },
-  /** Codes sent by the whole service in one minute. */
-  codeSendsTotal: { max: 60, windowMs: minute, pauseMs: minute, maxPauseMs: minute, forgetAfterMs: minute },
+  /** Codes sent at the request of one network (IPv4 /24, IPv6 /64; several devices may share one). */
+  codeSendsPerNetwork: { max: 30, windowMs: 10 * minute, pauseMs: 10 * minute, maxPauseMs: 2 * hour, forgetAfterMs: 24 * hour },
+  /** Codes sent by the whole service in one minute: ten networks' budgets, so that a few cannot use it up for everyone. */
+  codeSendsTotal: { max: 300, windowMs: minute, pauseMs: minute, maxPauseMs: minute, forgetAfterMs: minute },
   /** Wrong or lapsed codes given by one device. */
   codeFailuresPerDevice: { max: 10, windowMs: 10 * minute, pauseMs: 10 * minute, maxPauseMs: 2 * hour, forgetAfterMs: 24 * hour },
   /** Wrong or lapsed codes given from one network address. */
   codeFailuresPerAddress: { max: 30, windowMs: 10 * minute, pauseMs: 10 * minute, maxPauseMs: 2 * hour, forgetAfterMs: 24 * hour },
+  /** Accounts registered from one device. */
+  registrationsPerDevice: { max: 3, windowMs: hour, pauseMs: hour, maxPauseMs: 24 * hour, forgetAfterMs: 24 * hour },
+  /** Accounts registered from one address. */
+  registrationsPerAddress: { max: 10, windowMs: hour, pauseMs: hour, maxPauseMs: 24 * hour, forgetAfterMs: 24 * hour },
+  /** Accounts registered from one network (IPv4 /24, IPv6 /64). */
+  registrationsPerNetwork: { max: 30, windowMs: hour, pauseMs: hour, maxPauseMs: 24 * hour, forgetAfterMs: 24 * hour },
+  /** Calls that bind or replace the phone of one account. */
+  phoneBindsPerAccount: { max: 10, windowMs: hour, pauseMs: hour, maxPauseMs: 24 * hour, forgetAfterMs: 24 * hour },
 }
 
 const refusals: Record<LimitName, string> = {
   passwordFailures: '密码错误次数过多，请{wait}后再试',
+  passwordFailuresPerKnownDevice: '密码错误次数过多，请{wait}后再试',
+  passwordFailuresPerAddress: '密码错误次数过多，请{wait}后再试',
+  passwordFailuresPerNetwork: '密码错误次数过多，请{wait}后再试',
   codeSendsPerDevice: '验证码发送次数过多，请{wait}后再试',
-  codeSendsPerAddress: '验证码发送次数过多，请{wait}后再试',
+  codeSendsPerNetwork: '验证码发送次数过多，请{wait}后再试',
   codeSendsTotal: '验证码发送繁忙，请{wait}后再试',
   codeFailuresPerDevice: '验证码错误次数过多，请{wait}后再试',
   codeFailuresPerAddress: '验证码错误次数过多，请{wait}后再试',
+  registrationsPerDevice: '注册次数过多，请{wait}后再试',
+  registrationsPerAddress: '注册次数过多，请{wait}后再试',
+  registrationsPerNetwork: '注册次数过多，请{wait}后再试',
+  phoneBindsPerAccount: '绑定手机操作过于频繁，请{wait}后再试',
 }
 
 /** Overrides of some rules or some of their members; everything else keeps its default. */
@@ -169,10 +197,16 @@ export function waitText(ms: number): string {
   return seconds < 60 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`
 }
 
+/** One limit and the keys an attempt counts against under it. */
+export type LimitStep = readonly [LimitName, readonly string[]]
+
 /**
- * Counts attempts per key under the named rules. An attempt is counted before
- * its outcome is known, so that many sent at once cannot all slip in ahead of
- * the count; one that turns out fine is handed back.
+ * Counts attempts per key under the named rules. Most attempts are counted
+ * before their outcome is known, so that many sent at once cannot all slip in
+ * ahead of the count, and one that turns out fine is handed back (`take`,
+ * `refund`); where a right attempt must never wait on others still running
+ * (passwords), the keys are only checked first and a failure is counted once
+ * known (`check`, then `count`).
  */
 export class AttemptLimiter {
   constructor(
@@ -188,39 +222,34 @@ export class AttemptLimiter {
    * starts the next pause.
    */
   async take(name: LimitName, keys: readonly string[], now: number): Promise<void> {
-    const rule = this.rules[name]
-    for (const key of keys) {
-      let refusedFor = 0
-      await this.store.update(`${name}:${key}`, (entry) => {
-        if (entry && entry.pausedUntil > now) {
-          refusedFor = entry.pausedUntil - now
-          return undefined
-        }
-        const remembered = entry !== undefined && entry.pausedUntil > 0 && now - entry.pausedUntil < rule.forgetAfterMs
-        const next: LimitEntry =
-          entry && now - entry.windowStart < rule.windowMs
-            ? { ...entry }
-            : { count: 0, windowStart: now, pausedUntil: entry?.pausedUntil ?? 0, pauses: remembered ? entry.pauses : 0 }
-        if (next.count >= rule.max) {
-          refusedFor = Math.min(rule.maxPauseMs, rule.pauseMs * 2 ** Math.min(next.pauses, 30))
-          next.pausedUntil = now + refusedFor
-          next.pauses += 1
-          next.count = 0
-          next.windowStart = now
-        } else {
-          next.count += 1
-        }
-        return { entry: next, keepUntil: Math.max(next.windowStart + rule.windowMs, next.pausedUntil + rule.forgetAfterMs) }
-      })
-      if (refusedFor > 0) {
-        this.onRefusal(name)
-        throw new ServiceError(ResultCode.TooManyRequests, refusals[name].replace('{wait}', waitText(refusedFor)))
+    for (const key of keys) await this.attempt(name, key, now, true)
+  }
+
+  /** Refuses as `take` does, but counts nothing: for attempts counted only once they have failed. */
+  async check(name: LimitName, keys: readonly string[], now: number): Promise<void> {
+    for (const key of keys) await this.attempt(name, key, now, false)
+  }
+
+  /** `check` under each rule in turn. */
+  async checkAll(steps: readonly LimitStep[], now: number): Promise<void> {
+    for (const [name, keys] of steps) await this.check(name, keys, now)
+  }
+
+  /** Counts a failure that has happened under every rule, then refuses when any of them is full or paused. */
+  async count(steps: readonly LimitStep[], now: number): Promise<void> {
+    let refusal: unknown
+    for (const [name, keys] of steps) {
+      try {
+        await this.take(name, keys, now)
+      } catch (error) {
+        refusal ??= error
       }
     }
+    if (refusal !== undefined) throw refusal
   }
 
   /** Takes an attempt under each rule in turn; when one refuses, those already taken are handed back. */
-  async takeAll(steps: ReadonlyArray<readonly [LimitName, readonly string[]]>, now: number): Promise<void> {
+  async takeAll(steps: readonly LimitStep[], now: number): Promise<void> {
     for (let i = 0; i < steps.length; i++) {
       try {
         await this.take(steps[i][0], steps[i][1], now)
@@ -231,7 +260,7 @@ export class AttemptLimiter {
     }
   }
 
-  async refundAll(steps: ReadonlyArray<readonly [LimitName, readonly string[]]>): Promise<void> {
+  async refundAll(steps: readonly LimitStep[]): Promise<void> {
     for (const [name, keys] of steps) await this.refund(name, keys)
   }
 
@@ -241,8 +270,8 @@ export class AttemptLimiter {
     for (const key of keys) {
       await this.store.update(`${name}:${key}`, (entry) =>
         entry && entry.count > 0
-          ? { entry: { ...entry, count: entry.count - 1 }, keepUntil: Math.max(entry.windowStart + rule.windowMs, entry.pausedUntil + rule.forgetAfterMs) }
-          : entry && { entry, keepUntil: Math.max(entry.windowStart + rule.windowMs, entry.pausedUntil + rule.forgetAfterMs) },
+          ? { entry: { ...entry, count: entry.count - 1 }, keepUntil: keepUntil(entry, rule) }
+          : entry && { entry, keepUntil: keepUntil(entry, rule) },
       )
     }
   }
@@ -251,4 +280,42 @@ export class AttemptLimiter {
   async clear(name: LimitName, keys: readonly string[]): Promise<void> {
     for (const key of keys) await this.store.remove(`${name}:${key}`)
   }
+
+  /** The one place an attempt is refused. */
+  private async attempt(name: LimitName, key: string, now: number, counts: boolean): Promise<void> {
+    const rule = this.rules[name]
+    let refusedFor = 0
+    await this.store.update(`${name}:${key}`, (entry) => {
+      if (entry && entry.pausedUntil > now) {
+        refusedFor = entry.pausedUntil - now
+        return undefined
+      }
+      const remembered = entry !== undefined && entry.pausedUntil > 0 && now - entry.pausedUntil < rule.forgetAfterMs
+      const next: LimitEntry =
+        entry && now - entry.windowStart < rule.windowMs
+          ? { ...entry }
+          : { count: 0, windowStart: now, pausedUntil: entry?.pausedUntil ?? 0, pauses: remembered ? entry.pauses : 0 }
+      if (next.count >= rule.max) {
+        refusedFor = Math.min(rule.maxPauseMs, rule.pauseMs * 2 ** Math.min(next.pauses, 30))
+        next.pausedUntil = now + refusedFor
+        next.pauses += 1
+        next.count = 0
+        next.windowStart = now
+      } else if (counts) {
+        next.count += 1
+      } else {
+        return undefined
+      }
+      return { entry: next, keepUntil: keepUntil(next, rule) }
+    })
+    if (refusedFor > 0) {
+      this.onRefusal(name)
+      throw new ServiceError(ResultCode.TooManyRequests, refusals[name].replace('{wait}', waitText(refusedFor)))
+    }
+  }
+}
+
+/** When an entry may be dropped: after its window, or once its last pause is forgotten. */
+function keepUntil(entry: LimitEntry, rule: LimitRule): number {
+  return Math.max(entry.windowStart + rule.windowMs, entry.pausedUntil + rule.forgetAfterMs)
 }

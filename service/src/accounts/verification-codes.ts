@@ -1,4 +1,5 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
+import { PeriodicSweep } from '../db/periodic-sweep'
 import type { Store } from '../db/store'
 import { ResultCode, ServiceError } from '../http/envelope'
 import { secretHash } from './tokens'
@@ -38,10 +39,15 @@ export const codeRules = {
 const digest = (phone: string, kind: CodeKind, code: string) => secretHash(`${phone}:${kind}:${code}`)
 
 export class VerificationCodes {
+  private readonly expired = new PeriodicSweep(3_600_000, async (now) => {
+    await this.store.db.deleteFrom('verification_codes').where('expires_at', '<=', now).execute()
+  })
+
   constructor(private readonly store: Store) {}
 
   /** Issues a 6-digit code for `phone`; at most one per phone per minute. Earlier codes of the kind lapse. */
   async issue(phone: string, kind: CodeKind, now: number): Promise<string> {
+    await this.expired.due(now)
     return this.store.write(async (db) => {
       await this.store.lockKey(db, `codes:${phone}`)
       const last = await db

@@ -42,7 +42,11 @@ function selectionForTag(tagid: number): Selection {
     case ListTag.All:
       return { rows: (query) => query, order: byGid }
     case ListTag.Ranking:
-      return { rows: (query) => query, order: (query) => query.orderBy('g.goods', 'desc').orderBy('g.gid') }
+      // The places the operators set come first, in their order; the other games follow by score.
+      return {
+        rows: (query) => query,
+        order: (query) => query.orderBy(sql`CASE WHEN g.ranking > 0 THEN 0 ELSE 1 END`).orderBy('g.ranking').orderBy('g.goods', 'desc').orderBy('g.gid'),
+      }
     case ListTag.Recommended:
       return { rows: (query) => query.where('g.recommended', '>', 0), order: (query) => query.orderBy('g.recommended') }
     case ListTag.Newest:
@@ -141,7 +145,7 @@ export class CatalogueStore {
     const entry = gameEntry(row, (await tagsOfGames(this.db, [gid])).get(gid) ?? [], links, now)
     const media = await this.db
       .selectFrom('game_media')
-      .select(['kind', 'idx', 'title', 'file'])
+      .select(['kind', 'idx', 'title', 'file', 'poster_media'])
       .where('gid', '=', gid)
       .orderBy('kind')
       .orderBy('idx')
@@ -166,12 +170,12 @@ export class CatalogueStore {
       isgift: entry.isgift,
       publishtime: entry.publishtime,
       tags: entry.tags,
-      extpic: of('extpic').map((item) => ({ title: item.title, pic: links.picture('shot', `${gid}-${item.idx}`) })),
-      gamepic: of('gamepic').map((item) => ({ title: item.title, pic: links.picture('art', `${gid}-${item.idx}`) })),
+      extpic: of('extpic').map((item) => ({ title: item.title, pic: links.pictureOr(item.file || null, 'shot', `${gid}-${item.idx}`) })),
+      gamepic: of('gamepic').map((item) => ({ title: item.title, pic: links.pictureOr(item.file || null, 'art', `${gid}-${item.idx}`) })),
       videos: of('video').map((item) => ({
         title: item.title,
-        pic: links.picture('poster', `${gid}-${item.idx}`),
-        url: item.file ? links.video(item.file) : '',
+        pic: links.pictureOr(item.poster_media, 'poster', `${gid}-${item.idx}`),
+        url: links.video(item.file),
       })),
     }
   }
@@ -181,8 +185,9 @@ export class CatalogueStore {
     const counted = await this.db.selectFrom('tags').select((eb) => eb.fn.countAll().as('totals')).executeTakeFirst()
     const rows = await this.db
       .selectFrom('tags')
-      .select(['tagid', 'title', 'remark'])
+      .select(['tagid', 'title', 'remark', 'icon_media', 'pic_media'])
       .orderBy('sort')
+      .orderBy('tagid')
       .limit(paging.maxcount)
       .offset((paging.page - 1) * paging.maxcount)
       .execute()
@@ -191,9 +196,9 @@ export class CatalogueStore {
       totals: countOf(counted as { totals: number }),
       list: rows.map((row) => ({
         tagid: row.tagid,
-        icon: links.picture('tag', row.tagid),
+        icon: links.pictureOr(row.icon_media, 'tag', row.tagid),
         remark: row.remark,
-        pic: links.picture('tagpic', row.tagid),
+        pic: links.pictureOr(row.pic_media, 'tagpic', row.tagid),
         title: row.title,
       })),
     }
@@ -241,7 +246,8 @@ export class CatalogueStore {
       .select((eb) => eb.fn.countAll().as('totals'))
       .executeTakeFirst()
     const rows = await filtered()
-      .select(['artid', 'gid', 'type', 'title', 'remark', 'author', 'has_pic', 'publish_at'])
+      .select(['artid', 'gid', 'type', 'title', 'remark', 'author', 'has_pic', 'cover_media', 'publish_at'])
+      .orderBy('featured', 'desc')
       .orderBy('publish_at', 'desc')
       .orderBy('artid')
       .limit(paging.maxcount)
@@ -257,7 +263,7 @@ export class CatalogueStore {
         remark: row.remark,
         author: row.author,
         publishtime: dateTimeText(row.publish_at),
-        pic: row.has_pic ? links.picture('article', row.artid) : '',
+        pic: row.has_pic ? links.pictureOr(row.cover_media, 'article', row.artid) : '',
         type: row.type,
         url: links.to(`/articles/${row.artid}.html`),
       })),
@@ -268,7 +274,7 @@ export class CatalogueStore {
     return this.db
       .selectFrom('articles as a')
       .innerJoin('games as g', 'g.gid', 'a.gid')
-      .select(['a.artid', 'a.title', 'a.author', 'a.body', 'a.has_pic', 'a.publish_at', 'g.name as game'])
+      .select(['a.artid', 'a.title', 'a.author', 'a.body', 'a.has_pic', 'a.cover_media', 'a.publish_at', 'g.name as game'])
       .where('a.artid', '=', artid)
       .executeTakeFirst()
   }

@@ -6,7 +6,23 @@ import type { Links } from '../http/links'
 import { dateTimeText } from '../http/time-text'
 
 /** The games columns every game record needs. */
-const gameFields = ['gid', 'name', 'remark', 'detail', 'status', 'goods', 'direction', 'players', 'gameid', 'packetid', 'demo', 'publish_at'] as const
+const gameFields = [
+  'gid',
+  'name',
+  'remark',
+  'detail',
+  'status',
+  'goods',
+  'direction',
+  'players',
+  'gameid',
+  'packetid',
+  'game_path',
+  'publish_at',
+  'icon_media',
+  'pic_media',
+  'cover_media',
+] as const
 
 /** A games row with what every game record needs. */
 export type GameRow = Pick<Selectable<Tables['games']>, (typeof gameFields)[number]> & {
@@ -77,16 +93,16 @@ export function gameEntry(row: GameRow, tags: readonly TagRef[], links: Links, n
     gid: row.gid,
     name: row.name,
     remark: row.remark,
-    icon: links.picture('icon', row.gid),
-    pic: links.picture('pic', row.gid),
-    toppic: links.picture('cover', row.gid),
+    icon: links.pictureOr(row.icon_media, 'icon', row.gid),
+    pic: links.pictureOr(row.pic_media, 'pic', row.gid),
+    toppic: links.pictureOr(row.cover_media, 'cover', row.gid),
     statusdesc: statusDesc(row, now),
     goods: real(row.goods),
     direction: row.direction,
     downloaddesc: playersText(row.players),
     gameid: row.gameid,
     packetid: row.packetid,
-    url: links.game(row.demo),
+    url: links.game(row.game_path),
     isgift: row.isgift ? 1 : 0,
     publishtime: dateTimeText(row.publish_at),
     tags: tags.map((tag) => ({ tagid: tag.tagid, title: tag.title })),

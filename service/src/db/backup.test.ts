@@ -90,7 +90,7 @@ describe('a backup of the SQLite database', () => {
       expect(before.filter((claim) => held.get(claim.userid) !== claim.code)).toEqual([])
       // What was answered after the copy was made is not in it.
       expect(after.filter((claim) => held.has(claim.userid))).toEqual([])
-      const free = db.prepare('SELECT count(*) FROM gift_code_pool WHERE giftid = ?').pluck().get(giftid) as number
+      const free = db.prepare('SELECT count(*) FROM gift_code_stock WHERE giftid = ?').pluck().get(giftid) as number
       expect(free + held.size).toBe(5000)
     } finally {
       db.close()

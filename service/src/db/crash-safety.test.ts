@@ -29,7 +29,7 @@ function claimableGifts(): Array<{ giftid: number; remaining: number }> {
   try {
     return db
       .prepare(
-        `SELECT * FROM (SELECT giftid, (SELECT count(*) FROM gift_code_pool p WHERE p.giftid = g.giftid) AS remaining FROM gifts g WHERE valid_from <= ? AND valid_until > ?)
+        `SELECT * FROM (SELECT giftid, (SELECT count(*) FROM gift_code_stock p WHERE p.giftid = g.giftid) AS remaining FROM gifts g WHERE valid_from <= ? AND valid_until > ?)
          WHERE remaining >= ? ORDER BY giftid LIMIT 3`,
       )
       .all(Date.now(), Date.now() + 3_600_000, bursts * chainsPerBurst) as Array<{ giftid: number; remaining: number }>
@@ -115,7 +115,7 @@ describe('the service killed in the middle of bursts of logins, claims and order
       expect(new Set(answered.claims.map((claim) => claim.code)).size).toBe(answered.claims.length)
 
       for (const gift of gifts) {
-        const remaining = db.prepare('SELECT count(*) FROM gift_code_pool WHERE giftid = ?').pluck().get(gift.giftid) as number
+        const remaining = db.prepare('SELECT count(*) FROM gift_code_stock WHERE giftid = ?').pluck().get(gift.giftid) as number
         const handedOut = codes.filter((row) => row.giftid === gift.giftid).length
         expect(gift.remaining - remaining).toBe(handedOut)
       }

@@ -12,6 +12,7 @@ export function engineSchema(db: Kysely<any>) {
   return {
     integer: postgres ? 'bigint' : 'integer',
     double: postgres ? 'double precision' : 'real',
+    bytes: postgres ? 'bytea' : 'blob',
 
     createTable(name: string) {
       const table = db.schema.createTable(name)

@@ -3,11 +3,13 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
+import { Migrator, type Kysely } from 'kysely'
 import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
 import { postgresAvailable, usePostgres } from '../test-support/engines'
-import { migrationNames } from './migrate'
+import { handWritten, migrate, migrationFiles, migrationNames } from './migrate'
 import { openStore } from './open'
+import { Store } from './store'
 
 const now = Date.UTC(2026, 2, 1)
 
@@ -78,28 +80,24 @@ describe('a SQLite file made by the hand-written migration runner', () => {
     })
     expect(before.orders).toHaveLength(1)
 
-    const store = await openStore({ engine: 'sqlite', path }, now)
-    const next = await store.db.insertInto('users').values({ username: 'player02', regtype: 1, created_at: now }).returning('userid').executeTakeFirstOrThrow()
-    await store.close()
+    // Adopting the hand-written migrations keeps every row; the migrations after them may change rows as they go.
+    const adopting = Store.connect({ engine: 'sqlite', path })
+    await migrate(adopting, handWritten.at(-1))
+    const next = await adopting.db.insertInto('users').values({ username: 'player02', regtype: 1, created_at: now }).returning('userid').executeTakeFirstOrThrow()
+    await adopting.close()
     // The id sequence went on where the old file had left it.
     expect(next.userid).toBe(10003)
+    onFile(path, (db) => {
+      const after = allRows(db)
+      expect({ ...after, users: after.users.slice(0, -1) }).toEqual({ ...before, sqlite_sequence: [{ name: 'users', seq: 10003 }] })
+      expect(db.pragma('user_version', { simple: true })).toBe(0)
+    })
 
+    await (await openStore({ engine: 'sqlite', path }, now)).close()
     const fresh = freshPath()
     await (await openStore({ engine: 'sqlite', path: fresh }, now)).close()
     onFile(path, (db) => {
-      const { gift_code_pool: pool, ...after } = allRows(db) as Record<string, any[]>
-      const gifts = before.gifts as Array<{ giftid: number; remaining: number }>
-      expect({ ...after, users: after.users.slice(0, -1) }).toEqual({
-        ...before,
-        gifts: gifts.map(({ remaining: _, ...gift }) => gift),
-        sqlite_sequence: [{ name: 'users', seq: 10003 }],
-      })
-      // What was left of each gift became as many free codes of it, no two alike.
-      const freeOf = (giftid: number) => pool.filter((row) => row.giftid === giftid).length
-      expect(gifts.map((gift) => freeOf(gift.giftid))).toEqual(gifts.map((gift) => gift.remaining))
-      expect(new Set(pool.map((row) => row.code)).size).toBe(pool.length)
       expect(db.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all()).toEqual(migrationNames)
-      expect(db.pragma('user_version', { simple: true })).toBe(0)
       expect(schemaOf(db)).toEqual(onFile(fresh, schemaOf))
     })
   })
@@ -134,26 +132,76 @@ describe.skipIf(!postgresAvailable())('a PostgreSQL database made by the hand-wr
 
   it('opens with its rows kept, its migrations recorded as run and its schema_version table gone', async () => {
     const url = await postgres.server().createDatabase('hand_migrated')
-    await (await openStore({ engine: 'postgres', url, poolSize: 2 }, now)).close()
+    const made = Store.connect({ engine: 'postgres', url, poolSize: 2 })
+    await migrate(made, handWritten.at(-1))
+    await made.close()
     const client = new pg.Client({ connectionString: url })
     await client.connect()
     try {
-      // What the hand-written runner left: its tables and its count, no Migrator tables, the stock a count.
-      await client.query('DROP TABLE kysely_migration, kysely_migration_lock, gift_code_pool')
-      await client.query('ALTER TABLE gifts ADD COLUMN remaining bigint NOT NULL DEFAULT 3')
+      // What the hand-written runner left: its tables and its count, no Migrator tables.
+      await client.query('DROP TABLE kysely_migration, kysely_migration_lock')
       await client.query('CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version (version) VALUES (2)')
       await client.query("INSERT INTO users (username, regtype, created_at) VALUES ('player01', 1, 0)")
-      const games = (await client.query('SELECT * FROM games ORDER BY gid')).rows
+      await client.query("INSERT INTO keywords (word, rank) VALUES ('旧词', 0)")
 
       await (await openStore({ engine: 'postgres', url, poolSize: 2 }, now)).close()
       expect((await client.query('SELECT name FROM kysely_migration ORDER BY name')).rows.map((row) => row.name)).toEqual(migrationNames)
       expect((await client.query("SELECT to_regclass('schema_version') AS found")).rows[0].found).toBeNull()
       expect((await client.query('SELECT userid, username FROM users')).rows).toEqual([{ userid: '10001', username: 'player01' }])
-      expect((await client.query('SELECT * FROM games ORDER BY gid')).rows).toEqual(games)
-      const stock = await client.query('SELECT (SELECT count(*) FROM gift_code_pool) AS free, (SELECT count(*) FROM gifts) AS gifts')
-      expect(Number(stock.rows[0].free)).toBe(3 * Number(stock.rows[0].gifts))
+      expect((await client.query('SELECT word, rank FROM keywords')).rows).toContainEqual({ word: '旧词', rank: '0' })
     } finally {
       await client.end()
+    }
+  })
+})
+
+/** What a service without the gift stock's migration made: every other migration run, the later ones included. */
+async function migratedWithoutGiftStock(store: Store): Promise<void> {
+  const migrations = await migrationFiles()
+  delete migrations[giftStockMigration]
+  const { error } = await new Migrator({ db: store.db, provider: { getMigrations: async () => migrations } }).migrateToLatest()
+  if (error) throw error
+}
+
+const giftStockMigration = '0500_gift_stock_as_codes'
+
+/** A gift left with `remaining` of its stock counted, `loaded` codes of it in the stock and one code handed out. */
+async function giftWithCountedStock(store: Store, remaining: number, loaded: number): Promise<number> {
+  const { giftid } = await (store.db as Kysely<any>)
+    .insertInto('gifts')
+    .values({ gid: 1, title: '旧礼包', detail: '', totals: remaining + 1, remaining, valid_from: 0, valid_until: now + 1e9, sort: 0 })
+    .returning('giftid')
+    .executeTakeFirstOrThrow()
+  const codes = Array.from({ length: loaded }, (_, i) => ({ code: `LOADED-${giftid}-${i}`, giftid, added_at: now }))
+  if (codes.length > 0) await store.db.insertInto('gift_code_stock').values(codes).execute()
+  await store.db.insertInto('gift_codes').values({ giftid: Number(giftid), userid: 10001, code: `HANDED-${giftid}`, claimed_at: now }).execute()
+  return Number(giftid)
+}
+
+describe.each(['sqlite', 'postgres'] as const)('a %s database migrated by the service before its gift stock became codes', (engine) => {
+  const postgres = engine === 'postgres' && postgresAvailable() ? usePostgres() : undefined
+
+  it.skipIf(engine === 'postgres' && !postgres)('runs the stock migration after the later ones, each gift keeping what was left of it', async () => {
+    const location =
+      engine === 'sqlite' ? { engine, path: freshPath() } : { engine, url: await postgres!.server().createDatabase('before_gift_stock'), poolSize: 2 }
+    const before = Store.connect(location)
+    await migratedWithoutGiftStock(before)
+    const counted = await giftWithCountedStock(before, 5, 2)
+    const loadedOnly = await giftWithCountedStock(before, 3, 3)
+    await before.close()
+
+    const store = await openStore(location, now)
+    try {
+      const recorded = await store.db.selectFrom('kysely_migration' as any).select('name').orderBy('name').execute()
+      expect(recorded.map((row: any) => row.name)).toEqual(migrationNames)
+      const stock = await store.db.selectFrom('gift_code_stock').select(['code', 'giftid']).where('giftid', 'in', [counted, loadedOnly]).execute()
+      const codesOf = (giftid: number) => stock.filter((row) => row.giftid === giftid).map((row) => row.code)
+      expect(codesOf(counted)).toHaveLength(5)
+      expect(codesOf(counted)).toEqual(expect.arrayContaining([`LOADED-${counted}-0`, `LOADED-${counted}-1`]))
+      expect(codesOf(loadedOnly).sort()).toEqual([0, 1, 2].map((i) => `LOADED-${loadedOnly}-${i}`))
+      expect(new Set(stock.map((row) => row.code)).size).toBe(stock.length)
+    } finally {
+      await store.close()
     }
   })
 })

@@ -17,7 +17,7 @@ export const migrationNames: readonly string[] = readdirSync(folder)
  * FileMigrationProvider: an import made inside node_modules bypasses the
  * loader that lets vitest read TypeScript.
  */
-async function migrationFiles(): Promise<Record<string, Migration>> {
+export async function migrationFiles(): Promise<Record<string, Migration>> {
   const migrations: Record<string, Migration> = {}
   for (const file of (await readdir(folder)).sort()) {
     const name = migrationFile.exec(file)?.[1]
@@ -35,7 +35,7 @@ async function migrationFiles(): Promise<Record<string, Migration>> {
  * what `handWritten[n - 1]` makes. On a database it made, those files are
  * recorded as run without running them, and the old count goes.
  */
-const handWritten = ['0001_catalogue_accounts_orders', '0002_shared_limits_and_codes']
+export const handWritten = ['0001_catalogue_accounts_orders', '0002_shared_limits_and_codes']
 
 async function handWrittenVersion(db: Kysely<any>, engine: Engine): Promise<number> {
   if (engine === 'sqlite') return (await sql<{ user_version: number }>`PRAGMA user_version`.execute(db)).rows[0].user_version
@@ -69,11 +69,13 @@ function adoptingHandWritten(migrations: Record<string, Migration>, engine: Engi
  * in one transaction. Processes starting together on a new database queue
  * behind its lock (an advisory lock on PostgreSQL, the write lock that the
  * store's SQLite transactions take up front), so the first migrates and the
- * others find it done.
+ * others find it done. `upTo` stops after that migration (tests of what an older service made).
  */
-export async function migrate(store: Store): Promise<void> {
+export async function migrate(store: Store, upTo?: string): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => adoptingHandWritten(await migrationFiles(), store.engine) }
-  const { error } = await new Migrator({ db: store.db, provider }).migrateToLatest()
+  // A file numbered below one run already (a branch's migration landing after a later one) still runs.
+  const migrator = new Migrator({ db: store.db, provider, allowUnorderedMigrations: true })
+  const { error } = await (upTo === undefined ? migrator.migrateToLatest() : migrator.migrateTo(upTo))
   if (error) throw error instanceof Error ? error : new Error(String(error))
 }
 

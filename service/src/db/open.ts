@@ -14,12 +14,12 @@ export function storeLocation(options: { dbPath: string; databaseUrl: string | u
  * Opens the service database, creating, migrating and seeding it when needed.
  * A PostgreSQL server that cannot be reached fails here, before the service listens.
  */
-export async function openStore(location: StoreLocation, now: number): Promise<Store> {
+export async function openStore(location: StoreLocation, now: number, sampleCatalogue = true): Promise<Store> {
   if (location.engine === 'sqlite' && location.path !== ':memory:') mkdirSync(dirname(location.path), { recursive: true })
   const store = Store.connect(location)
   try {
     await migrate(store)
-    await seedIfEmpty(store, now)
+    await seedIfEmpty(store, now, sampleCatalogue)
   } catch (error) {
     await store.close().catch(() => {})
     if (location.engine === 'postgres') {

@@ -23,8 +23,12 @@ import { seedDetailExtras } from './seed-detail-extra'
 const hour = 3_600_000
 const day = 24 * hour
 
-/** Seeds a fresh database once; the sample data's dates are laid out around `now`. */
-export async function seedIfEmpty(store: Store, now: number): Promise<void> {
+/**
+ * Seeds a fresh database once; the sample data's dates are laid out around `now`. Without
+ * `sampleCatalogue` the catalogue starts empty (the payment methods are seeded all the same),
+ * for an operator who builds it in the console.
+ */
+export async function seedIfEmpty(store: Store, now: number, sampleCatalogue = true): Promise<void> {
   await store.write(async (db) => {
     // Processes starting together on a new database: the first seeds, the others find it seeded.
     await store.lockKey(db, 'seed')
@@ -33,12 +37,15 @@ export async function seedIfEmpty(store: Store, now: number): Promise<void> {
     // Keys of the service's own derived values (open ids, answer signatures);
     // made per database so that no key ships with the code.
     await db.insertInto('service_meta').values({ key: 'secret', value: randomBytes(32).toString('hex') }).execute()
-    await seedCatalogue(db, now)
-    await seedDetailExtras(db)
-    await seedGifts(db, now)
-    await seedArticles(db, now)
-    await seedServers(db, now)
-    if (store.engine === 'postgres') {
+    await insertAll(db, 'pay_types', payTypes.map((pay, i) => ({ type: pay.type, name: pay.name, remark: pay.remark, sort: i })))
+    if (sampleCatalogue) {
+      await seedCatalogue(db, now)
+      await seedDetailExtras(db)
+      await seedGifts(db, now)
+      await seedArticles(db, now)
+      await seedServers(db, now)
+    }
+    if (store.engine === 'postgres' && sampleCatalogue) {
       // Rows seeded with their own ids leave the id sequences behind; later rows continue after them.
       for (const [table, column] of [['gifts', 'giftid'], ['servers', 'serverid']] as const) {
         await sql`SELECT setval(pg_get_serial_sequence(${table}, ${column}), (SELECT max(${sql.ref(column)}) FROM ${sql.table(table)}))`.execute(db)
@@ -85,7 +92,7 @@ async function seedCatalogue(db: Db, now: number): Promise<void> {
       players: 1000 + ((gid * 7919) % 500_000),
       gameid: 1000 + gid,
       packetid: 2000 + gid,
-      demo,
+      game_path: `${demo}/index.html`,
       publishAt,
       recommended: recommended.includes(gid) ? 1 + recommended.indexOf(gid) : 0,
       head: headGames.includes(gid) ? 1 + headGames.indexOf(gid) : 0,
@@ -106,7 +113,6 @@ async function seedCatalogue(db: Db, now: number): Promise<void> {
   await insertAll(db, 'game_tags', gameTags)
   await insertAll(db, 'game_media', media)
   await insertAll(db, 'keywords', keywords.map((word, i) => ({ word, rank: i })))
-  await insertAll(db, 'pay_types', payTypes.map((pay, i) => ({ type: pay.type, name: pay.name, remark: pay.remark, sort: i })))
 }
 
 function categoryTitles(tags: readonly number[]): string {
@@ -137,7 +143,7 @@ async function seedGifts(db: Db, now: number): Promise<void> {
     }
   }
   await insertAll(db, 'gifts', rows)
-  for (const [i, row] of rows.entries()) await addFreeCodes(db, row.giftid!, stock[i])
+  for (const [i, row] of rows.entries()) await addFreeCodes(db, row.giftid!, stock[i], now)
 }
 
 async function seedArticles(db: Db, now: number): Promise<void> {
@@ -146,7 +152,7 @@ async function seedArticles(db: Db, now: number): Promise<void> {
     const gid = ((artid * 7) % sampleGames.length) + 1
     const game = sampleGames[gid - 1].name
     const kind = articleKinds[artid % articleKinds.length]
-    const body = articleParagraphs.map((paragraph) => paragraph(game)).join('\n')
+    const body = articleParagraphs.map((paragraph) => paragraph(game)).join('\n\n')
     const remark = articleParagraphs[0](game).slice(0, 30)
     rows.push({ artid, gid, type: kind.type, title: kind.title(game), remark, author: kind.author, body, has_pic: artid % 5 === 0 ? 0 : 1, publish_at: now - artid * 10 * hour })
   }

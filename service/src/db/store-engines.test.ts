@@ -7,9 +7,12 @@ import { CodeKind, VerificationCodes } from '../accounts/verification-codes'
 import { CatalogueStore } from '../catalogue/catalogue-store'
 import { CodeOutbox } from '../dev/code-outbox'
 import { ScenarioStore } from '../dev/scenario-store'
+import { addCodes } from '../console/content/gifts'
 import { GiftStore } from '../gifts/gift-store'
+import { MediaStore } from '../media/media-store'
 import { ResultCode, ServiceError } from '../http/envelope'
 import { Links } from '../http/links'
+import { buildGameServers } from '../game-servers/game-servers'
 import { SessionStore } from '../session/session-store'
 import { engineDatabase, engines } from '../test-support/engines'
 import { addGift, freeCodes } from '../test-support/gifts'
@@ -39,11 +42,14 @@ async function addUsers(store: Store, count: number): Promise<number[]> {
   return rows.map((row) => row.userid)
 }
 
+const gameServersOn = (store: Store) => buildGameServers({ devMode: true, allowInternalNotifyUrls: false, credentialKey: undefined, now: () => now }, store, 'secret')
+const sessionsOn = (store: Store) => new SessionStore(store, 'secret', gameServersOn(store).credentials)
+
 /** Every catalogue answer the service gives, for comparing what the engines hold. */
 async function catalogueAnswers(store: Store) {
   const catalogue = new CatalogueStore(store)
   const gifts = new GiftStore(store)
-  const sessions = new SessionStore(store, 'secret')
+  const sessions = sessionsOn(store)
   return {
     lists: await Promise.all([0, 1, 2, 3, 4, 101, 105, 999].map((tag) => catalogue.gameList(tag, page(), links, now))),
     secondPage: await catalogue.gameList(0, { page: 2, maxcount: 7 }, links, now),
@@ -107,6 +113,35 @@ describe.each(engines)('store on %s', (engine) => {
     expect(rows).toHaveLength(100)
   })
 
+  it('hands out the codes loaded into a gift once each, then sells out, to players claiming at once', async (context) => {
+    if (!database.available()) return context.skip()
+    const stores = await database.connect(overlapping, now)
+    const { giftid } = await stores[0].db
+      .insertInto('gifts')
+      .values({ gid: 2, title: '导入礼包', detail: '', totals: 0, valid_from: 0, valid_until: now + 1e9, sort: 9 })
+      .returning('giftid')
+      .executeTakeFirstOrThrow()
+    const loaded = Array.from({ length: 20 }, (_, i) => `LOADED-${i}`)
+    expect(await stores[0].write((db) => addCodes(db, giftid, loaded, now))).toEqual({ added: 20, duplicates: [] })
+    const userids = await addUsers(stores[0], 40)
+    const outcomes = await Promise.all(userids.map((userid, i) => new GiftStore(stores[i % stores.length]).claim(giftid, userid, now).catch((error: ServiceError) => error.code)))
+    expect(outcomes.filter((code) => typeof code === 'string').sort()).toEqual([...loaded].sort())
+    expect(outcomes.filter((code) => code === ResultCode.GiftSoldOut)).toHaveLength(20)
+    expect(await stores[0].db.selectFrom('gift_code_stock').select('code').where('giftid', '=', giftid).execute()).toEqual([])
+  })
+
+  it('keeps an upload byte for byte and cuts a range out of it', async (context) => {
+    if (!database.available()) return context.skip()
+    const [store] = await database.connect(1, now)
+    const media = new MediaStore(store)
+    const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256))
+    const facts = await media.put(bytes, 'video/mp4', now)
+    expect(await media.put(bytes, 'video/mp4', now)).toEqual(facts)
+    expect(await media.facts(facts.sha256)).toEqual({ sha256: facts.sha256, contentType: 'video/mp4', size: 1000 })
+    expect((await media.slice(facts.sha256, 0, 1000)).equals(bytes)).toBe(true)
+    expect((await media.slice(facts.sha256, 250, 10)).equals(bytes.subarray(250, 260))).toBe(true)
+  })
+
   it('gives one player claiming one gift many times at once a single code, and takes one code from the stock', async (context) => {
     if (!database.available()) return context.skip()
     const stores = await database.connect(overlapping, now)
@@ -121,7 +156,8 @@ describe.each(engines)('store on %s', (engine) => {
     if (!database.available()) return context.skip()
     const stores = await database.connect(overlapping, now)
     const [userid] = await addUsers(stores[0], 1)
-    const sessions = stores.map((store) => new SessionStore(store, 'secret'))
+    const sessions = stores.map(sessionsOn)
+    await gameServersOn(stores[0]).credentials.configure(3, 'http://127.0.0.1:9/notify', now)
     const input = {
       gid: 3,
       openid: sessions[0].openid(userid, 3),
@@ -134,6 +170,8 @@ describe.each(engines)('store on %s', (engine) => {
     const { ordernum } = await sessions[0].createOrder(userid, input, links, now)
     const paid = await Promise.all(Array.from({ length: 12 }, (_, i) => sessions[i % sessions.length].markPaid(ordernum, now + 1000)))
     expect(paid.filter(Boolean)).toHaveLength(1)
+    // The one payment wrote the one notification, in its own transaction.
+    expect(await stores[0].db.selectFrom('notifications').select(['ordernum', 'next_at']).execute()).toEqual([{ ordernum, next_at: now + 1000 }])
     expect(await sessions[0].order(ordernum)).toMatchObject({ status: 1, paid_at: now + 1000, game: '消消乐园', payname: '微信支付' })
   })
 
@@ -218,7 +256,7 @@ describe('gift claims on PostgreSQL beside a claim in progress', () => {
     let held = ''
     await expect(
       other.db.transaction().execute(async (claimInProgress) => {
-        held = (await claimInProgress.selectFrom('gift_code_pool').select('code').where('giftid', '=', giftid).limit(1).forUpdate().executeTakeFirstOrThrow()).code
+        held = (await claimInProgress.selectFrom('gift_code_stock').select('code').where('giftid', '=', giftid).limit(1).forUpdate().executeTakeFirstOrThrow()).code
         // A claim beside it is not held up: it takes the other code.
         expect(await gifts.claim(giftid, first, now)).not.toBe(held)
         // Every free code is held now: the next claim waits, rather than answering that none is left.

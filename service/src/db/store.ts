@@ -28,6 +28,19 @@ export function isUnreachable(error: unknown): boolean {
 }
 
 /**
+ * Whether `error` says the database cannot write right now (its disk is full,
+ * it is read-only, its storage fails) rather than a fault in a query: the
+ * same request may succeed once the operator has made room.
+ */
+export function cannotWrite(error: unknown): boolean {
+  if (!(error instanceof Error)) return false
+  const code = (error as { code?: unknown }).code
+  // SQLite's extended codes name the primary code first (SQLITE_READONLY_DBMOVED, SQLITE_IOERR_WRITE); PostgreSQL's
+  // are disk_full, read_only_sql_transaction and io_error.
+  return typeof code === 'string' && (/^SQLITE_(?:FULL|READONLY|IOERR)(?:_|$)/.test(code) || code === '53100' || code === '25006' || code === '58030')
+}
+
+/**
  * SQLite as the service needs it: a transaction takes the write lock up front,
  * so that other connections to the file (other processes) queue behind it
  * from its first read, where a deferred one would read and then fail or write

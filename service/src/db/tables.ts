@@ -8,7 +8,7 @@ import type { Generated } from 'kysely'
  */
 export interface Tables {
   service_meta: { key: string; value: string }
-  tags: { tagid: number; title: string; remark: string; sort: number }
+  tags: { tagid: number; title: string; remark: string; sort: number; icon_media: string | null; pic_media: string | null }
   games: {
     gid: number
     name: string
@@ -20,13 +20,23 @@ export interface Tables {
     players: number
     gameid: number
     packetid: number
-    demo: string
+    /** The game's address below the game origin ("tap-stars/index.html"). */
+    game_path: string
     publish_at: number
     recommended: Generated<number>
     head: Generated<number>
+    ranking: Generated<number>
+    /** Uploaded pictures (`media_files.sha256`); null: the generated sample picture. */
+    icon_media: string | null
+    pic_media: string | null
+    cover_media: string | null
   }
   game_tags: { gid: number; tagid: number; sort: number }
-  game_media: { gid: number; kind: string; idx: number; title: string; file: string }
+  /**
+   * A screenshot, picture or video of a game. `file`: "" for the generated sample picture (a video
+   * without an address), an upload's sha256, or a file of service/media/video/ ("sample.mp4").
+   */
+  game_media: { gid: number; kind: string; idx: number; title: string; file: string; poster_media: string | null }
   servers: { serverid: Generated<number>; gid: number; servername: string; remark: string; open_at: number }
   users: {
     userid: Generated<number>
@@ -40,6 +50,7 @@ export interface Tables {
     created_at: number
   }
   sessions: { token_hash: string; userid: number; created_at: number; expires_at: number }
+  known_devices: { userid: number; device_hash: string; last_login_at: number }
   verification_codes: {
     id: Generated<number>
     phone: string
@@ -59,11 +70,12 @@ export interface Tables {
     valid_from: number
     valid_until: number
     sort: number
+    icon_media: string | null
   }
   /** The codes handed out, one per player and gift. */
   gift_codes: { giftid: number; userid: number; code: string; claimed_at: number }
-  /** A gift's codes not yet handed out: its stock. */
-  gift_code_pool: { code: string; giftid: number }
+  /** A gift's codes not yet handed out (generated or imported): its stock, what remains of it. */
+  gift_code_stock: { code: string; giftid: number; added_at: number }
   articles: {
     artid: number
     gid: number
@@ -71,9 +83,14 @@ export interface Tables {
     title: string
     remark: string
     author: string
+    /** Markdown. */
     body: string
+    /** Whether the article has a cover: `cover_media`, or the generated sample picture when that is null. */
     has_pic: number
     publish_at: number
+    cover_media: string | null
+    /** Featured articles lead the news list. */
+    featured: Generated<number>
   }
   keywords: { word: string; rank: number }
   pay_types: { type: number; name: string; remark: string; sort: number }
@@ -118,4 +135,36 @@ export interface Tables {
   limit_entries: { key: string; count: number; window_start: number; paused_until: number; pauses: number; keep_until: number }
   image_codes: { key: string; code_hash: string; expires_at: number }
   code_outbox: { id: Generated<number>; phone: string; type: number; code: string; sent_at: number }
+  game_credentials: { gid: number; notify_url: string; sealed_secret: string; updated_at: number }
+  notifications: {
+    id: Generated<number>
+    ordernum: string
+    gid: number
+    webhook_id: string
+    body: string
+    status: Generated<number>
+    attempts: Generated<number>
+    next_at: number
+    lease_until: Generated<number>
+    lease_token: string | null
+    last_error: string | null
+    created_at: number
+    delivered_at: number | null
+  }
+  demo_credits: { ordernum: string; webhook_id: string; gid: number; openid: string; diamonds: number; credited_at: number }
+  operators: { opid: Generated<number>; name: string; password_hash: string; role: string; created_at: number }
+  operator_sessions: { token_hash: string; opid: number; created_at: number; seen_at: number }
+  audit_log: {
+    id: Generated<number>
+    at: number
+    opid: number
+    operator: string
+    action: string
+    entity: string
+    entity_id: string
+    /** JSON of the values before and after the change; null for none (a creation, a deletion). */
+    before: string | null
+    after: string | null
+  }
+  media_files: { sha256: string; content_type: string; size: number; bytes: Buffer; created_at: number }
 }

@@ -6,6 +6,7 @@ import { RequestLog } from '../http/request-log'
 import { listenerOptions, type ConnectionLimits } from '../http/listener-options'
 import { gameDirectives, registerSecurityHeaders, type PolicyKey } from '../http/security-headers'
 import { registerStaticFolder } from '../http/static-files'
+import { registerDemoGameServer, type DemoGameServerBackend } from './demo-game-server'
 
 export interface DemoGameServerOptions {
   gamesDir: string
@@ -15,6 +16,10 @@ export interface DemoGameServerOptions {
   appOrigin: (request: IncomingMessage) => string
   /** What `appOrigin` reads: requests with equal keys get the same origin. */
   appOriginKey: PolicyKey
+  /** The demo games' own server, beside them on this listener. */
+  gameServer: DemoGameServerBackend
+  /** The game SDK's browser modules, served under /sdk/. */
+  sdkDir: string
 }
 
 /** The second listener: the demo HTML5 games, on an origin of their own as real games are. */
@@ -28,5 +33,7 @@ export async function buildDemoGameServer(options: DemoGameServerOptions): Promi
   installErrorHandling(app, () => '文件不存在')
   registerSecurityHeaders(app, gameDirectives(options.appOrigin), { frameable: true, keyOf: options.appOriginKey })
   registerStaticFolder(app, { root: options.gamesDir, prefix: '/', redirectToFolder: true, cache: () => 'revalidate' })
+  registerStaticFolder(app, { root: options.sdkDir, prefix: '/sdk/', cache: () => 'revalidate' })
+  registerDemoGameServer(app, options.gameServer)
   return app
 }

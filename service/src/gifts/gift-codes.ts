@@ -19,19 +19,19 @@ export function newGiftCodes(count: number): string[] {
 const batchSize = 200
 
 /**
- * Puts `count` new codes into the free codes of `giftid`, none equal to a
- * code free or handed out already, inside the caller's transaction when it
- * has one.
+ * Puts `count` new codes into the stock of `giftid`, none equal to a code in
+ * any gift's stock or handed out already, inside the caller's transaction
+ * when it has one. The gift's `totals` are the caller's to change.
  */
-export async function addFreeCodes(db: Db, giftid: number, count: number): Promise<void> {
+export async function addFreeCodes(db: Db, giftid: number, count: number, now: number): Promise<void> {
   for (let left = count; left > 0; ) {
     const batch = newGiftCodes(Math.min(left, batchSize))
     const handedOut = new Set((await db.selectFrom('gift_codes').select('code').where('code', 'in', batch).execute()).map((row) => row.code))
     const fresh = batch.filter((code) => !handedOut.has(code))
     if (fresh.length === 0) continue
     const added = await db
-      .insertInto('gift_code_pool')
-      .values(fresh.map((code) => ({ code, giftid })))
+      .insertInto('gift_code_stock')
+      .values(fresh.map((code) => ({ code, giftid, added_at: now })))
       .onConflict((conflict) => conflict.column('code').doNothing())
       .returning('code')
       .execute()

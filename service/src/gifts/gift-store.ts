@@ -58,8 +58,8 @@ export class GiftStore {
         : await db
             .selectFrom('gifts as f')
             .leftJoin('gift_codes as c', (join) => join.onRef('c.giftid', '=', 'f.giftid').on('c.userid', '=', userid ?? -1))
-            .select(['f.giftid', 'f.gid', 'f.title', 'f.detail', 'f.totals', 'f.valid_from', 'f.valid_until', 'c.code'])
-            .select((eb) => eb.selectFrom('gift_code_pool as p').select(eb.fn.countAll<number>().as('n')).whereRef('p.giftid', '=', 'f.giftid').as('remaining'))
+            .select(['f.giftid', 'f.gid', 'f.title', 'f.detail', 'f.totals', 'f.valid_from', 'f.valid_until', 'f.icon_media', 'c.code'])
+            .select((eb) => eb.selectFrom('gift_code_stock as p').select(eb.fn.countAll<number>().as('n')).whereRef('p.giftid', '=', 'f.giftid').as('remaining'))
             .where(
               'f.gid',
               'in',
@@ -83,7 +83,7 @@ export class GiftStore {
   private giftRecord(gift: GiftRow, links: Links, now: number) {
     return {
       giftid: gift.giftid,
-      icon: links.picture('gift', gift.giftid),
+      icon: links.pictureOr(gift.icon_media, 'gift', gift.giftid),
       title: gift.title,
       detail: gift.detail,
       totals: gift.totals,
@@ -108,7 +108,7 @@ export class GiftStore {
       .select((eb) => [
         'g.valid_until',
         eb.selectFrom('gift_codes as c').select('c.code').whereRef('c.giftid', '=', 'g.giftid').where('c.userid', '=', userid).as('held'),
-        eb.exists(eb.selectFrom('gift_code_pool as p').select('p.code').whereRef('p.giftid', '=', 'g.giftid')).as('stocked'),
+        eb.exists(eb.selectFrom('gift_code_stock as p').select('p.code').whereRef('p.giftid', '=', 'g.giftid')).as('stocked'),
       ])
       .where('g.giftid', '=', giftid)
       .executeTakeFirst()
@@ -154,9 +154,9 @@ export class GiftStore {
    * gives its code back.
    */
   private async takeFreeCode(db: Db, giftid: number): Promise<string | undefined> {
-    const free = () => db.selectFrom('gift_code_pool').select('code').where('giftid', '=', giftid).limit(1)
+    const free = () => db.selectFrom('gift_code_stock').select('code').where('giftid', '=', giftid).limit(1)
     for (const pick of [this.store.lockedSkipping(free()), this.store.locked(free())]) {
-      const taken = await db.deleteFrom('gift_code_pool').where('code', '=', pick).returning('code').executeTakeFirst()
+      const taken = await db.deleteFrom('gift_code_stock').where('code', '=', pick).returning('code').executeTakeFirst()
       if (taken) return taken.code
     }
     return undefined

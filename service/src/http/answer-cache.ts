@@ -10,9 +10,8 @@ export class PreparedAnswer {
  * A one-second cache of the answers that many clients ask for alike (the
  * catalogue's lists and game pages, the init answer): each is written once a
  * second and then sent as written, envelope included. A second is the finest step the clock shows in them: a timed
- * game opens on the whole second its publish time names. The catalogue
- * changes only when the database is first seeded; an edit by hand or by
- * another process shows within the second.
+ * game opens on the whole second its publish time names. An edit in the
+ * operator console, by this process or another, shows within the second.
  */
 export class AnswerCache {
   private second = Number.NaN

@@ -2,20 +2,24 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { mountBasePath, type BaseUrlKind } from '../../../config/protocol'
 import type { AccountStore, UserRow } from '../accounts/account-store'
 import type { AttemptLimiter } from '../accounts/attempt-limits'
+import type { PasswordWork } from '../accounts/passwords'
 import type { ImageCodes } from '../accounts/image-codes'
 import type { VerificationCodes } from '../accounts/verification-codes'
 import type { CatalogueStore } from '../catalogue/catalogue-store'
 import type { Store } from '../db/store'
 import type { CodeOutbox } from '../dev/code-outbox'
 import type { ScenarioStore } from '../dev/scenario-store'
+import type { GameServers } from '../game-servers/game-servers'
 import type { GiftStore } from '../gifts/gift-store'
 import type { BackgroundWork } from '../lifecycle/background-work'
 import type { ServiceMetrics } from '../metrics/service-metrics'
+import type { MediaStore } from '../media/media-store'
 import type { SessionStore } from '../session/session-store'
 import type { ResolvedOptions } from '../settings'
 import { verifySignature } from '../signature'
 import type { UpdatePackage } from '../update/update-package'
 import { ResultCode, ServiceError, messages, success } from './envelope'
+import { networkOf } from './client-network'
 import { Fields, asRequestBody } from './fields'
 import { PreparedAnswer, type AnswerCache } from './answer-cache'
 import { linksFor, type Links, type OriginSettings } from './links'
@@ -32,6 +36,8 @@ export interface ServiceContext {
   imageCodes: ImageCodes
   /** Pauses password guessing and floods of code sends and checks. */
   limiter: AttemptLimiter
+  /** Password hashing, with a bound on the work in flight. */
+  passwords: PasswordWork
   gifts: GiftStore
   sessions: SessionStore
   /** What the init answer offers; the development switch changes it at run time. */
@@ -46,6 +52,10 @@ export interface ServiceContext {
   metrics: ServiceMetrics
   /** Work beside the requests, started with the listeners and stopped before the database closes. */
   background: BackgroundWork
+  /** The games' own servers: credentials, notification outbox and its worker. */
+  gameServers: GameServers
+  /** Uploaded pictures and videos. */
+  media: MediaStore
 }
 
 /** One signed API call: its checked fields, the clock reading and the caller's account. */
@@ -72,6 +82,16 @@ export class Call {
     const { base, gameBase } = this.links
     const key = `${question} ${base} ${gameBase}`
     return this.context.answerCache.ready(key, this.now) ?? this.context.answerCache.answer(key, this.now, build)
+  }
+
+  /** The device id the client sent (`uuid`); "" when none. */
+  get device(): string {
+    return this.fields.body.uuid ?? ''
+  }
+
+  /** The network of the client's address (IPv4 /24, IPv6 /64), as the limits count it. */
+  get network(): string {
+    return networkOf(this.request.ip)
   }
 
   /** The session token the client sent; "" when logged out. */

@@ -103,7 +103,6 @@ export const messages = {
   bodyTooLarge: '请求内容过大',
   unsupportedMediaType: '请求格式不支持，请使用JSON',
   internal: '服务器内部错误',
-  busy: '服务繁忙，请稍后再试',
   badSignature: '签名校验失败',
   staleTimestamp: '请求时间与服务器时间相差过大，请校准设备时间后重试',
   tokenInvalid: '登录已失效，请重新登录',
@@ -111,4 +110,5 @@ export const messages = {
   badPath: '请求地址无效',
   badRange: '请求的数据范围无效',
   badParameter: '请求参数格式不正确',
+  busy: '服务繁忙，请稍后再试',
 } as const

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
-import { isUnreachable, storeUnavailableMessage } from '../db/store'
+import { cannotWrite, isUnreachable, storeUnavailableMessage } from '../db/store'
 import { ResultCode, ServiceError, failure, httpStatusOf, messages } from './envelope'
 
 /** Maps Fastify's own request failures (body parsing and limits) to envelope codes and messages. */
@@ -37,8 +37,9 @@ export function installErrorHandling(app: FastifyInstance, notFound: (request: F
     }
     const known = fromFastifyError(error)
     if (known) return reply.status(httpStatusOf(known.code)).send(failure(known.code, known.msg))
-    if (isUnreachable(error)) {
-      request.log.error({ err: error }, 'database out of reach')
+    if (isUnreachable(error) || cannotWrite(error)) {
+      // The error's own code is logged apart: the log's redaction takes every member named `code`.
+      request.log.error({ err: error, errorCode: (error as { code?: unknown }).code }, isUnreachable(error) ? 'database out of reach' : 'database cannot write')
       return reply.status(503).send(failure(ResultCode.Unavailable, storeUnavailableMessage))
     }
     request.log.error({ err: error }, 'request failed')

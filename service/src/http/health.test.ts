@@ -17,7 +17,7 @@ describe('health probes', () => {
 
   it('call the process not ready when its database lacks one of its migrations', async () => {
     const system = await testSystem()
-    await sql`DELETE FROM kysely_migration WHERE name = '0500_gift_code_pool'`.execute(system.context.store.db)
+    await sql`DELETE FROM kysely_migration WHERE name = '0500_gift_stock_as_codes'`.execute(system.context.store.db)
     expect(await probe(system, '/readyz')).toEqual({ status: 503, cache: 'no-store', body: { code: 503, msg: '服务暂时不可用，请稍后再试' } })
     expect((await probe(system, '/healthz')).status).toBe(200)
   })

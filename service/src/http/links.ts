@@ -2,6 +2,11 @@ import { BaseUrlKind, mountDomainPath } from '../../../config/protocol'
 import { hostNameOf, type AllowedHosts } from './allowed-hosts'
 import { ResultCode, ServiceError, messages } from './envelope'
 
+/** Whether `name` names an upload (the hex sha256 of its bytes) rather than a sample file. */
+export function isUploadName(name: string): boolean {
+  return /^[0-9a-f]{64}$/.test(name)
+}
+
 /** Absolute addresses handed to the client, built from the public origins of one request. */
 export class Links {
   constructor(
@@ -19,12 +24,42 @@ export class Links {
     return `${this.base}/media/${kind}/${id}.svg`
   }
 
-  video(file: string): string {
-    return `${this.base}/media/video/${file}`
+  /** An uploaded file, named by the sha256 of its bytes. */
+  upload(sha256: string): string {
+    return `${this.base}/media/files/${sha256}`
   }
 
-  game(demo: string): string {
-    return `${this.gameBase}/${demo}/index.html`
+  /** The upload `media` names, or else the generated sample picture of `kind` and `id`. */
+  pictureOr(media: string | null, kind: string, id: string | number): string {
+    return media ? this.upload(media) : this.picture(kind, id)
+  }
+
+  /** A video's address: "" for none, an upload by its sha256, or else a sample file of service/media/video/. */
+  video(file: string): string {
+    if (file === '') return ''
+    return isUploadName(file) ? this.upload(file) : `${this.base}/media/video/${file}`
+  }
+
+  /** A game's address from its path below the game origin. */
+  game(path: string): string {
+    return `${this.gameBase}/${path}`
+  }
+
+  /**
+   * `address` (a path or an absolute address) resolved against this
+   * service's origin, when it stays on that origin; undefined otherwise.
+   * A path that resolves to one beginning with "//" is refused as well: on
+   * its own, as a Location, a browser would read it as another host.
+   */
+  ownAddress(address: string): URL | undefined {
+    const origin = new URL(this.base).origin
+    let resolved: URL
+    try {
+      resolved = new URL(address, `${origin}/`)
+    } catch {
+      return undefined
+    }
+    return resolved.origin === origin && !resolved.pathname.startsWith('//') ? resolved : undefined
   }
 
   get operationDomain(): string {

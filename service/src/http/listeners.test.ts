@@ -55,7 +55,7 @@ describe('security headers', () => {
   })
 
   it('lets the app origin frame a game, and no other', async () => {
-    const system = await testSystem({ port: 8080 })
+    const system = await testSystem({ port: 8080, allowedHosts: ['192.168.1.20'] })
     const game = await system.gameApp.inject({ method: 'GET', url: '/tap-stars/index.html', headers: { host: '192.168.1.20:8081' } })
     expect(game.statusCode).toBe(200)
     expect(String(game.headers['content-security-policy'])).toMatch(/frame-ancestors 'self' http:\/\/192\.168\.1\.20:8080(;|$)/)

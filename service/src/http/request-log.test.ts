@@ -30,9 +30,28 @@ describe('request log', () => {
     expect(JSON.stringify(entries())).not.toMatch(/T0KEN|K3Y/)
   })
 
+  it.each([
+    ['/pay/return?ordernum=1&%6bey=K3Y', '/pay/return?ordernum=1&%6bey=[redacted]'],
+    ['/pay/return?ordernum=1&KEY=K3Y&k%65y=K3Y', '/pay/return?ordernum=1&KEY=[redacted]&k%65y=[redacted]'],
+    ['/x?to%6ben=T0KEN&code=C0DE&sign=S1GN', '/x?to%6ben=[redacted]&code=[redacted]&sign=[redacted]'],
+    ['/x?cardid=11010519491231002X&real%6eame=%E5%BC%A0%E4%B8%89', '/x?cardid=[redacted]&real%6eame=[redacted]'],
+    ['/dev/codes?phone=13812345678', '/dev/codes?phone=138****5678'],
+    ['/dev/codes?%70hone=13812345678&newphone=1%33812345679', '/dev/codes?%70hone=138****5678&newphone=138****5679'],
+    ['/dev/codes?phone=12%zz', '/dev/codes?phone=[redacted]'],
+    ['/pay/return?ordernum=1&keys=kept&monkey=kept', '/pay/return?ordernum=1&keys=kept&monkey=kept'],
+  ])('logs %s as %s', async (url, logged) => {
+    const { system, entries } = await loggedSystem()
+    await system.app.inject({ method: 'GET', url, headers: { host: '127.0.0.1:8080' } })
+    expect(entries().find((entry) => entry.req !== undefined).req.url).toBe(logged)
+  })
+
   it('still redacts secrets in the lines the service logs itself', async () => {
     const { system, entries } = await loggedSystem()
-    system.app.log.info({ token: 'T0KEN', order: { key: 'K3Y', ordernum: '1' } }, 'event')
-    expect(entries().find((entry) => entry.msg === 'event')).toMatchObject({ token: '[redacted]', order: { key: '[redacted]', ordernum: '1' } })
+    system.app.log.info({ token: 'T0KEN', order: { key: 'K3Y', ordernum: '1' }, user: { realname: '张三', cardid: '11010519491231002X' } }, 'event')
+    expect(entries().find((entry) => entry.msg === 'event')).toMatchObject({
+      token: '[redacted]',
+      order: { key: '[redacted]', ordernum: '1' },
+      user: { realname: '[redacted]', cardid: '[redacted]' },
+    })
   })
 })

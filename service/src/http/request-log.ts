@@ -1,4 +1,40 @@
+import { unescape } from 'node:querystring'
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify'
+
+/** Query parameters whose values never reach the log: secrets (the cashier's pay key, tokens, codes) and identity data. */
+const hiddenParams = new Set(['key', 'token', 'sign', 'password', 'newpassword', 'code', 'newcode', 'cardid', 'realname'])
+/** Query parameters that hold a phone number, logged with its middle digits hidden. */
+const phoneParams = new Set(['phone', 'newphone'])
+
+/** "13812345678" → "138****5678"; anything that is not a phone number is hidden whole. */
+export function maskedPhone(value: string): string {
+  return /^[0-9]{7,15}$/.test(value) ? `${value.slice(0, 3)}****${value.slice(-4)}` : '[redacted]'
+}
+
+/** A query name or value decoded as the router decodes it ("+" a space, bad escapes kept as written). */
+const decoded = (text: string) => unescape(text.replace(/\+/g, ' '))
+
+/**
+ * The address as the log shows it. Each query parameter is named as the
+ * router reads it, so that a percent-encoded name ("?%6bey=") hides its
+ * value as surely as the plain one.
+ */
+export function loggedUrl(url: string): string {
+  const start = url.indexOf('?')
+  if (start < 0) return url
+  const query = url
+    .slice(start + 1)
+    .split('&')
+    .map((part) => {
+      const equals = part.indexOf('=')
+      const name = equals < 0 ? part : part.slice(0, equals)
+      const decodedName = decoded(name).toLowerCase()
+      if (hiddenParams.has(decodedName)) return `${name}=[redacted]`
+      if (phoneParams.has(decodedName) && equals >= 0) return `${name}=${maskedPhone(decoded(part.slice(equals + 1)))}`
+      return part
+    })
+  return `${url.slice(0, start)}?${query.join('&')}`
+}
 
 /**
  * The request log: one line per request, written when its answer has gone

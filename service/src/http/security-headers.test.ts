@@ -81,14 +81,16 @@ describe('security headers built once per host', () => {
     }
   })
 
-  it('names the app origin of each host on the game listener, a forged host included', async () => {
-    const system = await testSystem({ port: 8080 })
+  it('names the app origin of each allowed host on the game listener, and none for any other host', async () => {
+    const system = await testSystem({ allowedHosts: ['192.168.1.20', 'box.lan'], port: 8080 })
     const gamePolicy = appHelmetOptions(gameDirectives((request) => `http://${request.headers.host?.replace(/:[0-9]+$/, '')}:8080`), { frameable: true })
     for (const host of ['192.168.1.20:8081', 'box.lan:8081', '192.168.1.20:9']) {
       const response = await system.gameApp.inject({ method: 'GET', url: '/tap-stars/index.html', headers: { host } })
       expect(securityHeadersOf(response.headers)).toEqual(freshHelmet(gamePolicy, host))
     }
-    const forged = await system.gameApp.inject({ method: 'GET', url: '/tap-stars/index.html', headers: { host: 'a;frame-ancestors *' } })
-    expect(String(forged.headers['content-security-policy'])).toMatch(/frame-ancestors 'self' 'none'$/)
+    for (const host of ['evil.example:8081', 'a;frame-ancestors *']) {
+      const response = await system.gameApp.inject({ method: 'GET', url: '/tap-stars/index.html', headers: { host } })
+      expect(String(response.headers['content-security-policy']), host).toMatch(/frame-ancestors 'self' 'none'$/)
+    }
   })
 })

@@ -84,7 +84,7 @@ describe('a service process stopped with SIGTERM', () => {
     try {
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
       const handedOut = db.prepare('SELECT userid, code FROM gift_codes WHERE giftid = ?').all(giftid) as Array<{ userid: number; code: string }>
-      const free = db.prepare('SELECT count(*) FROM gift_code_pool WHERE giftid = ?').pluck().get(giftid) as number
+      const free = db.prepare('SELECT count(*) FROM gift_code_stock WHERE giftid = ?').pluck().get(giftid) as number
       expect(handedOut.length + free).toBe(stock)
       const held = new Map(handedOut.map((row) => [row.userid, row.code]))
       const answeredCodes = claimed.flatMap((answer, i) => (answer.body.code === 200 ? [[players[i].userid, answer.body.data.code]] : []))

@@ -92,7 +92,10 @@ describe('game session', () => {
     const system = await testSystem()
     const { token, openid } = await inGame(system)
     expect((await call(system, '/api/v1/0/pay/order', orderFields(openid, '103'), token)).body.msg).toBe('该支付方式需要回跳地址')
-    for (const address of ['https://evil.example/steal', '//evil.example/x', 'javascript:alert(1)', '/\\evil.example/x']) {
+    const foreign = ['https://evil.example/steal', '//evil.example/x', 'javascript:alert(1)', '/\\evil.example/x', 'http://127.0.0.1:8081/pay/return']
+    // Each resolves to a path beginning with "//", which a Location alone would take to another host.
+    const climbing = ['/.//evil.example/x', '/..//evil.example/x', '/%2e//evil.example/x', '/pay/../..//evil.example/x']
+    for (const address of [...foreign, ...climbing]) {
       expect((await call(system, '/api/v1/0/pay/order', orderFields(openid, '103', address), token)).body).toEqual({
         code: ResultCode.OrderRejected,
         msg: '支付回跳地址无效',

@@ -1,4 +1,6 @@
+import { payBillRange } from '../../../config/protocol'
 import { isPublished } from '../catalogue/game-entry'
+import { checkOrderSignature } from '../game-servers/signatures'
 import type { Call, CallHandler } from '../http/call'
 import { ResultCode, ServiceError } from '../http/envelope'
 import type { Links } from '../http/links'
@@ -76,20 +78,19 @@ async function sessionGame(call: Call) {
 const optionalText = (call: Call, name: string, max = 200) => call.fields.text(name, { max, message: `参数 ${name} 过长`, badCharacterMessage: `参数 ${name} 含有无效字符` })
 
 /**
- * Only a path on this service, or an address on its own origin, may receive
- * the player after paying; anything else would make the cashier an open
- * redirect.
+ * The order's redirect address, resolved against this service's origin and
+ * stored whole: only an address on that origin may receive the player (and
+ * the order's key) after paying, or the cashier would be an open redirect.
  */
-export function isOwnAddress(address: string, links: Links): boolean {
-  // Browsers drop tabs and line breaks inside an address and read a backslash as "/",
-  // which would turn "/<tab>/host" into the foreign "//host".
-  if (/[\u0000-\u001f\u007f\\]/.test(address)) return false
-  if (address.startsWith('/')) return !address.startsWith('//')
-  try {
-    return new URL(address).origin === new URL(links.base).origin
-  } catch {
-    return false
+function returnAddressOf(call: Call, paytype: number): string {
+  const given = optionalText(call, 'redirecturl', 500)
+  if (given === '') {
+    if (paytype === redirectPayType) throw new ServiceError(ResultCode.OrderRejected, '该支付方式需要回跳地址')
+    return ''
   }
+  const own = call.links.ownAddress(given)
+  if (!own) throw new ServiceError(ResultCode.OrderRejected, '支付回跳地址无效')
+  return own.href
 }
 
 export const appApiRoutes: Record<string, CallHandler> = {
@@ -119,17 +120,18 @@ export const appApiRoutes: Record<string, CallHandler> = {
   '/v1/0/pay/order': async (call) => {
     const user = await call.requireUser()
     const game = await sessionGame(call)
+    // A game with a server of its own prices its orders there: the amount a player sends is taken only under its signature.
+    const credential = await call.context.gameServers.credentials.credential(game.gid)
+    if (credential) checkOrderSignature(credential.secret, call.fields.body)
     const paytype = call.fields.int('type', { min: 0, max: 2 ** 31 })
     if (!(await call.context.sessions.hasPayType(paytype))) throw new ServiceError(ResultCode.PayTypeUnknown, '不支持的支付方式')
-    const redirecturl = optionalText(call, 'redirecturl', 500)
-    if (paytype === redirectPayType && redirecturl === '') throw new ServiceError(ResultCode.OrderRejected, '该支付方式需要回跳地址')
-    if (redirecturl !== '' && !isOwnAddress(redirecturl, call.links)) throw new ServiceError(ResultCode.OrderRejected, '支付回跳地址无效')
+    const redirecturl = returnAddressOf(call, paytype)
     const order = {
       gid: game.gid,
       openid: optionalText(call, 'openid'),
       paytype,
       warename: call.fields.text('warename', { min: 1, max: 50, message: '商品名称不能为空且不超过50个字', badCharacterMessage: '商品名称含有无效字符' }),
-      paybill: call.fields.int('paybill', { min: 1, max: 100_000_000 }),
+      paybill: call.fields.int('paybill', payBillRange),
       count: call.fields.int('count', { min: 1, max: 10_000 }),
       serverid: optionalText(call, 'serverid'),
       servername: optionalText(call, 'servername'),

@@ -14,8 +14,10 @@ async function placeOrder(system: TestSystem, type = '101', redirecturl = '', ch
   return { ordernum: answer.body.data.ordernum as string, path: address.pathname, key: address.searchParams.get('key')! }
 }
 
-const open = (system: TestSystem, url: string) => system.app.inject({ method: 'GET', url })
-const pay = (system: TestSystem, path: string, payload: string) => system.app.inject({ method: 'POST', url: path, headers: form, payload })
+// The host the orders are placed under (see `call`), as the cashier address hands it on.
+const host = '127.0.0.1:8080'
+const open = (system: TestSystem, url: string) => system.app.inject({ method: 'GET', url, headers: { host } })
+const pay = (system: TestSystem, path: string, payload: string) => system.app.inject({ method: 'POST', url: path, headers: { ...form, host }, payload })
 const statusOf = async (system: TestSystem, ordernum: string) => (await system.context.sessions.order(ordernum))!.status
 
 describe('cashier', () => {
@@ -86,9 +88,9 @@ describe('cashier', () => {
   })
 
   it.each([
-    ['/pay/return', '/pay/return?ordernum={n}&key={k}'],
-    ['/pay/return?a=支付', '/pay/return?a=%E6%94%AF%E4%BB%98&ordernum={n}&key={k}'],
-    ['/pay/return?from=game#done', '/pay/return?from=game&ordernum={n}&key={k}#done'],
+    ['/pay/return', 'http://127.0.0.1:8080/pay/return?ordernum={n}&key={k}'],
+    ['/pay/return?a=支付', 'http://127.0.0.1:8080/pay/return?a=%E6%94%AF%E4%BB%98&ordernum={n}&key={k}'],
+    ['http://127.0.0.1:8080/pay/return?from=game#done', 'http://127.0.0.1:8080/pay/return?from=game&ordernum={n}&key={k}#done'],
   ])('after paying with 103 sends the player to %s with the order, and shows it paid there', async (redirecturl, expected) => {
     const system = await testSystem()
     const order = await placeOrder(system, '103', redirecturl)
@@ -99,6 +101,15 @@ describe('cashier', () => {
     const back = await open(system, paid.headers.location as string)
     expect(back.statusCode).toBe(200)
     expect(back.body).toContain('支付成功')
+  })
+
+  it('never hands the key to another host, even for an address stored before it was resolved', async () => {
+    const system = await testSystem()
+    const order = await placeOrder(system, '103', '/pay/return')
+    await system.context.store.db.updateTable('orders').set({ redirecturl: '/.//evil.example/x' }).where('ordernum', '=', order.ordernum).execute()
+    const paid = await pay(system, order.path, `key=${order.key}`)
+    expect(paid.statusCode).toBe(303)
+    expect(paid.headers.location).toBe(`${order.path}?key=${order.key}`)
   })
 
   it('tells the status of an order on the return page only with its key', async () => {

@@ -1,7 +1,8 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { secretHash } from '../accounts/tokens'
-import type { ServiceContext } from '../http/call'
+import { linksOf, type ServiceContext } from '../http/call'
+import type { Links } from '../http/links'
 import { parseFormBody, singleParam, type ParamBag } from '../http/page-params'
 import { pageDirectives, routePolicy } from '../http/security-headers'
 import { dateTimeText } from '../http/time-text'
@@ -123,20 +124,17 @@ async function keyedOrder(context: ServiceContext, ordernum: string, key: string
 /**
  * Where a paid order of method 103 sends the player: its redirect address
  * with the order number and key added to the query (the return page shows
- * the order only with its key). Percent-encoded, since a Location header
- * holds ASCII only; undefined when there is nowhere to go.
+ * the order only with its key), percent-encoded, since a Location header
+ * holds ASCII only. The address is checked again against the cashier's own
+ * origin, as when the order was made; undefined when there is nowhere to go.
  */
-export function returnAddress(order: Pick<OrderRow, 'paytype' | 'redirecturl' | 'ordernum'>, key: string): string | undefined {
+export function returnAddress(order: Pick<OrderRow, 'paytype' | 'redirecturl' | 'ordernum'>, key: string, links: Links): string | undefined {
   if (order.paytype !== redirectPayType || order.redirecturl === '') return undefined
-  let target: URL
-  try {
-    target = new URL(order.redirecturl, 'http://return.invalid')
-  } catch {
-    return undefined
-  }
+  const target = links.ownAddress(order.redirecturl)
+  if (!target) return undefined
   const added = `ordernum=${encodeURIComponent(order.ordernum)}&key=${encodeURIComponent(key)}`
   target.search = target.search ? `${target.search}&${added}` : `?${added}`
-  return target.origin === 'http://return.invalid' ? `${target.pathname}${target.search}${target.hash}` : target.href
+  return target.href
 }
 
 export function registerCashier(app: FastifyInstance, context: ServiceContext): void {
@@ -158,7 +156,7 @@ export function registerCashier(app: FastifyInstance, context: ServiceContext): 
       if (!order || key === undefined) return sendInvalid(reply)
       const now = context.config.now()
       // Everything that could fail is worked out before the order changes.
-      const destination = returnAddress(order, key)
+      const destination = returnAddress(order, key, linksOf(request, context))
       if (!(await context.sessions.markPaid(order.ordernum, now))) {
         const current = (await context.sessions.order(order.ordernum)) ?? order
         const state = orderState(current, now)
@@ -167,6 +165,7 @@ export function registerCashier(app: FastifyInstance, context: ServiceContext): 
       }
       request.log.info({ ordernum: order.ordernum }, 'order paid')
       context.metrics.count('ordersPaid')
+      context.gameServers.worker.wake()
       // After paying, the browser moves on with a GET, so a reload never posts the payment again.
       return reply.redirect(destination ?? `/pay/cashier/${order.ordernum}?key=${encodeURIComponent(key)}`, 303)
     })

@@ -36,6 +36,7 @@ export function notFoundMessage(request: FastifyRequest): string {
   const path = request.url.split('?')[0]
   if (request.method !== 'GET' && request.method !== 'HEAD') return messages.notFound
   if (path === '/' || path === '/index.html') return '客户端尚未构建，请先运行 npx vite build'
+  if (path === '/admin/' || path === '/admin/index.html') return '运营后台尚未构建，请先运行 npm run build:console'
   if (path.startsWith('/media/video/')) return '视频不存在'
   return /^\/(api|op|uc|dev)\//.test(path) ? messages.notFound : '文件不存在'
 }

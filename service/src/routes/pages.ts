@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { articleHtml } from '../articles/markdown'
 import type { ServiceContext } from '../http/call'
 import { linksOf } from '../http/call'
 import { ResultCode, ServiceError } from '../http/envelope'
@@ -16,6 +17,10 @@ const style = `
   p { font-size: 15px; line-height: 1.8; margin: 0 0 12px; }
   .meta { color: #666; font-size: 12px; margin-bottom: 16px; }
   img { width: 100%; border-radius: 8px; margin-bottom: 12px; }
+  h2, h3, h4 { font-size: 17px; line-height: 1.5; margin: 16px 0 8px; }
+  li { font-size: 15px; line-height: 1.8; }
+  blockquote { margin: 0 0 12px; padding: 0 12px; border-left: 3px solid #ddd; color: #555; }
+  pre { overflow-x: auto; background: #f3f3f3; padding: 8px; border-radius: 4px; }
   a { color: #b45309; }
 `
 
@@ -35,8 +40,8 @@ export function registerPages(app: FastifyInstance, context: ServiceContext): vo
     const article = match ? await context.catalogue.article(Number(match[1])) : undefined
     if (!article) throw new ServiceError(ResultCode.NotFound, '文章不存在')
     const links = linksOf(request, context)
-    const picture = article.has_pic ? `<img src="${escapeHtml(links.picture('article', article.artid))}" alt="">` : ''
-    const paragraphs = article.body.split('\n').map((text) => `<p>${escapeHtml(text)}</p>`).join('')
+    const picture = article.has_pic ? `<img src="${escapeHtml(links.pictureOr(article.cover_media, 'article', article.artid))}" alt="">` : ''
+    const paragraphs = await articleHtml(article.body)
     // Every article closes with the customer-service line, a "tel:" link the app offers as a call.
     const hotline = '<p class="meta">客服热线：<a href="tel:4008001234">400-800-1234</a></p>'
     return sendPage(

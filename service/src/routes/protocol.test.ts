@@ -13,11 +13,21 @@ describe('protocol errors answer an envelope with a Chinese message and no data'
     ['a body that is not sent as JSON', 'tagid=0', { 'content-type': 'text/plain' }, 415, ResultCode.UnsupportedMediaType, '请求格式不支持，请使用JSON'],
     ['a prototype-poisoning body', '{"__proto__": {"x": "1"}}', json, 400, ResultCode.BadRequest, '请求内容不是有效的JSON'],
     ['a body that is not UTF-8', Buffer.from('{"keyword":"\xff"}', 'latin1'), json, 400, ResultCode.BadRequest, '请求内容不是有效的UTF-8文本'],
+    ['a lone surrogate escape in a value', '{"keyword":"a\\ud800"}', json, 400, ResultCode.BadRequest, '请求内容不是有效的UTF-8文本'],
+    ['a lone surrogate escape in a name', '{"\\udfffx":"1"}', json, 400, ResultCode.BadRequest, '请求内容不是有效的UTF-8文本'],
+    ['surrogates in the wrong order', '{"keyword":"\\ude00\\ud83d"}', json, 400, ResultCode.BadRequest, '请求内容不是有效的UTF-8文本'],
   ])('%s', async (_, payload, headers, status, code, msg) => {
     const system = await testSystem()
     const response = await system.app.inject({ method: 'POST', url: '/op/1_0/game/list', headers, payload })
     expect(response.statusCode).toBe(status)
     expect(JSON.parse(response.body)).toEqual({ code, msg })
+  })
+
+  it('takes a surrogate pair escape as the one character it stands for', async () => {
+    const system = await testSystem()
+    const body = JSON.stringify({ keyword: '星😀', page: '1', maxcount: '8', ...commonParams(2, system.clock.now) }).replace('😀', '\\ud83d\\ude00')
+    const response = await system.app.inject({ method: 'POST', url: '/op/1_0/game/search', headers: json, payload: body })
+    expect(JSON.parse(response.body).code).toBe(200)
   })
 
   it.each([

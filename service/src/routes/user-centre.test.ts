@@ -225,16 +225,62 @@ describe('accounts', () => {
     expect((await call(system, '/uc/1_0/user/login', { password: 'abc123', account: '13900000041' })).body.code).toBe(200)
   })
 
-  it('refuses to bind a phone that another account holds', async () => {
+  it('refuses to bind a phone that another account holds, telling only the holder of a right code', async () => {
     const system = await testSystem()
     await phoneLogin(system, '13900000050')
+    const bound = await phoneLogin(system, '13900000052')
     await register(system, 'player06', 'abc123')
     const token = (await call(system, '/uc/1_0/user/login', { password: 'abc123', account: 'player06' })).body.data.token
+    const invalidCode = { code: ResultCode.InvalidCode, msg: '验证码错误或已过期' }
+    const bind = (phone: string, code: string) => call(system, '/uc/1_0/user/bindphone', { code, phone }, token)
+    const rebind = (newphone: string, newcode: string) => call(system, '/uc/1_0/user/resetbindphone', { code: '123456', phone: '13900000052', newcode, newphone }, bound)
+    for (const phone of ['13900000050', '13900000051']) {
+      expect((await bind(phone, '123456')).body).toEqual(invalidCode)
+      expect((await rebind(phone, '123456')).body).toEqual(invalidCode)
+    }
     const code = await sendCode(system, '4', '13900000050')
-    expect((await call(system, '/uc/1_0/user/bindphone', { code, phone: '13900000050' }, token)).body).toEqual({
-      code: ResultCode.PhoneTaken,
-      msg: '该手机号已被其他账户绑定',
-    })
+    expect((await bind('13900000050', code)).body).toEqual({ code: ResultCode.PhoneTaken, msg: '该手机号已被其他账户绑定' })
+  })
+
+  it('ends the session of a logout: its token answers nothing any more, other sessions live on', async () => {
+    const system = await testSystem()
+    const first = await phoneLogin(system, '13900000070')
+    const second = await phoneLogin(system, '13900000070')
+    expect((await call(system, '/uc/1_0/user/logout', {}, first)).body).toEqual({ code: 200, msg: 'success' })
+    for (const url of ['/uc/1_0/user/logintoken', '/op/1_0/game/mygame']) {
+      expect((await call(system, url, { page: '1', maxcount: '8' }, first)).body.code).toBe(ResultCode.TokenInvalid)
+    }
+    expect((await call(system, '/uc/1_0/user/logintoken', {}, second)).body.code).toBe(200)
+    // Once more, or with no token at all: there is nothing left to end, and the client clears its login anyway.
+    expect((await call(system, '/uc/1_0/user/logout', {}, first)).body.code).toBe(200)
+    expect((await call(system, '/uc/1_0/user/logout')).body.code).toBe(200)
+  })
+
+  it('keeps a session 30 days past its last refresh, and never past 90 days after its login', async () => {
+    const system = await testSystem()
+    const token = await phoneLogin(system, '13900000071')
+    const refresh = async () => (await call(system, '/uc/1_0/user/logintoken', {}, token)).body.code
+    const day = 24 * 3_600_000
+    for (let days = 29; days < 90; days += 29) {
+      system.clock.advance(29 * day)
+      expect(await refresh()).toBe(200)
+    }
+    // 87 days in, refreshed every 29: a sliding lifetime alone would carry it on.
+    system.clock.advance(3 * day)
+    expect(await refresh()).toBe(ResultCode.TokenInvalid)
+  })
+
+  it('deletes sessions, devices and codes once they have expired', async () => {
+    const system = await testSystem()
+    await phoneLogin(system, '13900000072')
+    await sendCode(system, '5', '13900000073')
+    const rows = () =>
+      ['sessions', 'known_devices', 'verification_codes'].map((table) => (system.context.store.sqlite!.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n)
+    expect(rows()).toEqual([1, 1, 2])
+    system.clock.advance(91 * 24 * 3_600_000)
+    await phoneLogin(system, '13900000074', { uuid: 'another-device' })
+    // Left: the new login's session, device and (spent) code.
+    expect(rows()).toEqual([1, 1, 1])
   })
 
   it('refreshes the login state with the same token', async () => {

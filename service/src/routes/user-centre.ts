@@ -1,12 +1,13 @@
-import type { LimitName } from '../accounts/attempt-limits'
-import { hashPassword, verifyPassword } from '../accounts/passwords'
+import type { LimitStep } from '../accounts/attempt-limits'
 import type { UserRow } from '../accounts/account-store'
+import { verifyPassword } from '../accounts/passwords'
 import { codePattern, idCard18Pattern, inputLimits, isLoginPassword, phonePattern } from '../accounts/input-rules'
 import { isIdentityNumber } from '../accounts/identity-number'
 import { loginRecord } from '../accounts/login-record'
 import { CodeKind, checkableKinds, sendableKinds } from '../accounts/verification-codes'
 import type { Call, CallHandler } from '../http/call'
 import { ResultCode, ServiceError } from '../http/envelope'
+import { maskedPhone } from '../http/request-log'
 import { imageCodeSvg } from '../pictures/image-code'
 
 const phone = (call: Call, name = 'phone') => call.fields.matching(name, phonePattern, '请输入正确的手机号')
@@ -25,24 +26,32 @@ function answer(call: Call, user: UserRow, token: string | null) {
 
 /** A new session for `user`, counted as a login. */
 async function logIn(call: Call, user: UserRow): Promise<string> {
-  const token = await call.context.accounts.openSession(user.userid, call.now)
+  const token = await call.context.accounts.openSession(user.userid, call.now, call.device)
   call.context.metrics.count('logins')
   return token
 }
 
-/** The limits a code send counts against; the address first, so a flood with ever new device ids stops there. */
-function sendLimits(call: Call): Array<readonly [LimitName, string[]]> {
+/** The limits a code send counts against; the network first, so a flood with ever new device ids stops there. */
+function sendLimits(call: Call): LimitStep[] {
   return [
-    ['codeSendsPerAddress', [call.request.ip]],
-    ['codeSendsPerDevice', [call.fields.body.uuid ?? '']],
+    ['codeSendsPerNetwork', [call.network]],
+    ['codeSendsPerDevice', [call.device]],
     ['codeSendsTotal', ['all']],
   ]
 }
 
-function checkLimits(call: Call): Array<readonly [LimitName, string[]]> {
+function checkLimits(call: Call): LimitStep[] {
   return [
     ['codeFailuresPerAddress', [call.request.ip]],
-    ['codeFailuresPerDevice', [call.fields.body.uuid ?? '']],
+    ['codeFailuresPerDevice', [call.device]],
+  ]
+}
+
+function registrationLimits(call: Call): LimitStep[] {
+  return [
+    ['registrationsPerNetwork', [call.network]],
+    ['registrationsPerAddress', [call.request.ip]],
+    ['registrationsPerDevice', [call.device]],
   ]
 }
 
@@ -64,7 +73,7 @@ async function sendCode(call: Call, to: string, kind: CodeKind): Promise<void> {
     call.request.log.info({ devPhone: to, devType: kind, devCode: issued }, '开发模式验证码（未真实发送短信）')
   } else {
     // No SMS gateway in the reference service: production only records that a code was issued.
-    call.request.log.info({ phone: `${to.slice(0, 3)}****${to.slice(-4)}`, type: kind }, 'verification code issued')
+    call.request.log.info({ phone: maskedPhone(to), type: kind }, 'verification code issued')
   }
 }
 
@@ -79,13 +88,51 @@ async function limitedCodeCheck(call: Call, check: () => Promise<void>): Promise
   await call.context.limiter.refundAll(limits)
 }
 
-/** Checks `password` against the account's hash as one attempt under the account's failure limit. */
-async function limitedPasswordCheck(call: Call, key: string, password: string, hash: string | null | undefined): Promise<boolean> {
+/**
+ * The limits a password check counts against. A device that has logged in to
+ * the account before keeps a count of its own for it, so that a stranger who
+ * has paused the account (or the address or network the stranger uses) does
+ * not lock its owner out; every other caller counts against its network, its
+ * address and the account. The account's own count comes last.
+ */
+async function passwordLimits(call: Call, user: UserRow | undefined, accountKey: string): Promise<LimitStep[]> {
+  const { accounts } = call.context
+  if (user && (await accounts.isKnownDevice(user.userid, call.device, call.now))) {
+    return [['passwordFailuresPerKnownDevice', [`${user.userid}:${accounts.deviceHash(call.device)}`]]]
+  }
+  return [
+    ['passwordFailuresPerNetwork', [call.network]],
+    ['passwordFailuresPerAddress', [call.request.ip]],
+    ['passwordFailures', [accountKey]],
+  ]
+}
+
+/**
+ * Checks `password` against the account's hash (none: an unknown account).
+ * A wrong password is counted once it is known, so right passwords sent at
+ * once from two devices never count against each other; a right one clears
+ * the account's own count. The limits are checked before waiting for a turn
+ * (a paused caller takes no place) and again once it has come, so that of a
+ * burst sent at once only those running when the count fills are checked.
+ */
+async function limitedPasswordCheck(call: Call, user: UserRow | undefined, accountKey: string, password: string): Promise<boolean> {
   const { limiter } = call.context
-  await limiter.take('passwordFailures', [key], call.now)
-  const right = await verifyPassword(password, hash)
-  if (right) await limiter.clear('passwordFailures', [key])
-  return right
+  const limits = await passwordLimits(call, user, accountKey)
+  await limiter.checkAll(limits, call.now)
+  const right = await call.context.passwords.run(async () => {
+    await limiter.checkAll(limits, call.now)
+    return verifyPassword(password, user?.password_hash)
+  })
+  if (right) {
+    await limiter.clear(...limits[limits.length - 1])
+    return true
+  }
+  await limiter.count(limits, call.now)
+  return false
+}
+
+async function refuseTakenPhone(call: Call, phone: string): Promise<void> {
+  if (await call.context.accounts.byPhone(phone)) throw new ServiceError(ResultCode.PhoneTaken, '该手机号已被其他账户绑定')
 }
 
 export const userCentreRoutes: Record<string, CallHandler> = {
@@ -130,14 +177,21 @@ export const userCentreRoutes: Record<string, CallHandler> = {
   'user/login': async (call) => {
     const account = call.fields.text('account', { min: 6, max: inputLimits.account, message: '请输入正确的账户/手机号' })
     const password = call.fields.text('password', { max: inputLimits.password, message: '账户或密码错误' })
+    call.context.passwords.refuseWhenFull()
     const accounts = call.context.accounts
     const user = (await accounts.byUsername(account)) ?? (phonePattern.test(account) ? await accounts.byPhone(account) : undefined)
     // An unknown account is limited like a known one, so a pause tells nothing about which exist.
     const key = user ? `user:${user.userid}` : `name:${account}`
-    if (!(await limitedPasswordCheck(call, key, password, user?.password_hash)) || !user) {
+    if (!(await limitedPasswordCheck(call, user, key, password)) || !user) {
       throw new ServiceError(ResultCode.WrongCredentials, '账户或密码错误')
     }
     return answer(call, user, await logIn(call, user))
+  },
+
+  'user/logout': async (call) => {
+    // Ending a session that is gone already is no failure: the client clears its login either way.
+    await call.context.accounts.closeSession(call.token)
+    return undefined
   },
 
   'comm/imgvalidatecode': async (call) => {
@@ -158,9 +212,17 @@ export const userCentreRoutes: Record<string, CallHandler> = {
         throw new ServiceError(ResultCode.InvalidCode, '图形验证码错误')
       }
     }
-    if (await call.context.accounts.byUsername(account)) throw new ServiceError(ResultCode.AccountExists, '该账户已被注册')
-    const user = await call.context.accounts.createWithPassword(account, await hashPassword(password), call.now)
-    return answer(call, user, null)
+    // Only accounts really made count against the limits.
+    const { limiter, accounts } = call.context
+    const limits = registrationLimits(call)
+    await limiter.takeAll(limits, call.now)
+    try {
+      if (await accounts.byUsername(account)) throw new ServiceError(ResultCode.AccountExists, '该账户已被注册')
+      return answer(call, await accounts.createWithPassword(account, await call.context.passwords.hash(password), call.now), null)
+    } catch (error) {
+      await limiter.refundAll(limits)
+      throw error
+    }
   },
 
   'user/resetpassword': async (call) => {
@@ -170,7 +232,7 @@ export const userCentreRoutes: Record<string, CallHandler> = {
     await limitedCodeCheck(call, () => call.context.codes.verify(to, CodeKind.LoginOrRecovery, given, call.now, true))
     const user = await call.context.accounts.byPhone(to)
     if (!user) throw new ServiceError(ResultCode.PhoneNotBound, '该手机号未绑定任何账户')
-    await call.context.accounts.setPassword(user.userid, await hashPassword(password))
+    await call.context.accounts.setPassword(user.userid, await call.context.passwords.hash(password))
     await call.context.accounts.closeSessions(user.userid)
     return answer(call, (await call.context.accounts.byId(user.userid))!, null)
   },
@@ -190,8 +252,10 @@ export const userCentreRoutes: Record<string, CallHandler> = {
     const given = code(call)
     const to = phone(call)
     if (user.phone) throw new ServiceError(ResultCode.PhoneAlreadyBound, '已绑定手机，如需更换请先验证原手机')
-    if (await call.context.accounts.byPhone(to)) throw new ServiceError(ResultCode.PhoneTaken, '该手机号已被其他账户绑定')
+    await call.context.limiter.take('phoneBindsPerAccount', [String(user.userid)], call.now)
+    // The code first: only the holder of the phone learns whether another account has it.
     await limitedCodeCheck(call, () => call.context.codes.verify(to, CodeKind.Bind, given, call.now, true))
+    await refuseTakenPhone(call, to)
     await call.context.accounts.setPhone(user.userid, to)
     return answer(call, (await call.context.accounts.byId(user.userid))!, call.token)
   },
@@ -204,7 +268,7 @@ export const userCentreRoutes: Record<string, CallHandler> = {
     const newPhone = phone(call, 'newphone')
     if (user.phone !== oldPhone) throw new ServiceError(ResultCode.PhoneNotBound, '原手机号与当前绑定的手机号不一致')
     if (newPhone === oldPhone) throw new ServiceError(ResultCode.BadRequest, '新手机号与原手机号相同')
-    if (await call.context.accounts.byPhone(newPhone)) throw new ServiceError(ResultCode.PhoneTaken, '该手机号已被其他账户绑定')
+    await call.context.limiter.take('phoneBindsPerAccount', [String(user.userid)], call.now)
     const codes = call.context.codes
     // Both codes are checked before either is spent, so one wrong code costs the player neither.
     await limitedCodeCheck(call, async () => {
@@ -213,6 +277,7 @@ export const userCentreRoutes: Record<string, CallHandler> = {
       await codes.verify(oldPhone, CodeKind.BoundPhone, oldCode, call.now, true)
       await codes.verify(newPhone, CodeKind.Bind, newCode, call.now, true)
     })
+    await refuseTakenPhone(call, newPhone)
     await call.context.accounts.setPhone(user.userid, newPhone)
     return answer(call, (await call.context.accounts.byId(user.userid))!, call.token)
   },
@@ -221,10 +286,10 @@ export const userCentreRoutes: Record<string, CallHandler> = {
     const user = await call.requireUser()
     const password = newPassword(call, 'newpassword')
     const old = call.fields.text('password', { max: inputLimits.password, message: '请输入正确的密码' })
-    if (!(await limitedPasswordCheck(call, `user:${user.userid}`, old, user.password_hash))) {
+    if (!(await limitedPasswordCheck(call, user, `user:${user.userid}`, old))) {
       throw new ServiceError(ResultCode.WrongCredentials, '原密码错误')
     }
-    await call.context.accounts.setPassword(user.userid, await hashPassword(password))
+    await call.context.accounts.setPassword(user.userid, await call.context.passwords.hash(password))
     await call.context.accounts.closeSessions(user.userid)
     return answer(call, (await call.context.accounts.byId(user.userid))!, null)
   },

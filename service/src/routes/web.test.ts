@@ -146,7 +146,10 @@ describe('update package', () => {
     running = await startSystem({ port: 0, gamePort: 0, dbPath: ':memory:', logLevel: false })
     expect(running.url).not.toBe(running.gameUrl)
     const gamePage = await fetch(`${running.gameUrl}/tap-stars/index.html`)
-    expect(await gamePage.text()).toContain('bridge.js')
+    expect(await gamePage.text()).toContain('shared/hud.js')
+    // The bridge is the game SDK's browser module, served beside the games.
+    const sdk = await fetch(`${running.gameUrl}/sdk/browser.js`)
+    expect([sdk.status, sdk.headers.get('content-type'), (await sdk.text()).includes('export function connectGameBox')]).toEqual([200, 'text/javascript; charset=utf-8', true])
     expect(gamePage.headers.get('content-security-policy')).toContain("script-src 'self'")
     const list = await fetch(`${running.url}/op/1_0/game/list`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
     expect((await list.json()).code).toBe(400)

@@ -1,6 +1,10 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Selectable } from 'kysely'
+import { hmacHex } from '@game-box/game-sdk/server'
+import { loginSignText } from '../../../config/game-server'
 import { keyedDigest, secretHash } from '../accounts/tokens'
+import type { GameCredentials } from '../game-servers/credentials'
+import { NotificationOutbox } from '../game-servers/notification-outbox'
 import { md5Hex } from '../signature'
 import type { Store } from '../db/store'
 import type { Tables } from '../db/tables'
@@ -47,6 +51,7 @@ export class SessionStore {
   constructor(
     private readonly store: Store,
     private readonly secret: string,
+    private readonly credentials: GameCredentials,
   ) {}
 
   private get db() {
@@ -58,11 +63,15 @@ export class SessionStore {
     return keyedDigest(this.secret, `game:${gid}:${userid}`)
   }
 
-  /** `WebLoginModule` for a game login. */
-  gameLogin(userid: number, gid: number, now: number) {
+  /** `WebLoginModule` for a game login; signed with the game's secret when it has one, so that its server can check it. */
+  async gameLogin(userid: number, gid: number, now: number) {
     const openid = this.openid(userid, gid)
     const timestamp = String(now)
-    return { openid, sign: md5Hex(`${openid}${timestamp}${keyedDigest(this.secret, `gamekey:${gid}`)}`), timestamp }
+    const credential = await this.credentials.credential(gid)
+    const sign = credential
+      ? hmacHex(credential.secret, loginSignText({ gid, openid, timestamp }))
+      : md5Hex(`${openid}${timestamp}${keyedDigest(this.secret, `gamekey:${gid}`)}`)
+    return { openid, sign, timestamp }
   }
 
   /** `PayTypeModule`: every payment method. */
@@ -146,17 +155,24 @@ export class SessionStore {
       .executeTakeFirst()
   }
 
-  /** Marks an open order paid in one conditional update; false when it was paid already or has expired (nothing changes then). */
+  /**
+   * Marks an open order paid in one conditional update, and writes its game
+   * server's notification in the same transaction; false when it was paid
+   * already or has expired (nothing changes then).
+   */
   async markPaid(ordernum: string, now: number): Promise<boolean> {
-    const changed = await this.db
-      .updateTable('orders')
-      .set({ status: OrderStatus.Paid, paid_at: now })
-      .where('ordernum', '=', ordernum)
-      .where('status', '=', OrderStatus.Created)
-      .where('created_at', '>', now - orderLifetimeMs)
-      .returning('ordernum')
-      .executeTakeFirst()
-    return changed !== undefined
+    return this.store.write(async (db) => {
+      const changed = await db
+        .updateTable('orders')
+        .set({ status: OrderStatus.Paid, paid_at: now })
+        .where('ordernum', '=', ordernum)
+        .where('status', '=', OrderStatus.Created)
+        .where('created_at', '>', now - orderLifetimeMs)
+        .returning(['ordernum', 'gid'])
+        .executeTakeFirst()
+      if (changed) await NotificationOutbox.enqueue(db, changed.ordernum, changed.gid, now)
+      return changed !== undefined
+    })
   }
 
   async reportRole(userid: number, report: RoleReport, now: number): Promise<void> {

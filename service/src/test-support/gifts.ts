@@ -16,11 +16,11 @@ export async function addGift(db: Db, gift: TestGift): Promise<number> {
     .values({ gid: 2, title: '限量礼包', detail: '钻石×10', totals: gift.totals, valid_from: gift.validFrom ?? 0, valid_until: gift.validUntil, sort: 9 })
     .returning('giftid')
     .executeTakeFirstOrThrow()
-  await addFreeCodes(db, giftid, gift.free ?? gift.totals)
+  await addFreeCodes(db, giftid, gift.free ?? gift.totals, 0)
   return giftid
 }
 
 /** The free codes of `giftid`. */
 export async function freeCodes(db: Db, giftid: number): Promise<string[]> {
-  return (await db.selectFrom('gift_code_pool').select('code').where('giftid', '=', giftid).execute()).map((row) => row.code)
+  return (await db.selectFrom('gift_code_stock').select('code').where('giftid', '=', giftid).execute()).map((row) => row.code)
 }

@@ -32,13 +32,31 @@ export class LiveClient {
   }
 }
 
+/** Pays an order at its cashier address (`OrderModule.params`) as the cashier page's form does; the answer's status (303 when paid). */
+export async function payAtCashier(params: string): Promise<number> {
+  const cashier = new URL(params)
+  const response = await fetch(cashier.origin + cashier.pathname, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `key=${cashier.searchParams.get('key')}`,
+    redirect: 'manual',
+  })
+  return response.status
+}
+
 /** Limits high enough that a burst from one device and address is never paused. */
 export const loadLimits = {
+  passwordFailuresPerAddress: { max: 1_000_000 },
+  passwordFailuresPerNetwork: { max: 1_000_000 },
   codeSendsPerDevice: { max: 1_000_000 },
-  codeSendsPerAddress: { max: 1_000_000 },
+  codeSendsPerNetwork: { max: 1_000_000 },
   codeSendsTotal: { max: 1_000_000 },
   codeFailuresPerDevice: { max: 1_000_000 },
   codeFailuresPerAddress: { max: 1_000_000 },
+  registrationsPerDevice: { max: 1_000_000 },
+  registrationsPerAddress: { max: 1_000_000 },
+  registrationsPerNetwork: { max: 1_000_000 },
+  phoneBindsPerAccount: { max: 1_000_000 },
 } satisfies SystemOptions['limits']
 
 const entry = fileURLToPath(new URL('./killable-service.ts', import.meta.url))

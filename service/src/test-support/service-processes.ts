@@ -13,6 +13,8 @@ const entries = {
 export interface LaunchedService {
   /** Address of the main listener. */
   url: string
+  /** Address of the demo-game listener (the first worker's, for the cluster). */
+  gameUrl: string
   child: ChildProcess
   /** Standard output and error so far. */
   output(): string
@@ -63,8 +65,9 @@ export function launchService(env: NodeJS.ProcessEnv, options: { entry?: keyof t
     })
   const listening = options.listening ?? 1
   const addresses = new RegExp(`(?:[^]*?打开:\\s+(http://127\\.0\\.0\\.1:[0-9]+)/){${listening}}`)
-  return printed(addresses).then(
-    (found) => ({ url: found[1], child, output: () => output, printed, exited }),
+  const games = /演示游戏:\s+(http:\/\/127\.0\.0\.1:[0-9]+)\//
+  return Promise.all([printed(addresses), printed(games)]).then(
+    ([found, game]) => ({ url: found[1], gameUrl: game[1], child, output: () => output, printed, exited }),
     (error: unknown) => {
       child.kill('SIGKILL')
       throw error
@@ -75,6 +78,8 @@ export function launchService(env: NodeJS.ProcessEnv, options: { entry?: keyof t
 export interface ServiceProcesses {
   /** Address of each process's main listener. */
   urls: string[]
+  /** Address of each process's demo-game listener. */
+  gameUrls: string[]
   stop(): Promise<void>
 }
 
@@ -94,7 +99,7 @@ export async function startServiceProcesses(count: number, env: NodeJS.ProcessEn
     await stop()
     throw failed.reason
   }
-  return { urls: services.map((service) => service.url), stop }
+  return { urls: services.map((service) => service.url), gameUrls: services.map((service) => service.gameUrl), stop }
 }
 
 /** Runs the service entry once with `env` and gives its exit code and output (for start-up failures). */

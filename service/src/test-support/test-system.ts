@@ -1,8 +1,9 @@
+import { signOrder, signedPart } from '@game-box/game-sdk/server'
 import { afterEach } from 'vitest'
 import { defaults } from '../../../config/defaults'
 import { buildSystem, type BuiltSystem } from '../server'
 import type { SystemOptions } from '../settings'
-import { commonParams, game3, kindOf } from './signed-fields'
+import { commonParams, game3, kindOf, orderFields } from './signed-fields'
 
 /** A clock the test moves by hand. */
 export interface TestClock {
@@ -69,11 +70,11 @@ export async function lastCode(system: TestSystem, phone: string): Promise<strin
   return list[0].code
 }
 
-/** Logs in by phone and code (creating the account on first login); the session token. */
-export async function phoneLogin(system: TestSystem, phone: string): Promise<string> {
-  const sent = await call(system, '/uc/1_0/comm/validatecode', { type: '5', phone })
+/** Logs in by phone and code (creating the account on first login) from `caller`; the session token. */
+export async function phoneLogin(system: TestSystem, phone: string, caller: Caller = {}): Promise<string> {
+  const sent = await call(system, '/uc/1_0/comm/validatecode', { type: '5', phone }, '', caller)
   if (sent.body.code !== 200) throw new Error(`code not sent: ${sent.text}`)
-  const login = await call(system, '/uc/1_0/user/loginphone', { code: await lastCode(system, phone), ostype: 'android', phone })
+  const login = await call(system, '/uc/1_0/user/loginphone', { code: await lastCode(system, phone), ostype: 'android', phone }, '', caller)
   if (login.body.code !== 200) throw new Error(`login failed: ${login.text}`)
   system.clock.advance(61_000)
   return login.body.data.token
@@ -84,4 +85,19 @@ export async function inGame(system: TestSystem) {
   const token = await phoneLogin(system, '13700000001')
   const login = await call(system, '/api/v1/0/login/game', game3, token)
   return { token, openid: login.body.data.openid as string }
+}
+
+/**
+ * A paid order of game 3, whose server (`notifyUrl`) has a secret: placed
+ * signed as the game's server signs it, then paid. Its number and the secret.
+ */
+export async function paidOrder(system: TestSystem, notifyUrl: string) {
+  const { secret } = await system.context.gameServers.credentials.configure(3, notifyUrl, system.clock.now)
+  const { token, openid } = await inGame(system)
+  const fields = orderFields(openid, '101')
+  const answer = await call(system, '/api/v1/0/pay/order', { ...fields, signature: signOrder(secret, signedPart(fields)) }, token)
+  if (answer.body.code !== 200) throw new Error(`order refused: ${answer.text}`)
+  const ordernum = answer.body.data.ordernum as string
+  if (!(await system.context.sessions.markPaid(ordernum, system.clock.now))) throw new Error('order not paid')
+  return { ordernum, secret }
 }

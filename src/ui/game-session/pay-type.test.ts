@@ -9,18 +9,19 @@ describe('amountText', () => {
     ['1', '0.01'],
     ['1999', '19.99'],
     ['5', '0.05'],
-    ['0', '0.0'],
     ['10', '0.1'],
     ['100000000', '1000000.0'],
-    ['12.5', '0.125'],
-    ['0600', '6.0'],
   ])('%s hundredths read %s', (paybill, text) => {
     expect(amountText(paybill)).toBe(text)
   })
 
-  it.each([null, '', 'abc', '6元', '-5', '1e3', ' 600', '0x10', 'Infinity', '1.'])('%j is no amount', (paybill) => {
-    expect(amountText(paybill)).toBeNull()
-  })
+  // What the service refuses an order for is no amount either: the page offers no payment for it.
+  it.each([null, '', 'abc', '6元', '-5', '1e3', ' 600', '0x10', 'Infinity', '1.', '0', '12.5', '600.0', '0600', '100000001', '99999999999999999999'])(
+    '%j is no amount',
+    (paybill) => {
+      expect(amountText(paybill)).toBeNull()
+    },
+  )
 })
 
 const payRequest = (overrides: Record<string, string> = {}) =>

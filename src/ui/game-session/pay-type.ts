@@ -1,22 +1,24 @@
 /** The rules of the payment method page, free of Vue. */
+import { payBillRange } from '../../../config/protocol'
 import type { PayInfoModule } from '../../app/module/pay-info-module'
 import type { PayTypeModule } from '../../app/module/pay-type-module'
 
 /** The payment method code that sends the redirect address with the order. */
 export const REDIRECT_PAY_TYPE = '103'
 
-const decimalNumber = /^\d+(?:\.\d+)?$/
+const wholeNumber = /^[1-9][0-9]*$/
 
 /**
  * `paybill` (hundredths of a yuan) as yuan: the shortest text that reads
  * back as the same double, with at least one digit after the point
- * ("600" → "6.0", "1" → "0.01"). Null when `paybill` is not a decimal number.
+ * ("600" → "6.0", "1" → "0.01"). Null for an amount the service would
+ * refuse an order for: not a whole number of hundredths, or out of range.
  */
 export function amountText(paybill: string | null): string | null {
-  if (paybill === null || !decimalNumber.test(paybill)) return null
-  const yuan = Number(paybill) / 100
-  if (!Number.isFinite(yuan)) return null
-  const text = String(yuan)
+  if (paybill === null || !wholeNumber.test(paybill)) return null
+  const hundredths = Number(paybill)
+  if (hundredths < payBillRange.min || hundredths > payBillRange.max) return null
+  const text = String(hundredths / 100)
   return /[.e]/.test(text) ? text : `${text}.0`
 }
 

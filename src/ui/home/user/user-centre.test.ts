@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { InitModule } from '../../../app/module/init-module'
 import { ConvertUtils } from '../../../utils/convert-utils'
-import { customerServicePath, myGamesPath, updateOffer, userRows, type UserCentreLogin } from './user-centre'
+import { customerServicePath, logOut, myGamesPath, updateOffer, userRows, type UserCentreLogin } from './user-centre'
 
 function login(overrides: Partial<UserCentreLogin> = {}): UserCentreLogin {
   return {
@@ -78,5 +78,40 @@ describe('updateOffer', () => {
     const offer = updateOffer(init(version))
     if (expected === null) expect(offer).toBeNull()
     else expect(offer).toEqual({ content: '修复问题', sha256: null, ...expected })
+  })
+})
+
+describe('logOut', () => {
+  it.each([
+    ['ends its session', () => Promise.resolve()],
+    ['cannot reach the service', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('clears the login after the call when the service %s', async (_, outcome) => {
+    const steps: string[] = []
+    await logOut(
+      () => (steps.push('end'), outcome()),
+      async () => void steps.push('clear'),
+    )
+    expect(steps).toEqual(['end', 'clear'])
+  })
+
+  it('stops waiting for a service that does not answer, and clears the login', async () => {
+    vi.useFakeTimers()
+    try {
+      let cancelled = false
+      const clear = vi.fn(async () => {})
+      const done = logOut(
+        (token) => new Promise((_, reject) => token.signal.addEventListener('abort', () => ((cancelled = true), reject(new Error('cancelled'))))),
+        clear,
+        5000,
+      )
+      await vi.advanceTimersByTimeAsync(4999)
+      expect(clear).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      await done
+      expect(cancelled).toBe(true)
+      expect(clear).toHaveBeenCalledOnce()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

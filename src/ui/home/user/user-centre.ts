@@ -1,4 +1,5 @@
 import type { InitModule } from '../../../app/module/init-module'
+import { CancelToken } from '../../../app/net/cancel-token'
 import { accountScreens } from '../../../routes/account-router'
 import { gameScreens } from '../../../routes/game-router'
 import { pathTo } from '../../../routes/path-to'
@@ -107,4 +108,30 @@ export function updateOffer(init: InitModule): UpdateOffer | null {
   const url = version.url ?? ''
   if (!url.includes('.apk') && version.status === 0) return null
   return { content: version.content, url, status: String(version.status), sha256: version.sha256 }
+}
+
+/** How long a logout waits for the service to end the session before it clears the login anyway. */
+export const LOGOUT_WAIT_MS = 5000
+
+/**
+ * Logs out: asks the service to end the session (`endSession`, which sends
+ * the stored token and stops when its cancel token is cancelled), then
+ * clears the stored login whatever became of that call, after `waitMs` at
+ * the latest. The login is cleared only after the call has taken the token.
+ */
+export async function logOut(
+  endSession: (cancelToken: CancelToken) => Promise<unknown>,
+  clearLogin: () => Promise<void>,
+  waitMs = LOGOUT_WAIT_MS,
+): Promise<void> {
+  const cancelToken = new CancelToken()
+  const timer = setTimeout(() => cancelToken.cancel(), waitMs)
+  try {
+    await endSession(cancelToken)
+  } catch {
+    // Offline, timed out or refused: the login on this device ends all the same.
+  } finally {
+    clearTimeout(timer)
+  }
+  await clearLogin()
 }

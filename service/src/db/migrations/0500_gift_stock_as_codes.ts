@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { engineSchema } from '../engine-schema'
 
 // Codes as the service makes them ("GB" and twelve of 32 letters and digits); written out here so that this file never changes.
 const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
@@ -12,31 +11,33 @@ function newCodes(count: number): string[] {
 }
 
 /**
- * A gift's stock becomes its free codes, one row each, in place of the
- * count on the gift's row: a claim takes one free code, and claims through
- * many connections take different codes side by side instead of queueing
- * for the one row of the count. What was left of each gift becomes as many
- * free codes, none equal to a code handed out.
+ * A gift's stock becomes its codes not yet handed out, one row each, in place
+ * of the count on the gift's row: a claim takes one code of the stock, and
+ * claims through many connections take different codes side by side instead
+ * of queueing for the one row of the count. A gift that had more left than
+ * codes loaded (codes made at the claim) gets new codes for the difference,
+ * none equal to a code loaded or handed out.
  */
 export async function up(db: Kysely<any>): Promise<void> {
-  const { integer, createTable } = engineSchema(db)
-
-  await createTable('gift_code_pool')
-    .addColumn('code', 'text', (c) => c.primaryKey())
-    .addColumn('giftid', integer, (c) => c.notNull().references('gifts.giftid'))
+  const addedAt = Date.now()
+  const gifts = await db
+    .selectFrom('gifts as g')
+    .select((eb) => [
+      'g.giftid',
+      'g.remaining',
+      eb.selectFrom('gift_code_stock as k').select(eb.fn.countAll().as('n')).whereRef('k.giftid', '=', 'g.giftid').as('loaded'),
+    ])
+    .orderBy('g.giftid')
     .execute()
-  await db.schema.createIndex('gift_code_pool_by_gift').on('gift_code_pool').columns(['giftid', 'code']).execute()
-
-  const gifts = await db.selectFrom('gifts').select(['giftid', 'remaining']).orderBy('giftid').execute()
   for (const gift of gifts) {
-    for (let left = Number(gift.remaining); left > 0; ) {
+    for (let left = Number(gift.remaining) - Number(gift.loaded); left > 0; ) {
       const batch = newCodes(Math.min(left, batchSize))
       const handedOut = new Set((await db.selectFrom('gift_codes').select('code').where('code', 'in', batch).execute()).map((row) => row.code))
       const fresh = batch.filter((code) => !handedOut.has(code))
       if (fresh.length === 0) continue
       const added = await db
-        .insertInto('gift_code_pool')
-        .values(fresh.map((code) => ({ code, giftid: gift.giftid })))
+        .insertInto('gift_code_stock')
+        .values(fresh.map((code) => ({ code, giftid: gift.giftid, added_at: addedAt })))
         .onConflict((conflict) => conflict.column('code').doNothing())
         .returning('code')
         .execute()

@@ -1,0 +1,60 @@
+import { computed, reactive } from 'vue'
+import { api, setCsrfToken, whenSignedOut } from './api'
+
+export type Role = 'owner' | 'editor' | 'viewer'
+
+export interface Operator {
+  opid: number
+  name: string
+  role: Role
+}
+
+interface SessionAnswer {
+  operator: Operator
+  csrfToken: string
+}
+
+export const roleNames: Record<Role, string> = { owner: '所有者', editor: '编辑', viewer: '只读' }
+
+/** The signed-in operator (null when signed out), and whether the session has been asked for yet. */
+export const session = reactive<{ operator: Operator | null; checked: boolean; expired: boolean }>({ operator: null, checked: false, expired: false })
+
+/** Whether the operator may change content (an editor or the owner); a viewer only reads. */
+export const canEdit = computed(() => session.operator !== null && session.operator.role !== 'viewer')
+
+function take(answer: SessionAnswer): void {
+  session.operator = answer.operator
+  session.expired = false
+  setCsrfToken(answer.csrfToken)
+}
+
+whenSignedOut(() => {
+  if (session.operator) session.expired = true
+  session.operator = null
+  setCsrfToken('')
+})
+
+/** Picks up a session the browser still holds (a reload). */
+export async function restoreSession(): Promise<void> {
+  try {
+    take(await api<SessionAnswer>('GET', '/session'))
+  } catch {
+    session.operator = null
+  } finally {
+    session.checked = true
+  }
+}
+
+export async function signIn(name: string, password: string): Promise<void> {
+  take(await api<SessionAnswer>('POST', '/session', { name, password }))
+}
+
+export async function signOut(): Promise<void> {
+  try {
+    await api('DELETE', '/session')
+  } finally {
+    session.operator = null
+    session.expired = false
+    setCsrfToken('')
+  }
+}

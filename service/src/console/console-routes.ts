@@ -1,0 +1,176 @@
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyCookie from '@fastify/cookie'
+import fastifyCsrf from '@fastify/csrf-protection'
+import fastifyMultipart from '@fastify/multipart'
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import type { HelmetOptions } from 'helmet'
+import { keyedDigest } from '../accounts/tokens'
+import { articleHtml } from '../articles/markdown'
+import { isUnreachable, storeUnavailableMessage } from '../db/store'
+import type { ServiceContext } from '../http/call'
+import { linksOf } from '../http/call'
+import { ServiceError } from '../http/envelope'
+import { appHelmetOptions, SecurityHeaders } from '../http/security-headers'
+import { registerStaticFolder } from '../http/static-files'
+import { defaultPaths } from '../settings'
+import { articleResource } from './content/articles'
+import { giftResource } from './content/gifts'
+import { gameResource } from './content/games'
+import { registerGiftCodes } from './content/gift-codes'
+import { registerKeywords } from './content/keywords'
+import { registerSections } from './content/sections'
+import { serverResource } from './content/servers'
+import { registerTagOrder, tagResource } from './content/tags'
+import { ConsoleError, Input } from './input'
+import { OperatorStore } from './operators'
+import { registerUploads } from './media-routes'
+import { listParams, registerResource } from './resource'
+import { cookiePath, installSessionCheck, sessionCookie } from './session-hooks'
+import { registerSession } from './session-routes'
+
+/**
+ * The console's pages: its own scripts and styles only, inline style
+ * attributes (Vue and Element Plus set them), pictures and videos of its own
+ * origin, never framed.
+ */
+const consoleDirectives = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'"],
+  'style-src-attr': ["'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'media-src': ["'self'", 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+}
+
+function consoleHeaders(): SecurityHeaders {
+  const options = appHelmetOptions(consoleDirectives, { frameable: false })
+  return new SecurityHeaders({ ...options, frameguard: { action: 'deny' }, referrerPolicy: { policy: 'same-origin' } } as HelmetOptions, () => '')
+}
+
+function sendError(reply: FastifyReply, status: number, message: string, errors?: Readonly<Record<string, string>>) {
+  return reply.status(status).header('cache-control', 'no-store').send(errors ? { message, errors } : { message })
+}
+
+/** Console answers are plain JSON: `{message, errors?}` on failure, with the HTTP status that says what went wrong. */
+function installConsoleErrors(api: FastifyInstance): void {
+  api.setErrorHandler((error: FastifyError | ServiceError | ConsoleError, request, reply) => {
+    if (error instanceof ConsoleError) return sendError(reply, error.status, error.message, error.errors)
+    if (error instanceof ServiceError) return sendError(reply, error.code >= 400 && error.code < 600 ? error.code : 400, error.message)
+    if (error.code?.startsWith('FST_CSRF')) return sendError(reply, 403, '页面已过期或请求来源无效，请刷新页面后重试')
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE') return sendError(reply, 413, '文件过大')
+    if (error.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return sendError(reply, 415, '请以表单上传文件')
+    if (error.statusCode === 413) return sendError(reply, 413, '请求内容过大')
+    if (error.statusCode === 415) return sendError(reply, 415, '请求格式不支持，请使用JSON')
+    if (error instanceof SyntaxError || error.statusCode === 400) return sendError(reply, 400, '请求内容无效')
+    if (isUnreachable(error)) return sendError(reply, 503, storeUnavailableMessage)
+    request.log.error({ err: error }, 'console request failed')
+    return sendError(reply, 500, '服务器内部错误')
+  })
+  api.setNotFoundHandler((_request, reply) => sendError(reply, 404, '接口不存在'))
+}
+
+/** The game addresses the game listener serves out of the box, offered in the game form. */
+function servedGamePaths(): string[] {
+  return readdirSync(defaultPaths.gamesDir, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && existsSync(join(defaultPaths.gamesDir, entry.name, 'index.html')))
+    .map((entry) => `${entry.name}/index.html`)
+    .sort()
+}
+
+
+/** The console's API and pages at /admin/, on the app's own listener. */
+export async function registerConsole(app: FastifyInstance, context: ServiceContext): Promise<void> {
+  const operators = new OperatorStore(context.store, context.limiter)
+  const now = context.config.now
+  const secure = context.config.publicUrl?.startsWith('https:') ?? false
+  const headers = consoleHeaders()
+
+  await app.register(
+    async (scope) => {
+      // After the app's own headers: the console's policy replaces the app's for its pages and calls.
+      scope.addHook('onRequest', (request, reply, done) => {
+        headers.apply(request.raw, reply.raw)
+        done()
+      })
+      scope.get('', (_request, reply) => reply.redirect('/admin/'))
+      registerStaticFolder(scope, {
+        root: context.config.consoleDir,
+        prefix: '/',
+        preCompressed: true,
+        cache: (path) => (path.startsWith('static/') ? 'immutable' : 'revalidate'),
+      })
+
+      await scope.register(
+        async (api) => {
+          api.setReplySerializer((payload) => JSON.stringify(payload))
+          api.addHook('onRequest', (_request, reply, done) => {
+            reply.header('cache-control', 'no-store')
+            done()
+          })
+          installConsoleErrors(api)
+          await api.register(fastifyCookie)
+          await api.register(fastifyCsrf, {
+            cookieKey: 'gb_console_csrf',
+            cookieOpts: { path: cookiePath, sameSite: 'strict', httpOnly: true, secure },
+            getToken: (request) => request.headers['x-csrf-token'] as string | undefined,
+            // Each token belongs to one session: one of another session (or of a session since ended) is refused.
+            getUserInfo: (request) => request.cookies[sessionCookie] ?? '',
+            csrfOpts: { hmacKey: keyedDigest(context.secret, 'console csrf') },
+          })
+          await api.register(fastifyMultipart, { limits: { files: 1, fields: 4, parts: 5 } })
+          installSessionCheck(api, { operators, now, csrfProtection: api.csrfProtection })
+          registerSession(api, context, operators, secure)
+          registerContent(api, context)
+        },
+        { prefix: '/api' },
+      )
+    },
+    { prefix: '/admin' },
+  )
+}
+
+
+function registerContent(api: FastifyInstance, context: ServiceContext): void {
+  const { store } = context
+  const now = context.config.now
+  const gifts = giftResource(store)
+  for (const spec of [gameResource(store), tagResource(store), gifts, articleResource(store), serverResource(store)]) registerResource(api, store, now, spec)
+  registerSections(api, store, now)
+  registerKeywords(api, store, now)
+  registerTagOrder(api, store, now)
+  registerGiftCodes(api, store, now, gifts)
+  registerUploads(api, context.media, now)
+
+  api.get('/options', async (request) => ({
+    games: await store.db.selectFrom('games').select(['gid', 'name']).orderBy('gid').execute(),
+    tags: await store.db.selectFrom('tags').select(['tagid', 'title']).orderBy('sort').orderBy('tagid').execute(),
+    gameBase: linksOf(request, context).gameBase,
+    gamePaths: servedGamePaths(),
+  }))
+
+  api.post('/articles/preview', { bodyLimit: 256 * 1024, config: { consoleAccess: 'viewer' } }, async (request) => {
+    const input = new Input(request.body)
+    const body = input.text('body', '正文', { max: 20_000 })
+    input.check()
+    return { html: await articleHtml(body) }
+  })
+
+
+
+
+
+  api.get('/audit', async (request) => {
+    const params = listParams(request, [])
+    const base = () => store.db.selectFrom('audit_log').$if(params.q !== '', (query) => query.where('entity', '=', params.q))
+    const counted = await base().select((eb) => eb.fn.countAll().as('total')).executeTakeFirst()
+    const rows = await base().selectAll().orderBy('id', 'desc').limit(params.size).offset((params.page - 1) * params.size).execute()
+    return { total: Number(counted?.total ?? 0), list: rows }
+  })
+}

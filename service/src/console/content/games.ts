@@ -1,0 +1,185 @@
+import type { Db, Store } from '../../db/store'
+import { readdirSync } from 'node:fs'
+import { isUploadName, Links } from '../../http/links'
+import { defaultPaths } from '../../settings'
+import { ConsoleError, type Input } from '../input'
+import { checkUploads, nextId, pageOf, searchCondition, type ResourceSpec } from '../resource'
+
+/** Relative addresses, for the console's previews: it runs on the service's own origin. */
+export const previewLinks = new Links('', '')
+
+/** The game states: running, announced, opening at its publish time. */
+export const gameStatuses = [0, 1, 2] as const
+
+/** A path below the game origin: plain segments, no "..". */
+const gamePathPattern = /^(?!.*(?:^|\/)\.\.?(?:\/|$))[A-Za-z0-9._~-]+(?:\/[A-Za-z0-9._~-]+)*\/?$/
+
+/** The sample videos shipped in service/media/, which sample games name by file. */
+const sampleVideos = () => readdirSync(defaultPaths.mediaDir).filter((name) => /\.(mp4|webm)$/.test(name))
+
+const mediaKinds = { screenshots: 'extpic', pictures: 'gamepic', videos: 'video' } as const
+
+interface MediaItem {
+  title: string
+  file: string
+  poster_media: string | null
+}
+
+function readMediaItem(entry: Input, video: boolean): MediaItem {
+  const title = entry.text('title', '标题', { max: 40 })
+  if (!video) return { title, file: entry.media('file', '图片') ?? '', poster_media: null }
+  // A video keeps a sample file it already names; a new one is an upload.
+  const file = entry.text('file', '视频', { max: 100 })
+  if (file !== '' && !isUploadName(file) && !sampleVideos().includes(file)) entry.fail('file', '视频无效，请重新上传')
+  return { title, file, poster_media: entry.media('poster_media', '封面') }
+}
+
+function readGame(input: Input) {
+  const game = {
+    name: input.text('name', '游戏名称', { min: 1, max: 30 }),
+    remark: input.text('remark', '一句话简介', { min: 1, max: 60 }),
+    detail: input.text('detail', '游戏介绍', { min: 1, max: 2000 }),
+    status: input.oneOf('status', '状态', gameStatuses),
+    publish_at: input.time('publish_at', '上线时间'),
+    goods: input.decimal('goods', '评分', { min: 0, max: 10, digits: 1 }),
+    direction: input.oneOf('direction', '屏幕方向', [1, 2] as const),
+    players: input.int('players', '在玩人数', { min: 0, max: 1_000_000_000 }),
+    gameid: input.int('gameid', '游戏ID', { min: 0, max: 2 ** 31 - 1 }),
+    packetid: input.int('packetid', '包ID', { min: 0, max: 2 ** 31 - 1 }),
+    game_path: input.text('game_path', '游戏地址', {
+      min: 1,
+      max: 200,
+      pattern: gamePathPattern,
+      patternMessage: '游戏地址须是游戏域名下的路径，如 tap-stars/index.html',
+    }),
+    icon_media: input.media('icon_media', '图标'),
+    pic_media: input.media('pic_media', '列表图'),
+    cover_media: input.media('cover_media', '封面图'),
+  }
+  const tags = input.ids('tags', '分类', 10)
+  const media = {
+    screenshots: input.list('screenshots', '游戏截图', 10, (entry) => readMediaItem(entry, false)),
+    pictures: input.list('pictures', '精美原画', 10, (entry) => readMediaItem(entry, false)),
+    videos: input.list('videos', '视频', 5, (entry) => readMediaItem(entry, true)),
+  }
+  return { game, tags, media }
+}
+
+type GameInput = ReturnType<typeof readGame>
+
+async function checkGame(db: Db, input: Input, read: GameInput): Promise<void> {
+  await checkUploads(db, input, { icon_media: read.game.icon_media, pic_media: read.game.pic_media, cover_media: read.game.cover_media })
+  for (const [list, items] of Object.entries(read.media)) {
+    for (const [index, item] of items.entries()) {
+      await checkUploads(db, input, {
+        [`${list}.${index}.file`]: /^[0-9a-f]{64}$/.test(item.file) ? item.file : null,
+        [`${list}.${index}.poster_media`]: item.poster_media,
+      })
+    }
+  }
+  if (read.tags.length > 0) {
+    const known = await db.selectFrom('tags').select('tagid').where('tagid', 'in', read.tags).execute()
+    if (known.length !== read.tags.length) input.fail('tags', '有分类不存在')
+  }
+  input.check()
+}
+
+async function writeParts(db: Db, gid: number, read: GameInput): Promise<void> {
+  await db.deleteFrom('game_tags').where('gid', '=', gid).execute()
+  await db.deleteFrom('game_media').where('gid', '=', gid).execute()
+  if (read.tags.length > 0) await db.insertInto('game_tags').values(read.tags.map((tagid, sort) => ({ gid, tagid, sort }))).execute()
+  const rows = Object.entries(read.media).flatMap(([list, items]) =>
+    items.map((item, index) => ({ gid, kind: mediaKinds[list as keyof typeof mediaKinds], idx: index + 1, ...item })),
+  )
+  if (rows.length > 0) await db.insertInto('game_media').values(rows).execute()
+}
+
+/** What refuses a game's deletion: content of its own, or players' records of it. */
+const dependants = [
+  ['gifts', '礼包'],
+  ['articles', '资讯'],
+  ['servers', '开服'],
+  ['orders', '订单'],
+  ['game_starts', '玩家记录'],
+  ['role_reports', '玩家记录'],
+] as const
+
+export function gameResource(store: Store): ResourceSpec {
+  return {
+    entity: 'game',
+    path: '/games',
+    sorts: ['gid', 'name', 'goods', 'players', 'publish_at', 'status'],
+    async list(db, params) {
+      const base = () =>
+        db
+          .selectFrom('games as g')
+          .$if(params.q !== '', (query) =>
+            query.where((eb) => eb.or([searchCondition(store, 'g.name', params.q), searchCondition(store, 'g.remark', params.q)])),
+          )
+      const { total, rows } = await pageOf(
+        base,
+        params,
+        (query) => query.select(['g.gid', 'g.name', 'g.remark', 'g.status', 'g.goods', 'g.players', 'g.publish_at', 'g.icon_media', 'g.head', 'g.recommended']),
+        { sortColumn: (sort) => `g.${sort}`, fallback: [['g.gid', 'asc']] },
+      )
+      return {
+        total,
+        list: rows.map((row: any) => ({ ...row, icon_url: previewLinks.pictureOr(row.icon_media, 'icon', row.gid) })),
+      }
+    },
+
+    async read(db, gid) {
+      const row = await db.selectFrom('games').selectAll().where('gid', '=', gid).executeTakeFirst()
+      if (!row) return undefined
+      const tags = await db.selectFrom('game_tags').select('tagid').where('gid', '=', gid).orderBy('sort').execute()
+      const media = await db.selectFrom('game_media').select(['kind', 'idx', 'title', 'file', 'poster_media']).where('gid', '=', gid).orderBy('idx').execute()
+      const gifts = await db.selectFrom('gifts').select('giftid').where('gid', '=', gid).limit(1).execute()
+      const of = (kind: string, preview: string) =>
+        media
+          .filter((item) => item.kind === kind)
+          .map((item) => ({
+            title: item.title,
+            file: item.file,
+            url: kind === 'video' ? previewLinks.video(item.file) : previewLinks.pictureOr(item.file || null, preview, `${gid}-${item.idx}`),
+            ...(kind === 'video' ? { poster_media: item.poster_media, poster_url: previewLinks.pictureOr(item.poster_media, 'poster', `${gid}-${item.idx}`) } : {}),
+          }))
+      return {
+        ...row,
+        icon_url: previewLinks.pictureOr(row.icon_media, 'icon', gid),
+        pic_url: previewLinks.pictureOr(row.pic_media, 'pic', gid),
+        cover_url: previewLinks.pictureOr(row.cover_media, 'cover', gid),
+        isgift: gifts.length > 0,
+        tags: tags.map((tag) => tag.tagid),
+        screenshots: of('extpic', 'shot'),
+        pictures: of('gamepic', 'art'),
+        videos: of('video', 'poster'),
+      }
+    },
+
+    async create(db, input) {
+      const read = readGame(input)
+      await checkGame(db, input, read)
+      const gid = await nextId(db, 'games', 'gid', 1)
+      await db.insertInto('games').values({ gid, ...read.game }).execute()
+      await writeParts(db, gid, read)
+      return gid
+    },
+
+    async update(db, gid, input) {
+      const read = readGame(input)
+      await checkGame(db, input, read)
+      await db.updateTable('games').set(read.game).where('gid', '=', gid).execute()
+      await writeParts(db, gid, read)
+    },
+
+    async remove(db, gid) {
+      for (const [table, what] of dependants) {
+        const found = await db.selectFrom(table).select('gid').where('gid', '=', gid).limit(1).executeTakeFirst()
+        if (found) throw new ConsoleError(409, `该游戏还有${what}，不能删除`)
+      }
+      await db.deleteFrom('game_tags').where('gid', '=', gid).execute()
+      await db.deleteFrom('game_media').where('gid', '=', gid).execute()
+      await db.deleteFrom('games').where('gid', '=', gid).execute()
+    },
+  }
+}

@@ -1,0 +1,67 @@
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import type { Db, Store } from '../../db/store'
+import { writeAudit } from '../audit'
+import { ConsoleError, Input } from '../input'
+import { notFound, type ResourceSpec } from '../resource'
+import { operatorOf } from '../session-hooks'
+import { addCodes, codesOfFile, generateCodes, maxBatchCodes } from './gifts'
+
+/** A gift's code batches (generated or imported, counted in the audit log but never listed) and the export of its claimed codes. */
+export function registerGiftCodes(api: FastifyInstance, store: Store, now: () => number, gifts: ResourceSpec): void {
+  const giftOf = async (db: Db, id: string) => {
+    const giftid = /^[0-9]{1,12}$/.test(id) ? Number(id) : 0
+    const found = await gifts.read(db, giftid)
+    if (!found) throw notFound('礼包')
+    return { giftid, found }
+  }
+  const batch = (request: FastifyRequest, work: (db: Db, giftid: number, at: number) => Promise<{ added: number; duplicates: string[] }>) => {
+    const at = now()
+    return store.write(async (db) => {
+      const { giftid, found } = await giftOf(db, (request.params as { id: string }).id)
+      const result = await work(db, giftid, at)
+      const after = await gifts.read(db, giftid)
+      // Counts only: the codes themselves stay out of the log.
+      await writeAudit(
+        db,
+        operatorOf(request),
+        { action: 'update', entity: 'gift-codes', entityId: giftid, before: { totals: found.totals }, after: { totals: after?.totals, added: result.added, duplicates: result.duplicates.length } },
+        at,
+      )
+      return { ...result, duplicates: result.duplicates.slice(0, 100), duplicateCount: result.duplicates.length, gift: after }
+    })
+  }
+
+  api.post<{ Params: { id: string } }>('/gifts/:id/codes/generate', async (request) => {
+    const input = new Input(request.body)
+    const count = input.int('count', '数量', { min: 1, max: maxBatchCodes })
+    input.check()
+    return batch(request, (db, giftid, at) => generateCodes(db, giftid, count, at))
+  })
+
+  api.post<{ Params: { id: string } }>('/gifts/:id/codes/import', async (request) => {
+    const part = await request.file({ limits: { fileSize: 2 * 1024 * 1024, files: 1 } })
+    if (!part) throw new ConsoleError(400, '请选择文件')
+    let text: string
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(await part.toBuffer())
+    } catch (error) {
+      if ((error as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') throw new ConsoleError(413, '文件不能超过2MB')
+      throw new ConsoleError(415, '文件须是UTF-8编码的文本或CSV')
+    }
+    const { codes, bad } = codesOfFile(text)
+    if (bad.length > 0) throw new ConsoleError(400, `有${bad.length}行不是有效的礼包码（4到40个字母、数字、- 或 _），例如：${bad.slice(0, 3).join('、')}`)
+    if (codes.length === 0) throw new ConsoleError(400, '文件中没有礼包码')
+    if (codes.length > maxBatchCodes) throw new ConsoleError(400, `一次最多导入${maxBatchCodes}个礼包码`)
+    return batch(request, (db, giftid, at) => addCodes(db, giftid, codes, at))
+  })
+
+  api.get<{ Params: { id: string } }>('/gifts/:id/claimed.csv', async (request, reply) => {
+    const { giftid } = await giftOf(store.db, request.params.id)
+    const rows = await store.db.selectFrom('gift_codes').select(['code', 'userid', 'claimed_at']).where('giftid', '=', giftid).orderBy('claimed_at').execute()
+    const lines = ['code,userid,claimed_at', ...rows.map((row) => `${row.code},${row.userid},${new Date(row.claimed_at).toISOString()}`)]
+    return reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="gift-${giftid}-claimed.csv"`)
+      .send(`${lines.join('\r\n')}\r\n`)
+  })
+}

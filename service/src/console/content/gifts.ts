@@ -1,0 +1,165 @@
+import type { Db, Store } from '../../db/store'
+import { addFreeCodes } from '../../gifts/gift-codes'
+import { ConsoleError, type Input } from '../input'
+import { checkGameExists, checkUploads, pageOf, searchCondition, type ResourceSpec } from '../resource'
+import { previewLinks } from './games'
+
+/** Most codes one batch may add. */
+export const maxBatchCodes = 10_000
+/** What an imported code may be: letters, digits and - or _, as players type them. */
+const codePattern = /^[A-Za-z0-9_-]{4,40}$/
+
+async function readGift(db: Db, input: Input) {
+  const gift = {
+    gid: input.int('gid', '游戏', { min: 1, max: 2 ** 31 - 1 }),
+    title: input.text('title', '礼包名称', { min: 1, max: 20 }),
+    detail: input.text('detail', '礼包内容', { min: 1, max: 200 }),
+    valid_from: input.time('valid_from', '生效时间'),
+    valid_until: input.time('valid_until', '截止时间'),
+    sort: input.int('sort', '排序', { min: 0, max: 9999 }),
+    icon_media: input.media('icon_media', '图标'),
+  }
+  if (!input.errors.valid_from && !input.errors.valid_until && gift.valid_until <= gift.valid_from) input.fail('valid_until', '截止时间须晚于生效时间')
+  await checkGameExists(db, input, gift.gid)
+  await checkUploads(db, input, { icon_media: gift.icon_media })
+  input.check()
+  return gift
+}
+
+/** Stock and claims as the console shows them: counts only, never a code. The stock is what remains. */
+const counts = (eb: any) => [
+  eb.selectFrom('gift_codes as c').select(eb.fn.countAll().as('n')).whereRef('c.giftid', '=', 'f.giftid').as('claimed'),
+  eb.selectFrom('gift_code_stock as k').select(eb.fn.countAll().as('n')).whereRef('k.giftid', '=', 'f.giftid').as('loaded'),
+]
+
+function stockOf(row: { claimed: unknown; loaded: unknown }) {
+  const loaded = Number(row.loaded)
+  return { claimed: Number(row.claimed), loaded, remaining: loaded }
+}
+
+export function giftResource(store: Store): ResourceSpec {
+  return {
+    entity: 'gift',
+    path: '/gifts',
+    sorts: ['giftid', 'valid_until', 'remaining'],
+    async list(db, params) {
+      const base = () =>
+        db
+          .selectFrom('gifts as f')
+          .innerJoin('games as g', 'g.gid', 'f.gid')
+          .$if(params.q !== '', (query) => query.where((eb) => eb.or([searchCondition(store, 'f.title', params.q), searchCondition(store, 'g.name', params.q)])))
+      const { total, rows } = await pageOf(
+        base,
+        params,
+        (query) =>
+          query.select((eb: any) => [
+            'f.giftid',
+            'f.gid',
+            'g.name as game',
+            'f.title',
+            'f.totals',
+            'f.valid_from',
+            'f.valid_until',
+            'f.icon_media',
+            ...counts(eb),
+          ]),
+        { sortColumn: (sort) => (sort === 'remaining' ? 'loaded' : `f.${sort}`), fallback: [['f.gid', 'asc'], ['f.sort', 'asc'], ['f.giftid', 'asc']] },
+      )
+      return {
+        total,
+        list: rows.map((row: any) => ({ ...row, ...stockOf(row), icon_url: previewLinks.pictureOr(row.icon_media, 'gift', row.giftid) })),
+      }
+    },
+    async read(db, giftid) {
+      const row = (await db
+        .selectFrom('gifts as f')
+        .selectAll('f')
+        .select((eb) => counts(eb))
+        .where('f.giftid', '=', giftid)
+        .executeTakeFirst()) as any
+      return row && { ...row, ...stockOf(row), icon_url: previewLinks.pictureOr(row.icon_media, 'gift', giftid) }
+    },
+    async create(db, input) {
+      const gift = await readGift(db, input)
+      const row = await db.insertInto('gifts').values({ ...gift, totals: 0 }).returning('giftid').executeTakeFirstOrThrow()
+      return row.giftid
+    },
+    async update(db, giftid, input) {
+      await db.updateTable('gifts').set(await readGift(db, input)).where('giftid', '=', giftid).execute()
+    },
+    async remove(db, giftid) {
+      const claimed = await db.selectFrom('gift_codes').select('code').where('giftid', '=', giftid).limit(1).executeTakeFirst()
+      if (claimed) throw new ConsoleError(409, '已有玩家领取该礼包，不能删除；可将截止时间改到现在以停止领取')
+      await db.deleteFrom('gift_code_stock').where('giftid', '=', giftid).execute()
+      await db.deleteFrom('gifts').where('giftid', '=', giftid).execute()
+    },
+  }
+}
+
+/** The codes of an imported text or CSV file: one per line, or the first column of each row; a header row and blank lines are skipped. */
+export function codesOfFile(text: string): { codes: string[]; bad: string[] } {
+  const codes: string[] = []
+  const bad: string[] = []
+  const lines = text.replace(/^\uFEFF/, '').split(/\r\n|\n|\r/)
+  lines.forEach((line, index) => {
+    const first = line.split(',')[0].trim().replace(/^"(.*)"$/, '$1').trim()
+    if (first === '') return
+    if (index === 0 && /^(code|codes|礼包码|兑换码)$/i.test(first)) return
+    if (codePattern.test(first)) codes.push(first)
+    else bad.push(first)
+  })
+  return { codes, bad }
+}
+
+export interface BatchResult {
+  added: number
+  /** Codes refused because the file repeats them or another gift holds them already. */
+  duplicates: string[]
+}
+
+/**
+ * Adds codes to a gift's stock and its totals, in the caller's transaction. A code already in
+ * any gift's stock or claimed, or repeated in the batch, is refused and reported; the rest go in.
+ */
+export async function addCodes(db: Db, giftid: number, codes: readonly string[], now: number): Promise<BatchResult> {
+  const seen = new Set<string>()
+  const duplicates: string[] = []
+  const fresh: string[] = []
+  for (const code of codes) {
+    if (seen.has(code)) duplicates.push(code)
+    else {
+      seen.add(code)
+      fresh.push(code)
+    }
+  }
+  const taken = new Set<string>()
+  for (let i = 0; i < fresh.length; i += 500) {
+    const part = fresh.slice(i, i + 500)
+    for (const row of await db.selectFrom('gift_code_stock').select('code').where('code', 'in', part).execute()) taken.add(row.code)
+    for (const row of await db.selectFrom('gift_codes').select('code').where('code', 'in', part).execute()) taken.add(row.code)
+  }
+  const added = fresh.filter((code) => !taken.has(code))
+  duplicates.push(...fresh.filter((code) => taken.has(code)))
+  for (let i = 0; i < added.length; i += 200) {
+    await db.insertInto('gift_code_stock').values(added.slice(i, i + 200).map((code) => ({ code, giftid, added_at: now }))).execute()
+  }
+  if (added.length > 0) {
+    await db
+      .updateTable('gifts')
+      .set((eb) => ({ totals: eb('totals', '+', added.length) }))
+      .where('giftid', '=', giftid)
+      .execute()
+  }
+  return { added: added.length, duplicates }
+}
+
+/** `count` new random codes, none already held by any gift. */
+export async function generateCodes(db: Db, giftid: number, count: number, now: number): Promise<BatchResult> {
+  await addFreeCodes(db, giftid, count, now)
+  await db
+    .updateTable('gifts')
+    .set((eb) => ({ totals: eb('totals', '+', count) }))
+    .where('giftid', '=', giftid)
+    .execute()
+  return { added: count, duplicates: [] }
+}

@@ -1,0 +1,61 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ConsoleError } from './input'
+import { roleAllows, type Operator, type OperatorStore, type Role } from './operators'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Who may call a console route: anyone ("public": the sign-in), or operators of at least this role. */
+    consoleAccess?: 'public' | Role
+  }
+}
+
+/** The cookie that carries a console session's token, sent only to /admin/. */
+export const sessionCookie = 'gb_console'
+export const cookiePath = '/admin/'
+
+const operators = new WeakMap<FastifyRequest, { operator: Operator; token: string }>()
+
+/** The signed-in operator of a request that passed the session check. */
+export function operatorOf(request: FastifyRequest): Operator {
+  const found = operators.get(request)
+  if (!found) throw new ConsoleError(401, '请先登录')
+  return found.operator
+}
+
+/** The session token of a request that passed the session check. */
+export function sessionTokenOf(request: FastifyRequest): string {
+  const found = operators.get(request)
+  if (!found) throw new ConsoleError(401, '请先登录')
+  return found.token
+}
+
+const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS'])
+
+export interface SessionCheckOptions {
+  operators: OperatorStore
+  now: () => number
+  /** The cross-site request check (the token header against the cookie secret). */
+  csrfProtection: FastifyInstance['csrfProtection']
+}
+
+/**
+ * Every console call but the sign-in needs a live session (else 401); a
+ * change needs at least an editor (else 403) and the cross-site token of its
+ * session (else 403). Reads need a viewer; a route may ask for more.
+ */
+export function installSessionCheck(api: FastifyInstance, options: SessionCheckOptions): void {
+  api.addHook('onRequest', async (request) => {
+    const access = request.routeOptions.config.consoleAccess
+    if (access === 'public') return
+    const token = request.cookies[sessionCookie] ?? ''
+    const operator = await options.operators.sessionOperator(token, options.now())
+    if (!operator) throw new ConsoleError(401, '登录已失效，请重新登录')
+    const needed: Role = access ?? (safeMethods.has(request.method) ? 'viewer' : 'editor')
+    if (!roleAllows(operator.role, needed)) throw new ConsoleError(403, '没有权限进行此操作')
+    operators.set(request, { operator, token })
+  })
+  api.addHook('onRequest', (request, reply, done) => {
+    if (safeMethods.has(request.method) || request.routeOptions.config.consoleAccess === 'public') return done()
+    options.csrfProtection(request, reply, done)
+  })
+}
