@@ -134,7 +134,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     secret,
     catalogue: new CatalogueStore(store),
     accounts: new AccountStore(store, secret),
-    codes: new VerificationCodes(store),
+    codes: new VerificationCodes(store, () => metrics.count('limitsHit', { limit: 'codeResendPerPhone' })),
     imageCodes: new ImageCodes(store),
     limiter: new AttemptLimiter(new DatabaseLimitStore(store, config.now), config.limits, (limit) => metrics.count('limitsHit', { limit })),
     passwords: new PasswordWork(config.passwordWork, () => metrics.count('limitsHit', { limit: 'passwordWork' })),
@@ -213,7 +213,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
   const games = gameApp
   metrics.instrument(games, 'games')
   const drains = [new ConnectionDrain(app.server), new ConnectionDrain(games.server)]
-  await context.background.add({ name: 'notification delivery', start: () => gameServers.worker.start(), stop: () => gameServers.worker.stop() })
+  await context.background.add({ name: 'notification delivery', start: () => gameServers.worker.start(), stop: (graceMs) => gameServers.worker.stop(graceMs) })
   gameServers.worker.onOutcome(({ result }) => {
     if (result === 'delivered') metrics.count('notificationsDelivered')
     else if (result === 'failed') metrics.count('notificationsFailed')
@@ -225,7 +225,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     const deadline = Date.now() + config.shutdownGraceMs
     await Promise.all(drains.map((drain) => drain.drain({ deadline, idleMs: drainIdleMs })))
     await Promise.all([app.close(), games.close()])
-    await context.background.stop()
+    await context.background.stop(deadline)
     await store.close()
     logBuffer?.close()
   }

@@ -3,11 +3,11 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
-import { Migrator, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
 import { postgresAvailable, usePostgres } from '../test-support/engines'
-import { handWritten, migrate, migrationFiles, migrationNames } from './migrate'
+import { handWritten, migrate, migrationNames } from './migrate'
 import { openStore } from './open'
 import { Store } from './store'
 
@@ -155,45 +155,43 @@ describe.skipIf(!postgresAvailable())('a PostgreSQL database made by the hand-wr
   })
 })
 
-/** What a service without the gift stock's migration made: every other migration run, the later ones included. */
-async function migratedWithoutGiftStock(store: Store): Promise<void> {
-  const migrations = await migrationFiles()
-  delete migrations[giftStockMigration]
-  const { error } = await new Migrator({ db: store.db, provider: { getMigrations: async () => migrations } }).migrateToLatest()
-  if (error) throw error
-}
-
 const giftStockMigration = '0500_gift_stock_as_codes'
 
-/** A gift left with `remaining` of its stock counted, `loaded` codes of it in the stock and one code handed out. */
-async function giftWithCountedStock(store: Store, remaining: number, loaded: number): Promise<number> {
-  const { giftid } = await (store.db as Kysely<any>)
-    .insertInto('gifts')
-    .values({ gid: 1, title: '旧礼包', detail: '', totals: remaining + 1, remaining, valid_from: 0, valid_until: now + 1e9, sort: 0 })
-    .returning('giftid')
-    .executeTakeFirstOrThrow()
-  const codes = Array.from({ length: loaded }, (_, i) => ({ code: `LOADED-${giftid}-${i}`, giftid, added_at: now }))
-  if (codes.length > 0) await store.db.insertInto('gift_code_stock').values(codes).execute()
-  await store.db.insertInto('gift_codes').values({ giftid: Number(giftid), userid: 10001, code: `HANDED-${giftid}`, claimed_at: now }).execute()
-  return Number(giftid)
+/**
+ * Turns a migrated database back into what a service without the gift stock's
+ * migration made, every later migration run: gifts with their stock counted,
+ * that migration not recorded. The first gift keeps two loaded codes, the next
+ * all of its codes loaded; each has one code handed out.
+ */
+async function beforeGiftStock(store: Store): Promise<number[]> {
+  const db = store.db as Kysely<any>
+  await db.deleteFrom('gift_code_stock').execute()
+  await db.schema.alterTable('gifts').addColumn('remaining', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await db.deleteFrom('kysely_migration').where('name', '=', giftStockMigration).execute()
+  const { userid } = await db.insertInto('users').values({ username: 'player01', regtype: 1, created_at: now }).returning('userid').executeTakeFirstOrThrow()
+  const gifts = (await db.selectFrom('gifts').select('giftid').orderBy('giftid').limit(2).execute()).map((row) => Number(row.giftid))
+  for (const [giftid, remaining, loaded] of [[gifts[0], 5, 2], [gifts[1], 3, 3]]) {
+    await db.updateTable('gifts').set({ remaining }).where('giftid', '=', giftid).execute()
+    await db.insertInto('gift_code_stock').values(Array.from({ length: loaded }, (_, i) => ({ code: `LOADED-${giftid}-${i}`, giftid, added_at: now }))).execute()
+    await db.insertInto('gift_codes').values({ giftid, userid, code: `HANDED-${giftid}`, claimed_at: now }).execute()
+  }
+  return gifts
 }
 
-describe.each(['sqlite', 'postgres'] as const)('a %s database migrated by the service before its gift stock became codes', (engine) => {
+describe.each(['sqlite', 'postgres'] as const)('a %s database migrated before its gift stock became codes', (engine) => {
   const postgres = engine === 'postgres' && postgresAvailable() ? usePostgres() : undefined
 
-  it.skipIf(engine === 'postgres' && !postgres)('runs the stock migration after the later ones, each gift keeping what was left of it', async () => {
+  it.skipIf(engine === 'postgres' && !postgres)('runs that migration after the later ones, each gift keeping what was left of it in codes', async () => {
     const location =
       engine === 'sqlite' ? { engine, path: freshPath() } : { engine, url: await postgres!.server().createDatabase('before_gift_stock'), poolSize: 2 }
-    const before = Store.connect(location)
-    await migratedWithoutGiftStock(before)
-    const counted = await giftWithCountedStock(before, 5, 2)
-    const loadedOnly = await giftWithCountedStock(before, 3, 3)
-    await before.close()
+    const made = await openStore(location, now)
+    const [counted, loadedOnly] = await beforeGiftStock(made)
+    await made.close()
 
     const store = await openStore(location, now)
     try {
-      const recorded = await store.db.selectFrom('kysely_migration' as any).select('name').orderBy('name').execute()
-      expect(recorded.map((row: any) => row.name)).toEqual(migrationNames)
+      const recorded = await (store.db as Kysely<any>).selectFrom('kysely_migration').select('name').orderBy('name').execute()
+      expect(recorded.map((row) => row.name)).toEqual(migrationNames)
       const stock = await store.db.selectFrom('gift_code_stock').select(['code', 'giftid']).where('giftid', 'in', [counted, loadedOnly]).execute()
       const codesOf = (giftid: number) => stock.filter((row) => row.giftid === giftid).map((row) => row.code)
       expect(codesOf(counted)).toHaveLength(5)

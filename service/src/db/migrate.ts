@@ -17,7 +17,7 @@ export const migrationNames: readonly string[] = readdirSync(folder)
  * FileMigrationProvider: an import made inside node_modules bypasses the
  * loader that lets vitest read TypeScript.
  */
-export async function migrationFiles(): Promise<Record<string, Migration>> {
+async function migrationFiles(): Promise<Record<string, Migration>> {
   const migrations: Record<string, Migration> = {}
   for (const file of (await readdir(folder)).sort()) {
     const name = migrationFile.exec(file)?.[1]

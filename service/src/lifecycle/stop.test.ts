@@ -6,10 +6,13 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openStore } from '../db/open'
 import { ResultCode } from '../http/envelope'
+import { DeliveryStatus } from '../game-servers/notification-outbox'
 import { addGift } from '../test-support/gifts'
+import { notifyReceiver } from '../test-support/notify-receiver'
 import { addPlayers } from '../test-support/players'
 import { launchService } from '../test-support/service-processes'
 import { signedBody } from '../test-support/signed-fields'
+import { paidOrder, testSystem } from '../test-support/test-system'
 import { startSystem } from '../server'
 import type { BackgroundTask } from './background-work'
 
@@ -44,6 +47,9 @@ async function openConnections(url: string, count: number): Promise<Agent> {
   return agent
 }
 
+/** The registrations here all come from one device and address. */
+const registrationsUnlimited = Object.fromEntries(['registrationsPerDevice', 'registrationsPerAddress', 'registrationsPerNetwork'].map((name) => [name, { max: 1000 }]))
+
 describe('a service process stopped with SIGTERM', () => {
   it('answers every request it has, leaves nothing half-written and exits with 0', async () => {
     const dbPath = join(folder, 'stop.db')
@@ -52,7 +58,7 @@ describe('a service process stopped with SIGTERM', () => {
     const giftid = await addGift(store.db, { totals: stock, validUntil: Date.now() + 86_400_000 })
     const players = await addPlayers(store.db, 150, Date.now())
     await store.close()
-    const service = await launchService({ DB_PATH: dbPath, NODE_ENV: 'production' })
+    const service = await launchService({ DB_PATH: dbPath, NODE_ENV: 'production', LIMITS: JSON.stringify(registrationsUnlimited), PASSWORD_WORK: '2,100' })
     // Connections the process has taken; one still waiting to be accepted when the listener closes is refused, not in hand.
     const agent = await openConnections(service.url, 190)
 
@@ -100,7 +106,7 @@ describe('a service process stopped with SIGTERM', () => {
 
 describe('a stopping system', () => {
   it('starts its background work once it listens, and stops it after its last request and before its database closes', async () => {
-    const system = await startSystem({ host: '127.0.0.1', port: 0, gamePort: 0, dbPath: ':memory:', devMode: true, logLevel: false })
+    const system = await startSystem({ host: '127.0.0.1', port: 0, gamePort: 0, dbPath: ':memory:', devMode: true, logLevel: false, limits: registrationsUnlimited })
     const events: string[] = []
     const task: BackgroundTask = {
       name: 'probe',
@@ -122,5 +128,27 @@ describe('a stopping system', () => {
     await Promise.all(registrations)
     expect(events).toEqual(['started, ready 200', ...Array(8).fill('answered 200'), 'stopped with the database open (accounts)'])
     await expect(system.context.store.db.selectFrom('users').select('userid').execute()).rejects.toThrow()
+  })
+
+  it('hands a notification still being sent when its grace is over back to the outbox, due again at once', async () => {
+    const dbPath = join(folder, 'delivery-stop.db')
+    const system = await testSystem({ dbPath, shutdownGraceMs: 200 })
+    const receiver = await notifyReceiver(['hang'])
+    const { ordernum } = await paidOrder(system, receiver.url)
+    await system.context.background.start()
+    await expect.poll(() => receiver.received.length, { timeout: 10_000 }).toBe(1)
+    await system.close()
+
+    const db = new Database(dbPath, { readonly: true })
+    try {
+      expect(db.prepare('SELECT status, attempts, lease_until, next_at FROM notifications WHERE ordernum = ?').get(ordernum)).toEqual({
+        status: DeliveryStatus.Pending,
+        attempts: 0,
+        lease_until: 0,
+        next_at: system.clock.now,
+      })
+    } finally {
+      db.close()
+    }
   })
 })

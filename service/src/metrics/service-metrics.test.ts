@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { DeliveryStatus } from '../game-servers/notification-outbox'
 import { startSystem, type RunningSystem } from '../server'
+import { notifyReceiver } from '../test-support/notify-receiver'
+import { paidOrder, testSystem } from '../test-support/test-system'
 import { addGift } from '../test-support/gifts'
 import { addPlayers } from '../test-support/players'
 import { signedBody } from '../test-support/signed-fields'
@@ -47,5 +50,29 @@ describe('the metrics listener', () => {
     } finally {
       await system.close()
     }
+  })
+})
+
+describe('the notification counters', () => {
+  it('count a delivery and a delivery that has used up its schedule, never an attempt to be tried again', async () => {
+    const system = await testSystem()
+    const receiver = await notifyReceiver([204, 500])
+    const worker = system.context.gameServers.worker
+    await paidOrder(system, receiver.url)
+    expect(await worker.deliverDue()).toBe(1)
+    const { ordernum } = await paidOrder(system, receiver.url)
+    const counted = async () => {
+      const text = await system.context.metrics.text()
+      return [value(text, 'gamebox_notifications_delivered_total'), value(text, 'gamebox_notifications_failed_total')]
+    }
+    expect(await worker.deliverDue()).toBe(1)
+    expect(await counted()).toEqual([1, 0])
+    for (;;) {
+      const row = (await system.context.gameServers.outbox.byOrder(ordernum))!
+      if (row.status !== DeliveryStatus.Pending) break
+      system.clock.advance(row.next_at - system.clock.now)
+      await worker.deliverDue()
+    }
+    expect(await counted()).toEqual([1, 1])
   })
 })
