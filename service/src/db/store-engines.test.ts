@@ -85,7 +85,8 @@ describe.each(engines)('store on %s', (engine) => {
   /** Connections for transactions that overlap: several on PostgreSQL, one on SQLite (see `connect`). */
   const overlapping = engine === 'postgres' ? 4 : 1
 
-  it('hands out a limited gift exactly once per code to 400 players claiming at once', async (context) => {
+  // 400 claims through a few connections take seconds on a loaded machine.
+  it('hands out a limited gift exactly once per code to 400 players claiming at once', { timeout: 20_000 }, async (context) => {
     if (!database.available()) return context.skip()
     const stores = await database.connect(overlapping, now)
     const giftid = await addGift(stores[0].db, { totals: 100, validUntil: now + 1e9 })

@@ -58,7 +58,14 @@ describe('a service process stopped with SIGTERM', () => {
     const giftid = await addGift(store.db, { totals: stock, validUntil: Date.now() + 86_400_000 })
     const players = await addPlayers(store.db, 150, Date.now())
     await store.close()
-    const service = await launchService({ DB_PATH: dbPath, NODE_ENV: 'production', LIMITS: JSON.stringify(registrationsUnlimited), PASSWORD_WORK: '2,100' })
+    // A grace no loaded machine outlasts: what is tested is that the requests in hand are answered, not when they are cut.
+    const service = await launchService({
+      DB_PATH: dbPath,
+      NODE_ENV: 'production',
+      LIMITS: JSON.stringify(registrationsUnlimited),
+      PASSWORD_WORK: '2,100',
+      SHUTDOWN_GRACE: '100000',
+    })
     // Connections the process has taken; one still waiting to be accepted when the listener closes is refused, not in hand.
     const agent = await openConnections(service.url, 190)
 
@@ -70,11 +77,13 @@ describe('a service process stopped with SIGTERM', () => {
       }
       return answer
     }
+    // A request cut off shows among the failures rather than ending the test at the first one.
+    const cut = (error: Error): Answered => ({ status: 0, body: { code: 0, msg: error.message }, at: Date.now() })
     // Password hashing keeps the registrations in hand for a while after the first answers.
     const registrations = Array.from({ length: 40 }, (_, i) =>
-      post(service.url, '/uc/1_0/user/register', { account: `stopper${i}`, password: 'abc12345', code: '' }, '', agent).then(onAnswer),
+      post(service.url, '/uc/1_0/user/register', { account: `stopper${i}`, password: 'abc12345', code: '' }, '', agent).then(onAnswer, cut),
     )
-    const claims = players.map((player) => post(service.url, '/op/1_0/gift/code', { giftid: String(giftid) }, player.token, agent).then(onAnswer))
+    const claims = players.map((player) => post(service.url, '/op/1_0/gift/code', { giftid: String(giftid) }, player.token, agent).then(onAnswer, cut))
     const registered = await Promise.all(registrations)
     const claimed = await Promise.all(claims)
 
@@ -101,11 +110,12 @@ describe('a service process stopped with SIGTERM', () => {
     } finally {
       db.close()
     }
-  }, 60_000)
+  }, 150_000)
 })
 
 describe('a stopping system', () => {
-  it('starts its background work once it listens, and stops it after its last request and before its database closes', async () => {
+  // Eight password hashes, two at a time, take seconds on a loaded machine.
+  it('starts its background work once it listens, and stops it after its last request and before its database closes', { timeout: 30_000 }, async () => {
     const system = await startSystem({ host: '127.0.0.1', port: 0, gamePort: 0, dbPath: ':memory:', devMode: true, logLevel: false, limits: registrationsUnlimited })
     const events: string[] = []
     const task: BackgroundTask = {

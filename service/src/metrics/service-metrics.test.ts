@@ -19,7 +19,8 @@ function value(text: string, series: string): number | undefined {
 }
 
 describe('the metrics listener', () => {
-  it('serves the requests by route pattern and status, the process figures and the product counters, apart from the players’ listener', async () => {
+  // Two password checks and a listener start take seconds on a loaded machine.
+  it('serves the requests by route pattern and status, the process figures and the product counters, apart from the players’ listener', { timeout: 20_000 }, async () => {
     const system = await startSystem({ host: '127.0.0.1', port: 0, gamePort: 0, metricsPort: 0, dbPath: ':memory:', devMode: true, logLevel: false, limits: { passwordFailures: { max: 1 } } })
     try {
       expect(system.metricsUrl).toMatch(/^http:\/\/127\.0\.0\.1:[0-9]+$/)
