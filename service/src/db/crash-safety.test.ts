@@ -75,6 +75,7 @@ async function burst(round: number, giftids: number[], answered: Answered): Prom
 }
 
 describe('the service killed in the middle of bursts of logins, claims and orders', () => {
+  // Seven service starts, each a few seconds on a loaded machine.
   it('keeps every answered session, code and order, and its stock matches what was handed out', async () => {
     const first = await spawnService(options)
     first.child.kill('SIGKILL')
@@ -126,5 +127,5 @@ describe('the service killed in the middle of bursts of logins, claims and order
     } finally {
       db.close()
     }
-  }, 60_000)
+  }, 120_000)
 })

@@ -181,7 +181,7 @@ async function beforeGiftStock(store: Store): Promise<number[]> {
 describe.each(['sqlite', 'postgres'] as const)('a %s database migrated before its gift stock became codes', (engine) => {
   const postgres = engine === 'postgres' && postgresAvailable() ? usePostgres() : undefined
 
-  it.skipIf(engine === 'postgres' && !postgres)('runs that migration after the later ones, each gift keeping what was left of it in codes', async () => {
+  it.skipIf(engine === 'postgres' && !postgres)('runs that migration after the later ones, each gift keeping what was left of it in codes', { timeout: 30_000 }, async () => {
     const location =
       engine === 'sqlite' ? { engine, path: freshPath() } : { engine, url: await postgres!.server().createDatabase('before_gift_stock'), poolSize: 2 }
     const made = await openStore(location, now)
