@@ -20,6 +20,13 @@ export interface DrainOptions {
 const checkEveryMs = 20
 
 /**
+ * Resolves once a whole poll phase of the event loop has run, which reads
+ * what the sockets hold: the second check phase from now has one before it,
+ * whichever phase this is called from (a signal arrives in a poll phase).
+ */
+const afterPoll = () => new Promise<void>((resolve) => setImmediate(() => setImmediate(resolve)))
+
+/**
  * Lets a listener stop without cutting a request. A connection that looks
  * idle to the server may hold a client's next request not read yet (under
  * load it waits in the socket while the event loop is busy), so closing
@@ -62,6 +69,8 @@ export class ConnectionDrain {
     // net's own close stops accepting without the http server's closing of every idle connection.
     if (this.server.listening) NetServer.prototype.close.call(this.server)
     while (this.connections.size > 0 && Date.now() < options.deadline) {
+      // Looked at after the event loop's poll phase: a request that arrived while the process was stalled has been read by then.
+      await afterPoll()
       const now = Date.now()
       for (const [socket, state] of this.connections) {
         if (state.open === 0 && now - state.idleSince >= options.idleMs) socket.destroy()
