@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { defaults } from '../config/defaults'
 import { openStore } from '../service/src/db/open'
+import { addFreeCodes } from '../service/src/gifts/gift-codes'
 import { loadLimits, spawnService } from '../service/src/test-support/live-client'
 import { commonParams, game3, kindOf, orderFields } from '../service/src/test-support/signed-fields'
 
@@ -29,7 +30,8 @@ if (!Number.isFinite(seconds) || seconds < 10) throw new Error('SOAK_SECONDS mus
 const folder = mkdtempSync(join(tmpdir(), 'game-box-soak-'))
 const dbPath = join(folder, 'gamebox.db')
 
-// Plenty of stock on three gifts, so that every claim of the run is answered with a code.
+// Plenty of stock on three gifts, so that every claim of the run is answered with a code (a player claims each once).
+const codesPerGift = 60_000
 const setupStore = await openStore({ engine: 'sqlite', path: dbPath }, Date.now())
 const setup = setupStore.sqlite!
 const gifts = (
@@ -37,11 +39,13 @@ const gifts = (
     .prepare('SELECT giftid FROM gifts WHERE valid_from <= ? AND valid_until > ? ORDER BY giftid LIMIT 3')
     .all(Date.now(), Date.now() + 3_600_000) as Array<{ giftid: number }>
 ).map((row) => row.giftid)
-setup.prepare(`UPDATE gifts SET totals = 10000000, remaining = 10000000 WHERE giftid IN (${gifts.join(',')})`).run()
+setup.prepare(`UPDATE gifts SET totals = totals + ${codesPerGift} WHERE giftid IN (${gifts.join(',')})`).run()
+for (const giftid of gifts) await addFreeCodes(setupStore.db, giftid, codesPerGift, Date.now())
 const gids = (setup.prepare('SELECT gid FROM games WHERE status = 0 ORDER BY gid').all() as Array<{ gid: number }>).map((row) => row.gid)
 await setupStore.close()
 
-const service = await spawnService({ dbPath, devMode: true, limits: loadLimits })
+// The log on, as in a real run; it goes to a pipe that this process reads and drops.
+const service = await spawnService({ dbPath, devMode: true, limits: loadLimits, metricsPort: 0, logLevel: process.env.SOAK_LOG ?? 'info' })
 const { hostname, port } = new URL(service.url)
 const agent = new Agent({ keepAlive: true, maxSockets: connections })
 const uuid = '7f3a9c1e2b4d6a80'
@@ -143,6 +147,13 @@ async function player(): Promise<void> {
   }
 }
 
+/** Where the memory is, from the service's own metrics: its JavaScript heap, and memory outside it (buffers, native). */
+async function heapMiB(): Promise<{ heap: number; external: number }> {
+  const text = await (await fetch(`${service.metricsUrl}/metrics`)).text()
+  const read = (name: string) => Number(new RegExp(`^${name} ([0-9.e+]+)$`, 'm').exec(text)?.[1] ?? NaN) / 1024 / 1024
+  return { heap: read('nodejs_heap_size_used_bytes'), external: read('nodejs_external_memory_bytes') }
+}
+
 function rssMiB(): number {
   const status = readFileSync(`/proc/${service.child.pid}/status`, 'utf8')
   const kib = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0)
@@ -150,18 +161,19 @@ function rssMiB(): number {
 }
 
 const samples: Array<{ at: number; rss: number }> = []
-const sample = () => {
+const sample = async () => {
   const at = Math.round((Date.now() - started) / 1000)
   const rss = rssMiB()
+  const { heap, external } = await heapMiB()
   samples.push({ at, rss })
-  console.log(`  ${String(at).padStart(4)} s  rss ${rss.toFixed(1)} MiB  requests ${sent}  failed ${failed}`)
+  console.log(`  ${String(at).padStart(4)} s  rss ${rss.toFixed(1)} MiB (heap ${heap.toFixed(1)}, external ${external.toFixed(1)})  requests ${sent}  failed ${failed}`)
 }
 console.log(`Soak: ${connections} connections, ${seconds} s, loopback, service pid ${service.child.pid}`)
-sample()
-const sampler = setInterval(sample, sampleEveryMs)
+await sample()
+const sampler = setInterval(() => void sample(), sampleEveryMs)
 await Promise.all(Array.from({ length: connections }, player))
 clearInterval(sampler)
-if (Date.now() - started - samples[samples.length - 1].at * 1000 > 2_000) sample()
+if (Date.now() - started - samples[samples.length - 1].at * 1000 > 2_000) await sample()
 
 service.child.kill('SIGTERM')
 await service.exited

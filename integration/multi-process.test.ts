@@ -6,7 +6,7 @@ import { ResultCode } from '../service/src/http/envelope'
 import { runServiceUntilExit, startServiceProcesses, type ServiceProcesses } from '../service/src/test-support/service-processes'
 import { signedBody } from '../service/src/test-support/signed-fields'
 import { usePostgres } from '../service/src/test-support/engines'
-import { migrationNames } from '../service/src/test-support/migration-names'
+import { migrationNames } from '../service/src/db/migrate'
 import { servicePath } from './service-paths'
 
 // Four service processes on four ports sharing one PostgreSQL database, as behind a load balancer.
@@ -86,10 +86,11 @@ describe('four service processes over one PostgreSQL', () => {
         // The four started together on a new database: one migrated it, the others found it done.
         expect((await client.query('SELECT name FROM kysely_migration ORDER BY name')).rows.map((row) => row.name)).toEqual(migrationNames)
         const gift = await client.query(
-          "INSERT INTO gifts (gid, title, detail, totals, remaining, valid_from, valid_until, sort) VALUES (2, '限量礼包', '', 50, 50, 0, $1, 9) RETURNING giftid",
+          "INSERT INTO gifts (gid, title, detail, totals, valid_from, valid_until, sort) VALUES (2, '限量礼包', '', 50, 0, $1, 9) RETURNING giftid",
           [Date.now() + 86_400_000],
         )
         const giftid = String(gift.rows[0].giftid)
+        await client.query("INSERT INTO gift_code_stock (code, giftid, added_at) SELECT 'MP' || $1::text || '-' || i, $2::bigint, 0 FROM generate_series(1, 50) AS i", [giftid, giftid])
         // The players' sessions are made in the database: 200 code logins from one address would meet the flood limits.
         const tokens = Array.from({ length: 200 }, (_, i) => `player-session-${i}-${'x'.repeat(20)}`)
         for (const [i, player] of tokens.entries()) {
@@ -106,8 +107,8 @@ describe('four service processes over one PostgreSQL', () => {
         expect(codes).toHaveLength(50)
         expect(new Set(codes).size).toBe(50)
         expect(answers.filter((answer) => answer.code !== 200).every((answer) => answer.code === ResultCode.GiftSoldOut)).toBe(true)
-        const stock = await client.query('SELECT remaining FROM gifts WHERE giftid = $1', [giftid])
-        expect(Number(stock.rows[0].remaining)).toBe(0)
+        const stock = await client.query('SELECT count(*) AS free FROM gift_code_stock WHERE giftid = $1', [giftid])
+        expect(Number(stock.rows[0].free)).toBe(0)
       } finally {
         await client.end()
       }

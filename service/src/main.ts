@@ -1,6 +1,9 @@
+import cluster from 'node:cluster'
 import { networkInterfaces } from 'node:os'
 import { optionsFromEnv } from './settings'
 import { redactedUrl } from './db/open'
+import { workerReady } from './lifecycle/worker-messages'
+import { offerMetricsToPrimary } from './metrics/cluster-metrics'
 import { startSystem } from './server'
 
 /** Addresses of this machine on the local network, for opening the system from a phone. */
@@ -34,15 +37,27 @@ if (host === '0.0.0.0' || host === '::') {
 }
 console.log(`  运营后台: ${system.url}/admin/`)
 console.log(`  演示游戏: ${system.gameUrl}/`)
+if (system.metricsUrl) console.log(`  监控指标: ${system.metricsUrl}/metrics`)
 if (system.context.config.wireDemoGames) console.log(`  游戏服务器: ${system.gameUrl}/server/ (演示游戏已接入)`)
 if (devMode) console.log(`  验证码:   ${system.url}/dev/codes?phone=<手机号>`)
 console.log('')
+if (cluster.isWorker) {
+  offerMetricsToPrimary(system.context.metrics)
+  process.send?.({ type: workerReady })
+}
+
+/** Time past the stop's own grace after which a stop that hangs (a task that never ends) exits as a failure. */
+const stopMarginMs = 5000
 
 let stopping = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (stopping) return
     stopping = true
+    setTimeout(() => {
+      console.error('  停止超时，强制退出')
+      process.exit(1)
+    }, system.context.config.shutdownGraceMs + stopMarginMs).unref()
     system.close().then(
       () => process.exit(0),
       (error: unknown) => {

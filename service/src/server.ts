@@ -9,6 +9,7 @@ import { ImageCodes } from './accounts/image-codes'
 import { VerificationCodes } from './accounts/verification-codes'
 import { CatalogueStore } from './catalogue/catalogue-store'
 import { registerConsole } from './console/console-routes'
+import { pendingMigrations } from './db/migrate'
 import { openStore, storeLocation } from './db/open'
 import { CodeOutbox } from './dev/code-outbox'
 import { ScenarioStore } from './dev/scenario-store'
@@ -23,6 +24,8 @@ import { AllowedHosts, hostNameOf, installHostCheck } from './http/allowed-hosts
 import { registerSignedApi, type ServiceContext } from './http/call'
 import { registerCompression } from './http/compression'
 import { installErrorHandling } from './http/error-handling'
+import { registerHealth } from './http/health'
+import { registerOverloadGuard } from './http/overload'
 import { AnswerCache } from './http/answer-cache'
 import { installStrictJsonBody } from './http/json-body'
 import { listenerOptions } from './http/listener-options'
@@ -30,6 +33,10 @@ import { LogBuffer } from './http/log-buffer'
 import { RequestLog, loggedUrl } from './http/request-log'
 import { clientDirectives, hostKey, registerSecurityHeaders } from './http/security-headers'
 import { toJsonText } from './http/json-text'
+import { BackgroundWork } from './lifecycle/background-work'
+import { ConnectionDrain } from './lifecycle/connection-drain'
+import { startMetricsListener } from './metrics/metrics-listener'
+import { ServiceMetrics } from './metrics/service-metrics'
 import { appApiRoutes } from './routes/app-api'
 import { registerCashier } from './routes/cashier'
 import { notFoundMessage, policyOrigins, registerClient } from './routes/client'
@@ -83,11 +90,19 @@ function appOriginFor(gameHost: string | undefined, publicUrl: string | undefine
   return hosts.allows(gameHost) ? `http://${hostNameOf(gameHost)}:${appPort}` : "'none'"
 }
 
+/** A connection with no request in hand for this long is taken as idle by a stop (see ConnectionDrain). */
+const drainIdleMs = 1000
+
 /** A built, not yet listening system: the main app (client, API, pages) and the demo-game app. */
 export interface BuiltSystem {
   app: FastifyInstance
   gameApp: FastifyInstance
   context: ServiceContext
+  /**
+   * Stops the system without cutting a request: both listeners stop
+   * accepting and finish the requests they have (cut after the
+   * `shutdownGraceMs`), the background work stops, then the database closes.
+   */
   close(): Promise<void>
 }
 
@@ -107,6 +122,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
   const scenario = new ScenarioStore(store)
   // The scenario settings and switch are for development; in production the console alone decides.
   await scenario.set(config.devMode ? config.scenario : { update: 'none', notice: 'none' })
+  const metrics = new ServiceMetrics()
   let gameApp: FastifyInstance | undefined
   // The game port is known only once its listener is bound (port 0 picks one); it is asked for on every call.
   let boundGamePort: number | undefined
@@ -120,11 +136,11 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     secret,
     catalogue: new CatalogueStore(store),
     accounts: new AccountStore(store, secret),
-    codes: new VerificationCodes(store),
+    codes: new VerificationCodes(store, () => metrics.count('limitsHit', { limit: 'codeResendPerPhone' })),
     imageCodes: new ImageCodes(store),
-    limiter: new AttemptLimiter(new DatabaseLimitStore(store, config.now), config.limits),
-    passwords: new PasswordWork(config.passwordWork),
-    gifts: new GiftStore(store),
+    limiter: new AttemptLimiter(new DatabaseLimitStore(store, config.now), config.limits, (limit) => metrics.count('limitsHit', { limit })),
+    passwords: new PasswordWork(config.passwordWork, () => metrics.count('limitsHit', { limit: 'passwordWork' })),
+    gifts: new GiftStore(store, metrics),
     sessions: new SessionStore(store, secret, gameServers.credentials),
     scenario,
     startupOffers: new StartupOffers(store),
@@ -132,6 +148,8 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     updatePackage: makeUpdatePackage(),
     origins: { publicUrl: config.publicUrl, publicGameUrl: config.publicGameUrl, gamePort, hosts: new AllowedHosts(config) },
     answerCache: new AnswerCache(),
+    metrics,
+    background: new BackgroundWork(),
     gameServers,
     media: new MediaStore(store),
   }
@@ -139,7 +157,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
   if (config.devMode) await addSampleAccounts(store, context.accounts, config.now())
 
   // In production the log costs no write per request; in development each line shows at once.
-  const logBuffer = config.logLevel !== false && !config.devMode && config.logStream === undefined ? new LogBuffer() : undefined
+  const logBuffer = config.logLevel !== false && config.logStream === undefined ? new LogBuffer(process.stdout, config.devMode ? 0 : 200) : undefined
   const app = Fastify({
     ...listenerOptions(config),
     logger: loggerOptions(config.logLevel, config.logStream ?? logBuffer),
@@ -155,6 +173,10 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
   installStrictJsonBody(app)
   installErrorHandling(app, notFoundMessage)
   installHostCheck(app, context.origins.hosts)
+  metrics.instrument(app, 'app')
+  await registerOverloadGuard(app, config.maxEventLoopDelayMs)
+  let stopping = false
+  registerHealth(app, async () => !stopping && (await pendingMigrations(store)).length === 0)
   const origins = policyOrigins(context)
   registerSecurityHeaders(app, clientDirectives(origins.own, origins.games), { frameable: false, keyOf: origins.key })
   // The service's own answers, compressed per request.
@@ -192,21 +214,25 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     },
   })
   const games = gameApp
+  metrics.instrument(games, 'games')
+  const drains = [new ConnectionDrain(app.server), new ConnectionDrain(games.server)]
+  await context.background.add({ name: 'notification delivery', start: () => gameServers.worker.start(), stop: (graceMs) => gameServers.worker.stop(graceMs) })
+  gameServers.worker.onOutcome(({ result }) => {
+    if (result === 'delivered') metrics.count('notificationsDelivered')
+    else if (result === 'failed') metrics.count('notificationsFailed')
+  })
 
-  let closed = false
-  return {
-    app,
-    gameApp: games,
-    context,
-    async close() {
-      if (closed) return
-      closed = true
-      await gameServers.worker.stop()
-      await Promise.all([app.close(), games.close()])
-      await store.close()
-      logBuffer?.close()
-    },
+  let closing: Promise<void> | undefined
+  const stop = async () => {
+    stopping = true
+    const deadline = Date.now() + config.shutdownGraceMs
+    await Promise.all(drains.map((drain) => drain.drain({ deadline, idleMs: drainIdleMs })))
+    await Promise.all([app.close(), games.close()])
+    await context.background.stop(deadline)
+    await store.close()
+    logBuffer?.close()
   }
+  return { app, gameApp: games, context, close: () => (closing ??= stop()) }
 }
 
 /** A running system. */
@@ -215,6 +241,8 @@ export interface RunningSystem {
   url: string
   /** Address of the demo-game listener. */
   gameUrl: string
+  /** Address of the metrics listener, when `metricsPort` is set. */
+  metricsUrl: string | undefined
   context: ServiceContext
   close(): Promise<void>
 }
@@ -225,19 +253,35 @@ function addressOf(app: FastifyInstance, host: string): string {
   return `http://${shown}:${address.port}`
 }
 
-/** Builds the system and starts both listeners; `port` and `gamePort` may be 0. */
+/**
+ * Builds the system, starts both listeners (and the metrics listener when
+ * `metricsPort` is set), then its background work; `port`, `gamePort` and
+ * `metricsPort` may be 0.
+ */
 export async function startSystem(options: SystemOptions = {}): Promise<RunningSystem> {
   const system = await buildSystem(options)
-  const { host, port, gamePort } = system.context.config
+  const { host, port, gamePort, metricsHost, metricsPort } = system.context.config
+  let metricsApp: FastifyInstance | undefined
+  const close = async () => {
+    await system.close()
+    await metricsApp?.close()
+  }
   try {
     await system.gameApp.listen({ host, port: gamePort })
     await system.app.listen({ host, port })
+    if (metricsPort !== undefined) metricsApp = await startMetricsListener({ host: metricsHost, port: metricsPort, text: () => system.context.metrics.text() })
     const { gameServers, store, config } = system.context
     if (config.wireDemoGames) await wireDemoGames(gameServers, store, addressOf(system.gameApp, host), config.now())
-    gameServers.worker.start()
+    await system.context.background.start()
   } catch (error) {
-    await system.close()
+    await close()
     throw error
   }
-  return { url: addressOf(system.app, host), gameUrl: addressOf(system.gameApp, host), context: system.context, close: system.close }
+  return {
+    url: addressOf(system.app, host),
+    gameUrl: addressOf(system.gameApp, host),
+    metricsUrl: metricsApp && addressOf(metricsApp, metricsHost),
+    context: system.context,
+    close,
+  }
 }

@@ -18,3 +18,14 @@ describe('service settings', () => {
     expect(() => resolveOptions(optionsFromEnv({ PASSWORD_WORK: '0,4' }))).toThrow('passwordWork.running must be a whole number above 0')
   })
 })
+
+describe('operations settings', () => {
+  it('reads the metrics listener, the overload threshold and the stop grace from the environment, with their defaults', () => {
+    const set = resolveOptions(optionsFromEnv({ NODE_ENV: 'production', METRICS_PORT: '9464', METRICS_HOST: '10.0.0.5', MAX_EVENT_LOOP_DELAY: '250', SHUTDOWN_GRACE: '5000' }))
+    expect([set.metricsPort, set.metricsHost, set.maxEventLoopDelayMs, set.shutdownGraceMs]).toEqual([9464, '10.0.0.5', 250, 5000])
+    const production = resolveOptions(optionsFromEnv({ NODE_ENV: 'production' }))
+    expect([production.metricsPort, production.metricsHost, production.maxEventLoopDelayMs, production.shutdownGraceMs]).toEqual([undefined, '127.0.0.1', 1000, 10_000])
+    // Development mode sheds no load: a laptop stalls now and then.
+    expect(resolveOptions(optionsFromEnv({})).maxEventLoopDelayMs).toBe(0)
+  })
+})

@@ -60,6 +60,14 @@ export interface SystemOptions {
   timestampWindowMs?: number
   /** Log level of the service log, or false for none. */
   logLevel?: string | false
+  /** Port of the Prometheus metrics listener; none when unset, 0 picks a free port. */
+  metricsPort?: number
+  /** Interface of the metrics listener; 127.0.0.1 unless told otherwise. */
+  metricsHost?: string
+  /** Mean event-loop delay past which requests are refused at once with 503; 0 never refuses (the default in development mode). */
+  maxEventLoopDelayMs?: number
+  /** Longest time a stopping process gives the requests it has before it cuts them. */
+  shutdownGraceMs?: number
   /** Limits of password guessing and of code sends and checks; members left out keep their defaults. */
   limits?: LimitOverrides
   /** Key that seals the games' secrets in the database (32 bytes, hex or Base64); derived from the database's own secret when unset. */
@@ -98,6 +106,10 @@ export interface ResolvedOptions {
   signKey: string
   timestampWindowMs: number
   logLevel: string | false
+  metricsPort: number | undefined
+  metricsHost: string
+  maxEventLoopDelayMs: number
+  shutdownGraceMs: number
   limits: LimitSettings
   credentialKey: Buffer | undefined
   allowInternalNotifyUrls: boolean
@@ -146,6 +158,11 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
     signKey,
     timestampWindowMs: options.timestampWindowMs ?? 5 * 60_000,
     logLevel: options.logLevel ?? 'info',
+    metricsPort: options.metricsPort === undefined ? undefined : checkPort('metricsPort', options.metricsPort),
+    metricsHost: options.metricsHost ?? '127.0.0.1',
+    // A laptop or a machine shared with test runs stalls for a second now and then; only production sheds load.
+    maxEventLoopDelayMs: options.maxEventLoopDelayMs ?? (options.devMode ? 0 : 1000),
+    shutdownGraceMs: options.shutdownGraceMs ?? 10_000,
     limits: resolveLimits(options.limits),
     credentialKey: options.credentialKey === undefined ? undefined : parseCredentialKey(options.credentialKey),
     allowInternalNotifyUrls: options.allowInternalNotifyUrls ?? false,
@@ -158,7 +175,8 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
     throw new Error('updatePaceBytesPerSecond must be 0 or more')
   }
   if (!Number.isInteger(resolved.dbPoolSize) || resolved.dbPoolSize < 1) throw new Error('dbPoolSize must be a whole number above 0')
-  for (const name of ['requestTimeoutMs', 'idleTimeoutMs'] as const) {
+  if (!Number.isInteger(resolved.maxEventLoopDelayMs) || resolved.maxEventLoopDelayMs < 0) throw new Error('maxEventLoopDelayMs must be a whole number of milliseconds, 0 or more')
+  for (const name of ['requestTimeoutMs', 'idleTimeoutMs', 'shutdownGraceMs'] as const) {
     if (!Number.isInteger(resolved[name]) || resolved[name] < 1) throw new Error(`${name} must be a whole number of milliseconds above 0`)
   }
   const { running, waiting } = resolved.passwordWork
@@ -224,6 +242,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): SystemOptions {
     },
     signKey: env.SIGN_KEY || undefined,
     logLevel: env.LOG_LEVEL || undefined,
+    metricsPort: intSetting(env, 'METRICS_PORT'),
+    metricsHost: env.METRICS_HOST || undefined,
+    maxEventLoopDelayMs: intSetting(env, 'MAX_EVENT_LOOP_DELAY'),
+    shutdownGraceMs: intSetting(env, 'SHUTDOWN_GRACE'),
     credentialKey: env.CREDENTIAL_KEY || undefined,
     allowInternalNotifyUrls: flagSetting(env, 'NOTIFY_ALLOW_INTERNAL'),
     wireDemoGames: env.NODE_ENV !== 'production',

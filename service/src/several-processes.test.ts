@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openStore } from './db/open'
-import { migrationNames } from './test-support/migration-names'
+import { migrationNames } from './db/migrate'
 import { commonParams } from './test-support/test-system'
 
 const children: ChildProcess[] = []

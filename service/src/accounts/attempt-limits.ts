@@ -212,6 +212,8 @@ export class AttemptLimiter {
   constructor(
     private readonly store: LimitStore,
     readonly rules: LimitSettings,
+    /** Told of every refusal, the one place where a limit is hit. */
+    private readonly onRefusal: (limit: LimitName) => void = () => {},
   ) {}
 
   /**
@@ -306,7 +308,10 @@ export class AttemptLimiter {
       }
       return { entry: next, keepUntil: keepUntil(next, rule) }
     })
-    if (refusedFor > 0) throw new ServiceError(ResultCode.TooManyRequests, refusals[name].replace('{wait}', waitText(refusedFor)))
+    if (refusedFor > 0) {
+      this.onRefusal(name)
+      throw new ServiceError(ResultCode.TooManyRequests, refusals[name].replace('{wait}', waitText(refusedFor)))
+    }
   }
 }
 

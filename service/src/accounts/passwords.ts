@@ -50,7 +50,11 @@ export class PasswordWork {
   private active = 0
   private readonly queue: Array<() => void> = []
 
-  constructor(readonly limits: PasswordWorkLimits = defaultPasswordWork) {}
+  constructor(
+    readonly limits: PasswordWorkLimits = defaultPasswordWork,
+    /** Told of every refusal as busy. */
+    private readonly onBusy: () => void = () => {},
+  ) {}
 
   hash(password: string): Promise<string> {
     return this.run(() => hashPassword(password))
@@ -58,7 +62,10 @@ export class PasswordWork {
 
   /** Refuses as busy when `run` would: a flood is answered before it costs any other work. */
   refuseWhenFull(): void {
-    if (this.active >= this.limits.running && this.queue.length >= this.limits.waiting) throw new ServiceError(ResultCode.Unavailable, messages.busy)
+    if (this.active >= this.limits.running && this.queue.length >= this.limits.waiting) {
+      this.onBusy()
+      throw new ServiceError(ResultCode.Unavailable, messages.busy)
+    }
   }
 
   /** Runs `work` (which hashes or checks a password) once a place is free; refuses as busy when none is, nor a place to wait. */

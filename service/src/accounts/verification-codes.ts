@@ -43,7 +43,11 @@ export class VerificationCodes {
     await this.store.db.deleteFrom('verification_codes').where('expires_at', '<=', now).execute()
   })
 
-  constructor(private readonly store: Store) {}
+  constructor(
+    private readonly store: Store,
+    /** Told of every send refused because the phone had one within the minute. */
+    private readonly onRefusal: () => void = () => {},
+  ) {}
 
   /** Issues a 6-digit code for `phone`; at most one per phone per minute. Earlier codes of the kind lapse. */
   async issue(phone: string, kind: CodeKind, now: number): Promise<string> {
@@ -57,6 +61,7 @@ export class VerificationCodes {
         .executeTakeFirst()
       const at = last?.at ?? null
       if (at !== null && now - Number(at) < codeRules.resendAfterMs) {
+        this.onRefusal()
         throw new ServiceError(ResultCode.TooManyRequests, '验证码发送过于频繁，请60秒后再试')
       }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')

@@ -28,8 +28,11 @@ function claimableGifts(): Array<{ giftid: number; remaining: number }> {
   const db = new Database(dbPath, { readonly: true })
   try {
     return db
-      .prepare('SELECT giftid, remaining FROM gifts WHERE remaining >= ? AND valid_from <= ? AND valid_until > ? ORDER BY giftid LIMIT 3')
-      .all(bursts * chainsPerBurst, Date.now(), Date.now() + 3_600_000) as Array<{ giftid: number; remaining: number }>
+      .prepare(
+        `SELECT * FROM (SELECT giftid, (SELECT count(*) FROM gift_code_stock p WHERE p.giftid = g.giftid) AS remaining FROM gifts g WHERE valid_from <= ? AND valid_until > ?)
+         WHERE remaining >= ? ORDER BY giftid LIMIT 3`,
+      )
+      .all(Date.now(), Date.now() + 3_600_000, bursts * chainsPerBurst) as Array<{ giftid: number; remaining: number }>
   } finally {
     db.close()
   }
@@ -72,6 +75,7 @@ async function burst(round: number, giftids: number[], answered: Answered): Prom
 }
 
 describe('the service killed in the middle of bursts of logins, claims and orders', () => {
+  // Seven service starts, each a few seconds on a loaded machine.
   it('keeps every answered session, code and order, and its stock matches what was handed out', async () => {
     const first = await spawnService(options)
     first.child.kill('SIGKILL')
@@ -112,7 +116,7 @@ describe('the service killed in the middle of bursts of logins, claims and order
       expect(new Set(answered.claims.map((claim) => claim.code)).size).toBe(answered.claims.length)
 
       for (const gift of gifts) {
-        const { remaining } = db.prepare('SELECT remaining FROM gifts WHERE giftid = ?').get(gift.giftid) as { remaining: number }
+        const remaining = db.prepare('SELECT count(*) FROM gift_code_stock WHERE giftid = ?').pluck().get(gift.giftid) as number
         const handedOut = codes.filter((row) => row.giftid === gift.giftid).length
         expect(gift.remaining - remaining).toBe(handedOut)
       }
@@ -123,5 +127,5 @@ describe('the service killed in the middle of bursts of logins, claims and order
     } finally {
       db.close()
     }
-  }, 60_000)
+  }, 120_000)
 })

@@ -3,11 +3,11 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
+import type { Kysely } from 'kysely'
 import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
 import { postgresAvailable, usePostgres } from '../test-support/engines'
-import { migrationNames } from '../test-support/migration-names'
-import { handWritten, migrate } from './migrate'
+import { handWritten, migrate, migrationNames } from './migrate'
 import { openStore } from './open'
 import { Store } from './store'
 
@@ -151,6 +151,55 @@ describe.skipIf(!postgresAvailable())('a PostgreSQL database made by the hand-wr
       expect((await client.query('SELECT word, rank FROM keywords')).rows).toContainEqual({ word: '旧词', rank: '0' })
     } finally {
       await client.end()
+    }
+  })
+})
+
+const giftStockMigration = '0500_gift_stock_as_codes'
+
+/**
+ * Turns a migrated database back into what a service without the gift stock's
+ * migration made, every later migration run: gifts with their stock counted,
+ * that migration not recorded. The first gift keeps two loaded codes, the next
+ * all of its codes loaded; each has one code handed out.
+ */
+async function beforeGiftStock(store: Store): Promise<number[]> {
+  const db = store.db as Kysely<any>
+  await db.deleteFrom('gift_code_stock').execute()
+  await db.schema.alterTable('gifts').addColumn('remaining', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await db.deleteFrom('kysely_migration').where('name', '=', giftStockMigration).execute()
+  const { userid } = await db.insertInto('users').values({ username: 'player01', regtype: 1, created_at: now }).returning('userid').executeTakeFirstOrThrow()
+  const gifts = (await db.selectFrom('gifts').select('giftid').orderBy('giftid').limit(2).execute()).map((row) => Number(row.giftid))
+  for (const [giftid, remaining, loaded] of [[gifts[0], 5, 2], [gifts[1], 3, 3]]) {
+    await db.updateTable('gifts').set({ remaining }).where('giftid', '=', giftid).execute()
+    await db.insertInto('gift_code_stock').values(Array.from({ length: loaded }, (_, i) => ({ code: `LOADED-${giftid}-${i}`, giftid, added_at: now }))).execute()
+    await db.insertInto('gift_codes').values({ giftid, userid, code: `HANDED-${giftid}`, claimed_at: now }).execute()
+  }
+  return gifts
+}
+
+describe.each(['sqlite', 'postgres'] as const)('a %s database migrated before its gift stock became codes', (engine) => {
+  const postgres = engine === 'postgres' && postgresAvailable() ? usePostgres() : undefined
+
+  it.skipIf(engine === 'postgres' && !postgres)('runs that migration after the later ones, each gift keeping what was left of it in codes', { timeout: 30_000 }, async () => {
+    const location =
+      engine === 'sqlite' ? { engine, path: freshPath() } : { engine, url: await postgres!.server().createDatabase('before_gift_stock'), poolSize: 2 }
+    const made = await openStore(location, now)
+    const [counted, loadedOnly] = await beforeGiftStock(made)
+    await made.close()
+
+    const store = await openStore(location, now)
+    try {
+      const recorded = await (store.db as Kysely<any>).selectFrom('kysely_migration').select('name').orderBy('name').execute()
+      expect(recorded.map((row) => row.name)).toEqual(migrationNames)
+      const stock = await store.db.selectFrom('gift_code_stock').select(['code', 'giftid']).where('giftid', 'in', [counted, loadedOnly]).execute()
+      const codesOf = (giftid: number) => stock.filter((row) => row.giftid === giftid).map((row) => row.code)
+      expect(codesOf(counted)).toHaveLength(5)
+      expect(codesOf(counted)).toEqual(expect.arrayContaining([`LOADED-${counted}-0`, `LOADED-${counted}-1`]))
+      expect(codesOf(loadedOnly).sort()).toEqual([0, 1, 2].map((i) => `LOADED-${loadedOnly}-${i}`))
+      expect(new Set(stock.map((row) => row.code)).size).toBe(stock.length)
+    } finally {
+      await store.close()
     }
   })
 })

@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs'
 import { readdir } from 'node:fs/promises'
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 import type { Engine, Store } from './store'
@@ -5,6 +6,11 @@ import type { Engine, Store } from './store'
 const folder = new URL('./migrations/', import.meta.url)
 /** `0001_what.ts`: the number orders the migrations; a file is never edited once shipped, only followed by another. */
 const migrationFile = /^(\d{4}_[a-z0-9_]+)\.ts$/
+
+/** The names the Migrator records, one per file of migrations/, in order. */
+export const migrationNames: readonly string[] = readdirSync(folder)
+  .flatMap((file) => migrationFile.exec(file)?.[1] ?? [])
+  .sort()
 
 /**
  * The files of `migrations/`, imported from here rather than by Kysely's
@@ -67,7 +73,14 @@ function adoptingHandWritten(migrations: Record<string, Migration>, engine: Engi
  */
 export async function migrate(store: Store, upTo?: string): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => adoptingHandWritten(await migrationFiles(), store.engine) }
-  const migrator = new Migrator({ db: store.db, provider })
+  // A file numbered below one run already (a branch's migration landing after a later one) still runs.
+  const migrator = new Migrator({ db: store.db, provider, allowUnorderedMigrations: true })
   const { error } = await (upTo === undefined ? migrator.migrateToLatest() : migrator.migrateTo(upTo))
   if (error) throw error instanceof Error ? error : new Error(String(error))
+}
+
+/** This service's migrations that the database has not recorded as run; fails when the database does not answer or has no record. */
+export async function pendingMigrations(store: Store): Promise<string[]> {
+  const run = new Set((await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(store.db)).rows.map((row) => row.name))
+  return migrationNames.filter((name) => !run.has(name))
 }

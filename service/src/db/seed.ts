@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { sql, type Insertable } from 'kysely'
+import { addFreeCodes } from '../gifts/gift-codes'
 import type { Db, Store } from './store'
 import type { Tables } from './tables'
 import {
@@ -124,6 +125,7 @@ function detailText(name: string, remark: string, kinds: string): string {
 
 async function seedGifts(db: Db, now: number): Promise<void> {
   const rows: Array<Insertable<Tables['gifts']>> = []
+  const stock: number[] = []
   let giftid = 1
   for (let gid = 1; gid <= sampleGames.length; gid += 3) {
     const count = 1 + (gid % 3 === 1 ? gid % 4 : 0)
@@ -135,11 +137,13 @@ async function seedGifts(db: Db, now: number): Promise<void> {
       const expired = giftid % 9 === 5
       const validFrom = now - 30 * day
       const validUntil = expired ? now - 2 * day : now + (90 + giftid) * day
-      rows.push({ giftid, gid, title: template.title, detail: template.detail, totals, remaining, valid_from: validFrom, valid_until: validUntil, sort: k })
+      rows.push({ giftid, gid, title: template.title, detail: template.detail, totals, valid_from: validFrom, valid_until: validUntil, sort: k })
+      stock.push(remaining)
       giftid++
     }
   }
   await insertAll(db, 'gifts', rows)
+  for (const [i, row] of rows.entries()) await addFreeCodes(db, row.giftid!, stock[i], now)
 }
 
 async function seedArticles(db: Db, now: number): Promise<void> {

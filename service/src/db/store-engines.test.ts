@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises'
 import { describe, expect, it } from 'vitest'
 import { AccountStore } from '../accounts/account-store'
 import { AttemptLimiter, DatabaseLimitStore, resolveLimits } from '../accounts/attempt-limits'
@@ -14,6 +15,7 @@ import { Links } from '../http/links'
 import { buildGameServers } from '../game-servers/game-servers'
 import { SessionStore } from '../session/session-store'
 import { engineDatabase, engines } from '../test-support/engines'
+import { addGift, freeCodes } from '../test-support/gifts'
 import type { Store } from './store'
 
 const now = Date.UTC(2026, 5, 1, 4, 0, 0)
@@ -83,15 +85,13 @@ describe.each(engines)('store on %s', (engine) => {
   /** Connections for transactions that overlap: several on PostgreSQL, one on SQLite (see `connect`). */
   const overlapping = engine === 'postgres' ? 4 : 1
 
-  it('hands out a limited gift exactly once per code to 200 players claiming at once', async (context) => {
+  // 400 claims through a few connections take seconds on a loaded machine.
+  it('hands out a limited gift exactly once per code to 400 players claiming at once', { timeout: 20_000 }, async (context) => {
     if (!database.available()) return context.skip()
     const stores = await database.connect(overlapping, now)
-    const { giftid } = await stores[0].db
-      .insertInto('gifts')
-      .values({ gid: 2, title: '限量礼包', detail: '', totals: 50, remaining: 50, valid_from: 0, valid_until: now + 1e9, sort: 9 })
-      .returning('giftid')
-      .executeTakeFirstOrThrow()
-    const userids = await addUsers(stores[0], 200)
+    const giftid = await addGift(stores[0].db, { totals: 100, validUntil: now + 1e9 })
+    const stock = new Set(await freeCodes(stores[0].db, giftid))
+    const userids = await addUsers(stores[0], 400)
     const gifts = stores.map((store) => new GiftStore(store))
     const results = await Promise.all(
       userids.map(async (userid, i) => {
@@ -103,15 +103,15 @@ describe.each(engines)('store on %s', (engine) => {
       }),
     )
     const winners = results.filter((result) => result.code !== undefined)
-    expect(winners).toHaveLength(50)
-    expect(new Set(winners.map((winner) => winner.code)).size).toBe(50)
+    expect(winners).toHaveLength(100)
+    expect(new Set(winners.map((winner) => winner.code)).size).toBe(100)
+    expect(winners.every((winner) => stock.has(winner.code!))).toBe(true)
     expect(results.filter((result) => result.error !== undefined).every((result) => result.error === ResultCode.GiftSoldOut)).toBe(true)
-    const gift = await stores[0].db.selectFrom('gifts').select('remaining').where('giftid', '=', giftid).executeTakeFirstOrThrow()
-    expect(gift.remaining).toBe(0)
+    expect(await freeCodes(stores[0].db, giftid)).toEqual([])
     // A winner asking again, through another connection, gets the same code and takes nothing.
     expect(await gifts[gifts.length - 1].claim(giftid, winners[0].userid, now)).toBe(winners[0].code)
     const rows = await stores[0].db.selectFrom('gift_codes').select('code').where('giftid', '=', giftid).execute()
-    expect(rows).toHaveLength(50)
+    expect(rows).toHaveLength(100)
   })
 
   it('hands out the codes loaded into a gift once each, then sells out, to players claiming at once', async (context) => {
@@ -119,7 +119,7 @@ describe.each(engines)('store on %s', (engine) => {
     const stores = await database.connect(overlapping, now)
     const { giftid } = await stores[0].db
       .insertInto('gifts')
-      .values({ gid: 2, title: '导入礼包', detail: '', totals: 0, remaining: 0, valid_from: 0, valid_until: now + 1e9, sort: 9 })
+      .values({ gid: 2, title: '导入礼包', detail: '', totals: 0, valid_from: 0, valid_until: now + 1e9, sort: 9 })
       .returning('giftid')
       .executeTakeFirstOrThrow()
     const loaded = Array.from({ length: 20 }, (_, i) => `LOADED-${i}`)
@@ -143,12 +143,14 @@ describe.each(engines)('store on %s', (engine) => {
     expect((await media.slice(facts.sha256, 250, 10)).equals(bytes.subarray(250, 260))).toBe(true)
   })
 
-  it('gives one player claiming one gift twice at once a single code', async (context) => {
+  it('gives one player claiming one gift many times at once a single code, and takes one code from the stock', async (context) => {
     if (!database.available()) return context.skip()
     const stores = await database.connect(overlapping, now)
     const [userid] = await addUsers(stores[0], 1)
+    const before = (await freeCodes(stores[0].db, 1)).length
     const codes = await Promise.all(Array.from({ length: 8 }, (_, i) => new GiftStore(stores[i % stores.length]).claim(1, userid, now)))
     expect(new Set(codes).size).toBe(1)
+    expect(await freeCodes(stores[0].db, 1)).toHaveLength(before - 1)
   })
 
   it('pays an order once when the payment arrives many times at once', async (context) => {
@@ -238,5 +240,34 @@ describe.each(engines)('store on %s', (engine) => {
     const accounts = new AccountStore(store, 'secret')
     await accounts.setPhone(first, '13800000002')
     expect(await outcome(attempt(accounts, second))).toBe(code)
+  })
+})
+
+describe('gift claims on PostgreSQL beside a claim in progress', () => {
+  const database = engineDatabase('postgres')
+
+  it('pass over the free code it holds, and wait for one only once every free code is held', async (context) => {
+    if (!database.available()) return context.skip()
+    const [store, other] = await database.connect(2, now)
+    const giftid = await addGift(store.db, { totals: 2, validUntil: now + 1e9 })
+    const [first, second, third] = await addUsers(store, 3)
+    const gifts = new GiftStore(store)
+    const rolledBack = new Error('the claim in progress fails')
+    let waiting: Promise<string> | undefined
+    let held = ''
+    await expect(
+      other.db.transaction().execute(async (claimInProgress) => {
+        held = (await claimInProgress.selectFrom('gift_code_stock').select('code').where('giftid', '=', giftid).limit(1).forUpdate().executeTakeFirstOrThrow()).code
+        // A claim beside it is not held up: it takes the other code.
+        expect(await gifts.claim(giftid, first, now)).not.toBe(held)
+        // Every free code is held now: the next claim waits, rather than answering that none is left.
+        waiting = gifts.claim(giftid, second, now)
+        expect(await Promise.race([waiting, sleep(300).then(() => 'still waiting')])).toBe('still waiting')
+        throw rolledBack
+      }),
+    ).rejects.toBe(rolledBack)
+    // The claim in progress gave its code back, and the waiting claim took it.
+    expect(await waiting).toBe(held)
+    expect(await outcome(gifts.claim(giftid, third, now))).toBe(ResultCode.GiftSoldOut)
   })
 })

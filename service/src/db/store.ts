@@ -125,6 +125,16 @@ export class Store {
     return this.engine === 'postgres' ? (query.forUpdate() as T) : query
   }
 
+  /**
+   * `query` locking the rows it gives, passing over rows that another
+   * transaction holds, so that transactions taking one row each of many
+   * (free codes) take different rows side by side (SQLite's write lock
+   * already lets one in at a time).
+   */
+  lockedSkipping<O, T extends SelectQueryBuilder<Tables, keyof Tables, O>>(query: T): T {
+    return this.engine === 'postgres' ? (query.forUpdate().skipLocked() as T) : query
+  }
+
   /** Serialises transactions on one name that may not exist as a row yet (a phone's first code, a limit's first count). */
   async lockKey(db: Db, key: string): Promise<void> {
     if (this.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(db)

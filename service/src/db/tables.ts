@@ -69,14 +69,14 @@ export interface Tables {
     title: string
     detail: string
     totals: number
-    remaining: number
     valid_from: number
     valid_until: number
     sort: number
     icon_media: string | null
   }
+  /** The codes handed out, one per player and gift. */
   gift_codes: { giftid: number; userid: number; code: string; claimed_at: number }
-  /** Codes loaded into a gift's stock (generated or imported), not claimed yet. */
+  /** A gift's codes not yet handed out (generated or imported): its stock, what remains of it. */
   gift_code_stock: { code: string; giftid: number; added_at: number }
   articles: {
     artid: number

@@ -16,7 +16,7 @@ describe('the dashboard', () => {
     await paidOrder(system, receiver.url)
     const token = await phoneLogin(system, '13700000002')
     await call(system, '/api/v1/0/login/game', game3, token)
-    const gift = await system.context.store.db.selectFrom('gifts').select(['giftid', 'gid']).where('remaining', '>', 0).where('valid_until', '>', system.clock.now).executeTakeFirstOrThrow()
+    const gift = await system.context.store.db.selectFrom('gifts').select(['giftid', 'gid']).where((eb) => eb.exists(eb.selectFrom('gift_code_stock as p').select('p.code').whereRef('p.giftid', '=', 'gifts.giftid'))).where('valid_until', '>', system.clock.now).executeTakeFirstOrThrow()
     expect((await call(system, '/op/1_0/gift/code', { giftid: String(gift.giftid) }, token)).body.code).toBe(200)
 
     const viewer = await ConsoleClient.signedIn(system, 'viewer')

@@ -6,26 +6,12 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { openStore } from '../db/open'
 import { ResultCode } from '../http/envelope'
 import { call, phoneLogin, testSystem, type TestSystem } from '../test-support/test-system'
+import { addGift, freeCodes } from '../test-support/gifts'
 import { GiftState } from './gift-store'
 
-/** A gift of `totals` codes, `remaining` left, valid until `validUntil`, on game 2 (which has none of its own). */
-async function addGift(system: TestSystem, fields: { totals: number; remaining?: number; validUntil?: number }): Promise<number> {
-  const { giftid } = await system.context.store.db
-    .insertInto('gifts')
-    .values({
-      gid: 2,
-      title: '测试礼包',
-      detail: '钻石×10',
-      totals: fields.totals,
-      remaining: fields.remaining ?? fields.totals,
-      valid_from: system.clock.now - 1000,
-      valid_until: fields.validUntil ?? system.clock.now + 86_400_000,
-      sort: 9,
-    })
-    .returning('giftid')
-    .executeTakeFirstOrThrow()
-  return giftid
-}
+/** A gift of `totals` codes, `free` of them left, valid until `validUntil`. */
+const giftOf = (system: TestSystem, fields: { totals: number; free?: number; validUntil?: number }) =>
+  addGift(system.context.store.db, { ...fields, validFrom: system.clock.now - 1000, validUntil: fields.validUntil ?? system.clock.now + 86_400_000 })
 
 const giftsOfGame2 = async (system: TestSystem, token = '') =>
   (await call(system, '/op/1_0/gift/list', { gid: '2', page: '1', maxcount: '100' }, token)).body.data.list[0].gifts as any[]
@@ -47,7 +33,7 @@ describe('gifts', () => {
 
   it('claims one code per player: the stock drops once, the state turns to claimed, a second claim gives the same code', async () => {
     const system = await testSystem()
-    const giftid = await addGift(system, { totals: 8, remaining: 7 })
+    const giftid = await giftOf(system, { totals: 8, free: 7 })
     const token = await phoneLogin(system, '13800000010')
     expect((await giftsOfGame2(system, token))[0]).toMatchObject({ giftid, totals: 8, usernum: 1, code: null, status: GiftState.Claimable })
     const claim = await call(system, '/op/1_0/gift/code', { giftid: String(giftid) }, token)
@@ -61,11 +47,11 @@ describe('gifts', () => {
   })
 
   it.each([
-    ['a sold-out gift', { totals: 5, remaining: 0 }, ResultCode.GiftSoldOut, '礼包已领完', GiftState.SoldOut],
+    ['a sold-out gift', { totals: 5, free: 0 }, ResultCode.GiftSoldOut, '礼包已领完', GiftState.SoldOut],
     ['an expired gift', { totals: 5, expired: true }, ResultCode.GiftExpired, '礼包已过期', GiftState.Expired],
-  ])('refuses %s and shows its state', async (_, gift: { totals: number; remaining?: number; expired?: boolean }, code, msg, state) => {
+  ])('refuses %s and shows its state', async (_, gift: { totals: number; free?: number; expired?: boolean }, code, msg, state) => {
     const system = await testSystem()
-    const giftid = await addGift(system, { ...gift, validUntil: gift.expired ? system.clock.now - 1 : undefined })
+    const giftid = await giftOf(system, { ...gift, validUntil: gift.expired ? system.clock.now - 1 : undefined })
     const token = await phoneLogin(system, '13800000011')
     expect((await call(system, '/op/1_0/gift/code', { giftid: String(giftid) }, token)).body).toEqual({ code, msg })
     expect((await giftsOfGame2(system, token))[0].status).toBe(state)
@@ -89,10 +75,8 @@ describe('concurrent claims', () => {
     const now = Date.now()
     const store = await openStore({ engine: 'sqlite', path: dbPath }, now)
     const db = store.sqlite!
-    const giftid = Number(
-      db.prepare("INSERT INTO gifts (gid, title, detail, totals, remaining, valid_from, valid_until, sort) VALUES (2, '限量礼包', '', 50, 50, 0, ?, 9)").run(now + 1e9)
-        .lastInsertRowid,
-    )
+    const giftid = await addGift(store.db, { totals: 50, validUntil: now + 1e9 })
+    const stock = new Set(await freeCodes(store.db, giftid))
     const addUser = db.prepare('INSERT INTO users (username, regtype, created_at) VALUES (?, 1, ?)')
     const userids = Array.from({ length: 200 }, (_, i) => Number(addUser.run(`player${i}`, now).lastInsertRowid))
 
@@ -114,7 +98,8 @@ describe('concurrent claims', () => {
     expect(codes).toHaveLength(50)
     expect(new Set(codes).size).toBe(50)
     expect(results.filter((result) => result.error !== undefined).every((result) => result.error === ResultCode.GiftSoldOut)).toBe(true)
-    expect(db.prepare('SELECT remaining FROM gifts WHERE giftid = ?').get(giftid)).toEqual({ remaining: 0 })
+    expect(codes.every((code) => stock.has(code!))).toBe(true)
+    expect(await freeCodes(store.db, giftid)).toEqual([])
     expect(db.prepare('SELECT count(*) AS n, count(DISTINCT code) AS distinct_codes FROM gift_codes WHERE giftid = ?').get(giftid)).toEqual({
       n: 50,
       distinct_codes: 50,

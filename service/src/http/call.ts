@@ -11,6 +11,8 @@ import type { CodeOutbox } from '../dev/code-outbox'
 import type { ScenarioStore } from '../dev/scenario-store'
 import type { GameServers } from '../game-servers/game-servers'
 import type { GiftStore } from '../gifts/gift-store'
+import type { BackgroundWork } from '../lifecycle/background-work'
+import type { ServiceMetrics } from '../metrics/service-metrics'
 import type { MediaStore } from '../media/media-store'
 import type { SessionStore } from '../session/session-store'
 import type { ResolvedOptions } from '../settings'
@@ -49,6 +51,10 @@ export interface ServiceContext {
   origins: OriginSettings
   /** Answers asked for alike by every client, written once a second. */
   answerCache: AnswerCache
+  /** Request figures and the product's counters, for the metrics listener. */
+  metrics: ServiceMetrics
+  /** Work beside the requests, started with the listeners and stopped before the database closes. */
+  background: BackgroundWork
   /** The games' own servers: credentials, notification outbox and its worker. */
   gameServers: GameServers
   /** Uploaded pictures and videos. */

@@ -10,6 +10,8 @@ function fromFastifyError(error: FastifyError): { code: ResultCode; msg: string 
       return { code: ResultCode.BadRequest, msg: messages.badJson }
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { code: ResultCode.BodyTooLarge, msg: messages.bodyTooLarge }
+    case 'FST_UNDER_PRESSURE':
+      return { code: ResultCode.Unavailable, msg: messages.busy }
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return { code: ResultCode.UnsupportedMediaType, msg: messages.unsupportedMediaType }

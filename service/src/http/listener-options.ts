@@ -24,8 +24,10 @@ export function listenerOptions(limits: ConnectionLimits): FastifyHttpOptions<Se
       // Node checks the request time-out on this interval (30 s unless told).
       connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(limits.requestTimeoutMs / 4))),
     },
-    // A paced package download must not hold a shutdown (or a test's teardown) for seconds.
-    forceCloseConnections: true,
+    // Closing cuts no request in hand: a stop drains the connections first (lifecycle/connection-drain.ts),
+    // and whatever still arrives while Fastify closes is answered, not refused with its own 503 body.
+    forceCloseConnections: 'idle',
+    return503OnClosing: false,
     routerOptions: { ignoreDuplicateSlashes: true },
     // A bad percent-escape or an over-long path segment, found before any route runs.
     frameworkErrors: (_error, _request, reply) => {

@@ -30,7 +30,8 @@ async function setPassword(system: TestSystem, phone: string, newpassword: strin
 /** The n-th test phone: 13900001000, 13900001001, … */
 const phoneNo = (n: number) => String(13900001000 + n)
 
-describe('password guessing', () => {
+// Each case hashes a password a dozen times or more, two at a time: seconds on a loaded machine.
+describe('password guessing', { timeout: 20_000 }, () => {
   it('pauses an account after five wrong passwords, even for the right one, and accepts it after the pause', async () => {
     const system = await testSystem()
     await registered(system, 'guard01', 'abc123')

@@ -170,7 +170,9 @@ export const appApiRoutes: Record<string, CallHandler> = {
       signature: optionalText(call, 'signature', 500),
       redirecturl,
     }
-    return await call.context.sessions.createOrder(user.userid, order, call.links, call.now)
+    const created = await call.context.sessions.createOrder(user.userid, order, call.links, call.now)
+    call.context.metrics.count('ordersCreated')
+    return created
   },
 
   '/v1/0/report/role': async (call) => {

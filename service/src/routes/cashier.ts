@@ -164,6 +164,7 @@ export function registerCashier(app: FastifyInstance, context: ServiceContext): 
         return sendOrder(reply, { order: current, key, state, notice }, state === 'paid' ? 409 : 410)
       }
       request.log.info({ ordernum: order.ordernum }, 'order paid')
+      context.metrics.count('ordersPaid')
       context.gameServers.worker.wake()
       // After paying, the browser moves on with a GET, so a reload never posts the payment again.
       return reply.redirect(destination ?? `/pay/cashier/${order.ordernum}?key=${encodeURIComponent(key)}`, 303)

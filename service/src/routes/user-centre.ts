@@ -25,6 +25,13 @@ function answer(call: Call, user: UserRow, token: string | null) {
   return loginRecord(user, token, call.context.secret, call.links, call.now)
 }
 
+/** A new session for `user`, counted as a login. */
+async function logIn(call: Call, user: UserRow): Promise<string> {
+  const token = await call.context.accounts.openSession(user.userid, call.now, call.device)
+  call.context.metrics.count('logins')
+  return token
+}
+
 /** The limits a code send counts against; the network first, so a flood with ever new device ids stops there. */
 function sendLimits(call: Call): LimitStep[] {
   return [
@@ -61,6 +68,7 @@ async function sendCode(call: Call, to: string, kind: CodeKind): Promise<void> {
     await limiter.refundAll(limits)
     throw error
   }
+  call.context.metrics.count('codesSent')
   if (call.context.outbox) {
     await call.context.outbox.add({ phone: to, type: kind, code: issued, sentAt: call.now })
     call.request.log.info({ devPhone: to, devType: kind, devCode: issued }, '开发模式验证码（未真实发送短信）')
@@ -164,7 +172,7 @@ export const userCentreRoutes: Record<string, CallHandler> = {
     call.fields.text('ostype', { max: 20 })
     await limitedCodeCheck(call, () => call.context.codes.verify(to, CodeKind.LoginOrRecovery, given, call.now, true))
     const user = await call.context.accounts.findOrCreateByPhone(to, call.now)
-    return answer(call, user, await call.context.accounts.openSession(user.userid, call.now, call.device))
+    return answer(call, user, await logIn(call, user))
   },
 
   'user/login': async (call) => {
@@ -178,7 +186,7 @@ export const userCentreRoutes: Record<string, CallHandler> = {
     if (!(await limitedPasswordCheck(call, user, key, password)) || !user) {
       throw new ServiceError(ResultCode.WrongCredentials, '账户或密码错误')
     }
-    return answer(call, user, await accounts.openSession(user.userid, call.now, call.device))
+    return answer(call, user, await logIn(call, user))
   },
 
   'user/logout': async (call) => {

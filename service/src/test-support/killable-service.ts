@@ -6,4 +6,4 @@ import type { SystemOptions } from '../settings'
 
 const options = JSON.parse(process.argv[2] ?? '{}') as SystemOptions
 const system = await startSystem({ host: '127.0.0.1', port: 0, gamePort: 0, logLevel: false, ...options })
-process.stdout.write(`${JSON.stringify({ url: system.url })}\n`)
+process.stdout.write(`${JSON.stringify({ url: system.url, metricsUrl: system.metricsUrl })}\n`)

@@ -63,6 +63,8 @@ const entry = fileURLToPath(new URL('./killable-service.ts', import.meta.url))
 
 export interface ServiceProcess {
   url: string
+  /** Address of the metrics listener, when the options set `metricsPort`. */
+  metricsUrl: string | undefined
   child: ChildProcess
   /** Resolves when the process has ended, however it ended. */
   exited: Promise<void>
@@ -75,6 +77,14 @@ export function spawnService(options: SystemOptions): Promise<ServiceProcess> {
   return new Promise((resolve, reject) => {
     child.once('error', reject)
     child.once('exit', (code, signal) => reject(new Error(`service ended before it started (${code ?? signal})`)))
-    createInterface({ input: child.stdout! }).once('line', (line) => resolve({ url: (JSON.parse(line) as { url: string }).url, child, exited }))
+    // The address line, among the service log's lines when the log is on.
+    const lines = createInterface({ input: child.stdout! })
+    const onLine = (line: string) => {
+      const printed = JSON.parse(line) as { url?: string; metricsUrl?: string; level?: number }
+      if (printed.level !== undefined || printed.url === undefined) return
+      lines.off('line', onLine)
+      resolve({ url: printed.url, metricsUrl: printed.metricsUrl, child, exited })
+    }
+    lines.on('line', onLine)
   })
 }

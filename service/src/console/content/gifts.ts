@@ -1,5 +1,5 @@
 import type { Db, Store } from '../../db/store'
-import { newGiftCode } from '../../gifts/gift-store'
+import { addFreeCodes } from '../../gifts/gift-codes'
 import { ConsoleError, type Input } from '../input'
 import { checkGameExists, checkUploads, pageOf, searchCondition, type ResourceSpec } from '../resource'
 import { previewLinks } from './games'
@@ -26,11 +26,16 @@ async function readGift(db: Db, input: Input) {
   return gift
 }
 
-/** Stock and claims as the console shows them: counts only, never a code. */
+/** Stock and claims as the console shows them: counts only, never a code. The stock is what remains. */
 const counts = (eb: any) => [
   eb.selectFrom('gift_codes as c').select(eb.fn.countAll().as('n')).whereRef('c.giftid', '=', 'f.giftid').as('claimed'),
   eb.selectFrom('gift_code_stock as k').select(eb.fn.countAll().as('n')).whereRef('k.giftid', '=', 'f.giftid').as('loaded'),
 ]
+
+function stockOf(row: { claimed: unknown; loaded: unknown }) {
+  const loaded = Number(row.loaded)
+  return { claimed: Number(row.claimed), loaded, remaining: loaded }
+}
 
 export function giftResource(store: Store): ResourceSpec {
   return {
@@ -53,17 +58,16 @@ export function giftResource(store: Store): ResourceSpec {
             'g.name as game',
             'f.title',
             'f.totals',
-            'f.remaining',
             'f.valid_from',
             'f.valid_until',
             'f.icon_media',
             ...counts(eb),
           ]),
-        { sortColumn: (sort) => `f.${sort}`, fallback: [['f.gid', 'asc'], ['f.sort', 'asc'], ['f.giftid', 'asc']] },
+        { sortColumn: (sort) => (sort === 'remaining' ? 'loaded' : `f.${sort}`), fallback: [['f.gid', 'asc'], ['f.sort', 'asc'], ['f.giftid', 'asc']] },
       )
       return {
         total,
-        list: rows.map((row: any) => ({ ...row, claimed: Number(row.claimed), loaded: Number(row.loaded), icon_url: previewLinks.pictureOr(row.icon_media, 'gift', row.giftid) })),
+        list: rows.map((row: any) => ({ ...row, ...stockOf(row), icon_url: previewLinks.pictureOr(row.icon_media, 'gift', row.giftid) })),
       }
     },
     async read(db, giftid) {
@@ -73,11 +77,11 @@ export function giftResource(store: Store): ResourceSpec {
         .select((eb) => counts(eb))
         .where('f.giftid', '=', giftid)
         .executeTakeFirst()) as any
-      return row && { ...row, claimed: Number(row.claimed), loaded: Number(row.loaded), icon_url: previewLinks.pictureOr(row.icon_media, 'gift', giftid) }
+      return row && { ...row, ...stockOf(row), icon_url: previewLinks.pictureOr(row.icon_media, 'gift', giftid) }
     },
     async create(db, input) {
       const gift = await readGift(db, input)
-      const row = await db.insertInto('gifts').values({ ...gift, totals: 0, remaining: 0 }).returning('giftid').executeTakeFirstOrThrow()
+      const row = await db.insertInto('gifts').values({ ...gift, totals: 0 }).returning('giftid').executeTakeFirstOrThrow()
       return row.giftid
     },
     async update(db, giftid, input) {
@@ -142,7 +146,7 @@ export async function addCodes(db: Db, giftid: number, codes: readonly string[],
   if (added.length > 0) {
     await db
       .updateTable('gifts')
-      .set((eb) => ({ totals: eb('totals', '+', added.length), remaining: eb('remaining', '+', added.length) }))
+      .set((eb) => ({ totals: eb('totals', '+', added.length) }))
       .where('giftid', '=', giftid)
       .execute()
   }
@@ -151,10 +155,11 @@ export async function addCodes(db: Db, giftid: number, codes: readonly string[],
 
 /** `count` new random codes, none already held by any gift. */
 export async function generateCodes(db: Db, giftid: number, count: number, now: number): Promise<BatchResult> {
-  let added = 0
-  while (added < count) {
-    const batch = Array.from({ length: Math.min(500, count - added) }, newGiftCode)
-    added += (await addCodes(db, giftid, batch, now)).added
-  }
-  return { added, duplicates: [] }
+  await addFreeCodes(db, giftid, count, now)
+  await db
+    .updateTable('gifts')
+    .set((eb) => ({ totals: eb('totals', '+', count) }))
+    .where('giftid', '=', giftid)
+    .execute()
+  return { added: count, duplicates: [] }
 }
