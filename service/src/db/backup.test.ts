@@ -68,14 +68,15 @@ describe('a backup of the SQLite database', () => {
     while (answered.length < 300) await new Promise((resolve) => setTimeout(resolve, 20))
 
     const backupPath = join(folder, 'live-backup.db')
-    const began = Date.now()
+    // Claims answered before the tool is started (a claim can be answered in the very millisecond it starts).
+    const answeredBefore = answered.length
     const backup = await runCli('backup', dbPath, backupPath)
     const ended = Date.now()
     await new Promise((resolve) => setTimeout(resolve, 300))
     running = false
     await load
     expect(backup).toMatchObject({ code: 0, output: expect.stringContaining('备份完成') })
-    const before = answered.filter((claim) => claim.at < began)
+    const before = answered.slice(0, answeredBefore)
     const after = answered.filter((claim) => claim.at > ended)
     // The load went on through the backup and after it.
     expect(before.length).toBeGreaterThanOrEqual(300)
