@@ -21,7 +21,7 @@ describe('BaseDialog', () => {
     const blank = { render: () => null }
     const stack = new NavigationStack()
     void stack.push(new PageRoute({ settings: { name: 'page' }, build: () => ({ component: blank }) }))
-    const dialog = new ModalRoute({ presentation: 'fill', settings: { name: 'dialog' }, build: () => ({ component: blank }) })
+    const dialog = new ModalRoute({ presentation: 'fill', label: null, settings: { name: 'dialog' }, build: () => ({ component: blank }) })
     const closed = stack.push(dialog)
     const onPressed = vi.fn()
     const wrapper = mount(BaseDialog, {
