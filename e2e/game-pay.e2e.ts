@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Frame, Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { openAppPage, saveScreenshot, toast, type AppPage } from './support/app-page'
+import { seriousViolations } from './support/axe'
 import { describeApp } from './support/fixture'
 import { transitionsDone } from './support/navigation'
 import { sampleEntry } from './support/detail-pages'
@@ -132,9 +132,7 @@ describeApp('playing and paying', { harness: 'game', expectedProblems: () => exp
     expect(await methods.allTextContents()).toEqual(['微信支付', '支付宝', '网银支付', '平台币'].map((name) => expect.stringContaining(name)))
     expect(await page.getByRole('radio', { checked: true }).textContent()).toContain('微信支付')
     await saveScreenshot(page, 'game', 'pay-page')
-    const axe = await new AxeBuilder({ page }).include('.pay-type-page').analyze()
-    const serious = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    expect(serious.map((v) => `${v.id}: ${v.nodes.map((node) => `${node.target.join(' ')} ${node.failureSummary}`).join(', ')}`)).toEqual([])
+    expect(await seriousViolations(page, { include: '.pay-type-page' })).toEqual([])
 
     await page.getByRole('radio', { name: '网银支付' }).click()
     expect(await page.getByRole('radio', { checked: true }).textContent()).toContain('网银支付')

@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page, Route } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ConvertUtils } from '../src/utils/convert-utils'
 import { openAppPage, routeNames as stackNames, saveScreenshot, toast, type AppPage } from './support/app-page'
+import { seriousViolations } from './support/axe'
 import { hostBack, installFakeHost } from './support/fake-host'
 import { describeApp } from './support/fixture'
 import { countRequests as recordSent, FEATURED, multiset, sentTo, settle, SHELL_GAME_LISTS } from './support/catalogue'
@@ -42,14 +42,6 @@ async function loadToEnd(page: Page): Promise<void> {
     await page.waitForTimeout(300)
   }
   await page.getByText('没有更多了').waitFor()
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  // The tab bar belongs to the home shell, checked with it.
-  const results = await new AxeBuilder({ page: page as never }).exclude('.van-tabbar').analyze()
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
 }
 
 /** Scrolls the visible tab to its end, which asks the list for its next page. */
