@@ -99,6 +99,8 @@ describeApp('playing and paying', { harness: 'game', expectedProblems: () => exp
     await dialog.getByText('是否结束当前游戏?').waitFor()
     await transitionsDone(page)
     await saveScreenshot(page, 'game', 'exit-dialog')
+    // The game in the frame is the game's own page.
+    expect(await seriousViolations(page, { exclude: 'iframe' })).toEqual([])
     await dialog.getByRole('button', { name: '确定', exact: true }).click()
     await expect.poll(() => page.evaluate(() => window.__game.names())).toEqual(stackAfter)
     await expect.poll(() => page.locator('iframe.game-web-view__frame').count()).toBe(0)

@@ -182,6 +182,7 @@ describeApp('gift centre, news and the plain web page', { expectedProblems: () =
     expect(code).toMatch(/^GB[A-Z0-9]{12}$/)
     await transitionsDone(page)
     await saveScreenshot(page, 'gifts-news', 'gift-claimed-dialog')
+    expect(await seriousViolations(page)).toEqual([])
     await dialog.getByRole('button', { name: '点击复制' }).click()
     await toast(page, '复制成功').waitFor()
     await transitionsDone(page)
@@ -322,6 +323,8 @@ describeApp('gift centre, news and the plain web page', { expectedProblems: () =
     expect(await dialog.getByText('是否拨打：4008001234 ?').isVisible()).toBe(true)
     await transitionsDone(page)
     await saveScreenshot(page, 'gifts-news', 'article-call')
+    // The article in the frame is the service's page, not the app's.
+    expect(await seriousViolations(page, { exclude: 'iframe' })).toEqual([])
     // Not dismissed by a tap outside.
     await page.mouse.click(20, 120)
     expect(await dialog.isVisible()).toBe(true)
