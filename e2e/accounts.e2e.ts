@@ -1,14 +1,12 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { beforeEach, expect, it } from 'vitest'
 import { loneCharacterLines, openAppPage, routeNames, saveScreenshot, toast, type AppPage } from './support/app-page'
+import { seriousViolations } from './support/axe'
 import { describeApp } from './support/fixture'
 import { transitionsDone } from './support/navigation'
 
 // A valid 18-character identity number (area, birth date and check character).
 const ID_NUMBER = '11010519491231002X'
-const MAIN_COLOUR_TEXTS = ['.my-button', '.vercode-timer', '.click-item__content', '.van-tabbar-item--active']
-
 // The service's clock runs ahead by this much, so a test can pass a code's resend wait at once.
 let clockOffset = 0
 let expectedProblems: RegExp[] = []
@@ -498,14 +496,8 @@ describeApp('account screens', { now: () => Date.now() + clockOffset, expectedPr
     const page = await openUserCentre()
     const check = async (name: string) => {
       await settled(page)
-      // Every rule everywhere but contrast; contrast everywhere but the texts drawn in or on the
-      // brand's main colour (buttons, code button, entry values, the selected tab), whose orange is fixed.
-      const all = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
-      let contrast = new AxeBuilder({ page }).withRules(['color-contrast'])
-      for (const selector of MAIN_COLOUR_TEXTS) contrast = contrast.exclude(selector)
-      const result = { violations: [...all.violations, ...(await contrast.analyze()).violations] }
-      const faults = result.violations.filter((violation) => ['serious', 'critical'].includes(violation.impact ?? ''))
-      expect(faults.map((fault) => `${name}: ${fault.id} ${fault.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([])
+      // The buttons, code button and entry values keep the brand's fixed orange.
+      expect((await seriousViolations(page, { mainColourTexts: 'unchecked' })).map((fault) => `${name}: ${fault}`)).toEqual([])
       await saveScreenshot(page, 'accounts', name)
     }
     await check('user-centre')

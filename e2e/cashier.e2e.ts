@@ -1,9 +1,9 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSystem, type RunningSystem } from '../service/src/server'
 import { commonParams, game3, orderFields } from '../service/src/test-support/test-system'
 import { saveScreenshot } from './support/app-page'
+import { seriousViolations } from './support/axe'
 import { browserAvailable, phonePage } from './support/browser'
 import { useBrowser } from './support/fixture'
 
@@ -44,11 +44,6 @@ describe.skipIf(!browserAvailable)('cashier', () => {
     const game = await signed('/api/v1/0/login/game', game3, login.token)
     const order = await signed('/api/v1/0/pay/order', orderFields(game.openid, type, redirecturl), login.token)
     return order.params
-  }
-
-  async function seriousViolations(target: Page): Promise<string[]> {
-    const result = await new AxeBuilder({ page: target }).analyze()
-    return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.help}`)
   }
 
   it('shows the order, pays it and then shows it paid; paying again is refused', async () => {

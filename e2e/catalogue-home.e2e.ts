@@ -1,7 +1,7 @@
 import type { BrowserContextOptions, Page, Route } from 'playwright-core'
-import AxeBuilder from '@axe-core/playwright'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { openAppPage, routeNames, saveScreenshot, toast, type AppPage } from './support/app-page'
+import { seriousViolations } from './support/axe'
 import {
   countRequests,
   FAULTS,
@@ -179,10 +179,7 @@ describeApp('game home pages', { harness: 'pages', expectedProblems: () => expec
   it('has no serious accessibility violations', async () => {
     const page = await openHome()
     await expect.poll(() => allGames(page).count()).toBe(30)
-    // The shell's tab bar is not part of this page.
-    const results = await new AxeBuilder({ page }).exclude('.van-tabbar').analyze()
-    const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([])
+    expect(await seriousViolations(page)).toEqual([])
   })
 
   it.each([

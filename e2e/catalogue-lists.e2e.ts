@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
-import AxeBuilder from '@axe-core/playwright'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { openAppPage, routeNames, saveScreenshot, toast, type AppPage } from './support/app-page'
+import { seriousViolations } from './support/axe'
 import { countRequests, FAULTS, pullDown, scrollToEnd, sentTo, settle, swipeLeft, type FaultName, type SentRequest } from './support/catalogue'
 import { describeApp } from './support/fixture'
 import { transitionsDone } from './support/navigation'
@@ -154,9 +154,7 @@ describeApp('game lists', { expectedProblems: () => expectedProblems }, ({ brows
     it('has no serious accessibility violations', async () => {
       const page = await openFromMenu('新游上线')
       await expect.poll(() => rows(page).count()).toBe(8)
-      const results = await new AxeBuilder({ page }).include('.nav-layer:last-child').analyze()
-      const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([])
+      expect(await seriousViolations(page, { include: '.nav-layer:last-child' })).toEqual([])
     })
   })
 

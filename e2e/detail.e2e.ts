@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page, Route } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { commonParamNames } from '../src/app/net/common-params'
 import { loneCharacterLines, saveScreenshot, toast, type AppPage } from './support/app-page'
+import { seriousViolations } from './support/axe'
 import {
   bentAnswer,
   CATALOGUE_HARNESS,
@@ -89,9 +89,7 @@ describeApp('game detail and its viewers', { harness: CATALOGUE_HARNESS, expecte
     await detailLayer(page).evaluate((layer) => layer.scrollTo(0, layer.scrollHeight))
     await saveScreenshot(page, 'detail', 'detail-video-gifts-scrolled')
 
-    const axe = await new AxeBuilder({ page }).analyze()
-    const serious = axe.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(' ')}`)).toEqual([])
+    expect(await seriousViolations(page)).toEqual([])
   })
 
   it('shows a game without video and gifts', async () => {

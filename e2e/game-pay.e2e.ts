@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Frame, Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { openAppPage, saveScreenshot, toast, type AppPage } from './support/app-page'
+import { seriousViolations } from './support/axe'
 import { describeApp } from './support/fixture'
 import { transitionsDone } from './support/navigation'
 import { sampleEntry } from './support/detail-pages'
@@ -99,6 +99,8 @@ describeApp('playing and paying', { harness: 'game', expectedProblems: () => exp
     await dialog.getByText('是否结束当前游戏?').waitFor()
     await transitionsDone(page)
     await saveScreenshot(page, 'game', 'exit-dialog')
+    // The game in the frame is the game's own page.
+    expect(await seriousViolations(page, { exclude: 'iframe' })).toEqual([])
     await dialog.getByRole('button', { name: '确定', exact: true }).click()
     await expect.poll(() => page.evaluate(() => window.__game.names())).toEqual(stackAfter)
     await expect.poll(() => page.locator('iframe.game-web-view__frame').count()).toBe(0)
@@ -132,9 +134,7 @@ describeApp('playing and paying', { harness: 'game', expectedProblems: () => exp
     expect(await methods.allTextContents()).toEqual(['微信支付', '支付宝', '网银支付', '平台币'].map((name) => expect.stringContaining(name)))
     expect(await page.getByRole('radio', { checked: true }).textContent()).toContain('微信支付')
     await saveScreenshot(page, 'game', 'pay-page')
-    const axe = await new AxeBuilder({ page }).include('.pay-type-page').analyze()
-    const serious = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    expect(serious.map((v) => `${v.id}: ${v.nodes.map((node) => `${node.target.join(' ')} ${node.failureSummary}`).join(', ')}`)).toEqual([])
+    expect(await seriousViolations(page, { include: '.pay-type-page' })).toEqual([])
 
     await page.getByRole('radio', { name: '网银支付' }).click()
     expect(await page.getByRole('radio', { checked: true }).textContent()).toContain('网银支付')

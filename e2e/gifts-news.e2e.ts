@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page, Route } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ConvertUtils } from '../src/utils/convert-utils'
 import { openAppPage, routeNames as stackNames, saveScreenshot, toast, type AppPage } from './support/app-page'
+import { seriousViolations } from './support/axe'
 import { hostBack, installFakeHost } from './support/fake-host'
 import { describeApp } from './support/fixture'
 import { countRequests as recordSent, FEATURED, multiset, sentTo, settle, SHELL_GAME_LISTS } from './support/catalogue'
@@ -42,14 +42,6 @@ async function loadToEnd(page: Page): Promise<void> {
     await page.waitForTimeout(300)
   }
   await page.getByText('没有更多了').waitFor()
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  // The tab bar belongs to the home shell, checked with it.
-  const results = await new AxeBuilder({ page: page as never }).exclude('.van-tabbar').analyze()
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
 }
 
 /** Scrolls the visible tab to its end, which asks the list for its next page. */
@@ -190,6 +182,7 @@ describeApp('gift centre, news and the plain web page', { expectedProblems: () =
     expect(code).toMatch(/^GB[A-Z0-9]{12}$/)
     await transitionsDone(page)
     await saveScreenshot(page, 'gifts-news', 'gift-claimed-dialog')
+    expect(await seriousViolations(page)).toEqual([])
     await dialog.getByRole('button', { name: '点击复制' }).click()
     await toast(page, '复制成功').waitFor()
     await transitionsDone(page)
@@ -330,6 +323,8 @@ describeApp('gift centre, news and the plain web page', { expectedProblems: () =
     expect(await dialog.getByText('是否拨打：4008001234 ?').isVisible()).toBe(true)
     await transitionsDone(page)
     await saveScreenshot(page, 'gifts-news', 'article-call')
+    // The article in the frame is the service's page, not the app's.
+    expect(await seriousViolations(page, { exclude: 'iframe' })).toEqual([])
     // Not dismissed by a tap outside.
     await page.mouse.click(20, 120)
     expect(await dialog.isVisible()).toBe(true)

@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { keywords } from '../service/src/db/seed-data'
 import { saveScreenshot, toast, type AppPage } from './support/app-page'
+import { seriousViolations } from './support/axe'
 import {
   bentAnswer,
   CATALOGUE_HARNESS,
@@ -57,10 +57,8 @@ describeApp('game search', { harness: CATALOGUE_HARNESS, expectedProblems: () =>
     expect(Object.keys(sent.list[0]).slice(0, 3)).toEqual(['tagid', 'page', 'maxcount'])
     await transitionsDone(page)
     await saveScreenshot(page, 'detail', 'search-suggestions')
-    // The navigation stack's modal frame carries role "dialog" without a name; that belongs to the frame, not the search.
-    const axe = await new AxeBuilder({ page }).disableRules(['aria-dialog-name']).analyze()
-    const serious = axe.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target).join(' ')}`)).toEqual([])
+    expect(await seriousViolations(page)).toEqual([])
+    expect(await page.getByRole('dialog', { name: '搜索游戏' }).count()).toBe(1)
 
     await expect.poll(() => field(page).evaluate((input) => input === document.activeElement)).toBe(true)
     await page.keyboard.type('三国志')

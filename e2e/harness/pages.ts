@@ -70,6 +70,7 @@ export const HarnessHome = defineComponent({
         .push(
           new ModalRoute({
             presentation: 'center',
+            label: '对话框',
             avoidKeyboard: true,
             settings: { name: 'dialog' },
             build: () => ({ component: DemoDialog }),
@@ -81,6 +82,7 @@ export const HarnessHome = defineComponent({
       void context.navigator.push(
         new ModalRoute({
           presentation: 'bottom',
+          label: '底部弹层',
           barrierDismissible: false,
           settings: { name: 'sheet' },
           build: () => ({ component: DemoSheet }),
@@ -91,6 +93,7 @@ export const HarnessHome = defineComponent({
     const openProgressThenPage = () => {
       const progress = new ModalRoute({
         presentation: 'fill',
+        label: '加载中',
         barrierColor: 'rgba(255, 255, 255, 0)',
         barrierDismissible: false,
         settings: { name: 'progress' },

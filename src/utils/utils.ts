@@ -3,6 +3,8 @@ import { ModalRoute } from '../platform/navigator/route'
 import type { NavigationContext } from '../platform/navigator/page-context'
 
 export interface TransparentDialogOptions {
+  /** The layer's accessible name (see `ModalRouteOptions.label`). */
+  label: string | null
   /** Whether a tap beside the content closes the layer; default true. */
   barrierDismissible?: boolean
   /** What the layer shows. */
@@ -28,10 +30,11 @@ export const TRANSPARENT_BARRIER = 'rgba(255, 255, 255, 0)'
  */
 export function showTransparentDialog<T = unknown>(
   context: NavigationContext,
-  { barrierDismissible = true, builder, name = 'transparent-dialog' }: TransparentDialogOptions,
+  { label, barrierDismissible = true, builder, name = 'transparent-dialog' }: TransparentDialogOptions,
 ): TransparentDialog<T> {
   const route = new ModalRoute({
     presentation: 'fill',
+    label,
     barrierColor: TRANSPARENT_BARRIER,
     barrierDismissible,
     barrierLabel: 'Dismiss',

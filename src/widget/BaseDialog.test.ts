@@ -7,11 +7,12 @@ import { NavigationStack } from '../platform/navigator/navigation-stack'
 import { ModalRoute, PageRoute } from '../platform/navigator/route'
 
 describe('BaseDialog', () => {
-  it('runs onPressed on "确定" and leaves no room for a hidden title', async () => {
+  it('runs onPressed on "确定" and leaves no room for a hidden title, which still names the dialog', async () => {
     const onPressed = vi.fn()
     const onCancel = vi.fn()
     const wrapper = mount(BaseDialog, { props: { title: '标题', hiddenTitle: true, onPressed, onCancel }, slots: { default: '内容' } })
     expect(wrapper.find('.base-dialog__title').exists()).toBe(false)
+    expect(wrapper.find('[role="dialog"]').attributes('aria-label')).toBe('标题')
     await wrapper.find('.base-dialog__button--confirm').trigger('click')
     expect(onPressed).toHaveBeenCalledOnce()
     expect(onCancel).not.toHaveBeenCalled()
@@ -21,7 +22,7 @@ describe('BaseDialog', () => {
     const blank = { render: () => null }
     const stack = new NavigationStack()
     void stack.push(new PageRoute({ settings: { name: 'page' }, build: () => ({ component: blank }) }))
-    const dialog = new ModalRoute({ presentation: 'fill', settings: { name: 'dialog' }, build: () => ({ component: blank }) })
+    const dialog = new ModalRoute({ presentation: 'fill', label: null, settings: { name: 'dialog' }, build: () => ({ component: blank }) })
     const closed = stack.push(dialog)
     const onPressed = vi.fn()
     const wrapper = mount(BaseDialog, {

@@ -65,6 +65,7 @@ export class BasePageState<P extends BasePagePresenter = BasePagePresenter> impl
     if (!context || this.isProgressShowing) return
     try {
       const dialog = showTransparentDialog(context, {
+        label: '加载中',
         barrierDismissible: false,
         builder: this.options.services.indicator,
         name: 'progress',

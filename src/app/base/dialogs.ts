@@ -12,7 +12,7 @@ export interface AppDialogOptions {
 }
 
 /**
- * Shows a confirmation dialog (`BaseDialog` or one built on it) as a modal
+ * Shows a confirmation dialog (`BaseDialog` or a card with the same dialog role and name) as a modal
  * route that a tap outside does not close. The dialog centres itself in
  * the part of the screen the on-screen keyboard leaves free, so the route
  * fills the screen and adds no keyboard shift of its own. Settles with the
@@ -22,6 +22,8 @@ export function showAppDialog<T = unknown>(context: NavigationContext, options: 
   const navigator = context.navigator
   const route: ModalRoute = new ModalRoute({
     presentation: 'fill',
+    // The card drawn is the dialog, named by its own title.
+    label: null,
     barrierDismissible: false,
     transition: { kind: 'dialog', duration: 150 },
     settings: { name: options.name ?? 'dialog' },

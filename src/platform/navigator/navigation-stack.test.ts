@@ -10,7 +10,7 @@ function page(name: string): PageRoute {
 }
 
 function dialog(name: string): ModalRoute {
-  return new ModalRoute({ settings: { name }, presentation: 'center', build: () => ({ component: blank }) })
+  return new ModalRoute({ settings: { name }, presentation: 'center', label: name, build: () => ({ component: blank }) })
 }
 
 function stackOf(...names: string[]) {

@@ -106,6 +106,11 @@ export type ModalPresentation = 'center' | 'bottom' | 'fill'
 
 export interface ModalRouteOptions extends RouteOptions {
   presentation: ModalPresentation
+  /**
+   * The accessible name of the layer, which makes it a modal dialog: the title of what it shows.
+   * Null when the content is a named dialog of its own (a dialog card), so no dialog holds another.
+   */
+  label: string | null
   /** CSS colour of the layer behind the content; default black at 54 %. */
   barrierColor?: string
   /** Whether a tap on the barrier closes the route (it asks the route's will-pop handlers first). */
@@ -126,6 +131,7 @@ const MODAL_TRANSITIONS: Record<ModalPresentation, RouteTransition> = {
 export class ModalRoute extends BaseRoute {
   readonly kind = 'modal'
   readonly presentation: ModalPresentation
+  readonly label: string | null
   readonly barrierColor: string
   readonly barrierDismissible: boolean
   readonly barrierLabel: string
@@ -134,6 +140,7 @@ export class ModalRoute extends BaseRoute {
   constructor(options: ModalRouteOptions) {
     super(options, MODAL_TRANSITIONS[options.presentation])
     this.presentation = options.presentation
+    this.label = options.label
     this.barrierColor = options.barrierColor ?? 'rgba(0, 0, 0, 0.54)'
     this.barrierDismissible = options.barrierDismissible ?? true
     this.barrierLabel = options.barrierLabel ?? 'Dismiss'

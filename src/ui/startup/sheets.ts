@@ -14,6 +14,8 @@ function showSheet(context: NavigationContext, name: string, page: Page): Promis
   return context.navigator.push(
     new ModalRoute({
       presentation: 'bottom',
+      // The sheet is the dialog, named by its title.
+      label: null,
       barrierColor: 'transparent',
       barrierDismissible: false,
       settings: { name },

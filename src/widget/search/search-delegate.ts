@@ -28,14 +28,17 @@ export interface SearchDelegate {
 
 /** Opens the full-screen search over the current page; settles when it closes. */
 export function showSearch(context: NavigationContext, delegate: SearchDelegate): Promise<unknown> {
+  // The field's hint names the page: it has no title of its own.
+  const label = delegate.searchFieldLabel ?? '搜索'
   return context.navigator.push(
     new ModalRoute({
       presentation: 'fill',
+      label,
       barrierColor: '#ffffff',
       barrierDismissible: false,
       transition: { kind: 'fade', duration: 200, easing: 'ease-out' },
       settings: { name: 'search' },
-      build: () => ({ component: FullScreenSearch, props: { delegate } }),
+      build: () => ({ component: FullScreenSearch, props: { delegate, label } }),
     }),
   )
 }

@@ -14,6 +14,8 @@ export function showGiftCodeDialog(context: NavigationContext, code: string, onC
   const navigator = context.navigator
   const route = new ModalRoute({
     presentation: 'center',
+    // The card is the dialog, named by its title.
+    label: null,
     barrierDismissible: true,
     barrierLabel: '关闭',
     settings: { name: 'gift-code-dialog' },
