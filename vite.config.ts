@@ -109,14 +109,12 @@ function startChunks(): (id: string, ctx: ChunkingContext) => string | null {
  * The boot step is a second entry of the app's page, and the page's only
  * script: a module script runs only once every module it imports has
  * arrived, so inside the entry the initialisation request would wait for all
- * of the app. The page names the entry and the modules it imports on the boot
- * step's script instead of preloading them, so that the boot chunk and the
- * configuration asset have the link to themselves; the boot step then has
- * them fetched, and runs the entry once the request is out
- * (`fetchAppEntry`): run earlier, its modules (one long task) would come
- * before the configuration asset's answer that the boot step waits for. The
- * entry's modules import the same boot chunk (one copy, one instance of each
- * module).
+ * of the app; and were the entry a script of the page too, running its
+ * modules (one long task) would come before the configuration asset's answer
+ * that the boot step waits for. So the page only preloads the entry, which
+ * downloads beside the boot chunk, and the boot step imports it once the
+ * request is out (`startAppEntry`). The entry's modules import the same boot
+ * chunk (one copy, one instance of each module).
  */
 function bootScript(): Plugin {
   return {
@@ -136,16 +134,13 @@ function bootScript(): Plugin {
         if (ctx.server) return [{ tag: 'script', attrs: { type: 'module', src: '/src/boot.ts' }, injectTo: 'head' }]
         const chunk = Object.values(ctx.bundle ?? {}).find((output) => output.type === 'chunk' && output.facadeModuleId === bootModule)
         if (!chunk) throw new Error('the boot step was not built')
-        const boot = `./${chunk.fileName}`
-        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)?.[1]
-        if (!entry) throw new Error("the app's entry script is not in the page")
-        const modules: string[] = []
-        const page = html.replace(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g, (_, href: string) => {
-          if (href !== boot) modules.push(href)
-          return ''
-        })
-        const script = `<script type="module" crossorigin src="${boot}" ${APP_ENTRY_ATTRIBUTE}="${[entry, ...modules].join(' ')}"></script>`
-        return page.replace(/<script type="module" crossorigin src="[^"]+"><\/script>/, script)
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/
+        if (!entry.test(html)) throw new Error("the app's entry script is not in the page")
+        return html.replace(
+          entry,
+          (_, src: string) =>
+            `<script type="module" crossorigin src="./${chunk.fileName}"></script>\n    <link rel="modulepreload" crossorigin href="${src}" ${APP_ENTRY_ATTRIBUTE}>`,
+        )
       },
     },
   }
