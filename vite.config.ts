@@ -7,6 +7,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { mountPrefixes } from './config/protocol'
+import { APP_ENTRY_ATTRIBUTE } from './src/app/boot/app-entry'
 import { precompress } from './scripts/precompress'
 
 /** Paths the reference service answers itself: the service worker never serves the app shell for them, nor caches them. */
@@ -105,11 +106,14 @@ function startChunks(): (id: string, ctx: ChunkingContext) => string | null {
 }
 
 /**
- * The boot step is a second entry of the app's page with a script of its
- * own ahead of the entry's: a module script runs only once every module it
- * imports has arrived, so inside the entry the initialisation request would
- * wait for all of the app. Both scripts download at once; the boot chunk is
- * the small one and runs first, and the entry's modules then import the same
+ * The boot step is a second entry of the app's page, and the page's only
+ * script: a module script runs only once every module it imports has
+ * arrived, so inside the entry the initialisation request would wait for all
+ * of the app; and were the entry a script of the page too, running its
+ * modules (one long task) would come before the configuration asset's answer
+ * that the boot step waits for. So the page only preloads the entry, which
+ * downloads beside the boot chunk, and the boot step imports it once the
+ * request is out (`startAppEntry`). The entry's modules import the same boot
  * chunk (one copy, one instance of each module).
  */
 function bootScript(): Plugin {
@@ -126,11 +130,17 @@ function bootScript(): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (resolve(ctx.filename) !== appPage) return html
-        // The development server serves the module itself.
+        // The development server serves the module itself, and its page runs the entry.
         if (ctx.server) return [{ tag: 'script', attrs: { type: 'module', src: '/src/boot.ts' }, injectTo: 'head' }]
         const chunk = Object.values(ctx.bundle ?? {}).find((output) => output.type === 'chunk' && output.facadeModuleId === bootModule)
         if (!chunk) throw new Error('the boot step was not built')
-        return html.replace('<script type="module"', `<script type="module" crossorigin src="./${chunk.fileName}"></script>\n    $&`)
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/
+        if (!entry.test(html)) throw new Error("the app's entry script is not in the page")
+        return html.replace(
+          entry,
+          (_, src: string) =>
+            `<script type="module" crossorigin src="./${chunk.fileName}"></script>\n    <link rel="modulepreload" crossorigin href="${src}" ${APP_ENTRY_ATTRIBUTE}>`,
+        )
       },
     },
   }

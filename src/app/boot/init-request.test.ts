@@ -80,6 +80,23 @@ describe('one request per start', () => {
     expect(sends(calls)).toBe(1)
   })
 
+  it.each([
+    ['when the transport says it has gone out', (onSent: () => void) => (onSent(), new Promise<string>(() => {}))],
+    ['when it fails before going out', () => Promise.reject(new Error('no device id'))],
+  ])('marks the request sent %s', async (_case, send) => {
+    const sent = new SentInit((_token, onSent) => send(onSent))
+    sent.answer.catch(() => {})
+    await expect(sent.sent).resolves.toBeUndefined()
+  })
+
+  it('does not mark it sent while the transport is still preparing it', async () => {
+    let ready = false
+    const sent = new SentInit(() => new Promise<string>(() => {}))
+    sent.sent.then(() => (ready = true))
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(ready).toBe(false)
+  })
+
   it('keeps a failure that comes before the page reads it, unreported until then', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(99)
     const failure = new TypeError('Failed to fetch')

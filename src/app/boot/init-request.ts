@@ -10,12 +10,19 @@ import { CONFIG_ASSET, loadAppConfig, parseAppConfig, type AppConfig } from './a
 export class SentInit implements SentRequest {
   readonly cancelToken = new CancelToken()
   readonly answer: Promise<string>
+  /** Resolves once the request has gone out to the network, or has failed before it could. */
+  readonly sent: Promise<void>
   /** `Date.now()` when the answer or the failure came; null while the request is pending. */
   answeredAt: number | null = null
 
-  constructor(send: (cancelToken: CancelToken) => Promise<string>) {
-    this.answer = send(this.cancelToken)
+  constructor(send: InitRequestEnvironment['send']) {
+    let markSent!: () => void
+    this.sent = new Promise((resolve) => {
+      markSent = resolve
+    })
+    this.answer = send(this.cancelToken, markSent)
     const settled = () => {
+      markSent()
       this.answeredAt = Date.now()
     }
     // Also marks a failure as handled until the start-up page reads it (an unhandled rejection would be reported).
@@ -29,15 +36,15 @@ export interface InitRequestEnvironment {
   openStore(): void
   /** The configuration asset's text; rejects when it is missing or unreadable. */
   loadConfig(): Promise<string>
-  /** Sends the initialisation request (the common parameters only); yields the answer's text. */
-  send(cancelToken: CancelToken): Promise<string>
+  /** Sends the initialisation request (the common parameters only), calling `onSent` once it has gone out; yields the answer's text. */
+  send(cancelToken: CancelToken, onSent: () => void): Promise<string>
   log(line: string): void
 }
 
 const browserEnvironment: InitRequestEnvironment = {
   openStore: () => void SpUtil.getInstance(),
   loadConfig: loadAppConfig,
-  send: (cancelToken) => HttpTransport.instance.requestText(endpoints.init.path, { type: endpoints.init.kind, cancelToken }),
+  send: (cancelToken, onSent) => HttpTransport.instance.requestText(endpoints.init.path, { type: endpoints.init.kind, cancelToken, onSent }),
   log: (line) => console.log(line),
 }
 

@@ -42,6 +42,8 @@ export interface SendOptions {
   params?: Record<string, string>
   type: BaseUrlKind
   cancelToken?: CancelToken
+  /** Called once the request has gone out to the network (or failed before it could). */
+  onSent?: () => void
 }
 
 /** A request sent before the one who reads its answer was there: the answer's text to come, and the token that cancels it. */
@@ -122,7 +124,10 @@ export class HttpTransport {
     const common = await CommonParams.getCommonParams(options.type)
     // Call fields keep their places; a common parameter of the same name replaces the value.
     const map: Record<string, string> = { ...options.params, ...common }
-    return this.exchange(methodWord(options.method ?? Method.post), url, map, options.cancelToken, options.type)
+    // The exchange calls fetch before its first wait.
+    const answer = this.exchange(methodWord(options.method ?? Method.post), url, map, options.cancelToken, options.type)
+    options.onSent?.()
+    return answer
   }
 
   /** One exchange: address, body, send, log; yields the answer's text. */

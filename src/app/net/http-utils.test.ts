@@ -13,7 +13,7 @@ import { envelopeText, gameListData } from '../module/testing/fixtures'
 import { CancelToken } from './cancel-token'
 import { commonParamNames } from './common-params'
 import { TimeoutError } from './http-errors'
-import { fullAddress } from './http-transport'
+import { fullAddress, HttpTransport } from './http-transport'
 import { HttpUtils, Method } from './http-utils'
 import { setNetLogSink } from './net-log'
 import type { LogSink } from './net-log'
@@ -86,6 +86,26 @@ async function outcome<E extends Endpoint>(endpoint: E, options: Parameters<Http
   })
   return seen
 }
+
+describe('HttpTransport.requestText', () => {
+  it('reports the request sent once fetch has been called, before its answer', async () => {
+    const steps: string[] = []
+    const transport = HttpTransport.instance
+    const previous = transport.clientOptions.fetch
+    transport.configure({
+      fetch: (input, init) => {
+        steps.push('fetch')
+        return previous(input, init).finally(() => steps.push('answer'))
+      },
+    })
+    try {
+      await transport.requestText(endpoints.init.path, { type: endpoints.init.kind, onSent: () => steps.push('sent') })
+    } finally {
+      transport.configure({ fetch: previous })
+    }
+    expect(steps).toEqual(['fetch', 'sent', 'answer'])
+  })
+})
 
 describe('HttpUtils', () => {
   it('is one object however it is reached', () => {
