@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { openStore } from '../db/open'
 import { ResultCode } from '../http/envelope'
 import { DeliveryStatus } from '../game-servers/notification-outbox'
@@ -127,13 +127,15 @@ describe('a stopping system', () => {
       },
     }
     await system.context.background.add(task)
+    const hashing = vi.spyOn(system.context.passwords, 'hash')
     const registrations = Array.from({ length: 8 }, (_, i) =>
       post(system.url, '/uc/1_0/user/register', { account: `lastone${i}`, password: 'abc12345', code: '' }).then((answer) => {
         events.push(`answered ${answer.body.code}`)
       }),
     )
-    // Password hashing holds them for a while: most are still in hand when the stop begins.
-    await new Promise((resolve) => setTimeout(resolve, 100))
+    // Password hashing holds them for a while: most are still in hand when the stop begins. The stop waits
+    // until all have been read, since a connection still in the listener's backlog is reset when it closes.
+    await expect.poll(() => hashing.mock.calls.length, { timeout: 10_000, interval: 5 }).toBe(8)
     await system.close()
     await Promise.all(registrations)
     expect(events).toEqual(['started, ready 200', ...Array(8).fill('answered 200'), 'stopped with the database open (accounts)'])
