@@ -15,6 +15,9 @@
  * BENCH_BASE names the commit to compare with; BENCH_ROUNDS the rounds
  * (default 3), whose medians are the figures; BENCH_THROTTLINGS a list of
  * the throttlings to run (rtt150, preset, simulated; default all).
+ * BENCH_TRACE=<prefix> also writes each start's Chromium performance trace,
+ * as Lighthouse recorded it, to <prefix>-<round>-<throttling>-<base|branch>-<cold|repeat>.json
+ * (open it in DevTools' Performance panel).
  */
 import { execFileSync, execSync, spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
@@ -212,7 +215,7 @@ function lcpCandidate(events: TraceEvent[], origin: string): string {
   return `${type ?? 'element'}${picture ? ` ${picture.replace(origin, '')}` : ''} (${Math.round(size ?? 0)} px², from the trace)`
 }
 
-async function measure(url: string, port: number, dist: string, warm: boolean, throttling: Throttling): Promise<Figures> {
+async function measure(url: string, port: number, dist: string, warm: boolean, throttling: Throttling, traceFile?: string): Promise<Figures> {
   const result = await lighthouse(
     url,
     { port, output: 'json', logLevel: 'error' },
@@ -230,6 +233,7 @@ async function measure(url: string, port: number, dist: string, warm: boolean, t
   )
   if (!result) throw new Error('Lighthouse gave no result')
   const lhr = result.lhr
+  if (traceFile) writeFileSync(traceFile, JSON.stringify(result.artifacts.Trace ?? { traceEvents: [] }))
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
   const audits = lhr.audits as unknown as Audits
   const value = (id: string) => audits[id]?.numericValue ?? Number.NaN
@@ -398,9 +402,10 @@ try {
   const startTwice = async (target: Target, throttling: Throttling, profile: string) => {
     const { chromium, port } = await startChromium(join(work, profile))
     browsers.push(chromium)
+    const traceFile = (start: string) => (process.env.BENCH_TRACE ? `${process.env.BENCH_TRACE}-${profile.replace(/^profile-/, '')}-${start}.json` : undefined)
     try {
-      const cold = await measure(target.url, port, target.dist, false, throttling)
-      const warm = await measure(target.url, port, target.dist, true, throttling)
+      const cold = await measure(target.url, port, target.dist, false, throttling, traceFile('cold'))
+      const warm = await measure(target.url, port, target.dist, true, throttling, traceFile('repeat'))
       return { cold, warm }
     } finally {
       await stopChromium(chromium)
