@@ -79,6 +79,14 @@ export class StartupOffers {
       .values({ id: 1, ...values })
       .onConflict((conflict) => conflict.column('id').doUpdateSet(values))
       .execute()
+  }
+
+  /**
+   * Drops this second's read, once a saved change has committed: dropped
+   * before, a start-up in between would read the old offer again and keep it
+   * for the rest of the second.
+   */
+  changed(): void {
     this.reads.forget()
   }
 

@@ -51,12 +51,14 @@ export function registerStartup(api: FastifyInstance, store: Store, offers: Star
     const input = new Input(request.body)
     const offer = await readOffer(store, input)
     const at = now()
-    return store.write(async (db) => {
+    const saved = await store.write(async (db) => {
       const before = await offers.get(db)
       await offers.save(db, offer, at)
       const after = await offers.get(db)
       await writeAudit(db, operatorOf(request), { action: 'update', entity: 'startup', entityId: 1, before, after }, at)
       return shown(after)
     })
+    offers.changed()
+    return saved
   })
 }
