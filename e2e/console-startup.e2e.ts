@@ -124,7 +124,8 @@ describeApp('start-up, payment methods and the dashboard set in the console', {}
     expect((await download).suggestedFilename()).toMatch(/^运营数据-每日-7天-\d{4}-\d{2}-\d{2}\.csv$/)
     await page.getByRole('radio', { name: '最近30天' }).click({ force: true })
     await expect.poll(() => page.getByRole('region', { name: '登录次数', exact: true }).locator('.el-table__body tr').count()).toBe(30)
-    await page.locator('.el-loading-mask').waitFor({ state: 'hidden' })
+    // Two masks may be fading at once when the span's answers cross.
+    await expect.poll(() => page.locator('.el-loading-mask').evaluateAll((masks) => masks.filter((mask) => mask.checkVisibility()).length)).toBe(0)
     // The charts ease into the new span.
     await page.waitForTimeout(1200)
     await saveScreenshot(page, 'console', 'dashboard')

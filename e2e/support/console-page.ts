@@ -6,8 +6,16 @@ import type { PageOpener } from './fixture'
 
 export const consolePassword = 'console-pass-1'
 
-/** The serious and critical problems axe finds on the page, one line each. */
+/** Resolves once no finite animation or transition runs, so that a fading message is not read half-transparent. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+  )
+}
+
+/** The serious and critical problems axe finds on the page, one line each, once its transitions have ended. */
 export async function seriousViolations(page: Page): Promise<string[]> {
+  await settled(page)
   const results = await new AxeBuilder({ page: page as never }).analyze()
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
