@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { api, setCsrfToken, whenSignedOut } from './api'
+import { api, setCsrfToken, whenSignedOut } from './api/client'
 
 export type Role = 'owner' | 'editor' | 'viewer'
 

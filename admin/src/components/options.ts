@@ -1,4 +1,4 @@
-import { api } from '../api'
+import { api } from '../api/client'
 
 /** What the forms offer to choose from: the games, the categories, the game origin and the games it serves. */
 export interface FormOptions {

@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import { api, isApiError } from '../api'
+import { isApiError } from '../api/client'
 
 /**
  * A form's field messages from the service (shown beside each field) and its
@@ -46,11 +46,11 @@ export async function confirmDelete(what: string): Promise<boolean> {
   }
 }
 
-/** Deletes `path` once the operator confirms, saying how it went; true when it is gone. */
-export async function deleteRow(path: string, what: string): Promise<boolean> {
+/** Deletes through `remove` once the operator confirms, saying how it went; true when it is gone. */
+export async function deleteRow(remove: () => Promise<unknown>, what: string): Promise<boolean> {
   if (!(await confirmDelete(what))) return false
   try {
-    await api('DELETE', path)
+    await remove()
     ElMessage.success('已删除')
     return true
   } catch (error) {

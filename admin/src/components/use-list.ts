@@ -1,28 +1,42 @@
 import { onScopeDispose, reactive } from 'vue'
-import { api, isApiError, query } from '../api'
+import { listLimits, type SortOrder } from '../../../config/console/list'
+import { isApiError } from '../api/client'
+import type { ListCall } from '../api/resource'
+import { useRefresh } from './use-refresh'
 
 export interface ListState<Row> {
   q: string
   page: number
   size: number
   sort: string | undefined
-  order: 'asc' | 'desc'
+  order: SortOrder
   rows: Row[]
   total: number
   state: 'idle' | 'loading' | 'done' | 'error'
   error: string
 }
 
-export interface UseListOptions {
+export interface UseListOptions<Filters> {
   /** Reloads the page shown this often (stock and claims that change while it is open). */
   refreshMs?: number
   /** More query parameters of every load (a list's filters), read at each load. */
-  filters?: () => Record<string, string | number | undefined>
+  filters?: () => Filters
 }
 
-/** A searchable, sortable, paged list of `path`; a load asked while one runs replaces it. */
-export function useList<Row>(path: string, options: UseListOptions = {}) {
-  const list = reactive<ListState<Row>>({ q: '', page: 1, size: 20, sort: undefined, order: 'asc', rows: [], total: 0, state: 'idle', error: '' }) as ListState<Row>
+/** A list and what changes it: what the list-page shell takes. */
+export interface ListControls<Row> {
+  list: ListState<Row>
+  /** Loads the page asked for; `quiet` keeps the rows shown without the loading mark. */
+  load(quiet?: boolean): Promise<void>
+  /** Loads the first page of the search text and filters as they now are. */
+  search(): void
+  /** Element Plus's sort-change event: a column's prop and "ascending", "descending" or null. */
+  sortBy(change: { prop: string | null; order: string | null }): void
+}
+
+/** A searchable, sortable, paged list read by `call`; a load asked while one runs replaces it. */
+export function useList<Row, Filters extends object = object>(call: ListCall<Row, Filters>, options: UseListOptions<Filters> = {}): ListControls<Row> {
+  const list = reactive<ListState<Row>>({ q: '', page: 1, size: listLimits.defaultSize, sort: undefined, order: 'asc', rows: [], total: 0, state: 'idle', error: '' }) as ListState<Row>
   let running: AbortController | undefined
 
   async function load(quiet = false): Promise<void> {
@@ -31,11 +45,9 @@ export function useList<Row>(path: string, options: UseListOptions = {}) {
     running = controller
     if (!quiet) list.state = 'loading'
     try {
-      const answer = await api<{ total: number; list: Row[] }>(
-        'GET',
-        path + query({ ...options.filters?.(), q: list.q, page: list.page, size: list.size, sort: list.sort, order: list.sort ? list.order : undefined }),
-        undefined,
-        { signal: controller.signal },
+      const answer = await call(
+        { ...(options.filters?.() as Filters), q: list.q, page: list.page, size: list.size, sort: list.sort, order: list.sort ? list.order : undefined },
+        controller.signal,
       )
       if (running !== controller) return
       list.rows = answer.list
@@ -53,18 +65,14 @@ export function useList<Row>(path: string, options: UseListOptions = {}) {
     void load()
   }
 
-  /** Element Plus's sort-change event: a column's prop and "ascending", "descending" or null. */
   function sortBy({ prop, order }: { prop: string | null; order: string | null }): void {
     list.sort = order ? (prop ?? undefined) : undefined
     list.order = order === 'descending' ? 'desc' : 'asc'
     void load()
   }
 
-  const timer = options.refreshMs ? setInterval(() => void load(true), options.refreshMs) : undefined
-  onScopeDispose(() => {
-    running?.abort()
-    if (timer) clearInterval(timer)
-  })
+  if (options.refreshMs) useRefresh(() => load(true), options.refreshMs)
+  onScopeDispose(() => running?.abort())
 
   void load()
   return { list, load, search, sortBy }

@@ -1,5 +1,5 @@
 import { onScopeDispose, ref, shallowRef } from 'vue'
-import { api, isApiError } from '../api'
+import { api, isApiError } from '../api/client'
 import { showFailure } from './use-form'
 
 /**

@@ -1,0 +1,4 @@
+import { serversPath, type ServerRow } from '../../../config/console/servers'
+import { resourceCalls } from './resource'
+
+export const servers = resourceCalls<ServerRow, unknown, unknown>(serversPath)
