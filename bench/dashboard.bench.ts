@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
-import { openStore } from '../service/src/db/open'
+import { openStore } from '../service/src/open-store'
 import { dashboard } from '../service/src/events/dashboard'
 import { dayOf, eventKinds } from '../service/src/events/event-log'
 

@@ -52,7 +52,7 @@ describeApp('the console looks after players, orders and operators', { now: () =
         created_at: Date.now(),
       })
       .execute()
-    if (!(await context().sessions.markPaid(ordernum, Date.now()))) throw new Error('order not paid')
+    if (!(await context().orders.markPaid(ordernum, Date.now()))) throw new Error('order not paid')
     return { ordernum, secret }
   }
 

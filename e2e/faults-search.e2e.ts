@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { keywords } from '../service/src/db/seed-data'
+import { keywords } from '../service/src/seed/seed-data'
 import { describeFaultTable, homeTab, rankingTiles, settled, type Fault, type RequestKind } from './support/fault-table'
 
 const searchBox = (page: Page) => page.getByRole('searchbox', { name: '搜索游戏' })

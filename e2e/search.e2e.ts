@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { keywords } from '../service/src/db/seed-data'
+import { keywords } from '../service/src/seed/seed-data'
 import { saveScreenshot, toast, type AppPage } from './support/app-page'
 import { seriousViolations } from './support/axe'
 import {

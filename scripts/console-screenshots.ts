@@ -95,7 +95,7 @@ async function sampleOrder(running: Awaited<ReturnType<typeof startSystem>>): Pr
   const ordernum = `${now}`.padEnd(20, '0')
   const order = { gid: 3, openid: context.sessions.openid(player.userid, 3), paytype: 101, warename: '60钻石', paybill: 600, count: 1, serverid: '1', servername: '1服·星火', roleid: 'r1', rolename: '勇敢的玩家', rolelevel: '12', extstr: 'diamonds:60' }
   await context.store.db.insertInto('orders').values({ ordernum, userid: player.userid, ...order, game_timestamp: '', game_signature: '', redirecturl: '', pay_key_hash: '', created_at: now }).execute()
-  await context.sessions.markPaid(ordernum, now)
+  await context.orders.markPaid(ordernum, now)
   const delivered = async () => (await context.gameServers.outbox.history(ordernum)).every((row) => row.status === 1)
   while ((await context.gameServers.outbox.byOrder(ordernum))?.attempts !== 1) await new Promise((done) => setTimeout(done, 50))
   await context.gameServers.outbox.resend(ordernum, Date.now())

@@ -78,6 +78,82 @@ function layerViolations(files: readonly SourceFile[]): string[] {
   return violations
 }
 
+/**
+ * The service's unit of an arrow: its folder under `service/src/` (a module
+ * at the top is a unit of its own, like `server`).
+ */
+function serviceUnitOf(path: string): string | undefined {
+  if (!path.startsWith('service/src/')) return undefined
+  const [first, ...rest] = path.slice('service/src/'.length).split('/')
+  return rest.length > 0 ? first : stem(first)
+}
+
+/** An import statement's clause names only types (`import type …`, or every name marked `type`): it is erased and never runs. */
+function typeOnly(clause: string): boolean {
+  const text = clause.trim()
+  if (/^type\s/.test(text)) return true
+  const names = /^\{([^}]*)\}$/.exec(text)?.[1].split(',').map((name) => name.trim()).filter(Boolean)
+  return names !== undefined && names.length > 0 && names.every((name) => name.startsWith('type '))
+}
+
+const CLAUSE_IMPORT = /\b(?:import|export)\s([^'"`;]*?)\bfrom\s*['"]([^'"]+)['"]|\bimport\s*['"]([^'"]+)['"]|\bimport\(\s*['"]([^'"]+)['"]\s*\)/g
+
+/**
+ * Every circle of run-time imports between the service's folders, once each,
+ * as "a → b → a" followed by the import that makes each arrow. Tests are left
+ * out: they sit on top of everything.
+ */
+function serviceCircles(files: readonly SourceFile[]): string[] {
+  const arrows = new Map<string, Map<string, string>>()
+  for (const file of files) {
+    const from = serviceUnitOf(file.path)
+    if (from === undefined || file.path.endsWith('.test.ts')) continue
+    for (const match of file.text.matchAll(CLAUSE_IMPORT)) {
+      const spec = match[2] ?? match[3] ?? match[4]
+      if (!spec.startsWith('.') || (match[1] !== undefined && typeOnly(match[1]))) continue
+      const to = serviceUnitOf(join(dirname(file.path), spec).split('\\').join('/'))
+      if (to === undefined || to === from) continue
+      if (!arrows.has(from)) arrows.set(from, new Map())
+      if (!arrows.get(from)!.has(to)) arrows.get(from)!.set(to, `${file.path} imports ${spec}`)
+    }
+  }
+  /** The shortest way along the arrows from `start` to `goal`, both included; undefined when there is none. */
+  const way = (start: string, goal: string): string[] | undefined => {
+    const previous = new Map<string, string>([[start, start]])
+    const queue = [start]
+    for (let unit = queue.shift(); unit !== undefined; unit = queue.shift()) {
+      if (unit === goal) {
+        const units = [unit]
+        while (units[0] !== start) units.unshift(previous.get(units[0])!)
+        return units
+      }
+      for (const next of arrows.get(unit)?.keys() ?? []) {
+        if (!previous.has(next)) {
+          previous.set(next, unit)
+          queue.push(next)
+        }
+      }
+    }
+    return undefined
+  }
+  const circles = new Map<string, string>()
+  for (const [from, targets] of arrows) {
+    for (const to of targets.keys()) {
+      const back = way(to, from)
+      if (!back) continue
+      const units = [from, ...back]
+      const ring = units.slice(0, -1)
+      const first = ring.indexOf([...ring].sort()[0])
+      const turned = [...ring.slice(first), ...ring.slice(0, first)]
+      const key = [...turned, turned[0]].join(' → ')
+      if (circles.has(key)) continue
+      const steps = turned.map((unit, i) => arrows.get(unit)!.get(turned[(i + 1) % turned.length])!)
+      circles.set(key, `${key} (${steps.join('; ')})`)
+    }
+  }
+  return [...circles.values()]
+}
+
 const repo = fileURLToPath(new URL('..', import.meta.url))
 
 function sourcesUnder(folder: string): SourceFile[] {
@@ -132,5 +208,57 @@ describe('import layers', () => {
     ['src/platform/a.ts', "import { ref } from 'vue'"],
   ])('lets %s import %s', (path, text) => {
     expect(layerViolations([{ path, text }])).toEqual([])
+  })
+})
+
+describe('service folders', () => {
+  it('no two folders of service/src/ import each other, directly or round a circle', () => {
+    const files = sourcesUnder('service/src')
+    expect(files.length).toBeGreaterThan(100)
+    expect(serviceCircles(files)).toEqual([])
+  })
+
+  it.each([
+    [
+      'a direct circle',
+      [
+        ['service/src/orders/order-store.ts', "import { NotificationOutbox } from '../game-servers/notification-outbox'"],
+        ['service/src/game-servers/game-order.ts', "import { OrderStatus } from '../orders/order-store'"],
+      ],
+      'game-servers → orders → game-servers',
+    ],
+    [
+      'a circle through a top module',
+      [
+        ['service/src/http/call.ts', "import { verifySignature } from '../signature'"],
+        ['service/src/signature.ts', "import {\n  ServiceError,\n} from './http/envelope'"],
+      ],
+      'http → signature → http',
+    ],
+    [
+      'a circle of three, one arrow a dynamic import',
+      [
+        ['service/src/db/open.ts', "import { seedIfEmpty } from '../seed/seed'"],
+        ['service/src/seed/seed.ts', "export { addFreeCodes } from '../gifts/gift-codes'"],
+        ['service/src/gifts/gift-codes.ts', "const store = () => import('../db/store')"],
+      ],
+      'db → seed → gifts → db',
+    ],
+  ])('names %s', (_name, sources, circle) => {
+    expect(serviceCircles(sources.map(([path, text]) => ({ path, text })))).toEqual([expect.stringContaining(`${circle} (`)])
+  })
+
+  it.each([
+    ['a type import', 'service/src/http/call.ts', "import type { OrderStore } from '../orders/order-store'"],
+    ['names all marked as types', 'service/src/http/call.ts', "import { type OrderStore, type OrderRow } from '../orders/order-store'"],
+    ['a test file', 'service/src/http/call.test.ts', "import { OrderStore } from '../orders/order-store'"],
+  ])('draws no arrow for %s', (_name, path, text) => {
+    const files = [
+      { path: 'service/src/orders/order-routes.ts', text: "import { ServiceError } from '../http/envelope'" },
+      { path, text },
+    ]
+    expect(serviceCircles(files)).toEqual([])
+    // The same import, run and outside a test, closes the circle.
+    expect(serviceCircles([files[0], { path: 'service/src/http/call.ts', text: "import { OrderStore } from '../orders/order-store'" }])).toHaveLength(1)
   })
 })

@@ -1,5 +1,5 @@
 import type { Browser, Page, Request, Route } from 'playwright-core'
-import { sampleGames } from '../../service/src/db/seed-data'
+import { sampleGames } from '../../service/src/seed/seed-data'
 import { ConvertUtils } from '../../src/utils/convert-utils'
 import { openAppPage, type AppPage } from './app-page'
 import { transitionsDone } from './navigation'

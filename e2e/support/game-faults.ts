@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { comingSoon, sampleGames, timedRelease } from '../../service/src/db/seed-data'
+import { comingSoon, sampleGames, timedRelease } from '../../service/src/seed/seed-data'
 import { backTwice, homeTab, rankingTiles, settled } from './fault-table'
 
 // What the fault tables of the game container and the payment page share: a demo game started from its detail page.

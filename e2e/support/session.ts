@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Page } from 'playwright-core'
 import { defaults } from '../../config/defaults'
 import { BaseUrlKind } from '../../config/protocol'
-import { expectedSignature } from '../../service/src/signature'
+import { expectedSignature } from '../../service/src/http/signature'
 
 /** The fields of a login answer that the app keeps as its login state. */
 export interface LoginRecord {

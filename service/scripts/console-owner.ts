@@ -3,7 +3,7 @@
 // (DB_PATH or DATABASE_URL), creating and migrating the database when needed.
 import { AttemptLimiter, DatabaseLimitStore } from '../src/accounts/attempt-limits'
 import { OperatorStore, operatorInputProblem } from '../src/console/operators'
-import { openStore, storeLocation } from '../src/db/open'
+import { openStore, storeLocation } from '../src/open-store'
 import { optionsFromEnv, resolveOptions } from '../src/settings'
 
 const [name, password, ...rest] = process.argv.slice(2)

@@ -1,7 +1,7 @@
 // npm run game-server -- <gid> <notify-url> [--rotate] | --resend <orderid>:
 // a game's server credentials, in the database the service's settings name
 // (DB_PATH or DATABASE_URL, CREDENTIAL_KEY, NODE_ENV as for npm start).
-import { openStore, storeLocation } from '../src/db/open'
+import { openStore, storeLocation } from '../src/open-store'
 import { gameServerCommand } from '../src/game-servers/game-server-command'
 import { buildGameServers } from '../src/game-servers/game-servers'
 import { optionsFromEnv, resolveOptions } from '../src/settings'

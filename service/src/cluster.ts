@@ -11,7 +11,7 @@
 import cluster, { type Worker } from 'node:cluster'
 import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
-import { openStore, storeLocation } from './db/open'
+import { openStore, storeLocation } from './open-store'
 import { isWorkerReady } from './lifecycle/worker-messages'
 import { clusterMetricsText } from './metrics/cluster-metrics'
 import { startMetricsListener } from './metrics/metrics-listener'

@@ -1,7 +1,7 @@
 import cluster from 'node:cluster'
 import { networkInterfaces } from 'node:os'
 import { optionsFromEnv } from './settings'
-import { redactedUrl } from './db/open'
+import { redactedUrl } from './open-store'
 import { workerReady } from './lifecycle/worker-messages'
 import { offerMetricsToPrimary } from './metrics/cluster-metrics'
 import { startSystem } from './server'

@@ -8,9 +8,8 @@ import { addSampleAccounts } from './accounts/sample-accounts'
 import { ImageCodes } from './accounts/image-codes'
 import { VerificationCodes } from './accounts/verification-codes'
 import { CatalogueStore } from './catalogue/catalogue-store'
-import { registerConsole } from './console/console-routes'
 import { pendingMigrations } from './db/migrate'
-import { openStore, storeLocation } from './db/open'
+import { openStore, storeLocation } from './open-store'
 import { CodeOutbox } from './dev/code-outbox'
 import { ScenarioStore } from './dev/scenario-store'
 import { StartupOffers } from './update/startup-offer'
@@ -38,13 +37,15 @@ import { ConnectionDrain } from './lifecycle/connection-drain'
 import { startMetricsListener } from './metrics/metrics-listener'
 import { ServiceMetrics } from './metrics/service-metrics'
 import { appApiRoutes } from './routes/app-api'
-import { registerCashier } from './routes/cashier'
+import { registerCashier } from './orders/cashier'
 import { notFoundMessage, policyOrigins, registerClient } from './routes/client'
+import { mountConsole } from './routes/console'
 import { registerDevRoutes } from './routes/dev'
 import { registerMedia } from './routes/media'
 import { operationRoutes } from './routes/operation'
 import { registerPages } from './routes/pages'
 import { userCentreRoutes } from './routes/user-centre'
+import { OrderStore } from './orders/order-store'
 import { SessionStore } from './session/session-store'
 import type { Store } from './db/store'
 import { defaultPaths, resolveOptions, type SystemOptions } from './settings'
@@ -130,6 +131,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
   // The worker logs through the app's log, which is made further down.
   let log: FastifyInstance['log'] | undefined
   const gameServers = buildGameServers(config, store, secret, { warn: (fields, message) => log?.warn(fields, message) })
+  const sessions = new SessionStore(store, secret, gameServers.credentials)
   const context: ServiceContext = {
     config,
     store,
@@ -141,7 +143,8 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     limiter: new AttemptLimiter(new DatabaseLimitStore(store, config.now), config.limits, (limit) => metrics.count('limitsHit', { limit })),
     passwords: new PasswordWork(config.passwordWork, () => metrics.count('limitsHit', { limit: 'passwordWork' })),
     gifts: new GiftStore(store, metrics),
-    sessions: new SessionStore(store, secret, gameServers.credentials),
+    sessions,
+    orders: new OrderStore(store, sessions),
     scenario,
     startupOffers: new StartupOffers(store),
     outbox: config.devMode ? new CodeOutbox(store) : null,
@@ -193,7 +196,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
   })
   // Sent as stored: the package byte for byte, the client as compressed at build time.
   registerUpdatePackage(app, context)
-  await registerConsole(app, context)
+  await mountConsole(app, context)
   registerClient(app, config.clientDir)
 
   // The app's port is known only once its listener is bound.

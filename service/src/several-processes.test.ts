@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openStore } from './db/open'
+import { openStore } from './open-store'
 import { migrationNames } from './db/migrate'
 import { commonParams } from './test-support/test-system'
 

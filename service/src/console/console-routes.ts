@@ -14,25 +14,9 @@ import { ServiceError } from '../http/envelope'
 import { appHelmetOptions, SecurityHeaders } from '../http/security-headers'
 import { registerStaticFolder } from '../http/static-files'
 import { defaultPaths } from '../settings'
-import { articleResource } from './content/articles'
-import { giftResource } from './content/gifts'
-import { gameResource } from './content/games'
-import { registerGiftCodes } from './content/gift-codes'
-import { registerKeywords } from './content/keywords'
-import { registerPayTypes } from './content/pay-types'
-import { registerStartup } from './content/startup'
-import { registerDashboard } from './dashboard-routes'
-import { registerSections } from './content/sections'
-import { serverResource } from './content/servers'
-import { registerTagOrder, tagResource } from './content/tags'
 import { ConsoleError, Input } from './input'
 import { OperatorStore } from './operators'
-import { registerUploads } from './media-routes'
-import { registerGameServerSettings } from './game-server-settings'
-import { registerOperators } from './operator-routes'
-import { registerOrders } from './orders'
-import { registerPlayers } from './players'
-import { listParams, queryNumber, registerResource } from './resource'
+import { listParams, queryNumber } from './resource'
 import { cookiePath, installSessionCheck, sessionCookie } from './session-hooks'
 import { registerSession } from './session-routes'
 
@@ -91,9 +75,8 @@ function servedGamePaths(): string[] {
     .sort()
 }
 
-
 /** The console's API and pages at /admin/, on the app's own listener. */
-export async function registerConsole(app: FastifyInstance, context: ServiceContext): Promise<void> {
+export async function registerConsole(app: FastifyInstance, context: ServiceContext, registerContent: (api: FastifyInstance) => void): Promise<void> {
   const operators = new OperatorStore(context.store, context.limiter)
   const now = context.config.now
   const secure = context.config.publicUrl?.startsWith('https:') ?? false
@@ -134,7 +117,7 @@ export async function registerConsole(app: FastifyInstance, context: ServiceCont
           await api.register(fastifyMultipart, { limits: { files: 1, fields: 4, parts: 5 } })
           installSessionCheck(api, { operators, now, csrfProtection: api.csrfProtection })
           registerSession(api, context, operators, secure)
-          registerContent(api, context)
+          registerContent(api)
         },
         { prefix: '/api' },
       )
@@ -143,25 +126,9 @@ export async function registerConsole(app: FastifyInstance, context: ServiceCont
   )
 }
 
-
-function registerContent(api: FastifyInstance, context: ServiceContext): void {
+/** What the console lists besides its content: the choices of its forms, the article preview and the audit log. */
+export function registerConsoleOwn(api: FastifyInstance, context: ServiceContext): void {
   const { store } = context
-  const now = context.config.now
-  const gifts = giftResource(store)
-  for (const spec of [gameResource(store), tagResource(store), gifts, articleResource(store), serverResource(store)]) registerResource(api, store, now, spec)
-  registerSections(api, store, now)
-  registerKeywords(api, store, now)
-  registerTagOrder(api, store, now)
-  registerGiftCodes(api, store, now, gifts)
-  registerUploads(api, context.media, now)
-  registerStartup(api, store, context.startupOffers, now)
-  registerPayTypes(api, store, now)
-  registerDashboard(api, store, now)
-  registerPlayers(api, store, now)
-  registerOrders(api, store, context.gameServers, now)
-  registerGameServerSettings(api, store, context.gameServers, now)
-  registerOperators(api, store, now)
-
   api.get('/options', async (request) => ({
     games: await store.db.selectFrom('games').select(['gid', 'name']).orderBy('gid').execute(),
     tags: await store.db.selectFrom('tags').select(['tagid', 'title']).orderBy('sort').orderBy('tagid').execute(),
@@ -175,9 +142,6 @@ function registerContent(api: FastifyInstance, context: ServiceContext): void {
     input.check()
     return { html: await articleHtml(body) }
   })
-
-
-
 
 
   api.get('/audit/kinds', async () => ({

@@ -10,11 +10,11 @@ import { addGift } from '../test-support/gifts'
 import { addPlayers } from '../test-support/players'
 import { launchService, stopService } from '../test-support/service-processes'
 import { signedBody } from '../test-support/signed-fields'
-import { openStore } from './open'
+import { openStore } from '../open-store'
 
 const folder = mkdtempSync(join(tmpdir(), 'game-box-backup-'))
 afterAll(() => rmSync(folder, { recursive: true, force: true }))
-const cli = fileURLToPath(new URL('./backup-cli.ts', import.meta.url))
+const cli = fileURLToPath(new URL('../backup-cli.ts', import.meta.url))
 
 /** Runs `npm run db:<command> -- file` as an operator would, against the database `dbPath`. */
 function runCli(command: 'backup' | 'restore', dbPath: string, file: string): Promise<{ code: number | null; output: string }> {

@@ -8,7 +8,7 @@ import pg from 'pg'
 import { afterEach, describe, expect, it } from 'vitest'
 import { postgresAvailable, usePostgres } from '../test-support/engines'
 import { handWritten, migrate, migrationNames } from './migrate'
-import { openStore } from './open'
+import { openStore } from '../open-store'
 import { Store } from './store'
 
 const now = Date.UTC(2026, 2, 1)

@@ -7,12 +7,13 @@ import { CodeKind, VerificationCodes } from '../accounts/verification-codes'
 import { CatalogueStore } from '../catalogue/catalogue-store'
 import { CodeOutbox } from '../dev/code-outbox'
 import { ScenarioStore } from '../dev/scenario-store'
-import { addCodes } from '../console/content/gifts'
+import { addCodes } from '../gifts/console-gifts'
 import { GiftStore } from '../gifts/gift-store'
 import { MediaStore } from '../media/media-store'
 import { ResultCode, ServiceError } from '../http/envelope'
 import { Links } from '../http/links'
 import { buildGameServers } from '../game-servers/game-servers'
+import { OrderStore } from '../orders/order-store'
 import { SessionStore } from '../session/session-store'
 import { engineDatabase, engines } from '../test-support/engines'
 import { addGift, freeCodes } from '../test-support/gifts'
@@ -44,12 +45,13 @@ async function addUsers(store: Store, count: number): Promise<number[]> {
 
 const gameServersOn = (store: Store) => buildGameServers({ devMode: true, allowInternalNotifyUrls: false, credentialKey: undefined, now: () => now }, store, 'secret')
 const sessionsOn = (store: Store) => new SessionStore(store, 'secret', gameServersOn(store).credentials)
+const ordersOn = (store: Store) => new OrderStore(store, sessionsOn(store))
 
 /** Every catalogue answer the service gives, for comparing what the engines hold. */
 async function catalogueAnswers(store: Store) {
   const catalogue = new CatalogueStore(store)
   const gifts = new GiftStore(store)
-  const sessions = sessionsOn(store)
+  const orders = ordersOn(store)
   return {
     lists: await Promise.all([0, 1, 2, 3, 4, 101, 105, 999].map((tag) => catalogue.gameList(tag, page(), links, now))),
     secondPage: await catalogue.gameList(0, { page: 2, maxcount: 7 }, links, now),
@@ -61,7 +63,7 @@ async function catalogueAnswers(store: Store) {
     article: await catalogue.article(3),
     keywords: await catalogue.keywords(),
     gifts: await gifts.list(0, page(), null, links, now),
-    payTypes: await sessions.payTypes(links),
+    payTypes: await orders.payTypes(links),
   }
 }
 
@@ -158,6 +160,7 @@ describe.each(engines)('store on %s', (engine) => {
     const stores = await database.connect(overlapping, now)
     const [userid] = await addUsers(stores[0], 1)
     const sessions = stores.map(sessionsOn)
+    const orders = stores.map(ordersOn)
     await gameServersOn(stores[0]).credentials.configure(3, 'http://127.0.0.1:9/notify', now)
     const input = {
       gid: 3,
@@ -168,12 +171,12 @@ describe.each(engines)('store on %s', (engine) => {
       count: 1,
       ...{ serverid: '1', servername: '1服', roleid: 'r', rolename: '侠客', rolelevel: '1', extstr: '', timestamp: '0', signature: '', redirecturl: '' },
     }
-    const { ordernum } = await sessions[0].createOrder(userid, input, links, now)
-    const paid = await Promise.all(Array.from({ length: 12 }, (_, i) => sessions[i % sessions.length].markPaid(ordernum, now + 1000)))
+    const { ordernum } = await orders[0].createOrder(userid, input, links, now)
+    const paid = await Promise.all(Array.from({ length: 12 }, (_, i) => orders[i % orders.length].markPaid(ordernum, now + 1000)))
     expect(paid.filter(Boolean)).toHaveLength(1)
     // The one payment wrote the one notification, in its own transaction.
     expect(await stores[0].db.selectFrom('notifications').select(['ordernum', 'next_at']).execute()).toEqual([{ ordernum, next_at: now + 1000 }])
-    expect(await sessions[0].order(ordernum)).toMatchObject({ status: 1, paid_at: now + 1000, game: '消消乐园', payname: '微信支付' })
+    expect(await orders[0].order(ordernum)).toMatchObject({ status: 1, paid_at: now + 1000, game: '消消乐园', payname: '微信支付' })
   })
 
   it('counts password guesses sent at once, through any connection, against one limit', async (context) => {

@@ -1,6 +1,6 @@
 import type { GameOrder, OrderStatusName } from '../../../config/game-server'
+import { OrderStatus, orderState } from '../../../config/orders'
 import type { Db } from '../db/store'
-import { OrderStatus, orderState } from '../session/session-store'
 
 const stateNames = { open: 'created', paid: 'paid', expired: 'expired' } as const
 

@@ -125,7 +125,7 @@ describe('order queries of game servers', { timeout: 20_000 }, () => {
       ordernums.push(placed.data.ordernum)
     }
     const before = Date.now()
-    for (const ordernum of ordernums.slice(0, 2)) expect(await system.context.sessions.markPaid(ordernum, before)).toBe(true)
+    for (const ordernum of ordernums.slice(0, 2)) expect(await system.context.orders.markPaid(ordernum, before)).toBe(true)
     const connection: BoxConnection = { boxUrl: system.url, gid: 3, secret }
 
     expect(await queryOrder(connection, ordernums[2])).toMatchObject({ orderid: ordernums[2], status: 'created', paidat: null })

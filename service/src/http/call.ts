@@ -14,9 +14,9 @@ import type { GiftStore } from '../gifts/gift-store'
 import type { BackgroundWork } from '../lifecycle/background-work'
 import type { ServiceMetrics } from '../metrics/service-metrics'
 import type { MediaStore } from '../media/media-store'
+import type { OrderStore } from '../orders/order-store'
 import type { SessionStore } from '../session/session-store'
 import type { ResolvedOptions } from '../settings'
-import { verifySignature } from '../signature'
 import type { StartupOffers } from '../update/startup-offer'
 import type { UpdatePackage } from '../update/update-package'
 import { ResultCode, ServiceError, messages, success } from './envelope'
@@ -24,6 +24,7 @@ import { networkOf } from './client-network'
 import { Fields, asRequestBody } from './fields'
 import { PreparedAnswer, type AnswerCache } from './answer-cache'
 import { linksFor, type Links, type OriginSettings } from './links'
+import { verifySignature } from './signature'
 
 /** Everything the endpoints share for the life of the service. */
 export interface ServiceContext {
@@ -41,6 +42,8 @@ export interface ServiceContext {
   passwords: PasswordWork
   gifts: GiftStore
   sessions: SessionStore
+  /** Payment methods, orders and their payment. */
+  orders: OrderStore
   /** The development start-up scenario; its switch changes it at run time. */
   scenario: ScenarioStore
   /** What the console set the start-up to offer. */

@@ -1,10 +1,9 @@
-import { payBillRange } from '../../../config/protocol'
 import { isPublished } from '../catalogue/game-entry'
-import { checkOrderSignature } from '../game-servers/signatures'
-import type { Call, CallHandler } from '../http/call'
+import type { CallHandler } from '../http/call'
 import { ResultCode, ServiceError } from '../http/envelope'
 import type { Links } from '../http/links'
-import { redirectPayType } from '../session/session-store'
+import { orderRoutes } from '../orders/order-routes'
+import { optionalText, sessionGame } from '../session/session-game'
 import type { Scenario } from '../settings'
 import { packagePath, type StartupOffer } from '../update/startup-offer'
 import type { UpdatePackage } from '../update/update-package'
@@ -88,35 +87,6 @@ function noticeRecord(scenario: Scenario) {
   }
 }
 
-/** The game a session call names; its ids must agree with the catalogue. */
-async function sessionGame(call: Call) {
-  const gid = call.fields.int('gid', { min: 1, max: 2 ** 31 })
-  const row = await call.context.catalogue.gameRow(gid)
-  if (!row) throw new ServiceError(ResultCode.GameNotFound, '游戏不存在')
-  const gameid = call.fields.int('gameid', { min: 0, max: 2 ** 31 })
-  const packetid = call.fields.int('packetid', { min: 0, max: 2 ** 31 })
-  if (gameid !== row.gameid || packetid !== row.packetid) throw new ServiceError(ResultCode.BadRequest, '游戏参数不匹配')
-  return row
-}
-
-const optionalText = (call: Call, name: string, max = 200) => call.fields.text(name, { max, message: `参数 ${name} 过长`, badCharacterMessage: `参数 ${name} 含有无效字符` })
-
-/**
- * The order's redirect address, resolved against this service's origin and
- * stored whole: only an address on that origin may receive the player (and
- * the order's key) after paying, or the cashier would be an open redirect.
- */
-function returnAddressOf(call: Call, paytype: number): string {
-  const given = optionalText(call, 'redirecturl', 500)
-  if (given === '') {
-    if (paytype === redirectPayType) throw new ServiceError(ResultCode.OrderRejected, '该支付方式需要回跳地址')
-    return ''
-  }
-  const own = call.links.ownAddress(given)
-  if (!own) throw new ServiceError(ResultCode.OrderRejected, '支付回跳地址无效')
-  return own.href
-}
-
 export const appApiRoutes: Record<string, CallHandler> = {
   '/v1/0/comm/init': (call) => {
     const { updatePackage, scenario, startupOffers } = call.context
@@ -138,42 +108,7 @@ export const appApiRoutes: Record<string, CallHandler> = {
     return call.context.sessions.gameLogin(user.userid, game.gid, call.now)
   },
 
-  '/v1/0/pay/typelist': async (call) => {
-    const gid = call.fields.int('gid', { min: 1, max: 2 ** 31 })
-    if (!(await call.context.catalogue.gameRow(gid))) throw new ServiceError(ResultCode.GameNotFound, '游戏不存在')
-    return await call.context.sessions.payTypes(call.links)
-  },
-
-  '/v1/0/pay/order': async (call) => {
-    const user = await call.requireUser()
-    const game = await sessionGame(call)
-    // A game with a server of its own prices its orders there: the amount a player sends is taken only under its signature.
-    const credential = await call.context.gameServers.credentials.credential(game.gid)
-    if (credential) checkOrderSignature(credential.secret, call.fields.body)
-    const paytype = call.fields.int('type', { min: 0, max: 2 ** 31 })
-    if (!(await call.context.sessions.hasPayType(paytype))) throw new ServiceError(ResultCode.PayTypeUnknown, '不支持的支付方式')
-    const redirecturl = returnAddressOf(call, paytype)
-    const order = {
-      gid: game.gid,
-      openid: optionalText(call, 'openid'),
-      paytype,
-      warename: call.fields.text('warename', { min: 1, max: 50, message: '商品名称不能为空且不超过50个字', badCharacterMessage: '商品名称含有无效字符' }),
-      paybill: call.fields.int('paybill', payBillRange),
-      count: call.fields.int('count', { min: 1, max: 10_000 }),
-      serverid: optionalText(call, 'serverid'),
-      servername: optionalText(call, 'servername'),
-      roleid: optionalText(call, 'roleid'),
-      rolename: optionalText(call, 'rolename'),
-      rolelevel: optionalText(call, 'rolelevel'),
-      extstr: optionalText(call, 'extstr', 1000),
-      timestamp: optionalText(call, 'timestamp'),
-      signature: optionalText(call, 'signature', 500),
-      redirecturl,
-    }
-    const created = await call.context.sessions.createOrder(user.userid, order, call.links, call.now)
-    call.context.metrics.count('ordersCreated')
-    return created
-  },
+  ...orderRoutes,
 
   '/v1/0/report/role': async (call) => {
     const user = await call.requireUser()

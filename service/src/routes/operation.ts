@@ -1,3 +1,4 @@
+import { giftRoutes } from '../gifts/gift-routes'
 import type { CallHandler } from '../http/call'
 
 const id = { min: 0, max: 2 ** 31 }
@@ -42,13 +43,5 @@ export const operationRoutes: Record<string, CallHandler> = {
       call.links,
     ),
 
-  '/1_0/gift/list': async (call) => {
-    const user = await call.optionalUser()
-    return await call.context.gifts.list(call.fields.int('gid', id), call.fields.paging(), user?.userid ?? null, call.links, call.now)
-  },
-
-  '/1_0/gift/code': async (call) => {
-    const user = await call.requireUser()
-    return { code: await call.context.gifts.claim(call.fields.int('giftid', id), user.userid, call.now) }
-  },
+  ...giftRoutes,
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll } from 'vitest'
-import { openStore } from '../db/open'
+import { openStore } from '../open-store'
 import { Store, type Engine } from '../db/store'
 import { postgresBinaries, postgresMissing, startPostgres, type PostgresServer } from './postgres-server'
 

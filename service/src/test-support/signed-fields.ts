@@ -1,6 +1,6 @@
 import { defaults } from '../../../config/defaults'
 import { BaseUrlKind, mountDomainPath } from '../../../config/protocol'
-import { expectedSignature } from '../signature'
+import { expectedSignature } from '../http/signature'
 
 // Request fields as the client signs them, for tests and benchmarks alike (no test runner here).
 

@@ -98,6 +98,6 @@ export async function paidOrder(system: TestSystem, notifyUrl: string) {
   const answer = await call(system, '/api/v1/0/pay/order', { ...fields, signature: signOrder(secret, signedPart(fields)) }, token)
   if (answer.body.code !== 200) throw new Error(`order refused: ${answer.text}`)
   const ordernum = answer.body.data.ordernum as string
-  if (!(await system.context.sessions.markPaid(ordernum, system.clock.now))) throw new Error('order not paid')
+  if (!(await system.context.orders.markPaid(ordernum, system.clock.now))) throw new Error('order not paid')
   return { ordernum, secret }
 }

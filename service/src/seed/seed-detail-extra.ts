@@ -1,4 +1,4 @@
-import type { Db } from './store'
+import type { Db } from '../db/store'
 
 /** A game with a single screenshot and one without any, beside the three every other game has. */
 export const singleScreenshotGame = 3

@@ -1,10 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
-import type { Db, Store } from '../../db/store'
-import { writeAudit } from '../audit'
-import { ConsoleError, Input } from '../input'
-import { notFound, type ResourceSpec } from '../resource'
-import { operatorOf } from '../session-hooks'
-import { addCodes, codesOfFile, generateCodes, maxBatchCodes } from './gifts'
+import type { Db, Store } from '../db/store'
+import { writeAudit } from '../console/audit'
+import { ConsoleError, Input } from '../console/input'
+import { notFound, type ResourceSpec } from '../console/resource'
+import { operatorOf } from '../console/session-hooks'
+import { addCodes, codesOfFile, generateCodes, maxBatchCodes } from './console-gifts'
 
 /** A gift's code batches (generated or imported, counted in the audit log but never listed) and the export of its claimed codes. */
 export function registerGiftCodes(api: FastifyInstance, store: Store, now: () => number, gifts: ResourceSpec): void {

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { sql, type Insertable } from 'kysely'
 import { addFreeCodes } from '../gifts/gift-codes'
-import type { Db, Store } from './store'
-import type { Tables } from './tables'
+import type { Db, Store } from '../db/store'
+import type { Tables } from '../db/tables'
 import {
   articleKinds,
   articleParagraphs,

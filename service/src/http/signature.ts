@@ -1,7 +1,7 @@
 import { hash, timingSafeEqual } from 'node:crypto'
-import { signatureText, type BaseUrlKind } from '../../config/protocol'
-import { ResultCode, ServiceError, messages } from './http/envelope'
-import type { RequestBody } from './http/fields'
+import { signatureText, type BaseUrlKind } from '../../../config/protocol'
+import { ResultCode, ServiceError, messages } from './envelope'
+import type { RequestBody } from './fields'
 
 export interface SignatureCheck {
   signKey: string

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { migrate } from './migrate'
-import { seedIfEmpty } from './seed'
-import { Store, type StoreLocation } from './store'
+import { migrate } from './db/migrate'
+import { seedIfEmpty } from './seed/seed'
+import { Store, type StoreLocation } from './db/store'
 
 /** Where the settings put the data: PostgreSQL when a server address is given, else the SQLite file. */
 export function storeLocation(options: { dbPath: string; databaseUrl: string | undefined; dbPoolSize: number }): StoreLocation {

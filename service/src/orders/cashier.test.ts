@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ResultCode } from '../http/envelope'
-import { OrderStatus, orderLifetimeMs } from '../session/session-store'
+import { OrderStatus, orderLifetimeMs } from '../../../config/orders'
 import { call, inGame, orderFields, testSystem, type TestSystem } from '../test-support/test-system'
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' }
@@ -18,7 +18,7 @@ async function placeOrder(system: TestSystem, type = '101', redirecturl = '', ch
 const host = '127.0.0.1:8080'
 const open = (system: TestSystem, url: string) => system.app.inject({ method: 'GET', url, headers: { host } })
 const pay = (system: TestSystem, path: string, payload: string) => system.app.inject({ method: 'POST', url: path, headers: { ...form, host }, payload })
-const statusOf = async (system: TestSystem, ordernum: string) => (await system.context.sessions.order(ordernum))!.status
+const statusOf = async (system: TestSystem, ordernum: string) => (await system.context.orders.order(ordernum))!.status
 
 describe('cashier', () => {
   it('shows the order, pays it once, then shows it paid; a second payment is refused', async () => {
@@ -36,13 +36,13 @@ describe('cashier', () => {
     const after = await open(system, paid.headers.location as string)
     expect(after.body).toContain('支付成功')
     expect(after.body).not.toContain('确认支付')
-    const paidAt = (await system.context.sessions.order(order.ordernum))!.paid_at
+    const paidAt = (await system.context.orders.order(order.ordernum))!.paid_at
 
     system.clock.advance(1000)
     const again = await pay(system, order.path, `key=${order.key}`)
     expect(again.statusCode).toBe(409)
     expect(again.body).toContain('该订单已支付，请勿重复支付')
-    expect((await system.context.sessions.order(order.ordernum))!.paid_at).toBe(paidAt)
+    expect((await system.context.orders.order(order.ordernum))!.paid_at).toBe(paidAt)
   })
 
   it('shows what the game wrote as text, never as markup', async () => {

@@ -1,16 +1,16 @@
 import type { Expression, SqlBool } from 'kysely'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { OrderStatusName } from '../../../config/game-server'
+import { orderLifetimeMs, OrderStatus } from '../../../config/orders'
 import type { Db, Store } from '../db/store'
 import type { GameServers } from '../game-servers/game-servers'
 import { orderStatusName } from '../game-servers/game-order'
 import { NotificationOutbox, type NotificationKind } from '../game-servers/notification-outbox'
-import { orderLifetimeMs, OrderStatus } from '../session/session-store'
-import { writeAudit } from './audit'
-import { ConsoleError } from './input'
-import { consolePhone } from './players'
-import { listParams, notFound, pageOf, queryChoice, queryNumber, searchCondition } from './resource'
-import { operatorOf } from './session-hooks'
+import { writeAudit } from '../console/audit'
+import { ConsoleError } from '../console/input'
+import { consolePhone } from '../console/players'
+import { listParams, notFound, pageOf, queryChoice, queryNumber, searchCondition } from '../console/resource'
+import { operatorOf } from '../console/session-hooks'
 
 /** The states an order search may ask for, named as game servers see them. */
 const searchStates: readonly OrderStatusName[] = ['created', 'expired', 'paid', 'refunded']

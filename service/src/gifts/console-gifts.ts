@@ -1,8 +1,8 @@
-import type { Db, Store } from '../../db/store'
-import { addFreeCodes } from '../../gifts/gift-codes'
-import { ConsoleError, type Input } from '../input'
-import { checkGameExists, checkUploads, pageOf, searchCondition, type ResourceSpec } from '../resource'
-import { previewLinks } from './games'
+import type { Db, Store } from '../db/store'
+import { addFreeCodes } from './gift-codes'
+import { ConsoleError, type Input } from '../console/input'
+import { checkGameExists, checkUploads, pageOf, searchCondition, type ResourceSpec } from '../console/resource'
+import { previewLinks } from '../console/content/games'
 
 /** Most codes one batch may add. */
 export const maxBatchCodes = 10_000

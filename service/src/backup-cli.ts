@@ -5,8 +5,8 @@
  * own tools (docs/deploy.md).
  */
 import { resolve } from 'node:path'
-import { optionsFromEnv, resolveOptions } from '../settings'
-import { BackupError, backupDatabase, restoreDatabase } from './backup'
+import { optionsFromEnv, resolveOptions } from './settings'
+import { BackupError, backupDatabase, restoreDatabase } from './db/backup'
 
 const [command, file] = process.argv.slice(2)
 

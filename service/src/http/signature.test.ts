@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { BaseUrlKind } from '../../config/protocol'
-import { ResultCode, ServiceError } from './http/envelope'
+import { BaseUrlKind } from '../../../config/protocol'
+import { ResultCode, ServiceError } from './envelope'
 import { expectedSignature, verifySignature } from './signature'
-import { commonParams } from './test-support/test-system'
+import { commonParams } from '../test-support/test-system'
 
 const key = 'Gb7Xq2Lm9Rk4Tz8W'
 const now = 1_780_000_000_000

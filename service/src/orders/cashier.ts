@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { orderLifetimeMs, orderState, redirectPayType, type OrderState } from '../../../config/orders'
 import { secretHash } from '../accounts/tokens'
 import { linksOf, type ServiceContext } from '../http/call'
 import type { Links } from '../http/links'
@@ -7,8 +8,8 @@ import { parseFormBody, singleParam, type ParamBag } from '../http/page-params'
 import { pageDirectives, routePolicy } from '../http/security-headers'
 import { dateTimeText } from '../http/time-text'
 import { escapeXml as escapeHtml } from '../pictures/svg'
-import { orderLifetimeMs, orderState, redirectPayType, type OrderRow, type OrderState } from '../session/session-store'
-import { sendPage } from './pages'
+import { sendPage } from '../http/html-page'
+import type { OrderRow } from './order-store'
 
 /** Cashier addresses carry the order's key: no referrer may take it elsewhere. */
 const cashierPage = routePolicy(pageDirectives, { referrerPolicy: { policy: 'no-referrer' } })
@@ -116,7 +117,7 @@ function sendInvalid(reply: FastifyReply): FastifyReply {
 
 /** The order, when `key` is its pay key. */
 async function keyedOrder(context: ServiceContext, ordernum: string, key: string | undefined): Promise<OrderRow | undefined> {
-  const order = /^[0-9]{20}$/.test(ordernum) ? await context.sessions.order(ordernum) : undefined
+  const order = /^[0-9]{20}$/.test(ordernum) ? await context.orders.order(ordernum) : undefined
   if (!order || key === undefined) return undefined
   return timingSafeEqual(Buffer.from(secretHash(key)), Buffer.from(order.pay_key_hash)) ? order : undefined
 }
@@ -157,8 +158,8 @@ export function registerCashier(app: FastifyInstance, context: ServiceContext): 
       const now = context.config.now()
       // Everything that could fail is worked out before the order changes.
       const destination = returnAddress(order, key, linksOf(request, context))
-      if (!(await context.sessions.markPaid(order.ordernum, now))) {
-        const current = (await context.sessions.order(order.ordernum)) ?? order
+      if (!(await context.orders.markPaid(order.ordernum, now))) {
+        const current = (await context.orders.order(order.ordernum)) ?? order
         const state = orderState(current, now)
         const notice = state === 'paid' ? '该订单已支付，请勿重复支付' : '订单已过期，无法支付'
         return sendOrder(reply, { order: current, key, state, notice }, state === 'paid' ? 409 : 410)

@@ -1,0 +1,62 @@
+import { redirectPayType } from '../../../config/orders'
+import { payBillRange } from '../../../config/protocol'
+import { checkOrderSignature } from '../game-servers/signatures'
+import type { Call, CallHandler } from '../http/call'
+import { ResultCode, ServiceError } from '../http/envelope'
+import { optionalText, sessionGame } from '../session/session-game'
+
+/**
+ * The order's redirect address, resolved against this service's origin and
+ * stored whole: only an address on that origin may receive the player (and
+ * the order's key) after paying, or the cashier would be an open redirect.
+ */
+function returnAddressOf(call: Call, paytype: number): string {
+  const given = optionalText(call, 'redirecturl', 500)
+  if (given === '') {
+    if (paytype === redirectPayType) throw new ServiceError(ResultCode.OrderRejected, '该支付方式需要回跳地址')
+    return ''
+  }
+  const own = call.links.ownAddress(given)
+  if (!own) throw new ServiceError(ResultCode.OrderRejected, '支付回跳地址无效')
+  return own.href
+}
+
+/** The app's payment calls: a game's payment methods and making an order. */
+export const orderRoutes: Record<string, CallHandler> = {
+  '/v1/0/pay/typelist': async (call) => {
+    const gid = call.fields.int('gid', { min: 1, max: 2 ** 31 })
+    if (!(await call.context.catalogue.gameRow(gid))) throw new ServiceError(ResultCode.GameNotFound, '游戏不存在')
+    return await call.context.orders.payTypes(call.links)
+  },
+
+  '/v1/0/pay/order': async (call) => {
+    const user = await call.requireUser()
+    const game = await sessionGame(call)
+    // A game with a server of its own prices its orders there: the amount a player sends is taken only under its signature.
+    const credential = await call.context.gameServers.credentials.credential(game.gid)
+    if (credential) checkOrderSignature(credential.secret, call.fields.body)
+    const paytype = call.fields.int('type', { min: 0, max: 2 ** 31 })
+    if (!(await call.context.orders.hasPayType(paytype))) throw new ServiceError(ResultCode.PayTypeUnknown, '不支持的支付方式')
+    const redirecturl = returnAddressOf(call, paytype)
+    const order = {
+      gid: game.gid,
+      openid: optionalText(call, 'openid'),
+      paytype,
+      warename: call.fields.text('warename', { min: 1, max: 50, message: '商品名称不能为空且不超过50个字', badCharacterMessage: '商品名称含有无效字符' }),
+      paybill: call.fields.int('paybill', payBillRange),
+      count: call.fields.int('count', { min: 1, max: 10_000 }),
+      serverid: optionalText(call, 'serverid'),
+      servername: optionalText(call, 'servername'),
+      roleid: optionalText(call, 'roleid'),
+      rolename: optionalText(call, 'rolename'),
+      rolelevel: optionalText(call, 'rolelevel'),
+      extstr: optionalText(call, 'extstr', 1000),
+      timestamp: optionalText(call, 'timestamp'),
+      signature: optionalText(call, 'signature', 500),
+      redirecturl,
+    }
+    const created = await call.context.orders.createOrder(user.userid, order, call.links, call.now)
+    call.context.metrics.count('ordersCreated')
+    return created
+  },
+}

@@ -1,0 +1,140 @@
+import { randomBytes, randomInt } from 'node:crypto'
+import type { Selectable } from 'kysely'
+import { OrderStatus, orderLifetimeMs } from '../../../config/orders'
+import { secretHash } from '../accounts/tokens'
+import type { Store } from '../db/store'
+import type { Tables } from '../db/tables'
+import { recordEvent } from '../events/event-log'
+import { NotificationOutbox } from '../game-servers/notification-outbox'
+import { ResultCode, ServiceError } from '../http/envelope'
+import type { Links } from '../http/links'
+import type { SessionStore } from '../session/session-store'
+
+type Orders = Selectable<Tables['orders']>
+
+/** An order as a game asks for it: the columns it gives, with `timestamp` and `signature` under their wire names. */
+export type OrderInput = Omit<Orders, 'ordernum' | 'userid' | 'game_timestamp' | 'game_signature' | 'pay_key_hash' | 'status' | 'created_at' | 'paid_at' | 'refunded_at'> & {
+  timestamp: string
+  signature: string
+}
+
+/** An order with the names of its game and pay method, as the cashier shows it. */
+export type OrderRow = NonNullable<Awaited<ReturnType<OrderStore['order']>>>
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0')
+
+/** The payment methods and the orders players make in games, and their payment. */
+export class OrderStore {
+  constructor(
+    private readonly store: Store,
+    /** Whose game identity an order must carry. */
+    private readonly sessions: SessionStore,
+  ) {}
+
+  private get db() {
+    return this.store.db
+  }
+
+  /** `PayTypeModule`: the enabled payment methods, in the console's order. */
+  async payTypes(links: Links) {
+    const rows = await this.db.selectFrom('pay_types').select(['type', 'name', 'remark', 'icon_media']).where('enabled', '=', 1).orderBy('sort').orderBy('type').execute()
+    return {
+      totals: rows.length,
+      page: 1,
+      list: rows.map((row) => ({ type: row.type, name: row.name, remark: row.remark, icon: links.pictureOr(row.icon_media, 'paytype', row.type) })),
+    }
+  }
+
+  async hasPayType(type: number): Promise<boolean> {
+    return (await this.db.selectFrom('pay_types').select('type').where('type', '=', type).where('enabled', '=', 1).executeTakeFirst()) !== undefined
+  }
+
+  /** Creates an order; `OrderModule.params` is the cashier address, which carries a one-time pay key. */
+  async createOrder(userid: number, input: OrderInput, links: Links, now: number) {
+    if (input.openid !== this.sessions.openid(userid, input.gid)) {
+      throw new ServiceError(ResultCode.OrderRejected, '订单信息与当前账号不符')
+    }
+    const key = randomBytes(18).toString('base64url')
+    const d = new Date(now)
+    const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
+    for (;;) {
+      const ordernum = `${stamp}${pad(randomInt(1_000_000), 6)}`
+      const inserted = await this.db
+        .insertInto('orders')
+        .values({
+          ordernum,
+          userid,
+          gid: input.gid,
+          openid: input.openid,
+          paytype: input.paytype,
+          warename: input.warename,
+          paybill: input.paybill,
+          count: input.count,
+          serverid: input.serverid,
+          servername: input.servername,
+          roleid: input.roleid,
+          rolename: input.rolename,
+          rolelevel: input.rolelevel,
+          extstr: input.extstr,
+          game_timestamp: input.timestamp,
+          game_signature: input.signature,
+          redirecturl: input.redirecturl,
+          pay_key_hash: secretHash(key),
+          created_at: now,
+        })
+        .onConflict((conflict) => conflict.column('ordernum').doNothing())
+        .returning('ordernum')
+        .executeTakeFirst()
+      if (inserted) return { ordernum, params: links.to(`/pay/cashier/${ordernum}?key=${key}`) }
+    }
+  }
+
+  async order(ordernum: string) {
+    return this.db
+      .selectFrom('orders as o')
+      .innerJoin('games as g', 'g.gid', 'o.gid')
+      .innerJoin('pay_types as p', 'p.type', 'o.paytype')
+      .select([
+        'o.ordernum',
+        'o.userid',
+        'o.gid',
+        'g.name as game',
+        'o.paytype',
+        'p.name as payname',
+        'o.warename',
+        'o.paybill',
+        'o.count',
+        'o.servername',
+        'o.rolename',
+        'o.redirecturl',
+        'o.pay_key_hash',
+        'o.status',
+        'o.created_at',
+        'o.paid_at',
+      ])
+      .where('o.ordernum', '=', ordernum)
+      .executeTakeFirst()
+  }
+
+  /**
+   * Marks an open order paid in one conditional update, and writes its game
+   * server's notification in the same transaction; false when it was paid
+   * already or has expired (nothing changes then).
+   */
+  async markPaid(ordernum: string, now: number): Promise<boolean> {
+    return this.store.write(async (db) => {
+      const changed = await db
+        .updateTable('orders')
+        .set({ status: OrderStatus.Paid, paid_at: now })
+        .where('ordernum', '=', ordernum)
+        .where('status', '=', OrderStatus.Created)
+        .where('created_at', '>', now - orderLifetimeMs)
+        .returning(['ordernum', 'gid', 'userid', 'paybill'])
+        .executeTakeFirst()
+      if (!changed) return false
+      await NotificationOutbox.enqueue(db, changed.ordernum, changed.gid, now)
+      await recordEvent(db, { kind: 'payment', userid: changed.userid, gid: changed.gid, amount: changed.paybill }, now)
+      return true
+    })
+  }
+}

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify'
+import { articleResource } from '../console/content/articles'
+import { gameResource } from '../console/content/games'
+import { registerKeywords } from '../console/content/keywords'
+import { registerPayTypes } from '../console/content/pay-types'
+import { registerSections } from '../console/content/sections'
+import { serverResource } from '../console/content/servers'
+import { registerStartup } from '../console/content/startup'
+import { registerTagOrder, tagResource } from '../console/content/tags'
+import { registerConsole, registerConsoleOwn } from '../console/console-routes'
+import { registerDashboard } from '../console/dashboard-routes'
+import { registerGameServerSettings } from '../console/game-server-settings'
+import { registerUploads } from '../console/media-routes'
+import { registerOperators } from '../console/operator-routes'
+import { registerPlayers } from '../console/players'
+import { registerResource } from '../console/resource'
+import { registerGiftCodes } from '../gifts/console-gift-codes'
+import { giftResource } from '../gifts/console-gifts'
+import type { ServiceContext } from '../http/call'
+import { registerOrders } from '../orders/console-orders'
+
+/** Every part of the console's API, each from its own domain. */
+export function registerConsoleContent(api: FastifyInstance, context: ServiceContext): void {
+  const { store } = context
+  const now = context.config.now
+  const gifts = giftResource(store)
+  for (const spec of [gameResource(store), tagResource(store), gifts, articleResource(store), serverResource(store)]) registerResource(api, store, now, spec)
+  registerSections(api, store, now)
+  registerKeywords(api, store, now)
+  registerTagOrder(api, store, now)
+  registerGiftCodes(api, store, now, gifts)
+  registerUploads(api, context.media, now)
+  registerStartup(api, store, context.startupOffers, now)
+  registerPayTypes(api, store, now)
+  registerDashboard(api, store, now)
+  registerPlayers(api, store, now)
+  registerOrders(api, store, context.gameServers, now)
+  registerGameServerSettings(api, store, context.gameServers, now)
+  registerOperators(api, store, now)
+  registerConsoleOwn(api, context)
+}
+
+/** The console at /admin/ with every part of its API. */
+export function mountConsole(app: FastifyInstance, context: ServiceContext): Promise<void> {
+  return registerConsole(app, context, (api) => registerConsoleContent(api, context))
+}
