@@ -8,18 +8,18 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const builds = [
-  { built: join(root, 'dist', 'index.html'), sources: ['src', 'public', 'config', 'index.html', 'vite.config.ts'], name: '客户端', command: ['vite', 'build'] },
+  { built: join(root, 'dist', 'index.html'), sources: ['src', 'public', 'config', 'index.html', 'vite.config.ts'], name: '客户端', command: ['npx', 'vite', 'build'] },
   {
     built: join(root, 'dist-admin', 'index.html'),
     sources: ['admin', 'config', 'scripts/precompress.ts'],
     name: '运营后台',
-    command: ['vite', 'build', '--config', 'admin/vite.config.ts'],
+    command: ['npx', 'vite', 'build', '--config', 'admin/vite.config.ts'],
   },
   {
-    built: join(root, 'packages', 'game-sdk', 'dist', 'packages', 'game-sdk', 'src', 'server.js'),
-    sources: ['packages/game-sdk/src', 'packages/game-sdk/tsconfig.json', 'config/game-server.ts'],
+    built: join(root, 'packages', 'game-sdk', 'dist', 'server.js'),
+    sources: ['packages/game-sdk/src', 'packages/game-sdk/scripts', 'packages/game-sdk/tsconfig.json', 'config/game-server.ts'],
     name: '游戏 SDK',
-    command: ['tsc', '-p', 'packages/game-sdk/tsconfig.json'],
+    command: ['npm', 'run', 'build:sdk'],
   },
 ]
 
@@ -40,8 +40,9 @@ function isStale({ built, sources }) {
 }
 
 for (const build of builds.filter(isStale)) {
-  console.log(`${build.name}构建缺失或已过期，正在构建 (npx ${build.command.join(' ')})…`)
-  const result = spawnSync('npx', build.command, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' })
+  console.log(`${build.name}构建缺失或已过期，正在构建 (${build.command.join(' ')})…`)
+  const [program, ...args] = build.command
+  const result = spawnSync(program, args, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' })
   if (result.status !== 0) {
     console.error(`${build.name}构建失败`)
     process.exit(result.status ?? 1)

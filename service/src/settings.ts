@@ -128,7 +128,7 @@ export const defaultPaths = {
   mediaDir: `${repoRoot}service/media`,
   gamesDir: `${repoRoot}service/games`,
   /** The game SDK's built browser module (npm run build:sdk). */
-  sdkDir: `${repoRoot}packages/game-sdk/dist/packages/game-sdk/src`,
+  sdkDir: `${repoRoot}packages/game-sdk/dist`,
 } as const
 
 /** Fills in defaults and rejects values the service cannot run with. */
