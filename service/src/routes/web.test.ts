@@ -149,7 +149,7 @@ describe('update package', () => {
     expect(await gamePage.text()).toContain('shared/hud.js')
     // The bridge is the game SDK's browser module, served beside the games.
     const sdk = await fetch(`${running.gameUrl}/sdk/browser.js`)
-    expect([sdk.status, sdk.headers.get('content-type'), (await sdk.text()).includes('export function connectGameBox')]).toEqual([200, 'text/javascript; charset=utf-8', true])
+    expect([sdk.status, sdk.headers.get('content-type'), /export \{[^}]*\bconnectGameBox\b/.test(await sdk.text())]).toEqual([200, 'text/javascript; charset=utf-8', true])
     expect(gamePage.headers.get('content-security-policy')).toContain("script-src 'self'")
     const list = await fetch(`${running.url}/op/1_0/game/list`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
     expect((await list.json()).code).toBe(400)
