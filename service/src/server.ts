@@ -19,6 +19,8 @@ import { buildGameServers } from './game-servers/game-servers'
 import { registerOrderQueries } from './game-servers/order-queries'
 import { GiftStore } from './gifts/gift-store'
 import { MediaStore } from './media/media-store'
+import { MinorProtection } from './minors/minor-protection'
+import { RulesClock } from './minors/rules-clock'
 import { AllowedHosts, hostNameOf, installHostCheck } from './http/allowed-hosts'
 import { registerSignedApi, type ServiceContext } from './http/call'
 import { registerCompression } from './http/compression'
@@ -155,6 +157,8 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     background: new BackgroundWork(),
     gameServers,
     media: new MediaStore(store),
+    // Development keeps today's journeys open to accounts without a real name; production starts in guest mode.
+    minors: new MinorProtection(store, new RulesClock(config.now), config.devMode ? 'allowed' : 'guest'),
   }
 
   if (config.devMode) await addSampleAccounts(store, context.accounts, config.now())

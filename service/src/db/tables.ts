@@ -50,6 +50,8 @@ export interface Tables {
     created_at: number
     /** When an operator disabled the account; null while it may log in. */
     disabled_at: Generated<number | null>
+    /** "1990-03-07", from an identity number the verification service confirmed; null while none is. */
+    birth_date: Generated<string | null>
   }
   sessions: { token_hash: string; userid: number; created_at: number; expires_at: number }
   known_devices: { userid: number; device_hash: string; last_login_at: number }
@@ -215,4 +217,22 @@ export interface Tables {
     /** Paid amount in fen; 0 for other kinds. */
     amount: Generated<number>
   }
+  /** Every real-name check and its result: "verified", "failed" or "pending" (a pending one counts as unverified). */
+  identity_checks: {
+    id: Generated<number>
+    userid: number
+    realname: string
+    cardid_masked: string
+    provider: string
+    result: string
+    /** The provider's own reference of the check, when it gives one. */
+    reference: string | null
+    checked_at: number
+  }
+  /** Statutory holidays ("holiday") and the weekend days worked in their place ("workday"). */
+  holiday_calendar: { date: string; kind: string; name: string }
+  /** The console's rules for minors (one row, JSON); none: the defaults. */
+  minor_rules: { id: number; rules: string; updated_at: number }
+  /** Play time per player and China Standard Time day, counted by the game container's heartbeats. */
+  play_time: { userid: number; date: string; played_ms: number; last_beat_at: number }
 }

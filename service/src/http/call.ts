@@ -15,6 +15,7 @@ import type { BackgroundWork } from '../lifecycle/background-work'
 import type { ServiceMetrics } from '../metrics/service-metrics'
 import type { MediaStore } from '../media/media-store'
 import type { OrderStore } from '../orders/order-store'
+import type { MinorProtection } from '../minors/minor-protection'
 import type { SessionStore } from '../session/session-store'
 import type { ResolvedOptions } from '../settings'
 import type { StartupOffers } from '../update/startup-offer'
@@ -62,6 +63,8 @@ export interface ServiceContext {
   gameServers: GameServers
   /** Uploaded pictures and videos. */
   media: MediaStore
+  /** The play windows, play time and spending limits of minors, and the rules for accounts without a real name. */
+  minors: MinorProtection
 }
 
 /** One signed API call: its checked fields, the clock reading and the caller's account. */

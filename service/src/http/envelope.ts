@@ -6,6 +6,7 @@
  * "未知异常" in place of the message of an error answer.
  */
 
+import { MinorCode } from '../../../config/minors'
 import { EnvelopeCode } from '../../../config/protocol'
 
 /** Result codes of the envelope. Protocol failures reuse the HTTP status they resemble. */
@@ -51,6 +52,14 @@ export enum ResultCode {
   PayTypeUnknown = 2301,
   OrderRejected = 2302,
   OrderNotFound = 2303,
+  /** The rules for minors (or for guests) allow no play now. */
+  PlayRefused = MinorCode.playRefused,
+  /** The account must pass real-name authentication first. */
+  RealNameRequired = MinorCode.realNameRequired,
+  /** A payment beyond what the account's age allows. */
+  PaymentRefused = MinorCode.paymentRefused,
+  /** The identity service did not confirm the name and number, or has not yet. */
+  IdentityNotVerified = 2404,
 }
 
 /** A failure that the service answers with an envelope carrying `code` and `msg`. */

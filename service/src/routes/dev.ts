@@ -3,6 +3,7 @@ import type { CodeOutbox } from '../dev/code-outbox'
 import type { ServiceContext } from '../http/call'
 import { ResultCode, ServiceError, success } from '../http/envelope'
 import { singleParam, type ParamBag } from '../http/page-params'
+import { chinaIsoTime } from '../minors/china-time'
 import { noticeModes, updateModes, type NoticeMode, type UpdateMode } from '../settings'
 
 /**
@@ -46,4 +47,29 @@ function devRoutes(app: FastifyInstance, context: ServiceContext, outbox: CodeOu
     request.log.info({ scenario }, 'start-up scenario changed')
     return success(scenario)
   })
+
+  app.get('/dev/clock', async () => clockAnswer(context))
+
+  // Sets the time the rules for minors read, from which it runs on; null goes back to real time.
+  app.post('/dev/clock', async (request) => {
+    const body = request.body
+    if (typeof body !== 'object' || body === null || Array.isArray(body) || !('at' in body)) {
+      throw new ServiceError(ResultCode.BadRequest, '请求内容必须是JSON对象 {"at": 时间或 null}')
+    }
+    const { at, ...rest } = body as Record<string, unknown>
+    if (Object.keys(rest).length > 0) throw new ServiceError(ResultCode.BadRequest, `未知参数 ${Object.keys(rest).join(', ')}`)
+    if (at === null) context.minors.clock.set(null)
+    else if (typeof at === 'string' && zonedTime.test(at) && !Number.isNaN(Date.parse(at))) context.minors.clock.set(Date.parse(at))
+    else throw new ServiceError(ResultCode.BadRequest, 'at 必须是带时区的时间，如 2027-01-09T20:30:00+08:00，或 null')
+    request.log.info({ at }, 'rules clock set')
+    return clockAnswer(context)
+  })
+}
+
+/** An ISO 8601 time with its zone, so that nobody sets the clock in the machine's zone by accident. */
+const zonedTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/
+
+function clockAnswer(context: ServiceContext) {
+  const { clock } = context.minors
+  return success({ at: chinaIsoTime(clock.now()), shifted: clock.shifted })
 }
