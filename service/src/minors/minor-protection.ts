@@ -1,6 +1,6 @@
+import { OrderStatus } from '../../../config/orders'
 import { ResultCode, ServiceError } from '../http/envelope'
 import type { Db, Store } from '../db/store'
-import { OrderStatus, orderLifetimeMs } from '../session/session-store'
 import { addDays, chinaMonthSpan, chinaTime } from './china-time'
 import { calendarOf, type CalendarDay, type CalendarKind } from './holiday-calendar'
 import { defaultMinorRules, type MinorRules, type UnverifiedMode } from './minor-rules'
@@ -144,6 +144,6 @@ export class MinorProtection {
       .where('created_at', '<', to)
       .where('status', '!=', OrderStatus.Refunded)
       .execute()
-    return monthSpent(orders, this.clock.toService(at), orderLifetimeMs)
+    return monthSpent(orders, this.clock.toService(at))
   }
 }

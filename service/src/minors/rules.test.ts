@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { playWindowNotice } from '../../../config/minors'
+import { orderLifetimeMs } from '../../../config/orders'
 import { ResultCode } from '../http/envelope'
 import { ageAt, ageBandAt, birthDateOf } from './age'
 import { chinaMonthSpan } from './china-time'
@@ -85,14 +86,14 @@ describe('spending limits', () => {
   })
 
   const now = at('2027-01-20T12:00:00+08:00')
-  const lifetime = 30 * 60_000
+  const lifetime = orderLifetimeMs
   it.each([
     ['paid orders count', [{ paybill: 5000, status: 1, created_at: now - 86_400_000 }], 5000],
     ['a refunded order is taken off', [{ paybill: 5000, status: 1, created_at: now - 3_600_000 }, { paybill: 4000, status: 2, created_at: now - 7_200_000 }], 5000],
     ['an open order holds its amount', [{ paybill: 3000, status: 0, created_at: now - 60_000 }], 3000],
     ['an expired one does not', [{ paybill: 3000, status: 0, created_at: now - lifetime }], 0],
   ])('the month: %s', (_name, orders, total) => {
-    expect(monthSpent(orders, now, lifetime)).toBe(total)
+    expect(monthSpent(orders, now)).toBe(total)
   })
 
   it('months follow China Standard Time', () => {

@@ -1,3 +1,4 @@
+import { OrderStatus, orderLifetimeMs } from '../../../config/orders'
 import type { MinorBand, SpendingLimit } from './minor-rules'
 
 const bandNames: Record<MinorBand, string> = {
@@ -29,8 +30,7 @@ export function spendingRefusal(band: MinorBand, limit: SpendingLimit, amount: n
 /** An order as the month's total sees it. */
 export interface MonthOrder {
   paybill: number
-  /** 0 made, 1 paid, 2 refunded (OrderStatus). */
-  status: number
+  status: OrderStatus
   created_at: number
 }
 
@@ -39,10 +39,10 @@ export interface MonthOrder {
  * yet be paid, so a second order cannot pass the limit beside them); a
  * refunded order is taken off, an expired one never counted.
  */
-export function monthSpent(orders: readonly MonthOrder[], now: number, orderLifetimeMs: number): number {
+export function monthSpent(orders: readonly MonthOrder[], now: number): number {
   let total = 0
   for (const order of orders) {
-    if (order.status === 1 || (order.status === 0 && now < order.created_at + orderLifetimeMs)) total += order.paybill
+    if (order.status === OrderStatus.Paid || (order.status === OrderStatus.Created && now < order.created_at + orderLifetimeMs)) total += order.paybill
   }
   return total
 }
