@@ -39,7 +39,10 @@ console.log(`  运营后台: ${system.url}/admin/`)
 console.log(`  演示游戏: ${system.gameUrl}/`)
 if (system.metricsUrl) console.log(`  监控指标: ${system.metricsUrl}/metrics`)
 if (system.context.config.wireDemoGames) console.log(`  游戏服务器: ${system.gameUrl}/server/ (演示游戏已接入)`)
-if (devMode) console.log(`  验证码:   ${system.url}/dev/codes?phone=<手机号>`)
+const sms = system.context.sms
+if (sms) console.log(`  短信:     ${sms.provider === 'aliyun' ? '阿里云短信' : '腾讯云短信'} (${sms.provider})`)
+else if (devMode) console.log(`  验证码:   ${system.url}/dev/codes?phone=<手机号>`)
+else console.log('  短信:     未设置 SMS_PROVIDER，手机验证码无法发送（验证码请求将答复“短信服务未开通”）')
 console.log('')
 if (cluster.isWorker) {
   offerMetricsToPrimary(system.context.metrics)

@@ -49,6 +49,7 @@ import { registerPages } from './routes/pages'
 import { userCentreRoutes } from './routes/user-centre'
 import { OrderStore } from './orders/order-store'
 import { SessionStore } from './session/session-store'
+import { buildSmsSender } from './sms/sms-gateway'
 import type { Store } from './db/store'
 import { defaultPaths, resolveOptions, type SystemOptions } from './settings'
 import { makeUpdatePackage } from './update/update-package'
@@ -150,6 +151,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     scenario,
     startupOffers: new StartupOffers(store),
     outbox: config.devMode ? new CodeOutbox(store) : null,
+    sms: config.sms ? buildSmsSender(config.sms) : null,
     updatePackage: makeUpdatePackage(),
     origins: { publicUrl: config.publicUrl, publicGameUrl: config.publicGameUrl, gamePort, hosts: new AllowedHosts(config) },
     answerCache: new AnswerCache(),

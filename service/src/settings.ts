@@ -5,6 +5,7 @@ import { checkHostNames } from './http/allowed-hosts'
 import { resolveLimits, type LimitOverrides, type LimitSettings } from './accounts/attempt-limits'
 import { parseCredentialKey } from './game-servers/secret-box'
 import { defaultPasswordWork, type PasswordWorkLimits } from './accounts/passwords'
+import { smsSettingsFromEnv, type SmsSettings } from './sms/sms-settings'
 
 export const updateModes = ['none', 'optional', 'mandatory'] as const
 export const noticeModes = ['none', 'closable', 'fixed'] as const
@@ -78,6 +79,8 @@ export interface SystemOptions {
   wireDemoGames?: boolean
   /** Password hashes computed at once, and how many more may wait (beyond that a login is answered busy). */
   passwordWork?: Partial<PasswordWorkLimits>
+  /** The text-message provider of verification codes; none: the development outbox, or no codes in production. */
+  sms?: SmsSettings
   /** Clock, for tests. */
   now?: () => number
   /** Where log lines go (standard output unless given), for tests. */
@@ -115,6 +118,7 @@ export interface ResolvedOptions {
   allowInternalNotifyUrls: boolean
   wireDemoGames: boolean
   passwordWork: PasswordWorkLimits
+  sms: SmsSettings | undefined
   now: () => number
   logStream: NodeJS.WritableStream | undefined
 }
@@ -168,6 +172,7 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
     allowInternalNotifyUrls: options.allowInternalNotifyUrls ?? false,
     wireDemoGames: options.wireDemoGames ?? false,
     passwordWork: { ...defaultPasswordWork, ...options.passwordWork },
+    sms: options.sms,
     now: options.now ?? Date.now,
     logStream: options.logStream,
   }
@@ -251,6 +256,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): SystemOptions {
     wireDemoGames: env.NODE_ENV !== 'production',
     limits: jsonSetting(env, 'LIMITS') as LimitOverrides | undefined,
     passwordWork: passwordWorkSetting(env),
+    sms: smsSettingsFromEnv(env),
   }
   return options
 }

@@ -80,6 +80,11 @@ export class VerificationCodes {
     })
   }
 
+  /** Takes back a code that never reached the phone, so that the once-a-minute rule does not hold the next send. */
+  async withdraw(phone: string, kind: CodeKind, code: string): Promise<void> {
+    await this.store.db.deleteFrom('verification_codes').where('phone', '=', phone).where('kind', '=', kind).where('code_hash', '=', digest(phone, kind, code)).execute()
+  }
+
   /**
    * Checks `code` against the phone's current code of `kind`. A wrong code
    * counts against the code's tries; `consume` spends a right one.

@@ -17,6 +17,7 @@ import type { MediaStore } from '../media/media-store'
 import type { OrderStore } from '../orders/order-store'
 import type { MinorProtection } from '../minors/minor-protection'
 import type { SessionStore } from '../session/session-store'
+import type { SmsSender } from '../sms/sms-sender'
 import type { ResolvedOptions } from '../settings'
 import type { StartupOffers } from '../update/startup-offer'
 import type { UpdatePackage } from '../update/update-package'
@@ -51,6 +52,8 @@ export interface ServiceContext {
   startupOffers: StartupOffers
   /** Development-only record of sent codes; null in production. */
   outbox: CodeOutbox | null
+  /** The text-message provider; null when none is configured (codes then go to the outbox in development, nowhere in production). */
+  sms: SmsSender | null
   updatePackage: UpdatePackage
   origins: OriginSettings
   /** Answers asked for alike by every client, written once a second. */

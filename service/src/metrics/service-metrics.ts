@@ -5,6 +5,7 @@ import { Counter, Histogram, Registry, collectDefaultMetrics } from 'prom-client
 const productCounters = {
   logins: { name: 'gamebox_logins_total', help: 'Sessions opened by a password or phone-code login' },
   codesSent: { name: 'gamebox_codes_sent_total', help: 'Verification codes sent' },
+  smsFailures: { name: 'gamebox_sms_failures_total', help: 'Verification codes the SMS provider refused or did not answer in time, by provider and reason', labels: ['provider', 'reason'] },
   claims: { name: 'gamebox_gift_claims_total', help: 'Gift codes handed out (a player asking again for a held code is not counted)' },
   ordersCreated: { name: 'gamebox_orders_created_total', help: 'Orders created' },
   ordersPaid: { name: 'gamebox_orders_paid_total', help: 'Orders paid' },

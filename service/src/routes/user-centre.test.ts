@@ -53,25 +53,26 @@ describe('verification codes', () => {
     expect((await call(system, '/uc/1_0/comm/validatecode', fields)).body).toEqual({ code: ResultCode.BadRequest, msg })
   })
 
-  it.each([
-    [true, 'writes codes to the log and the outbox'],
-    [false, 'keeps codes out of the log and has no outbox'],
-  ])('in development mode %s: %s', async (devMode) => {
+  it('in development mode writes codes to the log and the outbox', async () => {
     const lines: string[] = []
     const logStream = new Writable({ write: (chunk, _encoding, done) => (lines.push(String(chunk)), done()) })
-    const system = await testSystem({ devMode, logLevel: 'info', logStream })
+    const system = await testSystem({ logLevel: 'info', logStream })
     expect((await call(system, '/uc/1_0/comm/validatecode', { type: '5', phone: '13900000004' })).body.code).toBe(200)
     const outbox = await system.app.inject({ method: 'GET', url: '/dev/codes?phone=13900000004' })
     const issued = system.context.store.sqlite!.prepare('SELECT count(*) AS n FROM verification_codes').get()
     expect(issued).toEqual({ n: 1 })
-    if (devMode) {
-      const code = JSON.parse(outbox.body).data.list[0].code
-      expect(lines.join('')).toContain(`"devCode":"${code}"`)
-    } else {
-      expect(outbox.statusCode).toBe(404)
-      expect(lines.join('')).toContain('"phone":"139****0004"')
-      expect(lines.join('')).not.toMatch(/"(dev)?[Cc]ode":"[0-9]{6}"/)
-    }
+    const code = JSON.parse(outbox.body).data.list[0].code
+    expect(lines.join('')).toContain(`"devCode":"${code}"`)
+  })
+
+  it('in production without an SMS provider issues no code, says why and has no outbox', async () => {
+    const system = await testSystem({ devMode: false })
+    expect((await call(system, '/uc/1_0/comm/validatecode', { type: '5', phone: '13900000004' })).body).toEqual({
+      code: ResultCode.Unavailable,
+      msg: '短信服务未开通，暂时无法发送验证码',
+    })
+    expect(system.context.store.sqlite!.prepare('SELECT count(*) AS n FROM verification_codes').get()).toEqual({ n: 0 })
+    expect((await system.app.inject({ method: 'GET', url: '/dev/codes?phone=13900000004' })).statusCode).toBe(404)
   })
 })
 

@@ -7,9 +7,9 @@ import { loginRecord } from '../accounts/login-record'
 import { CodeKind, checkableKinds, sendableKinds } from '../accounts/verification-codes'
 import type { Call, CallHandler } from '../http/call'
 import { ResultCode, ServiceError } from '../http/envelope'
-import { maskedPhone } from '../http/request-log'
 import { imageCodeSvg } from '../pictures/image-code'
 import { recordEvent } from '../events/event-log'
+import { deliverCode, noSmsProvider } from '../sms/code-delivery'
 
 const phone = (call: Call, name = 'phone') => call.fields.matching(name, phonePattern, '请输入正确的手机号')
 const code = (call: Call, name = 'code') => call.fields.matching(name, codePattern, '请输入六位数字验证码')
@@ -58,24 +58,31 @@ function registrationLimits(call: Call): LimitStep[] {
 
 /** Sends a code unless the caller or the service has sent too many; only codes really sent count. */
 async function sendCode(call: Call, to: string, kind: CodeKind): Promise<void> {
-  const { limiter } = call.context
+  const { limiter, sms, outbox, codes } = call.context
+  if (!sms && !outbox) throw noSmsProvider()
   const limits = sendLimits(call)
   await limiter.takeAll(limits, call.now)
   let issued: string
   try {
-    issued = await call.context.codes.issue(to, kind, call.now)
+    issued = await codes.issue(to, kind, call.now)
   } catch (error) {
     await limiter.refundAll(limits)
     throw error
   }
-  call.context.metrics.count('codesSent')
-  if (call.context.outbox) {
-    await call.context.outbox.add({ phone: to, type: kind, code: issued, sentAt: call.now })
+  if (sms) {
+    try {
+      await deliverCode(sms, { phone: to, kind, code: issued }, call.context.metrics, call.request.log)
+    } catch (error) {
+      // Nothing reached the phone: the player may ask again at once.
+      await codes.withdraw(to, kind, issued)
+      await limiter.refundAll(limits)
+      throw error
+    }
+  } else if (outbox) {
+    await outbox.add({ phone: to, type: kind, code: issued, sentAt: call.now })
     call.request.log.info({ devPhone: to, devType: kind, devCode: issued }, '开发模式验证码（未真实发送短信）')
-  } else {
-    // No SMS gateway in the reference service: production only records that a code was issued.
-    call.request.log.info({ phone: maskedPhone(to), type: kind }, 'verification code issued')
   }
+  call.context.metrics.count('codesSent')
 }
 
 /**
