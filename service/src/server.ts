@@ -164,6 +164,8 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
   }
 
   if (config.devMode) await addSampleAccounts(store, context.accounts, config.now())
+  // What uploads cut off by a stop left behind; a day is far longer than any upload still arriving in another process.
+  await context.media.sweepArriving(config.now() - 24 * 60 * 60 * 1000)
 
   // In production the log costs no write per request; in development each line shows at once.
   const logBuffer = config.logLevel !== false && config.logStream === undefined ? new LogBuffer(process.stdout, config.devMode ? 0 : 200) : undefined

@@ -1,29 +1,43 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
-import type { MediaStore } from '../media/media-store'
+import type { MediaFacts, MediaStore } from '../media/media-store'
 import { sniffUpload, uploadLimits, uploadMessages, type UploadKind } from '../media/sniff'
 import { ConsoleError } from './input'
 
-async function readUpload(request: FastifyRequest, kind: UploadKind): Promise<{ bytes: Buffer; type: string; filename: string }> {
+/** The file part's bytes as they arrive; a file over the kind's limit stops with 413. */
+async function* arriving(file: AsyncIterable<Buffer> & { truncated: boolean }, kind: UploadKind): AsyncGenerator<Buffer> {
+  for await (const piece of file) {
+    if (file.truncated) throw new ConsoleError(413, uploadMessages.tooLarge(kind))
+    yield piece
+  }
+}
+
+function typeOf(kind: UploadKind) {
+  return (head: Buffer) => {
+    const sniffed = sniffUpload(head, kind)
+    if ('refused' in sniffed) throw new ConsoleError(415, sniffed.refused)
+    return sniffed.type
+  }
+}
+
+/** An upload streamed into the store while it is hashed: checked by its first bytes, named by its digest. */
+async function storeUpload(request: FastifyRequest, kind: UploadKind, media: MediaStore, now: number): Promise<MediaFacts> {
   const part = await request.file({ limits: { fileSize: uploadLimits[kind], files: 1 } })
   if (!part) throw new ConsoleError(400, '请选择文件')
-  let bytes: Buffer
   try {
-    bytes = await part.toBuffer()
+    return await media.putStream(arriving(part.file, kind), typeOf(kind), now)
   } catch (error) {
+    // What is left of a refused file is read to its end, so that the answer is not cut off by the unread request.
+    part.file.resume()
     if ((error as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') throw new ConsoleError(413, uploadMessages.tooLarge(kind))
     throw error
   }
-  const sniffed = sniffUpload(bytes, kind)
-  if ('refused' in sniffed) throw new ConsoleError(415, sniffed.refused)
-  return { bytes, type: sniffed.type, filename: part.filename }
 }
 
-/** Picture and video uploads: checked by their bytes, stored by their digest. */
+/** Picture, video and package uploads: checked by their bytes, stored by their digest. */
 export function registerUploads(api: FastifyInstance, media: MediaStore, now: () => number): void {
   for (const kind of ['image', 'video', 'package'] as const) {
     api.post(`/media/${kind}`, async (request, reply) => {
-      const upload = await readUpload(request, kind)
-      const facts = await media.put(upload.bytes, upload.type, now())
+      const facts = await storeUpload(request, kind, media, now())
       return reply.status(201).send({ ...facts, url: `/media/files/${facts.sha256}` })
     })
   }

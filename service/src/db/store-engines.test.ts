@@ -9,7 +9,7 @@ import { CodeOutbox } from '../dev/code-outbox'
 import { ScenarioStore } from '../dev/scenario-store'
 import { addCodes } from '../gifts/console-gifts'
 import { GiftStore } from '../gifts/gift-store'
-import { MediaStore } from '../media/media-store'
+import { MediaStore, chunkSize } from '../media/media-store'
 import { ResultCode, ServiceError } from '../http/envelope'
 import { Links } from '../http/links'
 import { buildGameServers } from '../game-servers/game-servers'
@@ -18,6 +18,13 @@ import { SessionStore } from '../session/session-store'
 import { engineDatabase, engines } from '../test-support/engines'
 import { addGift, freeCodes } from '../test-support/gifts'
 import type { Store } from './store'
+
+/** Everything a stream gives. */
+async function collect(stream: AsyncIterable<Buffer>): Promise<Buffer> {
+  const pieces: Buffer[] = []
+  for await (const piece of stream) pieces.push(piece)
+  return Buffer.concat(pieces)
+}
 
 const now = Date.UTC(2026, 5, 1, 4, 0, 0)
 const links = new Links('http://127.0.0.1:8080', 'http://127.0.0.1:8081')
@@ -133,16 +140,30 @@ describe.each(engines)('store on %s', (engine) => {
     expect(await stores[0].db.selectFrom('gift_code_stock').select('code').where('giftid', '=', giftid).execute()).toEqual([])
   })
 
-  it('keeps an upload byte for byte and cuts a range out of it', async (context) => {
+  it('keeps an upload byte for byte in rows, reads any range across their edges, and leaves nothing of a failed upload', async (context) => {
     if (!database.available()) return context.skip()
     const [store] = await database.connect(1, now)
     const media = new MediaStore(store)
-    const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256))
-    const facts = await media.put(bytes, 'video/mp4', now)
+    const bytes = Buffer.from(Array.from({ length: 2 * chunkSize + 1000 }, (_, i) => (i * 7 + (i >> 9)) % 251))
+    // Pieces of odd sizes, as a network delivers them.
+    const pieces = (from: Buffer) => Array.from({ length: Math.ceil(from.length / 70_001) }, (_, i) => from.subarray(i * 70_001, (i + 1) * 70_001))
+    const facts = await media.putStream(pieces(bytes), () => 'video/mp4', now)
     expect(await media.put(bytes, 'video/mp4', now)).toEqual(facts)
-    expect(await media.facts(facts.sha256)).toEqual({ sha256: facts.sha256, contentType: 'video/mp4', size: 1000 })
-    expect((await media.slice(facts.sha256, 0, 1000)).equals(bytes)).toBe(true)
-    expect((await media.slice(facts.sha256, 250, 10)).equals(bytes.subarray(250, 260))).toBe(true)
+    expect(await media.facts(facts.sha256)).toEqual({ sha256: facts.sha256, contentType: 'video/mp4', size: bytes.length })
+    const rows = await store.db.selectFrom('media_chunks').select(['idx', (eb) => eb.fn('length', ['bytes']).as('size')]).where('sha256', '=', facts.sha256).orderBy('idx').execute()
+    expect(rows.map((row) => Number(row.size))).toEqual([chunkSize, chunkSize, 1000])
+    for (const [start, end] of [[0, bytes.length - 1], [250, 259], [chunkSize - 1, chunkSize], [chunkSize, 2 * chunkSize + 10], [bytes.length - 1, bytes.length - 1]]) {
+      expect((await collect(media.read(facts.sha256, start, end))).equals(bytes.subarray(start, end + 1))).toBe(true)
+    }
+    expect((await media.readAll(facts.sha256)).equals(bytes)).toBe(true)
+
+    async function* failing() {
+      yield bytes.subarray(0, chunkSize + 10)
+      throw new Error('connection reset')
+    }
+    await expect(media.putStream(failing(), () => 'video/mp4', now)).rejects.toThrow('connection reset')
+    await expect(media.putStream(pieces(bytes.subarray(5)), () => { throw new Error('refused') }, now)).rejects.toThrow('refused')
+    expect(await store.db.selectFrom('media_chunks').select('sha256').distinct().execute()).toEqual([{ sha256: facts.sha256 }])
   })
 
   it('gives one player claiming one gift many times at once a single code, and takes one code from the stock', async (context) => {

@@ -190,7 +190,18 @@ export interface Tables {
     before: string | null
     after: string | null
   }
-  media_files: { sha256: string; content_type: string; size: number; bytes: Buffer; created_at: number }
+  media_files: {
+    sha256: string
+    content_type: string
+    size: number
+    created_at: number
+    /** A picture's thumbhash (base64), shown while it loads; null for other files. */
+    placeholder: string | null
+  }
+  /** An upload's bytes in rows of `chunkSize` (media-store.ts); an upload still arriving is kept under a name that is no sha256. */
+  media_chunks: { sha256: string; idx: number; bytes: Buffer }
+  /** A picture's variant of one width and format, itself an upload (`variant` is its sha256). */
+  media_variants: { sha256: string; width: number; format: string; variant: string }
   startup_offer: {
     id: number
     notice_shown: number

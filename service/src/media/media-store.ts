@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto'
-import { sql } from 'kysely'
+import { createHash, randomUUID } from 'node:crypto'
+import { Readable } from 'node:stream'
 import type { Store } from '../db/store'
 
 /** An uploaded file's facts, without its bytes. */
@@ -10,21 +10,99 @@ export interface MediaFacts {
 }
 
 /**
+ * Rows of this size hold a file's bytes: one row is read per step of a
+ * download (well under a millisecond on SQLite, whose reads run on the thread
+ * that serves every request), and one is written per step of an upload.
+ */
+export const chunkSize = 256 * 1024
+
+/** Bytes an upload's type is recognised by: enough for every signature and for an SVG's opening tag. */
+const headSize = 4096
+
+/** What `putStream` makes of an upload's first bytes: the type to serve it as; it throws to refuse the file. */
+export type TypeOf = (head: Buffer) => string
+
+/** The prefix of the names under which uploads still arriving are kept: no sha256 begins so, so none is ever served. */
+const arrivingPrefix = 'arriving-'
+const arrivingPrefixEnd = 'arriving.'
+
+/** The first `chunkSize` bytes of `pieces` (which hold at least as many), taken off them. */
+function takeChunk(pieces: Buffer[]): Buffer {
+  const taken: Buffer[] = []
+  let size = 0
+  while (size < chunkSize) {
+    const piece = pieces[0]
+    const wanted = chunkSize - size
+    if (piece.length <= wanted) {
+      taken.push(piece)
+      pieces.shift()
+      size += piece.length
+    } else {
+      taken.push(piece.subarray(0, wanted))
+      pieces[0] = piece.subarray(wanted)
+      size += wanted
+    }
+  }
+  return taken.length === 1 ? taken[0] : Buffer.concat(taken)
+}
+
+/**
  * Uploaded files in the database, named by the sha256 of their bytes, so
  * that every process on every machine serves the same file under the same
- * name, and a file uploaded twice is kept once.
+ * name, a backup of the database holds them too, and a file uploaded twice
+ * is kept once. The bytes are kept in rows of `chunkSize`, read and written
+ * one row at a time.
  */
 export class MediaStore {
   constructor(private readonly store: Store) {}
 
-  async put(bytes: Buffer, contentType: string, now: number): Promise<MediaFacts> {
-    const sha256 = createHash('sha256').update(bytes).digest('hex')
-    await this.store.db
-      .insertInto('media_files')
-      .values({ sha256, content_type: contentType, size: bytes.length, bytes, created_at: now })
-      .onConflict((conflict) => conflict.column('sha256').doNothing())
-      .execute()
-    return { sha256, contentType, size: bytes.length }
+  async put(bytes: Buffer, contentType: string, now: number, placeholder: string | null = null): Promise<MediaFacts> {
+    return this.putStream([bytes], () => contentType, now, placeholder)
+  }
+
+  /**
+   * Stores what `source` yields as it arrives, hashing it on the way, with at
+   * most one row's worth held; `typeOf` sees the first bytes before anything
+   * is written. A source that fails, or a refused file, leaves nothing behind.
+   */
+  async putStream(source: Iterable<Buffer> | AsyncIterable<Buffer>, typeOf: TypeOf, now: number, placeholder: string | null = null): Promise<MediaFacts> {
+    const arriving = `${arrivingPrefix}${now}-${randomUUID()}`
+    const hash = createHash('sha256')
+    const pending: Buffer[] = []
+    let pendingSize = 0
+    let idx = 0
+    let size = 0
+    let contentType: string | undefined
+    const writeChunk = async (bytes: Buffer) => {
+      await this.store.db.insertInto('media_chunks').values({ sha256: arriving, idx: idx++, bytes }).execute()
+    }
+    try {
+      for await (const piece of source) {
+        hash.update(piece)
+        size += piece.length
+        pending.push(piece)
+        pendingSize += piece.length
+        if (contentType === undefined && pendingSize >= headSize) contentType = typeOf(Buffer.concat(pending))
+        while (contentType !== undefined && pendingSize >= chunkSize) {
+          await writeChunk(takeChunk(pending))
+          pendingSize -= chunkSize
+        }
+      }
+      contentType ??= typeOf(Buffer.concat(pending))
+      if (pendingSize > 0) await writeChunk(Buffer.concat(pending))
+      const sha256 = hash.digest('hex')
+      const type = contentType
+      await this.store.write(async (db) => {
+        const known = await db.selectFrom('media_files').select('sha256').where('sha256', '=', sha256).executeTakeFirst()
+        if (known) return db.deleteFrom('media_chunks').where('sha256', '=', arriving).execute()
+        await db.updateTable('media_chunks').set({ sha256 }).where('sha256', '=', arriving).execute()
+        await db.insertInto('media_files').values({ sha256, content_type: type, size, created_at: now, placeholder }).execute()
+      })
+      return { sha256, contentType: type, size }
+    } catch (error) {
+      if (idx > 0) await this.store.db.deleteFrom('media_chunks').where('sha256', '=', arriving).execute()
+      throw error
+    }
   }
 
   async facts(sha256: string): Promise<MediaFacts | undefined> {
@@ -32,13 +110,62 @@ export class MediaStore {
     return row && { sha256: row.sha256, contentType: row.content_type, size: row.size }
   }
 
-  /** `length` bytes from `start` (0-based); the database cuts them out, so a video range never loads the whole file. */
-  async slice(sha256: string, start: number, length: number): Promise<Buffer> {
-    const row = await this.store.db
-      .selectFrom('media_files')
-      .select(sql<Buffer | Uint8Array>`substr(bytes, ${start + 1}, ${length})`.as('part'))
-      .where('sha256', '=', sha256)
-      .executeTakeFirstOrThrow()
-    return Buffer.from(row.part)
+  /** A picture's placeholder (its thumbhash), when it has one. */
+  async placeholder(sha256: string): Promise<string | null> {
+    const row = await this.store.db.selectFrom('media_files').select('placeholder').where('sha256', '=', sha256).executeTakeFirst()
+    return row?.placeholder ?? null
+  }
+
+  /**
+   * Bytes `start` to `end` (both included) of a stored file, read one row at
+   * a time and only as fast as the reader takes them.
+   */
+  read(sha256: string, start: number, end: number): Readable {
+    let idx = Math.floor(start / chunkSize)
+    const db = this.store.db
+    return new Readable({
+      highWaterMark: chunkSize,
+      read() {
+        if (idx * chunkSize > end) {
+          this.push(null)
+          return
+        }
+        const at = idx++
+        db.selectFrom('media_chunks')
+          .select('bytes')
+          .where('sha256', '=', sha256)
+          .where('idx', '=', at)
+          .executeTakeFirst()
+          .then((row) => {
+            if (!row) throw new Error(`media ${sha256} has no chunk ${at}`)
+            const bytes = Buffer.from(row.bytes.buffer, row.bytes.byteOffset, row.bytes.byteLength)
+            const from = Math.max(0, start - at * chunkSize)
+            const to = Math.min(bytes.length, end + 1 - at * chunkSize)
+            this.push(bytes.subarray(from, to))
+          })
+          .catch((error: unknown) => this.destroy(error as Error))
+      },
+    })
+  }
+
+  /** A whole stored file, for the files that are worked on whole (pictures, whose size is bounded). */
+  async readAll(sha256: string): Promise<Buffer> {
+    const rows = await this.store.db.selectFrom('media_chunks').select('bytes').where('sha256', '=', sha256).orderBy('idx').execute()
+    return Buffer.concat(rows.map((row) => row.bytes))
+  }
+
+  /** Removes what uploads cut off before they ended (a process stopped in the middle) left behind, when older than `before`. */
+  async sweepArriving(before: number): Promise<number> {
+    const names = await this.store.db
+      .selectFrom('media_chunks')
+      .select('sha256')
+      .distinct()
+      // A range of the key rather than LIKE, so that the primary key's index finds them.
+      .where('sha256', '>=', arrivingPrefix)
+      .where('sha256', '<', arrivingPrefixEnd)
+      .execute()
+    const stale = names.map((row) => row.sha256).filter((name) => Number(name.slice(arrivingPrefix.length).split('-')[0]) < before)
+    if (stale.length > 0) await this.store.db.deleteFrom('media_chunks').where('sha256', 'in', stale).execute()
+    return stale.length
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServiceContext } from '../http/call'
 import { ResultCode, ServiceError, failure, messages } from '../http/envelope'
+import { rangeFor } from '../http/byte-range'
 import { isUploadName } from '../http/links'
 import { pictureDirectives, routePolicy } from '../http/security-headers'
 import { registerStaticFolder } from '../http/static-files'
@@ -82,26 +83,10 @@ function sendSvg(reply: FastifyReply, spec: PictureSpec): FastifyReply {
 
 const pictureRoute = routePolicy(pictureDirectives)
 
-/** One `bytes=a-b`, `bytes=a-` or `bytes=-n` range of a file of `size` bytes; null when it cannot be met, undefined for none asked. */
-function rangeOf(header: string | undefined, size: number): { start: number; end: number } | null | undefined {
-  if (header === undefined) return undefined
-  const match = /^bytes=([0-9]*)-([0-9]*)$/.exec(header.trim())
-  if (!match || (match[1] === '' && match[2] === '')) return null
-  let start: number
-  let end: number
-  if (match[1] === '') {
-    start = Math.max(0, size - Number(match[2]))
-    end = size - 1
-  } else {
-    start = Number(match[1])
-    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1)
-  }
-  return start <= end && start < size ? { start, end } : null
-}
-
 /**
  * Uploads, by the sha256 of their bytes: never changing, so cached for a year; served with the
  * type their bytes were recognised as, never sniffed again, under a policy that runs nothing.
+ * The bytes are streamed from the store a row at a time, as fast as the client takes them.
  */
 function registerUploads(app: FastifyInstance, context: ServiceContext): void {
   app.get<{ Params: { name: string } }>('/media/files/:name', pictureRoute, async (request, reply) => {
@@ -109,21 +94,19 @@ function registerUploads(app: FastifyInstance, context: ServiceContext): void {
     const facts = isUploadName(name) ? await context.media.facts(name) : undefined
     if (!facts) throw new ServiceError(ResultCode.NotFound, '文件不存在')
     const etag = `"${facts.sha256}"`
-    reply
-      .header('etag', etag)
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('content-type', facts.contentType)
-      .header('accept-ranges', 'bytes')
-      .header('content-disposition', 'inline')
+    reply.header('etag', etag).header('cache-control', 'public, max-age=31536000, immutable').header('accept-ranges', 'bytes')
     if (request.headers['if-none-match']?.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) return reply.status(304).send()
-    const range = request.headers['if-range'] && request.headers['if-range'] !== etag ? undefined : rangeOf(request.headers.range, facts.size)
-    if (range === null) {
+    const range = rangeFor(request.headers, facts.size, etag)
+    if (range.kind === 'unsatisfiable') {
       return reply.status(416).header('content-range', `bytes */${facts.size}`).send(failure(ResultCode.RangeNotSatisfiable, messages.badRange))
     }
-    const { start, end } = range ?? { start: 0, end: facts.size - 1 }
-    const bytes = await context.media.slice(facts.sha256, start, end - start + 1)
-    if (range) reply.status(206).header('content-range', `bytes ${start}-${end}/${facts.size}`)
-    return reply.send(bytes)
+    const { start, end } = range.kind === 'part' ? range : { start: 0, end: facts.size - 1 }
+    if (range.kind === 'part') reply.status(206).header('content-range', `bytes ${start}-${end}/${facts.size}`)
+    return reply
+      .header('content-type', facts.contentType)
+      .header('content-disposition', 'inline')
+      .header('content-length', end - start + 1)
+      .send(context.media.read(facts.sha256, start, end))
   })
 }
 

@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../http/call'
 import { ResultCode, ServiceError, failure, messages } from '../http/envelope'
-import type { MediaStore } from '../media/media-store'
+import { rangeFor } from '../http/byte-range'
 import { packageType } from '../media/sniff'
 
 const chunkSize = 64 * 1024
@@ -23,24 +23,6 @@ export function pacedStream(bytes: Buffer, bytesPerSecond: number): Readable {
   return Readable.from(chunks(), { objectMode: false })
 }
 
-/**
- * The one byte range a `Range` header asks of `size` bytes: undefined for the
- * whole (no header, another unit, or several ranges, which a server may
- * answer whole), null when it lies outside the file.
- */
-export function requestedRange(header: string | undefined, size: number): { start: number; end: number } | null | undefined {
-  if (header === undefined) return undefined
-  const match = /^bytes=([0-9]*)-([0-9]*)$/.exec(header.trim())
-  if (!match || (match[1] === '' && match[2] === '')) return undefined
-  if (match[1] === '') {
-    const suffix = Number(match[2])
-    return suffix === 0 ? null : { start: Math.max(0, size - suffix), end: size - 1 }
-  }
-  const start = Number(match[1])
-  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1)
-  return start < size && start <= end ? { start, end } : null
-}
-
 /** An installation package as the download serves it: its name, size, digest and a reader of its bytes. */
 interface ServedPackage {
   fileName: string
@@ -54,27 +36,16 @@ interface ServedPackage {
 function sendPackage(request: FastifyRequest, reply: FastifyReply, served: ServedPackage) {
   const { size } = served
   const etag = `"${served.sha256}"`
-  // A resumed download names the copy it holds; a range of another copy would corrupt it.
-  const ifRange = request.headers['if-range']
-  const range = ifRange === undefined || ifRange === etag ? requestedRange(request.headers.range, size) : undefined
+  const range = rangeFor(request.headers, size, etag)
   reply.header('accept-ranges', 'bytes').header('etag', etag).header('cache-control', 'no-store')
-  if (range === null) {
+  if (range.kind === 'unsatisfiable') {
     return reply.status(416).header('content-range', `bytes */${size}`).send(failure(ResultCode.RangeNotSatisfiable, messages.badRange))
   }
   reply.header('content-type', packageType).header('content-disposition', `attachment; filename="${served.fileName}"`)
-  const { start, end } = range ?? { start: 0, end: size - 1 }
-  if (range) reply.status(206).header('content-range', `bytes ${start}-${end}/${size}`)
+  const { start, end } = range.kind === 'part' ? range : { start: 0, end: size - 1 }
+  if (range.kind === 'part') reply.status(206).header('content-range', `bytes ${start}-${end}/${size}`)
   return reply.header('content-length', end - start + 1).send(served.bytes(start, end))
 }
-
-/** An uploaded file's bytes `start` to `end`, read from the database a slice at a time. */
-function uploadedBytes(media: MediaStore, sha256: string, start: number, end: number): Readable {
-  async function* slices() {
-    for (let offset = start; offset <= end; offset += uploadSlice) yield await media.slice(sha256, offset, Math.min(uploadSlice, end + 1 - offset))
-  }
-  return Readable.from(slices(), { objectMode: false })
-}
-const uploadSlice = 1024 * 1024
 
 /**
  * The generated development package (in memory and paced, which a file
@@ -98,6 +69,6 @@ export function registerUpdatePackage(app: FastifyInstance, context: ServiceCont
     const { digest, file } = request.params
     const facts = /^[0-9a-f]{64}$/.test(digest) && /^[\w.-]{1,80}\.apk$/.test(file) ? await context.media.facts(digest) : undefined
     if (!facts || facts.contentType !== packageType) throw new ServiceError(ResultCode.NotFound, '安装包不存在')
-    return sendPackage(request, reply, { fileName: file, size: facts.size, sha256: digest, bytes: (start, end) => uploadedBytes(context.media, digest, start, end) })
+    return sendPackage(request, reply, { fileName: file, size: facts.size, sha256: digest, bytes: (start, end) => context.media.read(digest, start, end) })
   })
 }

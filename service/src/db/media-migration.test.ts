@@ -1,0 +1,77 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
+import { createHash } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import { afterEach, describe, expect, it } from 'vitest'
+import { MediaStore, chunkSize } from '../media/media-store'
+import { postgresAvailable, usePostgres } from '../test-support/engines'
+import { migrate, migrationNames } from './migrate'
+import { openStore } from './open'
+import { Store, type StoreLocation } from './store'
+import { mediaFixtureFiles } from './test-fixtures/media-fixture-files'
+
+const now = Date.UTC(2027, 0, 5)
+const chunksMigration = '0734_media_in_chunks'
+
+const folders: string[] = []
+afterEach(() => folders.splice(0).forEach((folder) => rmSync(folder, { recursive: true, force: true })))
+
+function freshPath(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'media-migration-'))
+  folders.push(folder)
+  return join(folder, 'gamebox.db')
+}
+
+/** Every fixture file is served whole and in its rows, with its facts as they were, and nothing else is left of the old values. */
+async function expectFilesKept(store: Store): Promise<void> {
+  const media = new MediaStore(store)
+  const files = mediaFixtureFiles()
+  for (const { bytes, contentType } of files) {
+    const sha256 = createHash('sha256').update(bytes).digest('hex')
+    expect(await media.facts(sha256)).toEqual({ sha256, contentType, size: bytes.length })
+    expect((await media.readAll(sha256)).equals(bytes)).toBe(true)
+    const rows = await store.db.selectFrom('media_chunks').select('idx').where('sha256', '=', sha256).orderBy('idx').execute()
+    expect(rows.map((row) => row.idx)).toEqual(Array.from({ length: Math.ceil(bytes.length / chunkSize) }, (_, i) => i))
+  }
+  expect(await store.db.selectFrom('media_files').select('sha256').execute()).toHaveLength(files.length)
+  const columns = await (store.db as Kysely<any>).introspection.getTables()
+  expect(columns.find((table) => table.name === 'media_files')?.columns.map((column) => column.name).sort()).toEqual(['content_type', 'created_at', 'placeholder', 'sha256', 'size'])
+}
+
+describe('uploads kept as one value each, moved into rows', () => {
+  it('keeps every file of a SQLite database made by the service before the move', async () => {
+    const path = freshPath()
+    writeFileSync(path, gunzipSync(readFileSync(new URL('./test-fixtures/media-in-one-value.db.gz', import.meta.url))))
+    const store = await openStore({ engine: 'sqlite', path }, now)
+    try {
+      const recorded = await (store.db as Kysely<any>).selectFrom('kysely_migration').select('name').orderBy('name').execute()
+      expect(recorded.map((row) => row.name)).toEqual(migrationNames)
+      await expectFilesKept(store)
+    } finally {
+      await store.close()
+    }
+  })
+
+  describe.skipIf(!postgresAvailable())('on PostgreSQL', () => {
+    const postgres = usePostgres()
+
+    it('keeps every file of a database migrated up to the move', { timeout: 30_000 }, async () => {
+      const location: StoreLocation = { engine: 'postgres', url: await postgres.server().createDatabase('media_in_one_value'), poolSize: 2 }
+      const made = Store.connect(location)
+      await migrate(made, migrationNames[migrationNames.indexOf(chunksMigration) - 1])
+      for (const { bytes, contentType } of mediaFixtureFiles()) {
+        const sha256 = createHash('sha256').update(bytes).digest('hex')
+        await (made.db as Kysely<any>).insertInto('media_files').values({ sha256, content_type: contentType, size: bytes.length, bytes, created_at: now }).execute()
+      }
+      await made.close()
+      const store = await openStore(location, now)
+      try {
+        await expectFilesKept(store)
+      } finally {
+        await store.close()
+      }
+    })
+  })
+})
