@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { MediaStore, chunkSize } from '../media/media-store'
 import { postgresAvailable, usePostgres } from '../test-support/engines'
 import { migrate, migrationNames } from './migrate'
-import { openStore } from './open'
+import { openStore } from '../open-store'
 import { Store, type StoreLocation } from './store'
 import { mediaFixtureFiles } from './test-fixtures/media-fixture-files'
 
