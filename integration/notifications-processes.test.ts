@@ -2,6 +2,7 @@ import { signOrder, signedPart } from '@game-box/game-sdk/server'
 import { describe, expect, it } from 'vitest'
 import { buildGameServers } from '../service/src/game-servers/game-servers'
 import { Store } from '../service/src/db/store'
+import { demoNotifyPath } from '../service/src/games/demo-game-server'
 import { usePostgres } from '../service/src/test-support/engines'
 import { LiveClient, payAtCashier } from '../service/src/test-support/live-client'
 import { notifyReceiver } from '../service/src/test-support/notify-receiver'
@@ -27,18 +28,22 @@ describe('paid-order notifications from four processes over one PostgreSQL', () 
     try {
       // Each notification passes a counter on its way to the first process's demo game server.
       const sends = new Map<string, number>()
-      const counter = await notifyReceiver([
-        (response) => {
-          const { headers, body } = counter.received.at(-1)!
-          const id = String(headers['webhook-id'])
-          sends.set(id, (sends.get(id) ?? 0) + 1)
-          const pass = Object.fromEntries(['webhook-id', 'webhook-timestamp', 'webhook-signature', 'content-type'].map((name) => [name, String(headers[name])]))
-          fetch(`${processes.gameUrls[0]}/server/notify/3`, { method: 'POST', headers: pass, body }).then(
-            (answer) => response.writeHead(answer.status).end(),
-            () => response.writeHead(502).end(),
-          )
-        },
-      ])
+      // It keeps the demo game server's path: the demo signs and checks only for games whose notifications come to it.
+      const counter = await notifyReceiver(
+        [
+          (response) => {
+            const { headers, body } = counter.received.at(-1)!
+            const id = String(headers['webhook-id'])
+            sends.set(id, (sends.get(id) ?? 0) + 1)
+            const pass = Object.fromEntries(['webhook-id', 'webhook-timestamp', 'webhook-signature', 'content-type'].map((name) => [name, String(headers[name])]))
+            fetch(`${processes.gameUrls[0]}${demoNotifyPath(3)}`, { method: 'POST', headers: pass, body }).then(
+              (answer) => response.writeHead(answer.status).end(),
+              () => response.writeHead(502).end(),
+            )
+          },
+        ],
+        demoNotifyPath(3),
+      )
       const { value: serviceSecret } = await store.db.selectFrom('service_meta').select('value').where('key', '=', 'secret').executeTakeFirstOrThrow()
       const servers = buildGameServers({ devMode: true, allowInternalNotifyUrls: false, credentialKey: undefined, now: Date.now }, store, serviceSecret)
       const { secret } = await servers.credentials.configure(3, counter.url, Date.now())

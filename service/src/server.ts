@@ -14,7 +14,7 @@ import { CodeOutbox } from './dev/code-outbox'
 import { ScenarioStore } from './dev/scenario-store'
 import { StartupOffers } from './update/startup-offer'
 import { buildDemoGameServer } from './games/demo-server'
-import { wireDemoGames } from './games/demo-game-server'
+import { demoSecretOf, wireDemoGames } from './games/demo-game-server'
 import { buildGameServers } from './game-servers/game-servers'
 import { registerOrderQueries } from './game-servers/order-queries'
 import { GiftStore } from './gifts/gift-store'
@@ -217,12 +217,10 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     appOrigin: (request) => appOriginFor(request.headers.host, config.publicUrl, appPort(), context.origins.hosts),
     appOriginKey: (request) => `${hostKey(request)} ${appPort()}`,
     sdkDir: defaultPaths.sdkDir,
-    gameServer: {
-      store,
-      secretOf: async (gid) => (await gameServers.credentials.credential(gid))?.secret,
-      boxUrl: () => addressOf(app, config.host),
-      now: config.now,
-    },
+    // It signs orders with the games' secrets: in production a player could have any order signed.
+    gameServer: config.devMode
+      ? { store, secretOf: (gid) => demoSecretOf(gameServers, gid), boxUrl: () => addressOf(app, config.host), now: config.now }
+      : undefined,
   })
   const games = gameApp
   metrics.instrument(games, 'games')

@@ -179,6 +179,7 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
   if (!Number.isFinite(resolved.updatePaceBytesPerSecond) || resolved.updatePaceBytesPerSecond < 0) {
     throw new Error('updatePaceBytesPerSecond must be 0 or more')
   }
+  if (resolved.wireDemoGames && !resolved.devMode) throw new Error('wireDemoGames needs devMode: the demo game server runs in development mode only')
   if (!Number.isInteger(resolved.dbPoolSize) || resolved.dbPoolSize < 1) throw new Error('dbPoolSize must be a whole number above 0')
   if (!Number.isInteger(resolved.maxEventLoopDelayMs) || resolved.maxEventLoopDelayMs < 0) throw new Error('maxEventLoopDelayMs must be a whole number of milliseconds, 0 or more')
   for (const name of ['requestTimeoutMs', 'idleTimeoutMs', 'shutdownGraceMs'] as const) {

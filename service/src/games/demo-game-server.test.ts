@@ -6,6 +6,8 @@ import { startSystem, type RunningSystem } from '../server'
 import { LiveClient, payAtCashier } from '../test-support/live-client'
 import { game3 } from '../test-support/signed-fields'
 import { gameServerCommand } from '../game-servers/game-server-command'
+import { buildSystem } from '../server'
+import { demoSessionLifetimeMs, demoSessionLimit, DemoSessions } from './demo-game-server'
 
 const running: RunningSystem[] = []
 afterEach(async () => {
@@ -155,5 +157,47 @@ describe('order queries of game servers', { timeout: 20_000 }, () => {
     const { system } = await wiredSystem()
     const response = await fetch(`${system.url}${orderQueryPaths.paid}?since=0`, { headers })
     expect([response.status, await response.json()]).toEqual([401, { code: 401, msg: '签名无效' }])
+  })
+})
+
+describe('the demo game server’s reach', { timeout: 20_000 }, () => {
+  it('does not exist in production mode, nor can the games be wired to it there', async () => {
+    const system = await buildSystem({ dbPath: ':memory:', devMode: false, logLevel: false })
+    try {
+      const paths = ['/server/login', '/server/orders', '/server/notify/3']
+      const answers = await Promise.all(paths.map((url) => system.gameApp.inject({ method: 'POST', url, payload: { gid: '3' } })))
+      expect(answers.map((answer) => answer.statusCode)).toEqual([404, 404, 404])
+      expect((await system.gameApp.inject({ method: 'GET', url: '/server/wallet' })).statusCode).toBe(404)
+    } finally {
+      await system.close()
+    }
+    await expect(buildSystem({ dbPath: ':memory:', devMode: false, wireDemoGames: true, logLevel: false })).rejects.toThrow(/wireDemoGames needs devMode/)
+  })
+
+  it('signs nothing for a game whose notifications go to another server', async () => {
+    const { system, client } = await wiredSystem()
+    await system.context.gameServers.credentials.configure(3, 'http://127.0.0.1:9/box/notify', Date.now())
+    const { session } = await playerInGame(system, client)
+    expect([session.status, session.msg]).toEqual([401, '登录无效'])
+  })
+
+  it('keeps one session per player, which a replayed login replaces and which expires', async () => {
+    const { system, clock, client } = await wiredSystem()
+    const { login, gameToken } = await playerInGame(system, client)
+    const replays = await Promise.all(Array.from({ length: 5 }, () => demo(system, 'login', undefined, { gid: '3', ...login })))
+    const tokens = replays.map((replay) => replay.data.token as string)
+    const wallets = await Promise.all([gameToken, ...tokens].map(async (token) => (await demo(system, 'wallet', token)).status))
+    // Only the last login's session is left.
+    expect(wallets.filter((status) => status === 200)).toHaveLength(1)
+    const live = [gameToken, ...tokens][wallets.indexOf(200)]
+    clock.offset = demoSessionLifetimeMs
+    expect(await demo(system, 'wallet', live)).toEqual({ status: 401, code: 401, msg: '请先登录' })
+  })
+
+  it('keeps at most its limit of sessions, ending the oldest', () => {
+    const sessions = new DemoSessions(() => 0)
+    const first = sessions.open({ gid: 3, openid: 'player-0' })
+    for (let i = 1; i <= demoSessionLimit; i++) sessions.open({ gid: 3, openid: `player-${i}` })
+    expect([sessions.size, sessions.player(first)]).toEqual([demoSessionLimit, undefined])
   })
 })

@@ -15,7 +15,7 @@ import type { GameServers } from '../game-servers/game-servers'
 /** The demo games' own server: what a game developer runs beside their game, here beside the demo games. */
 export interface DemoGameServerBackend {
   store: Store
-  /** The secret the operator gave this game (`npm run game-server`); undefined when it has none. */
+  /** The game's secret when its notifications come to this server (`demoNotifyPath`); undefined otherwise. */
   secretOf(gid: number): Promise<string | undefined>
   /** The box service's origin, for order queries. */
   boxUrl(): string
@@ -31,6 +31,57 @@ export const demoNotifyPath = (gid: number) => `/server/notify/${gid}`
 interface Player {
   gid: number
   openid: string
+}
+
+/** How long a demo game session lasts after its login. */
+export const demoSessionLifetimeMs = 60 * 60_000
+/** Most sessions kept at once; a login beyond them ends the oldest. */
+export const demoSessionLimit = 1000
+
+/**
+ * The demo games' sessions, in memory: one per player (a new login of the
+ * same player, a replayed one included, replaces the old session), each for
+ * `demoSessionLifetimeMs`, at most `demoSessionLimit` of them.
+ */
+export class DemoSessions {
+  private readonly byToken = new Map<string, Player & { expiresAt: number }>()
+  private readonly tokenOfPlayer = new Map<string, string>()
+
+  constructor(private readonly now: () => number) {}
+
+  open(player: Player): string {
+    const key = `${player.gid}:${player.openid}`
+    const previous = this.tokenOfPlayer.get(key)
+    if (previous !== undefined) this.end(previous)
+    const oldest = this.byToken.keys().next()
+    if (this.byToken.size >= demoSessionLimit && !oldest.done) this.end(oldest.value)
+    const token = randomBytes(24).toString('base64url')
+    this.byToken.set(token, { ...player, expiresAt: this.now() + demoSessionLifetimeMs })
+    this.tokenOfPlayer.set(key, token)
+    return token
+  }
+
+  /** The player of a live session; undefined for an unknown or expired one. */
+  player(token: string): Player | undefined {
+    const session = this.byToken.get(token)
+    if (!session) return undefined
+    if (session.expiresAt <= this.now()) {
+      this.end(token)
+      return undefined
+    }
+    return { gid: session.gid, openid: session.openid }
+  }
+
+  get size(): number {
+    return this.byToken.size
+  }
+
+  private end(token: string): void {
+    const session = this.byToken.get(token)
+    if (!session) return
+    this.byToken.delete(token)
+    this.tokenOfPlayer.delete(`${session.gid}:${session.openid}`)
+  }
 }
 
 const textField = (body: Record<string, unknown>, name: string, max = 50) => {
@@ -51,9 +102,9 @@ function refuse(reply: FastifyReply, status: number, msg: string) {
  */
 export function registerDemoGameServer(app: FastifyInstance, backend: DemoGameServerBackend): void {
   // Sessions of the demo games' players; a restart asks the game to log in again.
-  const players = new Map<string, Player>()
+  const sessions = new DemoSessions(backend.now)
 
-  const playerOf = (authorization: string | undefined) => players.get(/^Bearer ([A-Za-z0-9_-]{20,64})$/.exec(authorization ?? '')?.[1] ?? '')
+  const playerOf = (authorization: string | undefined) => sessions.player(/^Bearer ([A-Za-z0-9_-]{20,64})$/.exec(authorization ?? '')?.[1] ?? '')
 
   async function diamonds(player: Player): Promise<number> {
     const row = await backend.store.db
@@ -83,9 +134,8 @@ export function registerDemoGameServer(app: FastifyInstance, backend: DemoGameSe
         if (error instanceof GameBoxVerificationError) return refuse(reply, 401, error.reason === 'expired' ? '登录已过期' : '登录无效')
         throw error
       }
-      const token = randomBytes(24).toString('base64url')
       const player = { gid, openid }
-      players.set(token, player)
+      const token = sessions.open(player)
       return { code: 200, msg: 'success', data: { token, diamonds: await diamonds(player) } }
     })
 
@@ -154,6 +204,16 @@ export function registerDemoGameServer(app: FastifyInstance, backend: DemoGameSe
       })
     })
   })
+}
+
+/**
+ * The secret of a game wired to the demo game server: a game whose server is
+ * elsewhere keeps its secret from the demo, which would otherwise sign any
+ * order for it.
+ */
+export async function demoSecretOf(servers: GameServers, gid: number): Promise<string | undefined> {
+  const credential = await servers.credentials.credential(gid)
+  return credential && new URL(credential.notifyUrl).pathname === demoNotifyPath(gid) ? credential.secret : undefined
 }
 
 /**

@@ -16,8 +16,8 @@ export interface DemoGameServerOptions {
   appOrigin: (request: IncomingMessage) => string
   /** What `appOrigin` reads: requests with equal keys get the same origin. */
   appOriginKey: PolicyKey
-  /** The demo games' own server, beside them on this listener. */
-  gameServer: DemoGameServerBackend
+  /** The demo games' own server, beside them on this listener; development mode only, none when undefined. */
+  gameServer: DemoGameServerBackend | undefined
   /** The game SDK's browser modules, served under /sdk/. */
   sdkDir: string
 }
@@ -34,6 +34,6 @@ export async function buildDemoGameServer(options: DemoGameServerOptions): Promi
   registerSecurityHeaders(app, gameDirectives(options.appOrigin), { frameable: true, keyOf: options.appOriginKey })
   registerStaticFolder(app, { root: options.gamesDir, prefix: '/', redirectToFolder: true, cache: () => 'revalidate' })
   registerStaticFolder(app, { root: options.sdkDir, prefix: '/sdk/', cache: () => 'revalidate' })
-  registerDemoGameServer(app, options.gameServer)
+  if (options.gameServer) registerDemoGameServer(app, options.gameServer)
   return app
 }
