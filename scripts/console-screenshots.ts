@@ -32,7 +32,7 @@ mkdirSync(outDir, { recursive: true })
 const system = await startSystem({ port: 0, gamePort: 0, dbPath: ':memory:', devMode: true, logLevel: false })
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] })
 try {
-  await new OperatorStore(system.context.store, system.context.limiter).setOwner('admin', 'console-pass-1', Date.now())
+  await new OperatorStore(system.context).setOwner('admin', 'console-pass-1', Date.now())
   await sampleEvents(system.context.store.db, Date.now())
   const { ordernum, userid } = await sampleOrder(system)
   const page = await (await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })).newPage()

@@ -7,6 +7,8 @@ export interface PageRoute {
   page: () => Promise<Component>
   /** Shown in the side menu. */
   menu?: boolean
+  /** Offered in the menu to owners only. */
+  ownerOnly?: boolean
 }
 
 const current = ref(readHash())

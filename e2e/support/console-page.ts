@@ -24,8 +24,8 @@ export async function seriousViolations(page: Page): Promise<string[]> {
 
 /** A desktop page (1440×900) signed in to the console as the operator `name`, made with `role` first. */
 export async function consolePage(browser: PageOpener, server: Pick<AppServer, 'url' | 'system'>, name: string, role: Role, options: BrowserContextOptions = {}): Promise<Page> {
-  const { store, limiter } = server.system.context
-  await new OperatorStore(store, limiter).setOwner(name, consolePassword, Date.now())
+  const { store } = server.system.context
+  await new OperatorStore(server.system.context).setOwner(name, consolePassword, Date.now())
   await store.db.updateTable('operators').set({ role }).where('name', '=', name).execute()
   const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN', ...options })
   const page = await context.newPage()

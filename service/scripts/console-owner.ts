@@ -2,6 +2,7 @@
 // operator of that name the password and the owner role. Uses the service's own settings
 // (DB_PATH or DATABASE_URL), creating and migrating the database when needed.
 import { AttemptLimiter, DatabaseLimitStore } from '../src/accounts/attempt-limits'
+import { PasswordWork } from '../src/accounts/passwords'
 import { OperatorStore, operatorInputProblem } from '../src/console/operators'
 import { openStore, storeLocation } from '../src/open-store'
 import { optionsFromEnv, resolveOptions } from '../src/settings'
@@ -20,7 +21,9 @@ if (problem) {
 const config = resolveOptions({ ...optionsFromEnv(process.env), logLevel: false })
 const store = await openStore(storeLocation(config), config.now(), config.sampleCatalogue)
 try {
-  const operators = new OperatorStore(store, new AttemptLimiter(new DatabaseLimitStore(store, config.now), config.limits))
+  const { value: secret } = await store.db.selectFrom('service_meta').select('value').where('key', '=', 'secret').executeTakeFirstOrThrow()
+  const limiter = new AttemptLimiter(new DatabaseLimitStore(store, config.now), config.limits)
+  const operators = new OperatorStore({ store, limiter, passwords: new PasswordWork(config.passwordWork), secret })
   const done = await operators.setOwner(name, password, config.now())
   console.log(done === 'created' ? `已创建所有者账号 ${name}` : `已重置 ${name} 的密码，并设为所有者（其原有登录已失效）`)
 } finally {

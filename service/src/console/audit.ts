@@ -11,7 +11,7 @@ function withoutSecrets(value: unknown): unknown {
 }
 
 export interface AuditEntry {
-  action: 'create' | 'update' | 'delete' | 'sign-in' | 'sign-out' | 'disable' | 'enable' | 'end-sessions' | 'refund' | 'resend' | 'rotate-secret'
+  action: 'create' | 'update' | 'delete' | 'sign-in' | 'sign-in-failed' | 'sign-out' | 'disable' | 'enable' | 'end-sessions' | 'refund' | 'resend' | 'rotate-secret'
   /** The kind of thing changed ("game", "gift", …) and its id. */
   entity: string
   entityId: string | number

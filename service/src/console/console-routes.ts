@@ -77,7 +77,7 @@ function servedGamePaths(): string[] {
 
 /** The console's API and pages at /admin/, on the app's own listener. */
 export async function registerConsole(app: FastifyInstance, context: ServiceContext, registerContent: (api: FastifyInstance) => void): Promise<void> {
-  const operators = new OperatorStore(context.store, context.limiter)
+  const operators = new OperatorStore(context)
   const now = context.config.now
   const secure = context.config.publicUrl?.startsWith('https:') ?? false
   const headers = consoleHeaders()

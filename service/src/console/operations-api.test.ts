@@ -174,14 +174,15 @@ describe('game server settings in the game form', { timeout: 20_000 }, () => {
 })
 
 describe('operators', { timeout: 20_000 }, () => {
-  it('the owner adds an operator and sets the role; others only read the list', async () => {
+  it('the owner adds an operator and sets the role; only the owner reads the list', async () => {
     const system = await testSystem()
     const owner = await ConsoleClient.signedIn(system, 'owner', 'boss')
     const editor = await ConsoleClient.signedIn(system, 'editor')
     const newcomer = { name: 'newcomer', password: 'a-long-password', role: 'viewer' }
     expect((await editor.call('POST', '/admin/api/operators', newcomer)).status).toBe(403)
     expect((await editor.call('PUT', '/admin/api/operators/1', { role: 'editor', disabled: false })).status).toBe(403)
-    expect((await editor.call('GET', '/admin/api/operators')).status).toBe(200)
+    expect((await editor.call('GET', '/admin/api/operators')).status).toBe(403)
+    expect((await owner.call('GET', '/admin/api/operators')).body.list.map((row: { name: string }) => row.name)).toEqual(['boss', 'op-editor'])
     const made = await owner.call('POST', '/admin/api/operators', newcomer)
     expect(made.status).toBe(201)
     expect((await owner.call('POST', '/admin/api/operators', newcomer)).body.errors).toEqual({ name: '该账号名已存在' })

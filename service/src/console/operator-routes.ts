@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { hashPassword } from '../accounts/passwords'
+import type { PasswordWork } from '../accounts/passwords'
 import type { Db, Store } from '../db/store'
 import { writeAudit } from './audit'
 import { ConsoleError, Input, invalidInputMessage } from './input'
@@ -18,11 +18,11 @@ async function anotherOwner(db: Db, opid: number): Promise<boolean> {
 }
 
 /** Operators: the owner adds one, sets the role, disables (which ends their sessions at once) and enables. */
-export function registerOperators(api: FastifyInstance, store: Store, now: () => number): void {
+export function registerOperators(api: FastifyInstance, store: Store, passwords: PasswordWork, now: () => number): void {
   const owner = { config: { consoleAccess: 'owner' as const } }
 
-  // Every operator may read the list (the audit log's filter names them); only the owner changes it.
-  api.get('/operators', async () => ({ list: await store.db.selectFrom('operators').select(operatorColumns).orderBy('opid').execute() }))
+  // Only the owner reads the list: the names are what a sign-in guesses at.
+  api.get('/operators', owner, async () => ({ list: await store.db.selectFrom('operators').select(operatorColumns).orderBy('opid').execute() }))
 
   api.post('/operators', owner, async (request, reply) => {
     const operator = operatorOf(request)
@@ -33,7 +33,7 @@ export function registerOperators(api: FastifyInstance, store: Store, now: () =>
     if ([...password].length > 128) input.fail('password', '密码不能超过128个字符')
     const role = input.oneOf('role', '角色', roles)
     input.check()
-    const password_hash = await hashPassword(password)
+    const password_hash = await passwords.hash(password)
     const at = now()
     const created = await store.write(async (db) => {
       if (await db.selectFrom('operators').select('opid').where('name', '=', name).executeTakeFirst()) throw new ConsoleError(400, invalidInputMessage, { name: '该账号名已存在' })

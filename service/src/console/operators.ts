@@ -1,8 +1,10 @@
-import { hashPassword, verifyPassword } from '../accounts/passwords'
-import { newToken, secretHash } from '../accounts/tokens'
-import type { AttemptLimiter } from '../accounts/attempt-limits'
+import { randomBytes } from 'node:crypto'
+import { knownDeviceLifetimeMs } from '../accounts/account-store'
+import type { AttemptLimiter, LimitStep } from '../accounts/attempt-limits'
+import { verifyPassword, type PasswordWork } from '../accounts/passwords'
+import { keyedDigest, newToken, secretHash } from '../accounts/tokens'
 import type { Store } from '../db/store'
-import { ConsoleError } from './input'
+import { networkOf } from '../http/client-network'
 
 export const roles = ['owner', 'editor', 'viewer'] as const
 /** owner: everything, operators included; editor: all content; viewer: reads only. */
@@ -25,8 +27,13 @@ export interface Operator {
 export const sessionIdleMs = 30 * 60_000
 /** …and this long after sign-in in any case. */
 export const sessionMaxMs = 12 * 60 * 60_000
+/** How long a browser stays known to an operator after its last sign-in, as a player's device does. */
+export const operatorDeviceLifetimeMs = knownDeviceLifetimeMs
 /** A session's last request is written at most this often, rather than at every request. */
 const touchEveryMs = 60_000
+
+/** A device id: 24 random bytes, URL-safe Base64. */
+const newDeviceId = () => randomBytes(24).toString('base64url')
 
 export const minPasswordLength = 10
 export const operatorNamePattern = /^[A-Za-z0-9_.-]{2,32}$/
@@ -39,15 +46,39 @@ export function operatorInputProblem(name: string, password: string): string | u
   return undefined
 }
 
-/** The limiter key of an operator's password guesses, apart from every player's. */
-const limitKey = (name: string) => `operator:${name.toLowerCase()}`
+/** What the operators' store works with: the service's own store, limits, password work and secret. */
+export interface OperatorStoreParts {
+  store: Store
+  limiter: AttemptLimiter
+  /** The service's bound on password hashing: console sign-ins queue with the players' logins. */
+  passwords: PasswordWork
+  /** Keys the digests of the operators' devices. */
+  secret: string
+}
 
-/** Operators, their passwords (hashed as the players' are) and their sessions, all in the database. */
+/** Who signs in: the client's address, and the console's device cookie of the browser ('' when it has none). */
+export interface SignInCaller {
+  address: string
+  device: string
+}
+
+/** What a sign-in with a checked password came to; guesses refused before their check throw a 429 or 503 instead. */
+export type SignInOutcome =
+  | { result: 'signed-in'; operator: Operator }
+  /** `operator` is undefined when no operator has the name. */
+  | { result: 'wrong-password'; operator: Operator | undefined }
+  | { result: 'disabled'; operator: Operator }
+
+/** Operators, their passwords (hashed as the players' are), their known devices and their sessions, all in the database. */
 export class OperatorStore {
-  constructor(
-    private readonly store: Store,
-    private readonly limiter: AttemptLimiter,
-  ) {}
+  private readonly store: Store
+  private readonly limiter: AttemptLimiter
+  private readonly passwords: PasswordWork
+  private readonly secret: string
+
+  constructor(parts: OperatorStoreParts) {
+    ;({ store: this.store, limiter: this.limiter, passwords: this.passwords, secret: this.secret } = parts)
+  }
 
   private get db() {
     return this.store.db
@@ -57,7 +88,7 @@ export class OperatorStore {
   async setOwner(name: string, password: string, now: number): Promise<'created' | 'reset'> {
     const problem = operatorInputProblem(name, password)
     if (problem) throw new Error(problem)
-    const password_hash = await hashPassword(password)
+    const password_hash = await this.passwords.hash(password)
     return this.store.write(async (db) => {
       const existing = await db.selectFrom('operators').select('opid').where('name', '=', name).executeTakeFirst()
       if (existing) {
@@ -72,17 +103,75 @@ export class OperatorStore {
   }
 
   /**
-   * The operator when `password` is right, else undefined; each try counts under the same rule as a
-   * player's password, so guessing pauses the name (a 429 failure) whether it exists or not.
+   * Checks a sign-in under the players' rules, with counts of the console's
+   * own: a browser that has signed in to the operator before keeps a count of
+   * its own for it, so a stranger who has paused the name, the address or the
+   * network does not lock its owner out; every other caller counts against
+   * its network, its address and the name, known or not. The limits are
+   * checked before the password work takes a place and again once it has one;
+   * a wrong password is counted once it has failed, and a right one clears
+   * its own count.
    */
-  async checkPassword(name: string, password: string, now: number): Promise<Operator | undefined> {
-    await this.limiter.take('passwordFailures', [limitKey(name)], now)
+  async checkPassword(name: string, password: string, caller: SignInCaller, now: number): Promise<SignInOutcome> {
+    this.passwords.refuseWhenFull()
     const row = await this.db.selectFrom('operators').select(['opid', 'name', 'role', 'password_hash', 'disabled_at']).where('name', '=', name).executeTakeFirst()
-    if (!(await verifyPassword(password, row?.password_hash)) || !row) return undefined
-    await this.limiter.clear('passwordFailures', [limitKey(name)])
-    // Told only to who knows the password.
-    if (row.disabled_at !== null) throw new ConsoleError(403, '该账号已停用')
-    return { opid: row.opid, name: row.name, role: row.role as Role }
+    const operator = row && { opid: row.opid, name: row.name, role: row.role as Role }
+    const limits = await this.limitsOf(name, operator, caller, now)
+    await this.limiter.checkAll(limits, now)
+    const right = await this.passwords.run(async () => {
+      await this.limiter.checkAll(limits, now)
+      return verifyPassword(password, row?.password_hash)
+    })
+    if (!right || !row || !operator) {
+      await this.limiter.count(limits, now)
+      return { result: 'wrong-password', operator }
+    }
+    await this.limiter.clear(...limits[limits.length - 1])
+    return row.disabled_at === null ? { result: 'signed-in', operator } : { result: 'disabled', operator }
+  }
+
+  private async limitsOf(name: string, operator: Operator | undefined, caller: SignInCaller, now: number): Promise<LimitStep[]> {
+    if (operator && (await this.isKnownDevice(operator.opid, caller.device, now))) {
+      return [['passwordFailuresPerKnownDevice', [`operator:${operator.opid}:${this.deviceHash(caller.device)}`]]]
+    }
+    // Keys of their own, so that the players' guesses and the operators' never share a count.
+    return [
+      ['passwordFailuresPerNetwork', [`operator:${networkOf(caller.address)}`]],
+      ['passwordFailuresPerAddress', [`operator:${caller.address}`]],
+      ['passwordFailures', [`operator:${name.toLowerCase()}`]],
+    ]
+  }
+
+  private deviceHash(device: string): string {
+    return keyedDigest(this.secret, `operator-device:${device}`)
+  }
+
+  private async isKnownDevice(opid: number, device: string, now: number): Promise<boolean> {
+    if (device === '') return false
+    const row = await this.db
+      .selectFrom('operator_devices')
+      .select('opid')
+      .where('opid', '=', opid)
+      .where('device_hash', '=', this.deviceHash(device))
+      .where('last_login_at', '>', now - operatorDeviceLifetimeMs)
+      .executeTakeFirst()
+    return row !== undefined
+  }
+
+  /**
+   * Makes the browser's device known to the operator after a sign-in, giving
+   * it a device id when it has none; the id the browser keeps (its cookie).
+   */
+  async rememberDevice(opid: number, device: string, now: number): Promise<string> {
+    const kept = /^[A-Za-z0-9_-]{32}$/.test(device) ? device : newDeviceId()
+    const device_hash = this.deviceHash(kept)
+    await this.db.deleteFrom('operator_devices').where('last_login_at', '<=', now - operatorDeviceLifetimeMs).execute()
+    await this.db
+      .insertInto('operator_devices')
+      .values({ opid, device_hash, last_login_at: now })
+      .onConflict((conflict) => conflict.columns(['opid', 'device_hash']).doUpdateSet({ last_login_at: now }))
+      .execute()
+    return kept
   }
 
   /** A new session's token; the database keeps only its digest. */

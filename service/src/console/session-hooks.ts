@@ -12,6 +12,8 @@ declare module 'fastify' {
 /** The cookie that carries a console session's token, sent only to /admin/. */
 export const sessionCookie = 'gb_console'
 export const cookiePath = '/admin/'
+/** The cookie that names the browser to the sign-in, whose own password count it keeps for the operators it signed in to. */
+export const deviceCookie = 'gb_console_device'
 
 const operators = new WeakMap<FastifyRequest, { operator: Operator; token: string }>()
 

@@ -178,6 +178,8 @@ export interface Tables {
   demo_credits: { ordernum: string; webhook_id: string; gid: number; openid: string; diamonds: number; credited_at: number }
   operators: { opid: Generated<number>; name: string; password_hash: string; role: string; created_at: number; disabled_at: Generated<number | null> }
   operator_sessions: { token_hash: string; opid: number; created_at: number; seen_at: number }
+  /** Browsers that have signed in to an operator (the digest of their device cookie), for 90 days after their last sign-in. */
+  operator_devices: { opid: number; device_hash: string; last_login_at: number }
   audit_log: {
     id: Generated<number>
     at: number

@@ -36,7 +36,7 @@ export function registerConsoleContent(api: FastifyInstance, context: ServiceCon
   registerPlayers(api, store, now)
   registerOrders(api, store, context.gameServers, now)
   registerGameServerSettings(api, store, context.gameServers, now)
-  registerOperators(api, store, now)
+  registerOperators(api, store, context.passwords, now)
   registerConsoleOwn(api, context)
 }
 

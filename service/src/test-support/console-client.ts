@@ -13,12 +13,16 @@ export class ConsoleClient {
   private cookies = new Map<string, string>()
   csrfToken = ''
 
-  constructor(private readonly system: TestSystem) {}
+  constructor(
+    private readonly system: TestSystem,
+    /** The client's network address (127.0.0.1 when unset). */
+    private readonly address?: string,
+  ) {}
 
   /** Makes an operator of `role` (as the owner command does, then sets the role) and signs in. */
   static async signedIn(system: TestSystem, role: Role = 'owner', name = `op-${role}`): Promise<ConsoleClient> {
     const password = 'correct-horse-1'
-    await new OperatorStore(system.context.store, system.context.limiter).setOwner(name, password, system.clock.now)
+    await new OperatorStore(system.context).setOwner(name, password, system.clock.now)
     await system.context.store.db.updateTable('operators').set({ role }).where('name', '=', name).execute()
     const client = new ConsoleClient(system)
     const answer = await client.call('POST', '/admin/api/session', { name, password })
@@ -30,6 +34,7 @@ export class ConsoleClient {
     const response = await this.system.app.inject({
       method,
       url,
+      remoteAddress: this.address,
       headers: {
         host: '127.0.0.1:8080',
         ...(this.cookies.size ? { cookie: [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ') } : {}),
@@ -63,7 +68,7 @@ export class ConsoleClient {
 
   /** Forgets the cross-site token (a forged request carries the cookies but not the token). */
   withoutToken(): ConsoleClient {
-    const copy = new ConsoleClient(this.system)
+    const copy = new ConsoleClient(this.system, this.address)
     copy.cookies = new Map(this.cookies)
     return copy
   }
