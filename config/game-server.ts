@@ -67,6 +67,13 @@ export const orderQueryPaths = {
   paid: '/gs/v1/paid-orders',
 } as const
 
+/**
+ * How long after its `timestamp` (epoch milliseconds) the box accepts a
+ * signed order by default; a time stamp ahead of the box's clock is accepted
+ * by at most `queryWindowMs`, so that no order can be signed for later.
+ */
+export const signedOrderWindowMs = 30 * 60_000
+
 /** Longest distance of a query's or a login's time from the receiver's clock that is accepted by default. */
 export const queryWindowMs = 5 * 60_000
 export const loginWindowMs = 10 * 60_000

@@ -105,7 +105,7 @@ describeApp('start-up, payment methods and the dashboard set in the console', {}
     const { openid } = (await client.call('/api/v1/0/login/game', game3, token)).data
     // Game 3's demo server prices its orders: the order carries its signature, as the game sends it.
     const { secret } = (await server.system.context.gameServers.credentials.credential(3))!
-    const fields = orderFields(openid, '101')
+    const fields = orderFields(openid, '101', '', Date.now())
     const order = await client.call('/api/v1/0/pay/order', { ...fields, signature: signOrder(secret, signedPart(fields)) }, token)
     expect(order.code).toBe(200)
     expect(await payAtCashier(order.data.params)).toBe(303)

@@ -51,9 +51,12 @@ describe('paid-order notifications from four processes over one PostgreSQL', () 
       const clients = processes.urls.map((url) => new LiveClient(url))
       const { token } = await clients[0].phoneLogin('13700000001')
       const { openid } = (await clients[1].call('/api/v1/0/login/game', game3, token)).data
-      const fields = orderFields(openid, '101')
-      const signed = { ...fields, signature: signOrder(secret, signedPart(fields)) }
-      const placed = await Promise.all(Array.from({ length: orders }, (_, i) => clients[i % 4].call('/api/v1/0/pay/order', signed, token)))
+      // 200 requests of their own (one signed request makes one order, however often it is sent).
+      const signed = Array.from({ length: orders }, (_, i) => {
+        const fields = { ...orderFields(openid, '101', '', Date.now()), extstr: `x${i}` }
+        return { ...fields, signature: signOrder(secret, signedPart(fields)) }
+      })
+      const placed = await Promise.all(signed.map((order, i) => clients[i % 4].call('/api/v1/0/pay/order', order, token)))
       expect(placed.filter((answer) => answer.code !== 200)).toEqual([])
 
       const payments = await Promise.all(placed.map((answer) => payAtCashier(answer.data.params)))

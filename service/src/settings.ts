@@ -1,6 +1,7 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defaults } from '../../config/defaults'
+import { signedOrderWindowMs } from '../../config/game-server'
 import { checkHostNames } from './http/allowed-hosts'
 import { resolveLimits, type LimitOverrides, type LimitSettings } from './accounts/attempt-limits'
 import { parseCredentialKey } from './game-servers/secret-box'
@@ -59,6 +60,8 @@ export interface SystemOptions {
   signKey?: string
   /** Accepted distance of a request's time stamp from the service clock. */
   timestampWindowMs?: number
+  /** How long after its `timestamp` a signed order is accepted. */
+  signedOrderWindowMs?: number
   /** Log level of the service log, or false for none. */
   logLevel?: string | false
   /** Port of the Prometheus metrics listener; none when unset, 0 picks a free port. */
@@ -108,6 +111,7 @@ export interface ResolvedOptions {
   scenario: Scenario
   signKey: string
   timestampWindowMs: number
+  signedOrderWindowMs: number
   logLevel: string | false
   metricsPort: number | undefined
   metricsHost: string
@@ -161,6 +165,7 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
     scenario: { update: options.scenario?.update ?? 'none', notice: options.scenario?.notice ?? 'none' },
     signKey,
     timestampWindowMs: options.timestampWindowMs ?? 5 * 60_000,
+    signedOrderWindowMs: options.signedOrderWindowMs ?? signedOrderWindowMs,
     logLevel: options.logLevel ?? 'info',
     metricsPort: options.metricsPort === undefined ? undefined : checkPort('metricsPort', options.metricsPort),
     metricsHost: options.metricsHost ?? '127.0.0.1',
@@ -182,7 +187,7 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
   if (resolved.wireDemoGames && !resolved.devMode) throw new Error('wireDemoGames needs devMode: the demo game server runs in development mode only')
   if (!Number.isInteger(resolved.dbPoolSize) || resolved.dbPoolSize < 1) throw new Error('dbPoolSize must be a whole number above 0')
   if (!Number.isInteger(resolved.maxEventLoopDelayMs) || resolved.maxEventLoopDelayMs < 0) throw new Error('maxEventLoopDelayMs must be a whole number of milliseconds, 0 or more')
-  for (const name of ['requestTimeoutMs', 'idleTimeoutMs', 'shutdownGraceMs'] as const) {
+  for (const name of ['requestTimeoutMs', 'idleTimeoutMs', 'shutdownGraceMs', 'signedOrderWindowMs'] as const) {
     if (!Number.isInteger(resolved[name]) || resolved[name] < 1) throw new Error(`${name} must be a whole number of milliseconds above 0`)
   }
   const { running, waiting } = resolved.passwordWork
@@ -252,6 +257,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): SystemOptions {
     metricsHost: env.METRICS_HOST || undefined,
     maxEventLoopDelayMs: intSetting(env, 'MAX_EVENT_LOOP_DELAY'),
     shutdownGraceMs: intSetting(env, 'SHUTDOWN_GRACE'),
+    signedOrderWindowMs: intSetting(env, 'SIGNED_ORDER_WINDOW'),
     credentialKey: env.CREDENTIAL_KEY || undefined,
     allowInternalNotifyUrls: flagSetting(env, 'NOTIFY_ALLOW_INTERNAL'),
     wireDemoGames: env.NODE_ENV !== 'production',

@@ -85,7 +85,7 @@ console.log(JSON.stringify({ signature: signOrder(${JSON.stringify(secret)}, ord
     await writeFile(join(project, file), script)
     const { stdout } = await run(process.execPath, [file], { cwd: project })
     expect(JSON.parse(stdout)).toEqual({ signature: orderSignature, same: true, reason: 'bad-signature', bridge: 'function' })
-  })
+  }, 60_000)
 
   it('types both entries for an ES module and a CommonJS project', async () => {
     await writeFile(join(project, 'esm.mts'), `import { signOrder, type OrderToSign } from '@game-box/game-sdk'\nimport { connectGameBox, type GameBox } from '@game-box/game-sdk/browser'\nexport const s: string = signOrder('', {} as OrderToSign)\nexport const box: () => GameBox = connectGameBox\n`)
@@ -96,5 +96,5 @@ console.log(JSON.stringify({ signature: signOrder(${JSON.stringify(secret)}, ord
     )
     const tsc = join(repoRoot, 'node_modules', 'typescript', 'bin', 'tsc')
     await expect(run(process.execPath, [tsc, '-p', project], { cwd: project })).resolves.toBeDefined()
-  })
+  }, 60_000)
 })

@@ -149,6 +149,8 @@ export interface Tables {
   limit_entries: { key: string; count: number; window_start: number; paused_until: number; pauses: number; keep_until: number }
   image_codes: { key: string; code_hash: string; expires_at: number }
   code_outbox: { id: Generated<number>; phone: string; type: number; code: string; sent_at: number }
+  /** The order each signed payment request made, found again when the same request comes back. */
+  signed_orders: { gid: number; signature: string; ordernum: string }
   game_credentials: { gid: number; notify_url: string; sealed_secret: string; updated_at: number }
   notifications: {
     id: Generated<number>

@@ -39,7 +39,7 @@ describe('a paid order’s notification when the service is killed before it is 
     const client = new LiveClient(first.url)
     const { token } = await client.phoneLogin('13700000001')
     const { openid } = (await client.call('/api/v1/0/login/game', game3, token)).data
-    const fields = orderFields(openid, '101')
+    const fields = orderFields(openid, '101', '', Date.now())
     const placed = await client.call('/api/v1/0/pay/order', { ...fields, signature: signOrder(secret, signedPart(fields)) }, token)
     expect(placed.code).toBe(200)
     expect(await payAtCashier(placed.data.params)).toBe(303)

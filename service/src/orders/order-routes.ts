@@ -4,6 +4,7 @@ import { checkOrderSignature } from '../game-servers/signatures'
 import type { Call, CallHandler } from '../http/call'
 import { ResultCode, ServiceError } from '../http/envelope'
 import { optionalText, sessionGame } from '../session/session-game'
+import { checkSignedOrderTime } from './signed-orders'
 
 /**
  * The order's redirect address, resolved against this service's origin and
@@ -34,7 +35,10 @@ export const orderRoutes: Record<string, CallHandler> = {
     const game = await sessionGame(call)
     // A game with a server of its own prices its orders there: the amount a player sends is taken only under its signature.
     const credential = await call.context.gameServers.credentials.credential(game.gid)
-    if (credential) checkOrderSignature(credential.secret, call.fields.body)
+    if (credential) {
+      checkOrderSignature(credential.secret, call.fields.body)
+      checkSignedOrderTime(call.fields.body.timestamp, call.now, call.context.config.signedOrderWindowMs)
+    }
     const paytype = call.fields.int('type', { min: 0, max: 2 ** 31 })
     if (!(await call.context.orders.hasPayType(paytype))) throw new ServiceError(ResultCode.PayTypeUnknown, '不支持的支付方式')
     const redirecturl = returnAddressOf(call, paytype)
@@ -55,7 +59,7 @@ export const orderRoutes: Record<string, CallHandler> = {
       signature: optionalText(call, 'signature', 500),
       redirecturl,
     }
-    const created = await call.context.orders.createOrder(user.userid, order, call.links, call.now)
+    const created = await call.context.orders.createOrder(user.userid, order, call.links, call.now, { signed: credential !== undefined })
     call.context.metrics.count('ordersCreated')
     return created
   },

@@ -2,13 +2,14 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import { OrderStatus, orderLifetimeMs } from '../../../config/orders'
 import { secretHash } from '../accounts/tokens'
-import type { Store } from '../db/store'
+import type { Db, Store } from '../db/store'
 import type { Tables } from '../db/tables'
 import { recordEvent } from '../events/event-log'
 import { NotificationOutbox } from '../game-servers/notification-outbox'
 import { ResultCode, ServiceError } from '../http/envelope'
 import type { Links } from '../http/links'
 import type { SessionStore } from '../session/session-store'
+import { earlierSignedOrder, recordSignedOrder, SignedOrderRace } from './signed-orders'
 
 type Orders = Selectable<Tables['orders']>
 
@@ -49,17 +50,51 @@ export class OrderStore {
     return (await this.db.selectFrom('pay_types').select('type').where('type', '=', type).where('enabled', '=', 1).executeTakeFirst()) !== undefined
   }
 
-  /** Creates an order; `OrderModule.params` is the cashier address, which carries a one-time pay key. */
-  async createOrder(userid: number, input: OrderInput, links: Links, now: number) {
+  /**
+   * Creates an order; `OrderModule.params` is the cashier address, which
+   * carries a one-time pay key. A `signed` request (a game with a secret)
+   * that was made before gives the same order while it can be paid, with a
+   * new key (the earlier cashier address stops working) and the payment
+   * method chosen now; it is refused once the order is paid.
+   */
+  async createOrder(userid: number, input: OrderInput, links: Links, now: number, { signed = false }: { signed?: boolean } = {}) {
     if (input.openid !== this.sessions.openid(userid, input.gid)) {
       throw new ServiceError(ResultCode.OrderRejected, '订单信息与当前账号不符')
     }
     const key = randomBytes(18).toString('base64url')
+    const cashier = (ordernum: string) => ({ ordernum, params: links.to(`/pay/cashier/${ordernum}?key=${key}`) })
+    if (!signed) return cashier(await this.insertOrder(this.db, userid, input, key, now))
+    for (;;) {
+      try {
+        return cashier(
+          await this.store.write(async (db) => {
+            const earlier = await earlierSignedOrder(this.store, db, input.gid, input.signature, now)
+            if (earlier !== undefined) {
+              await db
+                .updateTable('orders')
+                .set({ pay_key_hash: secretHash(key), paytype: input.paytype, redirecturl: input.redirecturl })
+                .where('ordernum', '=', earlier)
+                .execute()
+              return earlier
+            }
+            const ordernum = await this.insertOrder(db, userid, input, key, now)
+            await recordSignedOrder(db, input.gid, input.signature, ordernum)
+            return ordernum
+          }),
+        )
+      } catch (error) {
+        if (!(error instanceof SignedOrderRace)) throw error
+      }
+    }
+  }
+
+  /** Inserts a new order under a fresh number; its number. */
+  private async insertOrder(db: Db, userid: number, input: OrderInput, key: string, now: number): Promise<string> {
     const d = new Date(now)
     const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
     for (;;) {
       const ordernum = `${stamp}${pad(randomInt(1_000_000), 6)}`
-      const inserted = await this.db
+      const inserted = await db
         .insertInto('orders')
         .values({
           ordernum,
@@ -85,7 +120,7 @@ export class OrderStore {
         .onConflict((conflict) => conflict.column('ordernum').doNothing())
         .returning('ordernum')
         .executeTakeFirst()
-      if (inserted) return { ordernum, params: links.to(`/pay/cashier/${ordernum}?key=${key}`) }
+      if (inserted) return ordernum
     }
   }
 

@@ -31,7 +31,8 @@ export function commonParams(kind: BaseUrlKind, ts: number, token = '', signKey:
 
 export const game3 = { gid: '3', gameid: '1003', packetid: '2003' }
 
-export function orderFields(openid: string, type: string, redirecturl = '') {
+/** A payment request of game 3 made at `at` (a signed order is accepted only for a while after its time). */
+export function orderFields(openid: string, type: string, redirecturl = '', at = 1_780_000_000_000) {
   return {
     ...game3,
     openid,
@@ -46,7 +47,7 @@ export function orderFields(openid: string, type: string, redirecturl = '') {
     paybill: '600',
     count: '1',
     extstr: 'x',
-    timestamp: '1780000000000',
+    timestamp: String(at),
     redirecturl,
   }
 }

@@ -94,7 +94,7 @@ export async function inGame(system: TestSystem) {
 export async function paidOrder(system: TestSystem, notifyUrl: string) {
   const { secret } = await system.context.gameServers.credentials.configure(3, notifyUrl, system.clock.now)
   const { token, openid } = await inGame(system)
-  const fields = orderFields(openid, '101')
+  const fields = orderFields(openid, '101', '', system.clock.now)
   const answer = await call(system, '/api/v1/0/pay/order', { ...fields, signature: signOrder(secret, signedPart(fields)) }, token)
   if (answer.body.code !== 200) throw new Error(`order refused: ${answer.text}`)
   const ordernum = answer.body.data.ordernum as string
