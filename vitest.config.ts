@@ -6,7 +6,7 @@ import vue from '@vitejs/plugin-vue'
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'integration/**/*.test.ts', 'packages/*/src/**/*.test.ts', 'admin/src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'config/**/*.test.ts', 'service/**/*.test.ts', 'integration/**/*.test.ts', 'packages/*/src/**/*.test.ts', 'admin/src/**/*.test.ts'],
     environment: 'node',
     // Vant's style entries import CSS, which only Vite (not Node) can load.
     server: { deps: { inline: ['vant'] } },

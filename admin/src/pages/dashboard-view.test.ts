@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { csv, dailyRows, spanTotal, type DashboardAnswer } from './dashboard-view'
+import { dailyRows, spanTotal, type DashboardAnswer } from './dashboard-view'
 
-describe('dashboard export', () => {
-  it.each([
-    [[['a', 1]], '\uFEFFa,1\r\n'],
-    [[['王者, "传说"']], '\uFEFF"王者, ""传说"""\r\n'],
-    [[['=HYPERLINK("x")', '-1', -1]], '\uFEFF"\'=HYPERLINK(""x"")",\'-1,-1\r\n'],
-    [[['two\nlines']], '\uFEFF"two\nlines"\r\n'],
-  ])('writes %j as %j', (rows, text) => {
-    expect(csv(rows)).toBe(text)
-  })
-
+describe('dashboard tables', () => {
   it('puts every figure of a date on its row', () => {
     const answer = {
       dates: ['2026-06-01', '2026-06-02'],

@@ -28,18 +28,6 @@ export function spanTotal(figure: DailyFigure, values: readonly number[]): strin
   return `合计 ${sum}`
 }
 
-/** A cell as spreadsheets read it: quoted when needed, and never taken for a formula. */
-function cell(value: string | number): string {
-  let text = String(value)
-  if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text
-}
-
-/** CSV text (with a byte-order mark, so that spreadsheets read the Chinese as UTF-8). */
-export function csv(rows: ReadonlyArray<ReadonlyArray<string | number>>): string {
-  return '\uFEFF' + rows.map((row) => row.map(cell).join(',')).join('\r\n') + '\r\n'
-}
-
 /** Every daily figure, one row per date. */
 export function dailyRows(answer: DashboardAnswer): Array<Array<string | number>> {
   return [['日期', ...dailyFigures.map((figure) => figureNames[figure])], ...answer.dates.map((date, i) => [date, ...dailyFigures.map((figure) => answer.daily[figure][i])])]

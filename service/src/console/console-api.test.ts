@@ -120,21 +120,23 @@ describe('console content', () => {
     })
   })
 
-  it('imports codes with the duplicates reported, hands out the first loaded first and exports the claimed ones', async () => {
+  it('imports codes with the duplicates reported, hands out the first loaded first and exports the claimed ones, formulas made inert', async () => {
     const system = await testSystem()
     const owner = await ConsoleClient.signedIn(system)
     const gift = await owner.call('POST', '/admin/api/gifts', { gid: 2, title: '开服礼包', detail: '钻石', valid_from: system.clock.now - 1000, valid_until: system.clock.now + 86_400_000, sort: 0 })
     const giftid = gift.body.giftid
-    const imported = await owner.upload(`/admin/api/gifts/${giftid}/codes/import`, 'codes.csv', Buffer.from('code,note\r\nOPEN-1,a\r\nOPEN-2,b\r\nOPEN-1,c\r\n'))
-    expect(imported.body).toMatchObject({ added: 2, duplicates: ['OPEN-1'], duplicateCount: 1, gift: { totals: 2, remaining: 2 } })
+    const imported = await owner.upload(`/admin/api/gifts/${giftid}/codes/import`, 'codes.csv', Buffer.from('code,note\r\n-A1-A2,a\r\nOPEN-2,b\r\n-A1-A2,c\r\n'))
+    expect(imported.body).toMatchObject({ added: 2, duplicates: ['-A1-A2'], duplicateCount: 1, gift: { totals: 2, remaining: 2 } })
     expect((await owner.upload(`/admin/api/gifts/${giftid}/codes/import`, 'again.txt', Buffer.from('OPEN-2\n'))).body).toMatchObject({ added: 0, duplicates: ['OPEN-2'] })
     system.clock.advance(1000)
     expect((await owner.call('POST', `/admin/api/gifts/${giftid}/codes/generate`, { count: 3 })).body.gift).toMatchObject({ totals: 5, remaining: 5 })
 
     const token = await phoneLogin(system, '13700000009')
-    expect((await call(system, '/op/1_0/gift/code', { giftid: String(giftid) }, token)).body.data.code).toBe('OPEN-1')
+    expect((await call(system, '/op/1_0/gift/code', { giftid: String(giftid) }, token)).body.data.code).toBe('-A1-A2')
     const exported = await owner.call('GET', `/admin/api/gifts/${giftid}/claimed.csv`)
-    expect(exported.body).toMatch(/^code,userid,claimed_at\r\nOPEN-1,\d+,\d{4}-/)
+    // A code a spreadsheet would take for a formula is written as text.
+    expect(exported.body).toMatch(/^\uFEFFcode,userid,claimed_at\r\n'-A1-A2,\d+,\d{4}-[^\r]*\r\n$/)
+    expect(exported.headers['content-disposition']).toBe(`attachment; filename="gift-${giftid}-claimed.csv"; filename*=UTF-8''gift-${giftid}-claimed.csv`)
     expect(JSON.stringify((await owner.call('GET', '/admin/api/audit')).body)).not.toContain('OPEN-2')
   })
 })

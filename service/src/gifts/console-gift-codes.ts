@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db, Store } from '../db/store'
 import { writeAudit } from '../console/audit'
+import { sendCsv } from '../console/csv-export'
 import { ConsoleError, Input } from '../console/input'
 import { notFound, type ResourceSpec } from '../console/resource'
 import { operatorOf } from '../console/session-hooks'
@@ -58,10 +59,6 @@ export function registerGiftCodes(api: FastifyInstance, store: Store, now: () =>
   api.get<{ Params: { id: string } }>('/gifts/:id/claimed.csv', async (request, reply) => {
     const { giftid } = await giftOf(store.db, request.params.id)
     const rows = await store.db.selectFrom('gift_codes').select(['code', 'userid', 'claimed_at']).where('giftid', '=', giftid).orderBy('claimed_at').execute()
-    const lines = ['code,userid,claimed_at', ...rows.map((row) => `${row.code},${row.userid},${new Date(row.claimed_at).toISOString()}`)]
-    return reply
-      .header('content-type', 'text/csv; charset=utf-8')
-      .header('content-disposition', `attachment; filename="gift-${giftid}-claimed.csv"`)
-      .send(`${lines.join('\r\n')}\r\n`)
+    return sendCsv(reply, `gift-${giftid}-claimed.csv`, [['code', 'userid', 'claimed_at'], ...rows.map((row) => [row.code, row.userid, new Date(row.claimed_at).toISOString()])])
   })
 }
