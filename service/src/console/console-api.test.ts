@@ -139,6 +139,20 @@ describe('console content', () => {
     expect(exported.headers['content-disposition']).toBe(`attachment; filename="gift-${giftid}-claimed.csv"; filename*=UTF-8''gift-${giftid}-claimed.csv`)
     expect(JSON.stringify((await owner.call('GET', '/admin/api/audit')).body)).not.toContain('OPEN-2')
   })
+  it('refuses an import with bad lines by their numbers and a short excerpt of the first few, however long the lines', async () => {
+    const system = await testSystem()
+    const owner = await ConsoleClient.signedIn(system)
+    const gift = await owner.call('POST', '/admin/api/gifts', { gid: 2, title: '开服礼包', detail: '钻石', valid_from: system.clock.now - 1000, valid_until: system.clock.now + 86_400_000, sort: 0 })
+    const long = 'x'.repeat(1_900_000)
+    const file = ['code', 'GOOD-1', long, 'GOOD-2', 'a b', '兑换码太长了吧'.repeat(3), 'no!', '?!'].join('\n')
+    const answer = await owner.upload(`/admin/api/gifts/${gift.body.giftid}/codes/import`, 'codes.txt', Buffer.from(file))
+    expect([answer.status, answer.body.message]).toEqual([
+      400,
+      `有5行不是有效的礼包码（4到40个字母、数字、- 或 _）：第3行“${'x'.repeat(19)}…”、第5行“a b”、第6行“兑换码太长了吧兑换码太长了吧兑换码太长…”等5行`,
+    ])
+    expect(JSON.stringify(answer.body).length).toBeLessThan(300)
+    expect((await owner.call('GET', `/admin/api/gifts/${gift.body.giftid}`)).body.totals).toBe(0)
+  })
 })
 
 describe('uploads', () => {

@@ -5,7 +5,7 @@ import { sendCsv } from '../console/csv-export'
 import { ConsoleError, Input } from '../console/input'
 import { notFound, type ResourceSpec } from '../console/resource'
 import { operatorOf } from '../console/session-hooks'
-import { addCodes, codesOfFile, generateCodes, maxBatchCodes } from './console-gifts'
+import { addCodes, badLinesMessage, codesOfFile, generateCodes, maxBatchCodes } from './console-gifts'
 
 /** A gift's code batches (generated or imported, counted in the audit log but never listed) and the export of its claimed codes. */
 export function registerGiftCodes(api: FastifyInstance, store: Store, now: () => number, gifts: ResourceSpec): void {
@@ -50,7 +50,7 @@ export function registerGiftCodes(api: FastifyInstance, store: Store, now: () =>
       throw new ConsoleError(415, '文件须是UTF-8编码的文本或CSV')
     }
     const { codes, bad } = codesOfFile(text)
-    if (bad.length > 0) throw new ConsoleError(400, `有${bad.length}行不是有效的礼包码（4到40个字母、数字、- 或 _），例如：${bad.slice(0, 3).join('、')}`)
+    if (bad.length > 0) throw new ConsoleError(400, badLinesMessage(bad))
     if (codes.length === 0) throw new ConsoleError(400, '文件中没有礼包码')
     if (codes.length > maxBatchCodes) throw new ConsoleError(400, `一次最多导入${maxBatchCodes}个礼包码`)
     return batch(request, (db, giftid, at) => addCodes(db, giftid, codes, at))

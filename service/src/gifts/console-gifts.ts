@@ -96,19 +96,40 @@ export function giftResource(store: Store): ResourceSpec {
   }
 }
 
+/** A line of an imported file that holds no code: its number (from 1) and its first column as written. */
+export interface BadLine {
+  line: number
+  text: string
+}
+
 /** The codes of an imported text or CSV file: one per line, or the first column of each row; a header row and blank lines are skipped. */
-export function codesOfFile(text: string): { codes: string[]; bad: string[] } {
+export function codesOfFile(text: string): { codes: string[]; bad: BadLine[] } {
   const codes: string[] = []
-  const bad: string[] = []
+  const bad: BadLine[] = []
   const lines = text.replace(/^\uFEFF/, '').split(/\r\n|\n|\r/)
   lines.forEach((line, index) => {
     const first = line.split(',')[0].trim().replace(/^"(.*)"$/, '$1').trim()
     if (first === '') return
     if (index === 0 && /^(code|codes|礼包码|兑换码)$/i.test(first)) return
     if (codePattern.test(first)) codes.push(first)
-    else bad.push(first)
+    else bad.push({ line: index + 1, text: first })
   })
   return { codes, bad }
+}
+
+/** Bad lines named in a refusal at most, and characters shown of each: a file of long lines is not answered back in full. */
+const namedBadLines = 3
+const badExcerptLength = 20
+
+/** "有2行不是有效的礼包码（…）：第3行“ab c”、第7行“0123456789012345678…”": the line numbers and a short excerpt of each of the first few. */
+export function badLinesMessage(bad: readonly BadLine[]): string {
+  const named = bad.slice(0, namedBadLines).map(({ line, text }) => {
+    const characters = [...text]
+    const excerpt = characters.length > badExcerptLength ? `${characters.slice(0, badExcerptLength - 1).join('')}…` : text
+    return `第${line}行“${excerpt}”`
+  })
+  const more = bad.length > namedBadLines ? `等${bad.length}行` : ''
+  return `有${bad.length}行不是有效的礼包码（4到40个字母、数字、- 或 _）：${named.join('、')}${more}`
 }
 
 export interface BatchResult {
