@@ -7,6 +7,7 @@ import { resolveLimits, type LimitOverrides, type LimitSettings } from './accoun
 import { parseCredentialKey } from './game-servers/secret-box'
 import { defaultPasswordWork, type PasswordWorkLimits } from './accounts/passwords'
 import { smsSettingsFromEnv, type SmsSettings } from './sms/sms-settings'
+import { StandInVerifier, type IdentityVerifier } from './minors/identity-verification'
 
 export const updateModes = ['none', 'optional', 'mandatory'] as const
 export const noticeModes = ['none', 'closable', 'fixed'] as const
@@ -84,6 +85,8 @@ export interface SystemOptions {
   passwordWork?: Partial<PasswordWorkLimits>
   /** The text-message provider of verification codes; none: the development outbox, or no codes in production. */
   sms?: SmsSettings
+  /** Checks real names against the national identity service; the stand-in (minors/identity-verification.ts) when unset. */
+  identityVerifier?: IdentityVerifier
   /** Clock, for tests. */
   now?: () => number
   /** Where log lines go (standard output unless given), for tests. */
@@ -123,6 +126,7 @@ export interface ResolvedOptions {
   wireDemoGames: boolean
   passwordWork: PasswordWorkLimits
   sms: SmsSettings | undefined
+  identityVerifier: IdentityVerifier
   now: () => number
   logStream: NodeJS.WritableStream | undefined
 }
@@ -178,6 +182,7 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
     wireDemoGames: options.wireDemoGames ?? false,
     passwordWork: { ...defaultPasswordWork, ...options.passwordWork },
     sms: options.sms,
+    identityVerifier: options.identityVerifier ?? new StandInVerifier(),
     now: options.now ?? Date.now,
     logStream: options.logStream,
   }

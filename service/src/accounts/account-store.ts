@@ -6,6 +6,8 @@ import type { Tables } from '../db/tables'
 import { ResultCode, ServiceError } from '../http/envelope'
 import { keyedDigest, newToken, secretHash } from './tokens'
 import { recordEvent } from '../events/event-log'
+import { birthDateOf } from '../minors/age'
+import { maskedCardid } from '../minors/identity-verification'
 
 /** What a login of a disabled account answers. */
 export const accountDisabledMessage = '该账号已被停用，如有疑问请联系客服'
@@ -104,12 +106,15 @@ export class AccountStore {
     }
   }
 
-  /** Stores a real-name record: the name, a masked identity number and its keyed digest, never the number itself. */
+  /**
+   * Stores a real-name record the identity service confirmed: the name, a
+   * masked identity number, its keyed digest and the birth date it carries,
+   * never the number itself.
+   */
   async authenticate(userid: number, realname: string, cardid: string): Promise<void> {
-    const masked = `${cardid.slice(0, 3)}${'*'.repeat(11)}${cardid.slice(-4)}`
     await this.db
       .updateTable('users')
-      .set({ realname, cardid_masked: masked, cardid_hash: keyedDigest(this.secret, `cardid:${cardid.toUpperCase()}`) })
+      .set({ realname, cardid_masked: maskedCardid(cardid), cardid_hash: keyedDigest(this.secret, `cardid:${cardid.toUpperCase()}`), birth_date: birthDateOf(cardid) })
       .where('userid', '=', userid)
       .execute()
   }
