@@ -160,7 +160,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     gameServers,
     media: new MediaStore(store),
     // Development keeps today's journeys open to accounts without a real name; production starts in guest mode.
-    minors: new MinorProtection(store, new RulesClock(config.now), config.devMode ? 'allowed' : 'guest'),
+    minors: new MinorProtection(store, new RulesClock(config.now), config.devMode ? 'allowed' : 'guest', config.identityVerifier),
   }
 
   if (config.devMode) await addSampleAccounts(store, context.accounts, config.now())

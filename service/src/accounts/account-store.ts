@@ -6,8 +6,7 @@ import type { Tables } from '../db/tables'
 import { ResultCode, ServiceError } from '../http/envelope'
 import { keyedDigest, newToken, secretHash } from './tokens'
 import { recordEvent } from '../events/event-log'
-import { birthDateOf } from '../minors/age'
-import { maskedCardid } from '../minors/identity-verification'
+import { birthDateOf, maskedCardid } from './identity-number'
 
 /** What a login of a disabled account answers. */
 export const accountDisabledMessage = '该账号已被停用，如有疑问请联系客服'

@@ -13,6 +13,16 @@ const provinces = new Set([
 const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const checkCharacters = '10X98765432'
 
+/** The birth date ("1990-03-07") an 18-character identity number carries in its 7th to 14th characters. */
+export function birthDateOf(cardid: string): string {
+  return `${cardid.slice(6, 10)}-${cardid.slice(10, 12)}-${cardid.slice(12, 14)}`
+}
+
+/** Masks an identity number as it is kept and shown: the first 3 and last 4 characters. */
+export function maskedCardid(cardid: string): string {
+  return `${cardid.slice(0, 3)}${'*'.repeat(11)}${cardid.slice(-4)}`
+}
+
 /** The check character of the first 17 digits. */
 export function checkCharacterOf(first17: string): string {
   let sum = 0

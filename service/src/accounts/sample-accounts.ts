@@ -13,6 +13,8 @@ export const sampleAccounts = [
   { userid: 9001, username: 'demo01', phone: '13512340001', realname: null, cardid: null },
   { userid: 9002, username: 'demo02', phone: null, realname: null, cardid: null },
   { userid: 9003, username: 'demo03', phone: '13512340003', realname: '李明', cardid: '110101199003071233' },
+  // A verified minor (born 2015-01-09), for trying the play windows and spending limits.
+  { userid: 9004, username: 'demo04', phone: '13512340004', realname: '王小明', cardid: '110101201501090023' },
 ] as const
 
 let sampleHash: Promise<string> | undefined

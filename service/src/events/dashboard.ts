@@ -7,7 +7,7 @@ export const dashboardSpans = [7, 30, 90] as const
 export type DashboardSpan = (typeof dashboardSpans)[number]
 
 /** The daily figures, in the dashboard's order. */
-export const dailyFigures = ['activePlayers', 'logins', 'newPlayers', 'gameStarts', 'giftClaims', 'paidOrders', 'revenue'] as const
+export const dailyFigures = ['activePlayers', 'logins', 'newPlayers', 'gameStarts', 'giftClaims', 'paidOrders', 'revenue', 'refusedStarts', 'refusedPayments'] as const
 export type DailyFigure = (typeof dailyFigures)[number]
 /** The figures games are ranked by. */
 export const gameFigures = ['gameStarts', 'giftClaims', 'paidOrders', 'revenue'] as const
@@ -19,6 +19,8 @@ const countedKinds: Record<EventKind, DailyFigure> = {
   game_start: 'gameStarts',
   gift_claim: 'giftClaims',
   payment: 'paidOrders',
+  start_refused: 'refusedStarts',
+  payment_refused: 'refusedPayments',
 }
 
 export interface TopGame {

@@ -1,7 +1,7 @@
 import type { Db } from '../db/store'
 
 /** What the dashboard counts; each is recorded where the service learns of it. */
-export const eventKinds = ['login', 'register', 'game_start', 'gift_claim', 'payment'] as const
+export const eventKinds = ['login', 'register', 'game_start', 'gift_claim', 'payment', 'start_refused', 'payment_refused'] as const
 export type EventKind = (typeof eventKinds)[number]
 
 const dayMs = 86_400_000

@@ -16,11 +16,6 @@ export const ageBandLabels: Record<AgeBand, string> = {
   adult: '成年',
 }
 
-/** The birth date ("1990-03-07") an 18-character identity number carries in its 7th to 14th characters. */
-export function birthDateOf(cardid: string): string {
-  return `${cardid.slice(6, 10)}-${cardid.slice(10, 12)}-${cardid.slice(12, 14)}`
-}
-
 /**
  * Whole years from `birthDate` to the China Standard Time day of `at`; the
  * birthday itself counts as the new year. A birth on 29 February turns a

@@ -1,3 +1,4 @@
+import { maskedCardid } from '../accounts/identity-number'
 import type { Db } from '../db/store'
 
 /** What the national identity service says of a name and number: confirmed, refused, or not yet known. */
@@ -36,11 +37,6 @@ export class StandInVerifier implements IdentityVerifier {
     if (sequence === '998') return { result: 'pending', reference: `stand-in-${cardid.slice(-4)}` }
     return { result: 'verified' }
   }
-}
-
-/** Masks an identity number as the console shows it: the first 3 and last 4 characters. */
-export function maskedCardid(cardid: string): string {
-  return `${cardid.slice(0, 3)}${'*'.repeat(11)}${cardid.slice(-4)}`
 }
 
 /** Keeps one check and its result, in `db` (the transaction that acts on it, when there is one). */

@@ -1,7 +1,9 @@
 import { OrderStatus } from '../../../config/orders'
+import { recordEvent } from '../events/event-log'
 import { ResultCode, ServiceError } from '../http/envelope'
 import type { Db, Store } from '../db/store'
 import { addDays, chinaMonthSpan, chinaTime } from './china-time'
+import { recordIdentityCheck, type IdentityResult, type IdentityVerifier } from './identity-verification'
 import { calendarOf, type CalendarDay, type CalendarKind } from './holiday-calendar'
 import { defaultMinorRules, type MinorRules, type UnverifiedMode } from './minor-rules'
 import { playAddedBy } from './play-time'
@@ -20,7 +22,18 @@ export class MinorProtection {
     readonly clock: RulesClock,
     /** What accounts without a real name may do while the console has not set it. */
     private readonly defaultUnverified: UnverifiedMode,
+    private readonly verifier: IdentityVerifier,
   ) {}
+
+  /**
+   * Checks a name and number with the identity service and keeps the result;
+   * the caller gives the account its real name only when it is "verified".
+   */
+  async verifyIdentity(userid: number, realname: string, cardid: string, now: number): Promise<IdentityResult> {
+    const check = await this.verifier.check(realname, cardid)
+    await recordIdentityCheck(this.db, userid, realname, cardid, this.verifier.name, check, now)
+    return check.result
+  }
 
   private get db() {
     return this.store.db
@@ -86,10 +99,13 @@ export class MinorProtection {
    * Checks a game's start; a refusal is a ServiceError carrying the code the
    * app acts on. An allowed start begins the count of its play time.
    */
-  async checkStart(userid: number): Promise<void> {
+  async checkStart(userid: number, gid: number, now: number): Promise<void> {
     const at = this.clock.now()
     const decision = await this.decide(userid, at)
-    if (!decision.allowed) throw new ServiceError(decision.code, decision.message)
+    if (!decision.allowed) {
+      await recordEvent(this.db, { kind: 'start_refused', userid, gid }, now)
+      throw new ServiceError(decision.code, decision.message)
+    }
     await this.beat(userid, at, false)
   }
 
@@ -123,12 +139,14 @@ export class MinorProtection {
   }
 
   /** Checks an order of `amount` fen before it is made; a refusal is a ServiceError with a message naming the limit. */
-  async checkPayment(userid: number, amount: number): Promise<void> {
+  async checkPayment(userid: number, gid: number, amount: number, now: number): Promise<void> {
     const at = this.clock.now()
     const [rules, player] = await Promise.all([this.rules(), this.standing(userid)])
     const spent = player.verified ? await this.monthSpent(userid, at) : 0
     const refusal = paymentRefusal(player, at, rules, amount, spent)
-    if (refusal !== null) throw new ServiceError(ResultCode.PaymentRefused, refusal)
+    if (refusal === null) return
+    await recordEvent(this.db, { kind: 'payment_refused', userid, gid, amount }, now)
+    throw new ServiceError(ResultCode.PaymentRefused, refusal)
   }
 
   /** The fen the China Standard Time month of `at` holds for the player: paid and still open orders, refunds taken off. */

@@ -59,6 +59,7 @@ export const orderRoutes: Record<string, CallHandler> = {
       signature: optionalText(call, 'signature', 500),
       redirecturl,
     }
+    await call.context.minors.checkPayment(user.userid, game.gid, order.paybill, call.now)
     const created = await call.context.orders.createOrder(user.userid, order, call.links, call.now, { signed: credential !== undefined })
     call.context.metrics.count('ordersCreated')
     return created

@@ -3,6 +3,7 @@ import type { CallHandler } from '../http/call'
 import { ResultCode, ServiceError } from '../http/envelope'
 import type { Links } from '../http/links'
 import { orderRoutes } from '../orders/order-routes'
+import { minorRoutes } from '../minors/minor-routes'
 import { optionalText, sessionGame } from '../session/session-game'
 import type { Scenario } from '../settings'
 import { packagePath, type StartupOffer } from '../update/startup-offer'
@@ -104,11 +105,14 @@ export const appApiRoutes: Record<string, CallHandler> = {
     const game = await sessionGame(call)
     if (game.status === 1) throw new ServiceError(ResultCode.GameNotOpen, '游戏尚未上线，敬请期待')
     if (game.status === 2 && !isPublished(game, call.now)) throw new ServiceError(ResultCode.GameNotOpen, '游戏尚未开放，请在开放时间后进入')
+    // Refused before the game's page is framed: outside a minor's window, or an account the rules keep out.
+    await call.context.minors.checkStart(user.userid, game.gid, call.now)
     await call.context.catalogue.recordStart(user.userid, game.gid, call.now)
     return call.context.sessions.gameLogin(user.userid, game.gid, call.now)
   },
 
   ...orderRoutes,
+  ...minorRoutes,
 
   '/v1/0/report/role': async (call) => {
     const user = await call.requireUser()

@@ -250,7 +250,12 @@ export const userCentreRoutes: Record<string, CallHandler> = {
     const cardid = call.fields.matching('cardid', idCard18Pattern, '请输入正确的身份证号码')
     if (!isIdentityNumber(cardid, call.now)) throw new ServiceError(ResultCode.BadRequest, '请输入正确的身份证号码')
     const realname = call.fields.text('realname', { min: 2, max: inputLimits.realname, message: '请输入姓名' })
-    if (user.realname) throw new ServiceError(ResultCode.AlreadyAuthenticated, '您已完成实名认证')
+    // A real name kept before identities were checked with the identity service (no birth date) may be checked now.
+    const { minors } = call.context
+    if (user.realname && (await minors.standing(user.userid)).verified) throw new ServiceError(ResultCode.AlreadyAuthenticated, '您已完成实名认证')
+    const result = await minors.verifyIdentity(user.userid, realname, cardid, call.now)
+    if (result === 'pending') throw new ServiceError(ResultCode.IdentityNotVerified, '实名信息核验中，请稍后再提交')
+    if (result === 'failed') throw new ServiceError(ResultCode.IdentityNotVerified, '实名信息核验未通过，请核对姓名和身份证号码')
     await call.context.accounts.authenticate(user.userid, realname, cardid)
     return answer(call, (await call.context.accounts.byId(user.userid))!, call.token)
   },
