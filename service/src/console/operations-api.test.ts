@@ -18,15 +18,15 @@ async function loginByPhone(system: TestSystem, phoneNumber = phone) {
 
 // Each test signs operators in (a password hashing each) and logs players in: time enough on a loaded machine.
 describe('players in the console', { timeout: 20_000 }, () => {
-  it('finds a player by account, phone or id and never shows the whole phone', async () => {
+  it('finds a player by account, whole phone or id and never shows the whole phone', async () => {
     const system = await testSystem()
     await phoneLogin(system, phone)
     const userid = await playerId(system)
     const viewer = await ConsoleClient.signedIn(system, 'viewer')
-    for (const q of ['0000001', phone, String(userid)]) {
-      const found = await viewer.call('GET', `/admin/api/players?q=${q}`)
-      expect(found.body.list.map((row: any) => row.userid)).toContain(userid)
-    }
+    const search = async (q: string) => (await viewer.call('GET', `/admin/api/players?q=${encodeURIComponent(q)}`)).body.list.map((row: any) => row.userid)
+    for (const q of [phone, String(userid), `玩家${userid}`]) expect(await search(q)).toContain(userid)
+    // A part of the number finds nobody: the masked digits cannot be recovered one search at a time.
+    for (const q of ['0000001', '1370000000', '70000000']) expect(await search(q)).not.toContain(userid)
     const page = await viewer.call('GET', `/admin/api/players/${userid}`)
     expect(page.body.phone).toBe('137****0001')
     expect(page.body.sessions).toBe(1)

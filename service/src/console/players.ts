@@ -72,7 +72,9 @@ export function registerPlayers(api: FastifyInstance, store: Store, now: () => n
         query.where((eb) => {
           const found: Array<Expression<SqlBool>> = [searchCondition(store, 'u.username', q)]
           if (/^[0-9]{1,15}$/.test(q)) {
-            found.push(searchCondition(store, 'u.phone', q))
+            // Every role sees phones masked, so a phone is found by its whole number only: a part
+            // would let an operator recover the hidden digits one search at a time.
+            found.push(eb('u.phone', '=', q))
             if (Number(q) <= Number.MAX_SAFE_INTEGER) found.push(eb('u.userid', '=', Number(q)))
           }
           return eb.or(found)

@@ -39,6 +39,11 @@ describe('request log', () => {
     ['/dev/codes?%70hone=13812345678&newphone=1%33812345679', '/dev/codes?%70hone=138****5678&newphone=138****5679'],
     ['/dev/codes?phone=12%zz', '/dev/codes?phone=[redacted]'],
     ['/pay/return?ordernum=1&keys=kept&monkey=kept', '/pay/return?ordernum=1&keys=kept&monkey=kept'],
+    // A phone-like number in any other field is masked too; longer numbers (orders, times) are not phones.
+    ['/admin/api/players?q=13795274601', '/admin/api/players?q=137****4601'],
+    ['/admin/api/orders?player=%31%33795274601&q=20260601120000123456', '/admin/api/orders?player=137****4601&q=20260601120000123456'],
+    ['/x?q=%E7%8E%A9%E5%AE%B613795274601+x&since=1780000000000', '/x?q=%E7%8E%A9%E5%AE%B6137****4601%20x&since=1780000000000'],
+    ['/x?a=1379527460&b=&c', '/x?a=1379527460&b=&c'],
   ])('logs %s as %s', async (url, logged) => {
     const { system, entries } = await loggedSystem()
     await system.app.inject({ method: 'GET', url, headers: { host: '127.0.0.1:8080' } })

@@ -14,6 +14,20 @@ export function maskedPhone(value: string): string {
 /** A query name or value decoded as the router decodes it ("+" a space, bad escapes kept as written). */
 const decoded = (text: string) => unescape(text.replace(/\+/g, ' '))
 
+/** Eleven digits in a row, as a phone number is written, and not part of a longer number (an order number, a time). */
+const phoneLike = /(?<![0-9])[0-9]{11}(?![0-9])/g
+
+/**
+ * A query value of any other parameter with every phone-like number in it
+ * masked (a console search, `?q=13812345678`), written encoded; a value
+ * without one is kept as written.
+ */
+function withPhonesMasked(value: string): string {
+  const text = decoded(value)
+  phoneLike.lastIndex = 0
+  return phoneLike.test(text) ? encodeURIComponent(text.replace(phoneLike, maskedPhone)).replace(/%2A/gi, '*') : value
+}
+
 /**
  * The address as the log shows it. Each query parameter is named as the
  * router reads it, so that a percent-encoded name ("?%6bey=") hides its
@@ -30,8 +44,9 @@ export function loggedUrl(url: string): string {
       const name = equals < 0 ? part : part.slice(0, equals)
       const decodedName = decoded(name).toLowerCase()
       if (hiddenParams.has(decodedName)) return `${name}=[redacted]`
-      if (phoneParams.has(decodedName) && equals >= 0) return `${name}=${maskedPhone(decoded(part.slice(equals + 1)))}`
-      return part
+      if (equals < 0) return part
+      if (phoneParams.has(decodedName)) return `${name}=${maskedPhone(decoded(part.slice(equals + 1)))}`
+      return `${name}=${withPhonesMasked(part.slice(equals + 1))}`
     })
   return `${url.slice(0, start)}?${query.join('&')}`
 }
