@@ -35,7 +35,8 @@ const allowed: Record<Layer, readonly Layer[]> = {
   routes: ['screens', 'status', 'core', 'platform', 'config', 'other'],
   status: ['screens', 'routes', 'core', 'platform', 'config', 'other'],
   core: ['platform', 'config', 'other'],
-  platform: [],
+  // The shared facts of config/ import nothing themselves.
+  platform: ['config'],
   service: ['config'],
   config: [],
   // Tests of the client against the running service, apart from both.

@@ -7,13 +7,9 @@ export function dateTime(ms: number | null | undefined): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
 }
 
-export const gameStatusNames: Record<number, string> = { 0: '运营中', 1: '即将上线', 2: '定时开放' }
-export const articleTypeNames: Record<number, string> = { 1: '新闻', 2: '攻略', 3: '活动' }
-
+export { articleTypeNames, gameStatusNames } from '../../config/catalogue'
 /** An amount in fen as 元: 600 → "6.00". */
-export function yuan(fen: number): string {
-  return (fen / 100).toFixed(2)
-}
+export { yuanText as yuan } from '../../config/money'
 
 export const orderStateNames: Record<string, string> = { created: '待支付', expired: '已过期', paid: '已支付', refunded: '已退款' }
 export const orderStateTags: Record<string, 'info' | 'success' | 'warning' | 'danger'> = { created: 'info', expired: 'info', paid: 'success', refunded: 'warning' }

@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue'
+import type { Role } from '../../config/console-roles'
 import { api, setCsrfToken, whenSignedOut } from './api/client'
 
-export type Role = 'owner' | 'editor' | 'viewer'
+export { roleNames, type Role } from '../../config/console-roles'
 
 export interface Operator {
   opid: number
@@ -13,8 +14,6 @@ interface SessionAnswer {
   operator: Operator
   csrfToken: string
 }
-
-export const roleNames: Record<Role, string> = { owner: '所有者', editor: '编辑', viewer: '只读' }
 
 /** The signed-in operator (null when signed out), and whether the session has been asked for yet. */
 export const session = reactive<{ operator: Operator | null; checked: boolean; expired: boolean }>({ operator: null, checked: false, expired: false })

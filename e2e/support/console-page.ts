@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { BrowserContextOptions, Page } from 'playwright-core'
-import { OperatorStore, type Role } from '../../service/src/console/operators'
+import type { Role } from '../../config/console-roles'
+import { OperatorStore } from '../../service/src/console/operators'
 import type { AppServer } from './server'
 import type { PageOpener } from './fixture'
 

@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { secretServiceFields } from '../../config/log-masking'
 import { BaseUrlKind } from '../../config/protocol'
 import { AccountStore } from './accounts/account-store'
 import { AttemptLimiter, DatabaseLimitStore } from './accounts/attempt-limits'
@@ -64,7 +65,7 @@ export const bodyLimitBytes = 64 * 1024
 const redactedPaths = [
   'req.headers.authorization',
   'req.headers.cookie',
-  ...['token', 'password', 'newpassword', 'code', 'newcode', 'cardid', 'realname', 'key', 'sign'].flatMap((name) => [name, `*.${name}`]),
+  ...secretServiceFields.flatMap((name) => [name, `*.${name}`]),
 ]
 
 function loggerOptions(level: string | false, stream: { write(line: string): unknown } | undefined): FastifyServerOptions['logger'] {

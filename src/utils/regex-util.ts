@@ -1,3 +1,5 @@
+import { idCard18PatternText, loginPasswordPattern } from '../../config/account-rules'
+
 /**
  * The two pattern rules of the account forms. Both are searched, not matched
  * against the whole input; without the m flag `$` matches only at the very
@@ -5,11 +7,10 @@
  */
 export class RegexUtil {
   /** 18-character identity number: area, year, month, day, sequence, check character. */
-  static readonly regexIdCard18 =
-    '^[1-9]\\d{5}[1-9]\\d{3}((0\\d)|(1[0-2]))(([0|1|2]\\d)|3[0-1])\\d{3}([0-9Xx])$'
+  static readonly regexIdCard18 = idCard18PatternText
 
   // Anchored only at its end and searched: some tail of 6 to 15 letters and digits, not all of one kind.
-  private static readonly loginPassword = /(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{6,15}$/
+  private static readonly loginPassword = loginPasswordPattern
 
   /** Whether `regex` matches anywhere in `input`; false for a missing or empty input. */
   static matches(regex: string, input: string | null | undefined): boolean {

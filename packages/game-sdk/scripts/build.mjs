@@ -1,8 +1,9 @@
 // Builds the package into a flat dist/: the browser bridge as one ES module,
 // the server side as an ES module and a CommonJS file (so that `require`
 // works on every Node 20, not only from 20.19), and one declaration file per
-// entry. The texts shared with the box (config/game-server.ts, outside the
-// package) are compiled into each file, so the package stands alone.
+// entry. The texts shared with the box (config/game-server.ts and
+// config/game-channels.ts, outside the package) are compiled into each file,
+// so the package stands alone.
 import { copyFile, rm } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'

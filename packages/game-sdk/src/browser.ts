@@ -9,8 +9,11 @@
  * every call returns false and the game plays on its own.
  */
 
-export const channels = ['KelmBoxLogin', 'KelmBoxGetUserInfo', 'KelmBoxCloseWebview', 'KelmBoxPay', 'KelmBoxSave'] as const
-export type Channel = (typeof channels)[number]
+import { gameChannels, loginCallbackName, type GameChannel } from '../../../config/game-channels.js'
+
+/** The five script channels a game posts on. */
+export const channels = gameChannels
+export type Channel = GameChannel
 
 /** `data` of the login callback: what a game server checks with `verifyLogin`. */
 export interface LoginData {
@@ -141,7 +144,7 @@ function createGameBox(win: Window): GameBox {
   win.addEventListener('message', (event: MessageEvent) => {
     const data = event.data as { callback?: unknown; argument?: unknown } | null
     if (!framed || event.source !== win.parent || (parentOrigin && event.origin !== parentOrigin)) return
-    if (data && data.callback === 'KelmBoxLoginCallback' && typeof data.argument === 'string') win.KelmBoxLoginCallback?.(data.argument)
+    if (data && data.callback === loginCallbackName && typeof data.argument === 'string') win.KelmBoxLoginCallback?.(data.argument)
   })
 
   return {

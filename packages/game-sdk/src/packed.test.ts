@@ -38,7 +38,7 @@ beforeAll(async () => {
   for (const part of ['src', 'scripts', 'package.json', 'tsconfig.json', 'README.md', 'LICENSE']) {
     await cp(join(packageDir, part), join(sdk, part), { recursive: true, filter: (path) => !path.endsWith('.test.ts') })
   }
-  await cp(join(repoRoot, 'config', 'game-server.ts'), join(checkout, 'config', 'game-server.ts'))
+  for (const shared of ['game-server.ts', 'game-channels.ts']) await cp(join(repoRoot, 'config', shared), join(checkout, 'config', shared))
   await writeFile(join(checkout, 'package.json'), JSON.stringify({ private: true, type: 'module' }))
   await symlink(join(repoRoot, 'node_modules'), join(checkout, 'node_modules'), 'dir')
 

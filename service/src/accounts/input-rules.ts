@@ -1,22 +1,20 @@
-/**
- * The account screens' input rules, enforced again by the service. The
- * password rule is searched, not matched against the whole input: it accepts
- * an input whose tail of 6 to 15 letters and digits mixes both kinds.
- */
-export const loginPasswordPattern = /(?![0-9]+$)(?![a-zA-Z]+$)[0-9A-Za-z]{6,15}$/
-export const idCard18Pattern = /^[1-9]\d{5}[1-9]\d{3}((0\d)|(1[0-2]))(([0|1|2]\d)|3[0-1])\d{3}([0-9Xx])$/
+import { accountLimits, idCard18PatternText, loginPasswordPattern } from '../../../config/account-rules'
+
+export const idCard18Pattern = new RegExp(idCard18PatternText)
 
 /** Phones are 11 characters on the screens; the service also wants digits, as it sends codes to them. */
-export const phonePattern = /^[0-9]{11}$/
-export const codePattern = /^[0-9]{6}$/
+export const phonePattern = new RegExp(`^[0-9]{${accountLimits.phone}}$`)
+export const codePattern = new RegExp(`^[0-9]{${accountLimits.code}}$`)
 
 export function isLoginPassword(input: string): boolean {
   return loginPasswordPattern.test(input)
 }
 
-/** Longest inputs the screens let a user type. */
+/** Longest inputs the screens let a user type: a password's is that of a new one. */
 export const inputLimits = {
-  account: 15,
-  password: 20,
-  realname: 10,
+  accountMin: accountLimits.accountMin,
+  account: accountLimits.account,
+  password: accountLimits.newPassword,
+  realnameMin: accountLimits.realnameMin,
+  realname: accountLimits.realname,
 } as const

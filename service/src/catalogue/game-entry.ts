@@ -1,4 +1,5 @@
 import type { ExpressionBuilder, Selectable } from 'kysely'
+import { GameStatus } from '../../../config/catalogue'
 import type { Db } from '../db/store'
 import type { Tables } from '../db/tables'
 import { real } from '../http/json-text'
@@ -78,8 +79,8 @@ export function isPublished(row: Pick<GameRow, 'publish_at'>, now: number): bool
 }
 
 export function statusDesc(row: Pick<GameRow, 'status' | 'publish_at'>, now: number): string {
-  if (row.status === 1) return '即将上线'
-  if (row.status === 2) return isPublished(row, now) ? '新游首发' : '定时开放'
+  if (row.status === GameStatus.Announced) return '即将上线'
+  if (row.status === GameStatus.Timed) return isPublished(row, now) ? '新游首发' : '定时开放'
   return '火爆运营'
 }
 

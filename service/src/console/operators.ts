@@ -1,21 +1,11 @@
 import { randomBytes } from 'node:crypto'
+import type { Role } from '../../../config/console-roles'
 import { knownDeviceLifetimeMs } from '../accounts/account-store'
 import type { AttemptLimiter, LimitStep } from '../accounts/attempt-limits'
 import { verifyPassword, type PasswordWork } from '../accounts/passwords'
 import { keyedDigest, newToken, secretHash } from '../accounts/tokens'
 import type { Store } from '../db/store'
 import { networkOf } from '../http/client-network'
-
-export const roles = ['owner', 'editor', 'viewer'] as const
-/** owner: everything, operators included; editor: all content; viewer: reads only. */
-export type Role = (typeof roles)[number]
-
-const roleRank: Record<Role, number> = { viewer: 0, editor: 1, owner: 2 }
-
-/** Whether `role` may do what `needed` may. */
-export function roleAllows(role: Role, needed: Role): boolean {
-  return roleRank[role] >= roleRank[needed]
-}
 
 export interface Operator {
   opid: number

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ConsoleError } from './input'
-import { roleAllows, type Operator, type OperatorStore, type Role } from './operators'
+import { roleAllows, type Role } from '../../../config/console-roles'
+import type { Operator, OperatorStore } from './operators'
 
 declare module 'fastify' {
   interface FastifyContextConfig {

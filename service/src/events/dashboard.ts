@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { yuanOf } from '../../../config/money'
 import type { Db } from '../db/store'
 import { dateOf, dayOf, type EventKind } from './event-log'
 
@@ -39,7 +40,6 @@ export interface Dashboard {
 }
 
 const topCount = 10
-const yuan = (fen: number) => Math.round(fen) / 100
 
 /**
  * The dashboard of the `span` days ending on the day of `now`. Two reads,
@@ -76,7 +76,7 @@ export async function dashboard(db: Db, span: DashboardSpan, now: number): Promi
     if (row.kind === 'payment') add(perGame.revenue, row.gid, Number(row.amount))
   }
   for (const row of playersByDay) daily.activePlayers[row.day - first] = Number(row.n)
-  daily.revenue = daily.revenue.map(yuan)
+  daily.revenue = daily.revenue.map(yuanOf)
 
   const ranked = Object.fromEntries(
     gameFigures.map((figure) => [
@@ -84,7 +84,7 @@ export async function dashboard(db: Db, span: DashboardSpan, now: number): Promi
       [...perGame[figure]]
         .sort((a, b) => b[1] - a[1] || a[0] - b[0])
         .slice(0, topCount)
-        .map(([gid, value]) => ({ gid, value: figure === 'revenue' ? yuan(value) : value })),
+        .map(([gid, value]) => ({ gid, value: figure === 'revenue' ? yuanOf(value) : value })),
     ]),
   ) as Record<GameFigure, Omit<TopGame, 'name'>[]>
   const gids = [...new Set(Object.values(ranked).flatMap((list) => list.map((game) => game.gid)))]

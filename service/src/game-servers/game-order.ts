@@ -1,13 +1,6 @@
-import type { GameOrder, OrderStatusName } from '../../../config/game-server'
-import { OrderStatus, orderState } from '../../../config/orders'
+import type { GameOrder } from '../../../config/game-server'
+import { orderStatusName } from '../../../config/orders'
 import type { Db } from '../db/store'
-
-const stateNames = { open: 'created', paid: 'paid', expired: 'expired' } as const
-
-/** An order's state as game servers (and the console) name it at `now`. */
-export function orderStatusName(order: { status: number; created_at: number }, now: number): OrderStatusName {
-  return order.status === OrderStatus.Refunded ? 'refunded' : stateNames[orderState(order, now)]
-}
 
 /** The orders of one game as game servers see them, with the game's ids. */
 export function gameOrders(db: Db, gid: number) {

@@ -7,7 +7,7 @@ import { openStore } from '../open-store'
 import { ResultCode } from '../http/envelope'
 import { call, phoneLogin, testSystem, type TestSystem } from '../test-support/test-system'
 import { addGift, freeCodes } from '../test-support/gifts'
-import { GiftState } from './gift-store'
+import { GiftState } from '../../../config/gifts'
 
 /** A gift of `totals` codes, `free` of them left, valid until `validUntil`. */
 const giftOf = (system: TestSystem, fields: { totals: number; free?: number; validUntil?: number }) =>

@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely'
+import { GiftState } from '../../../config/gifts'
 import { gameColumns, gameEntries, type GameRow } from '../catalogue/game-entry'
 import type { Paging } from '../catalogue/catalogue-store'
 import type { Db, Store } from '../db/store'
@@ -8,14 +9,6 @@ import type { Links } from '../http/links'
 import { dateText } from '../http/time-text'
 import { recordEvent } from '../events/event-log'
 import type { ServiceMetrics } from '../metrics/service-metrics'
-
-/** A gift's state for one player, as the gift lists show it. */
-export enum GiftState {
-  Claimable = 1,
-  Claimed = 2,
-  Expired = 3,
-  SoldOut = 4,
-}
 
 /** A gift with its free codes counted and the code `userid` has claimed of it, if any. */
 type GiftRow = Omit<Selectable<Tables['gifts']>, 'sort'> & { remaining: number; code: string | null }

@@ -1,14 +1,15 @@
 import { unescape } from 'node:querystring'
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify'
+import { maskedPhoneDigits, phoneFields, secretServiceFields } from '../../../config/log-masking'
 
 /** Query parameters whose values never reach the log: secrets (the cashier's pay key, tokens, codes) and identity data. */
-const hiddenParams = new Set(['key', 'token', 'sign', 'password', 'newpassword', 'code', 'newcode', 'cardid', 'realname'])
+const hiddenParams = new Set<string>(secretServiceFields)
 /** Query parameters that hold a phone number, logged with its middle digits hidden. */
-const phoneParams = new Set(['phone', 'newphone'])
+const phoneParams = new Set<string>(phoneFields)
 
 /** "13812345678" → "138****5678"; anything that is not a phone number is hidden whole. */
 export function maskedPhone(value: string): string {
-  return /^[0-9]{7,15}$/.test(value) ? `${value.slice(0, 3)}****${value.slice(-4)}` : '[redacted]'
+  return /^[0-9]{7,15}$/.test(value) ? maskedPhoneDigits(value) : '[redacted]'
 }
 
 /** A query name or value decoded as the router decodes it ("+" a space, bad escapes kept as written). */

@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { yuanText } from '../../../config/money'
 import { orderLifetimeMs, orderState, redirectPayType, type OrderState } from '../../../config/orders'
 import { secretHash } from '../accounts/tokens'
 import { linksOf, type ServiceContext } from '../http/call'
@@ -45,8 +46,6 @@ const icons = {
   invalid: '<svg class="icon" width="56" height="56" viewBox="0 0 56 56" aria-hidden="true"><circle cx="28" cy="28" r="28" fill="#bbb"/><path d="M28 15v17M28 40v1" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round"/></svg>',
 }
 
-/** Amount in fen as yuan text: 600 → "6.00". */
-const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
 
 /** What each state puts around the order: the page title, the lines above the amount, what follows the details. */
 const stateLooks: Record<OrderState, { title: string; headline: string; footer: (order: OrderRow, key: string) => string }> = {
@@ -92,7 +91,7 @@ function orderPage({ order, key, state, notice }: CashierView): string {
   return `<header class="bar"><h1>收银台</h1></header>
     <section class="summary" aria-label="订单概要">
       ${look.headline}
-      <p class="amount"><small>¥</small>${yuan(order.paybill)}</p>
+      <p class="amount"><small>¥</small>${yuanText(order.paybill)}</p>
       <p class="ware">${escapeHtml(order.warename)} × ${order.count}</p>
     </section>
     ${notice ? `<p class="notice" role="alert">${escapeHtml(notice)}</p>` : ''}

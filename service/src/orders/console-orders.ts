@@ -1,19 +1,15 @@
 import type { Expression, SqlBool } from 'kysely'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { OrderStatusName } from '../../../config/game-server'
-import { orderLifetimeMs, OrderStatus } from '../../../config/orders'
+import { orderSearchStates } from '../../../config/console/orders'
+import { orderLifetimeMs, OrderStatus, orderStatusName } from '../../../config/orders'
 import type { Db, Store } from '../db/store'
 import type { GameServers } from '../game-servers/game-servers'
-import { orderStatusName } from '../game-servers/game-order'
 import { NotificationOutbox, type NotificationKind } from '../game-servers/notification-outbox'
 import { writeAudit } from '../console/audit'
 import { ConsoleError } from '../console/input'
 import { consolePhone } from '../console/players'
 import { listParams, notFound, pageOf, queryChoice, queryNumber, searchCondition } from '../console/resource'
 import { operatorOf } from '../console/session-hooks'
-
-/** The states an order search may ask for, named as game servers see them. */
-const searchStates: readonly OrderStatusName[] = ['created', 'expired', 'paid', 'refunded']
 
 const day = 24 * 3_600_000
 const notificationKinds: readonly NotificationKind[] = ['paid', 'refunded']
@@ -30,7 +26,7 @@ function orderSearch(store: Store, request: FastifyRequest, now: number) {
   const player = typeof query.player === 'string' ? query.player.trim() : ''
   if ([...player].length > 50) throw new ConsoleError(400, '玩家搜索内容不能超过50个字')
   const gid = queryNumber(request, 'gid', '游戏')
-  const state = queryChoice(request, 'state', '订单状态', searchStates)
+  const state = queryChoice(request, 'state', '订单状态', orderSearchStates)
   const from = queryNumber(request, 'from', '开始日期')
   const to = queryNumber(request, 'to', '结束日期')
   const q = listParams(request, []).q

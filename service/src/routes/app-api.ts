@@ -1,3 +1,4 @@
+import { GameStatus } from '../../../config/catalogue'
 import { isPublished } from '../catalogue/game-entry'
 import type { CallHandler } from '../http/call'
 import { ResultCode, ServiceError } from '../http/envelope'
@@ -103,8 +104,8 @@ export const appApiRoutes: Record<string, CallHandler> = {
   '/v1/0/login/game': async (call) => {
     const user = await call.requireUser()
     const game = await sessionGame(call)
-    if (game.status === 1) throw new ServiceError(ResultCode.GameNotOpen, '游戏尚未上线，敬请期待')
-    if (game.status === 2 && !isPublished(game, call.now)) throw new ServiceError(ResultCode.GameNotOpen, '游戏尚未开放，请在开放时间后进入')
+    if (game.status === GameStatus.Announced) throw new ServiceError(ResultCode.GameNotOpen, '游戏尚未上线，敬请期待')
+    if (game.status === GameStatus.Timed && !isPublished(game, call.now)) throw new ServiceError(ResultCode.GameNotOpen, '游戏尚未开放，请在开放时间后进入')
     // Refused before the game's page is framed: outside a minor's window, or an account the rules keep out.
     await call.context.minors.checkStart(user.userid, game.gid, call.now)
     await call.context.catalogue.recordStart(user.userid, game.gid, call.now)

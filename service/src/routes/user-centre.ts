@@ -183,7 +183,7 @@ export const userCentreRoutes: Record<string, CallHandler> = {
   },
 
   'user/login': async (call) => {
-    const account = call.fields.text('account', { min: 6, max: inputLimits.account, message: '请输入正确的账户/手机号' })
+    const account = call.fields.text('account', { min: inputLimits.accountMin, max: inputLimits.account, message: '请输入正确的账户/手机号' })
     const password = call.fields.text('password', { max: inputLimits.password, message: '账户或密码错误' })
     call.context.passwords.refuseWhenFull()
     const accounts = call.context.accounts
@@ -249,7 +249,7 @@ export const userCentreRoutes: Record<string, CallHandler> = {
     const user = await call.requireUser()
     const cardid = call.fields.matching('cardid', idCard18Pattern, '请输入正确的身份证号码')
     if (!isIdentityNumber(cardid, call.now)) throw new ServiceError(ResultCode.BadRequest, '请输入正确的身份证号码')
-    const realname = call.fields.text('realname', { min: 2, max: inputLimits.realname, message: '请输入姓名' })
+    const realname = call.fields.text('realname', { min: inputLimits.realnameMin, max: inputLimits.realname, message: '请输入姓名' })
     // A real name kept before identities were checked with the identity service (no birth date) may be checked now.
     const { minors } = call.context
     if (user.realname && (await minors.standing(user.userid)).verified) throw new ServiceError(ResultCode.AlreadyAuthenticated, '您已完成实名认证')

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { sql, type Insertable } from 'kysely'
+import { GameStatus } from '../../../config/catalogue'
 import { addFreeCodes } from '../gifts/gift-codes'
 import type { Db, Store } from '../db/store'
 import type { Tables } from '../db/tables'
@@ -77,9 +78,9 @@ async function seedCatalogue(db: Db, now: number): Promise<void> {
     const gid = i + 1
     const demo = demoGames[gid % demoGames.length]
     const release = timedRelease.get(gid)
-    const status = comingSoon.has(gid) ? 1 : release !== undefined ? 2 : 0
+    const status = comingSoon.has(gid) ? GameStatus.Announced : release !== undefined ? GameStatus.Timed : GameStatus.Running
     const publishAt =
-      status === 1 ? now + (10 + gid) * day : release !== undefined ? now + release * day : now - gid * 2 * day - (gid % 5) * hour
+      status === GameStatus.Announced ? now + (10 + gid) * day : release !== undefined ? now + release * day : now - gid * 2 * day - (gid % 5) * hour
     insertGame({
       gid,
       name: game.name,

@@ -1,5 +1,6 @@
 import type { InjectOptions } from 'fastify'
-import { OperatorStore, type Role } from '../console/operators'
+import type { Role } from '../../../config/console-roles'
+import { OperatorStore } from '../console/operators'
 import type { TestSystem } from './test-system'
 
 export interface ConsoleAnswer {

@@ -4,6 +4,8 @@
  * inside a string value cannot start a match, so content is never mistaken
  * for a member.
  */
+import { maskedPhoneDigits, phoneFields, secretRequestFields } from '../../../config/log-masking'
+
 const MASK = '"***"'
 
 function memberPattern(keys: readonly string[]): RegExp {
@@ -11,24 +13,14 @@ function memberPattern(keys: readonly string[]): RegExp {
   return new RegExp(`("(?:${keys.join('|')})"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, 'g')
 }
 
-/**
- * Request fields that carry secrets or identity data: the token, passwords,
- * verification codes, the signature, and the real name and identity number
- * of the authentication form.
- */
-export const secretRequestFields = ['token', 'password', 'newpassword', 'code', 'newcode', 'sign', 'cardid', 'realname'] as const
-
-/** Fields holding a phone number, logged with its middle digits hidden. */
-const phoneFields = ['phone', 'newphone'] as const
-
 const requestSecrets = memberPattern(secretRequestFields)
 // In an answer `code` is the result code and must stay readable; the secret is the login token.
 const answerSecrets = memberPattern(['token'])
-const phones = new RegExp(`("(?:${phoneFields.join('|')})"\\s*:\\s*")(\\d{3})\\d*(\\d{4})"`, 'g')
+const phones = new RegExp(`("(?:${phoneFields.join('|')})"\\s*:\\s*")(\\d{7,})"`, 'g')
 
 /** "13812345678" → "138****5678", in place. */
 function maskPhones(text: string): string {
-  return text.replace(phones, '$1$2****$3"')
+  return text.replace(phones, (_match, member: string, digits: string) => `${member}${maskedPhoneDigits(digits)}"`)
 }
 
 export function maskRequestBody(text: string): string {

@@ -3,17 +3,7 @@
  * apart from everything else a page receives. Kept free of the DOM so the
  * rules are tested in plain Node.
  */
-
-/** The five script channels a game posts on. */
-export const gameChannels = [
-  'KelmBoxLogin',
-  'KelmBoxGetUserInfo',
-  'KelmBoxCloseWebview',
-  'KelmBoxPay',
-  'KelmBoxSave',
-] as const
-
-export type GameChannel = (typeof gameChannels)[number]
+import { gameChannels, loginCallbackName, type GameChannel } from '../../../config/game-channels'
 
 /** One message of a game: the channel and the text posted on it. */
 export interface ChannelMessage {
@@ -82,5 +72,5 @@ export function isBase64Text(text: string): boolean {
 /** The one script form a container evaluates in a game: the login callback with Base64 text. */
 export function loginCallbackScript(argument: string): string {
   if (!isBase64Text(argument)) throw new TypeError('The login callback argument must be Base64 text')
-  return `KelmBoxLoginCallback("${argument}")`
+  return `${loginCallbackName}("${argument}")`
 }

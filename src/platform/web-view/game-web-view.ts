@@ -1,3 +1,4 @@
+import { loginCallbackName } from '../../../config/game-channels'
 import { hostBridge, type HostBridge } from '../host/host-bridge'
 import { gameOriginOf, isBase64Text, readChannelMessage, readFrameMessage, type ChannelMessage } from './channel-messages'
 
@@ -66,7 +67,7 @@ export class FrameGameWebView implements GameWebView {
 
   deliverLoginCallback(argument: string): void {
     if (!isBase64Text(argument)) throw new TypeError('The login callback argument must be Base64 text')
-    this.frame.contentWindow?.postMessage({ callback: 'KelmBoxLoginCallback', argument }, this.origin)
+    this.frame.contentWindow?.postMessage({ callback: loginCallbackName, argument }, this.origin)
   }
 
   setCovered(): void {}

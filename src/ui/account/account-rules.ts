@@ -1,3 +1,4 @@
+import { accountLimits } from '../../../config/account-rules'
 import { endpoints } from '../../app/constant'
 import { RegexUtil } from '../../utils/regex-util'
 import { splitCharacters } from '../../widget/text-edit'
@@ -24,15 +25,7 @@ export const AccountMessages = {
 } as const
 
 /** Input limits of the account fields, in characters. */
-export const AccountLimits = {
-  phone: 11,
-  code: 6,
-  account: 15,
-  password: 15,
-  newPassword: 20,
-  realname: 10,
-  idCard: 18,
-} as const
+export const AccountLimits = accountLimits
 
 /** Characters as the fields count them (an emoji with modifiers is one). */
 export function charCount(text: string): number {
@@ -48,7 +41,7 @@ export const Validators = {
   /** Only the length is checked: 6 to 15 characters of any kind (an account may also be a phone number). */
   account: (value: string) => {
     const n = charCount(value)
-    return n >= 6 && n <= AccountLimits.account ? null : AccountMessages.account
+    return n >= AccountLimits.accountMin && n <= AccountLimits.account ? null : AccountMessages.account
   },
   loginPassword: (value: string) => (RegexUtil.isLoginPassword(value) ? null : AccountMessages.loginPassword),
 } as const satisfies Record<string, Validator>
@@ -134,7 +127,7 @@ export function checkPasswordChange(input: { old: string; password: string; repe
 
 export function checkAuthentication(input: { name: string; cardid: string }): CheckFailure | null {
   return firstFailure(
-    () => rule(charCount(input.name) >= 2, AccountMessages.name),
+    () => rule(charCount(input.name) >= AccountLimits.realnameMin, AccountMessages.name),
     () => rule(RegexUtil.isIDCard18(input.cardid), AccountMessages.idCard),
   )
 }

@@ -1,10 +1,12 @@
 /** The rules of the payment method page, free of Vue. */
+import { shortYuanText } from '../../../config/money'
+import { redirectPayType } from '../../../config/orders'
 import { payBillRange } from '../../../config/protocol'
 import type { PayInfoModule } from '../../app/module/pay-info-module'
 import type { PayTypeModule } from '../../app/module/pay-type-module'
 
 /** The payment method code that sends the redirect address with the order. */
-export const REDIRECT_PAY_TYPE = '103'
+export const REDIRECT_PAY_TYPE = String(redirectPayType)
 
 const wholeNumber = /^[1-9][0-9]*$/
 
@@ -18,8 +20,7 @@ export function amountText(paybill: string | null): string | null {
   if (paybill === null || !wholeNumber.test(paybill)) return null
   const hundredths = Number(paybill)
   if (hundredths < payBillRange.min || hundredths > payBillRange.max) return null
-  const text = String(hundredths / 100)
-  return /[.e]/.test(text) ? text : `${text}.0`
+  return shortYuanText(hundredths)
 }
 
 /** The first method's code, the one selected when the page opens. */

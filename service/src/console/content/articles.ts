@@ -1,10 +1,8 @@
+import { articleTypes } from '../../../../config/catalogue'
 import type { Db, Store } from '../../db/store'
 import type { Input } from '../input'
 import { checkGameExists, checkUploads, nextId, pageOf, searchCondition, type ResourceSpec } from '../resource'
 import { previewLinks } from './games'
-
-/** Article kinds: news, guide, event. */
-export const articleTypes = [1, 2, 3] as const
 
 /** Longest article body, in characters of Markdown. */
 const maxBodyLength = 20_000

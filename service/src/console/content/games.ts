@@ -1,5 +1,6 @@
-import type { Db, Store } from '../../db/store'
 import { readdirSync } from 'node:fs'
+import { gameStatuses } from '../../../../config/catalogue'
+import type { Db, Store } from '../../db/store'
 import { isUploadName, Links } from '../../http/links'
 import { defaultPaths } from '../../settings'
 import { ConsoleError, type Input } from '../input'
@@ -7,9 +8,6 @@ import { checkUploads, nextId, pageOf, searchCondition, type ResourceSpec } from
 
 /** Relative addresses, for the console's previews: it runs on the service's own origin. */
 export const previewLinks = new Links('', '')
-
-/** The game states: running, announced, opening at its publish time. */
-export const gameStatuses = [0, 1, 2] as const
 
 /** A path below the game origin: plain segments, no "..". */
 const gamePathPattern = /^(?!.*(?:^|\/)\.\.?(?:\/|$))[A-Za-z0-9._~-]+(?:\/[A-Za-z0-9._~-]+)*\/?$/

@@ -3,6 +3,7 @@
  * view of the detail and of the gift list, and the start-parameter map that
  * is handed to the host.
  */
+import { GameStatus } from '../../../../config/catalogue'
 import type { GameDetailModule } from '../../../app/module/game-detail-module'
 import type { GiftModule, Gifts } from '../../../app/module/game-detail-gift-module'
 import { DateUtil } from '../../../utils/date-util'
@@ -29,8 +30,8 @@ export type StatusFields = Pick<GameDetailModule, 'status' | 'publishtime'>
  */
 export function checkStatus(detail: StatusFields | null, nowMs: number = DateUtil.getNowDateMs()): StartStatus {
   if (!detail) return StartStatus.closed
-  if (detail.status === 1) return StartStatus.announced
-  if (detail.status === 2) {
+  if (detail.status === GameStatus.Announced) return StartStatus.announced
+  if (detail.status === GameStatus.Timed) {
     const opensAt = detail.publishtime === null ? null : DateUtil.getDateMsByTimeStr(detail.publishtime)
     return opensAt !== null && nowMs >= opensAt ? StartStatus.opened : StartStatus.closed
   }
@@ -55,7 +56,7 @@ const MAX_OPENING_WAIT_MS = 24 * 3_600_000
  * day or more away).
  */
 export function msUntilOpening(detail: StatusFields, nowMs: number): number | null {
-  if (detail.status !== 2 || detail.publishtime === null) return null
+  if (detail.status !== GameStatus.Timed || detail.publishtime === null) return null
   const opensAt = DateUtil.getDateMsByTimeStr(detail.publishtime)
   const wait = opensAt === null ? -1 : opensAt - nowMs
   return wait > 0 && wait < MAX_OPENING_WAIT_MS ? wait : null

@@ -1,18 +1,11 @@
+import { GiftState } from '../../../../config/gifts'
 import { ExpandStateBean } from '../../../app/module/expand-state-bean'
 
-/** Gift states as the service sends them in `Gifts.status`. */
-export const GiftStatus = {
-  claimable: 1,
-  claimed: 2,
-  expired: 3,
-  soldOut: 4,
-} as const
-
 const buttonTexts: Record<number, string> = {
-  [GiftStatus.claimable]: '领取',
-  [GiftStatus.claimed]: '已领取',
-  [GiftStatus.expired]: '已过期',
-  [GiftStatus.soldOut]: '已领完',
+  [GiftState.Claimable]: '领取',
+  [GiftState.Claimed]: '已领取',
+  [GiftState.Expired]: '已过期',
+  [GiftState.SoldOut]: '已领完',
 }
 
 /** Shown for a state this client does not know: the gift cannot be claimed from here. */
@@ -25,7 +18,7 @@ export function giftButtonText(status: number | null): string {
 
 /** Only a claimable gift reacts to a tap on its button. */
 export function canClaim(status: number | null): boolean {
-  return status === GiftStatus.claimable
+  return status === GiftState.Claimable
 }
 
 /**
