@@ -21,5 +21,5 @@ export const ArticleRow = Type.Object({
   /** "" when the article shows no cover. */
   cover_url: Type.String(),
   publish_at: Moment,
-})
+}, { additionalProperties: false })
 export type ArticleRow = Static<typeof ArticleRow>

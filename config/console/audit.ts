@@ -22,5 +22,5 @@ export const AuditRow = Type.Object({
   /** The values before and after, as JSON text. */
   before: Type.Union([Type.String(), Type.Null()]),
   after: Type.Union([Type.String(), Type.Null()]),
-})
+}, { additionalProperties: false })
 export type AuditRow = Static<typeof AuditRow>

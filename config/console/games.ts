@@ -19,5 +19,5 @@ export const GameRow = Type.Object({
   head: Type.Integer(),
   recommended: Type.Integer(),
   icon_url: Type.String(),
-})
+}, { additionalProperties: false })
 export type GameRow = Static<typeof GameRow>

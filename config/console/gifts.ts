@@ -28,5 +28,5 @@ export const GiftRow = Type.Composite([
     icon_url: Type.String(),
   }),
   GiftStock,
-])
+], { additionalProperties: false })
 export type GiftRow = Static<typeof GiftRow>

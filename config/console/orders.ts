@@ -35,5 +35,5 @@ export const OrderRow = Type.Object({
   state: State,
   created_at: Moment,
   paid_at: MaybeMoment,
-})
+}, { additionalProperties: false })
 export type OrderRow = Static<typeof OrderRow>

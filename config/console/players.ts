@@ -16,5 +16,5 @@ export const PlayerRow = Type.Object({
   verified: Type.Boolean(),
   created_at: Moment,
   disabled_at: MaybeMoment,
-})
+}, { additionalProperties: false })
 export type PlayerRow = Static<typeof PlayerRow>

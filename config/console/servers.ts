@@ -14,5 +14,5 @@ export const ServerRow = Type.Object({
   servername: Type.String(),
   remark: Type.String(),
   open_at: Moment,
-})
+}, { additionalProperties: false })
 export type ServerRow = Static<typeof ServerRow>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { dailyRows, spanTotal, type DashboardAnswer } from './dashboard-view'
+import type { Dashboard } from '../../../config/console/dashboard'
+import { dailyRows, spanTotal } from './dashboard-view'
 
 describe('dashboard tables', () => {
   it('puts every figure of a date on its row', () => {
@@ -7,7 +8,7 @@ describe('dashboard tables', () => {
       dates: ['2026-06-01', '2026-06-02'],
       daily: { activePlayers: [3, 4], logins: [5, 6], newPlayers: [1, 0], gameStarts: [7, 8], giftClaims: [0, 2], paidOrders: [1, 1], revenue: [6, 12.5] },
       top: { gameStarts: [], giftClaims: [], paidOrders: [], revenue: [] },
-    } satisfies DashboardAnswer
+    } satisfies Dashboard
     expect(dailyRows(answer)).toEqual([
       ['日期', '活跃玩家', '登录次数', '新增玩家', '游戏启动', '礼包领取', '支付订单', '收入（元）'],
       ['2026-06-01', 3, 5, 1, 7, 0, 1, 6],

@@ -1,27 +1,7 @@
-/** The dashboard as the service answers it. */
-export interface DashboardAnswer {
-  dates: string[]
-  daily: Record<DailyFigure, number[]>
-  top: Record<GameFigure, Array<{ gid: number; name: string; value: number }>>
-}
-
-export const dailyFigures = ['activePlayers', 'logins', 'newPlayers', 'gameStarts', 'giftClaims', 'paidOrders', 'revenue'] as const
-export type DailyFigure = (typeof dailyFigures)[number]
-export const gameFigures = ['gameStarts', 'giftClaims', 'paidOrders', 'revenue'] as const
-export type GameFigure = (typeof gameFigures)[number]
-
-export const figureNames: Record<DailyFigure, string> = {
-  activePlayers: '活跃玩家',
-  logins: '登录次数',
-  newPlayers: '新增玩家',
-  gameStarts: '游戏启动',
-  giftClaims: '礼包领取',
-  paidOrders: '支付订单',
-  revenue: '收入（元）',
-}
+import { chartedFigures, figureNames, type Dashboard, type ChartedFigure, type GameFigure } from '../../../config/console/dashboard'
 
 /** How a figure is summed up over the span: players are not added across days, so their figure is a daily average. */
-export function spanTotal(figure: DailyFigure, values: readonly number[]): string {
+export function spanTotal(figure: ChartedFigure, values: readonly number[]): string {
   const sum = values.reduce((a, b) => a + b, 0)
   if (figure === 'activePlayers') return `日均 ${(values.length === 0 ? 0 : sum / values.length).toFixed(1)}`
   if (figure === 'revenue') return `合计 ${sum.toFixed(2)}`
@@ -29,16 +9,16 @@ export function spanTotal(figure: DailyFigure, values: readonly number[]): strin
 }
 
 /** Every daily figure, one row per date. */
-export function dailyRows(answer: DashboardAnswer): Array<Array<string | number>> {
-  return [['日期', ...dailyFigures.map((figure) => figureNames[figure])], ...answer.dates.map((date, i) => [date, ...dailyFigures.map((figure) => answer.daily[figure][i])])]
+export function dailyRows(answer: Dashboard): Array<Array<string | number>> {
+  return [['日期', ...chartedFigures.map((figure) => figureNames[figure])], ...answer.dates.map((date, i) => [date, ...chartedFigures.map((figure) => answer.daily[figure][i])])]
 }
 
-export function topRows(answer: DashboardAnswer, figure: GameFigure): Array<Array<string | number>> {
+export function topRows(answer: Dashboard, figure: GameFigure): Array<Array<string | number>> {
   return [['排名', '游戏ID', '游戏', figureNames[figure]], ...answer.top[figure].map((game, i) => [i + 1, game.gid, game.name, game.value])]
 }
 
 /** A line chart of one daily figure. */
-export function dailyChart(answer: DashboardAnswer, figure: DailyFigure) {
+export function dailyChart(answer: Dashboard, figure: ChartedFigure) {
   return {
     aria: { enabled: true },
     animationDuration: 300,
@@ -51,7 +31,7 @@ export function dailyChart(answer: DashboardAnswer, figure: DailyFigure) {
 }
 
 /** A bar chart of the leading games by one figure, the first at the top. */
-export function topChart(answer: DashboardAnswer, figure: GameFigure) {
+export function topChart(answer: Dashboard, figure: GameFigure) {
   const games = [...answer.top[figure]].reverse()
   return {
     aria: { enabled: true },

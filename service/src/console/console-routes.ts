@@ -5,6 +5,7 @@ import fastifyCsrf from '@fastify/csrf-protection'
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import type { HelmetOptions } from 'helmet'
+import { auditPath } from '../../../config/console/audit'
 import { keyedDigest } from '../accounts/tokens'
 import { articleHtml } from '../articles/markdown'
 import { isUnreachable, storeUnavailableMessage } from '../db/store'
@@ -143,12 +144,11 @@ export function registerConsoleOwn(api: FastifyInstance, context: ServiceContext
     return { html: await articleHtml(body) }
   })
 
-
-  api.get('/audit/kinds', async () => ({
+  api.get(`${auditPath}/kinds`, async () => ({
     list: (await store.db.selectFrom('audit_log').select('entity').distinct().orderBy('entity').execute()).map((row) => row.entity),
   }))
 
-  api.get('/audit', async (request) => {
+  api.get(auditPath, async (request) => {
     const params = listParams(request, [])
     const opid = queryNumber(request, 'opid', '操作人')
     const from = queryNumber(request, 'from', '开始日期')

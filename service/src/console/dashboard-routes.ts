@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { Store } from '../db/store'
-import { dashboard, dashboardSpans, type DashboardSpan } from '../events/dashboard'
+import { dashboardPath, dashboardSpans, type DashboardSpan } from '../../../config/console/dashboard'
+import { dashboard } from '../events/dashboard'
 import { ConsoleError } from './input'
 
 /** The dashboard of the last 7, 30 or 90 days (`?days=`). */
 export function registerDashboard(api: FastifyInstance, store: Store, now: () => number): void {
-  api.get('/dashboard', async (request) => {
-    const days = Number((request.query as { days?: string }).days ?? 7)
+  api.get(dashboardPath, async (request) => {
+    const days = Number((request.query as { days?: string }).days ?? dashboardSpans[0])
     if (!dashboardSpans.includes(days as DashboardSpan)) throw new ConsoleError(400, `统计天数只能是 ${dashboardSpans.join('、')}`)
     return dashboard(store.db, days as DashboardSpan, now())
   })

@@ -1,5 +1,6 @@
 import type { Expression, SqlBool } from 'kysely'
 import type { FastifyInstance } from 'fastify'
+import { playerSorts, playersPath } from '../../../config/console/players'
 import type { Db, Store } from '../db/store'
 import { maskedPhone } from '../http/request-log'
 import { writeAudit } from './audit'
@@ -64,8 +65,8 @@ async function playerDetail(db: Db, userid: number, now: number) {
 
 /** Players: search, a player's page, disable and enable, end their sessions. */
 export function registerPlayers(api: FastifyInstance, store: Store, now: () => number): void {
-  api.get('/players', async (request) => {
-    const params = listParams(request, ['userid', 'created_at'])
+  api.get(playersPath, async (request) => {
+    const params = listParams(request, playerSorts)
     const q = params.q
     const base = () =>
       store.db.selectFrom('users as u').$if(q !== '', (query) =>

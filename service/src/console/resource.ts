@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sql, type SelectQueryBuilder } from 'kysely'
+import { listLimits } from '../../../config/console/list'
 import { containsPattern } from '../catalogue/catalogue-store'
 import type { Db, Store } from '../db/store'
 import { writeAudit } from './audit'
@@ -54,10 +55,16 @@ function queryInt(value: unknown, fallback: number, min: number, max: number): n
 export function listParams(request: FastifyRequest, sorts: readonly string[]): ListParams {
   const query = request.query as Record<string, unknown>
   const q = typeof query.q === 'string' ? query.q.trim() : ''
-  if ([...q].length > 50) throw new ConsoleError(400, '搜索内容不能超过50个字')
+  if ([...q].length > listLimits.maxQuery) throw new ConsoleError(400, `搜索内容不能超过${listLimits.maxQuery}个字`)
   const sort = typeof query.sort === 'string' && query.sort !== '' ? query.sort : undefined
   if (sort !== undefined && !sorts.includes(sort)) throw new ConsoleError(400, '排序字段无效')
-  return { page: queryInt(query.page, 1, 1, 1_000_000), size: queryInt(query.size, 20, 1, 100), q, sort, desc: query.order === 'desc' }
+  return {
+    page: queryInt(query.page, 1, 1, listLimits.maxPage),
+    size: queryInt(query.size, listLimits.defaultSize, 1, listLimits.maxSize),
+    q,
+    sort,
+    desc: query.order === 'desc',
+  }
 }
 
 /** A whole-number query parameter (an id, a time in epoch milliseconds), undefined when absent or empty. */

@@ -1,18 +1,8 @@
 import { sql } from 'kysely'
 import { yuanOf } from '../../../config/money'
 import type { Db } from '../db/store'
+import { dailyFigures, gameFigures, type Dashboard, type DailyFigure, type DashboardSpan, type GameFigure, type TopGame } from '../../../config/console/dashboard'
 import { dateOf, dayOf, type EventKind } from './event-log'
-
-/** The spans the dashboard offers, in days ending today. */
-export const dashboardSpans = [7, 30, 90] as const
-export type DashboardSpan = (typeof dashboardSpans)[number]
-
-/** The daily figures, in the dashboard's order. */
-export const dailyFigures = ['activePlayers', 'logins', 'newPlayers', 'gameStarts', 'giftClaims', 'paidOrders', 'revenue', 'refusedStarts', 'refusedPayments'] as const
-export type DailyFigure = (typeof dailyFigures)[number]
-/** The figures games are ranked by. */
-export const gameFigures = ['gameStarts', 'giftClaims', 'paidOrders', 'revenue'] as const
-export type GameFigure = (typeof gameFigures)[number]
 
 const countedKinds: Record<EventKind, DailyFigure> = {
   login: 'logins',
@@ -22,21 +12,6 @@ const countedKinds: Record<EventKind, DailyFigure> = {
   payment: 'paidOrders',
   start_refused: 'refusedStarts',
   payment_refused: 'refusedPayments',
-}
-
-export interface TopGame {
-  gid: number
-  name: string
-  value: number
-}
-
-export interface Dashboard {
-  /** The span's days, oldest first ("2026-12-21"). */
-  dates: string[]
-  /** One value per date; revenue in 元. */
-  daily: Record<DailyFigure, number[]>
-  /** The leading games over the whole span, highest first; revenue in 元. */
-  top: Record<GameFigure, TopGame[]>
 }
 
 const topCount = 10

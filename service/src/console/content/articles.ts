@@ -1,4 +1,5 @@
 import { articleTypes } from '../../../../config/catalogue'
+import { articleSorts, articlesPath } from '../../../../config/console/articles'
 import type { Db, Store } from '../../db/store'
 import type { Input } from '../input'
 import { checkGameExists, checkUploads, nextId, pageOf, searchCondition, type ResourceSpec } from '../resource'
@@ -38,8 +39,8 @@ async function readArticle(db: Db, input: Input) {
 export function articleResource(store: Store): ResourceSpec {
   return {
     entity: 'article',
-    path: '/articles',
-    sorts: ['publish_at', 'artid', 'title'],
+    path: articlesPath,
+    sorts: articleSorts,
     bodyLimit: 256 * 1024,
     async list(db, params) {
       const base = () =>

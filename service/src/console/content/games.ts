@@ -1,3 +1,4 @@
+import { gameSorts, gamesPath } from '../../../../config/console/games'
 import { readdirSync } from 'node:fs'
 import { gameStatuses } from '../../../../config/catalogue'
 import type { Db, Store } from '../../db/store'
@@ -105,8 +106,8 @@ const dependants = [
 export function gameResource(store: Store): ResourceSpec {
   return {
     entity: 'game',
-    path: '/games',
-    sorts: ['gid', 'name', 'goods', 'players', 'publish_at', 'status'],
+    path: gamesPath,
+    sorts: gameSorts,
     async list(db, params) {
       const base = () =>
         db

@@ -1,3 +1,4 @@
+import { serverSorts, serversPath } from '../../../../config/console/servers'
 import type { Store } from '../../db/store'
 import type { Input } from '../input'
 import { checkGameExists, pageOf, searchCondition, type ResourceSpec } from '../resource'
@@ -22,8 +23,8 @@ async function checked(db: Parameters<ResourceSpec['create']>[0], input: Input) 
 export function serverResource(store: Store): ResourceSpec {
   return {
     entity: 'server',
-    path: '/servers',
-    sorts: ['open_at', 'serverid', 'servername'],
+    path: serversPath,
+    sorts: serverSorts,
     async list(db, params) {
       const base = () =>
         db
