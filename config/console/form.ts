@@ -36,7 +36,7 @@ export const choice = <const Values extends readonly (string | number)[]>(title:
   Type.Union(
     values.map((value) => Type.Literal(value)),
     { title, field: 'choice' },
-  ) as unknown as TUnion<{ [Key in keyof Values]: TLiteral<Values[Key]> }> & { title: string }
+  ) as unknown as TUnion<Array<TLiteral<Values[number]>>>
 
 /** Ids of other records, in order and without repeats. */
 export const idList = (title: string, maxItems: number) => Type.Array(Type.Integer({ minimum: 1 }), { title, maxItems, uniqueItems: true })

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
+import { media, moment, recordId, requiredText, whole } from './form'
 import { MediaName, Moment } from './list'
 
 /** The console's gifts: listed, read, created, changed and deleted below this path. */
@@ -30,3 +31,37 @@ export const GiftRow = Type.Composite([
   GiftStock,
 ], { additionalProperties: false })
 export type GiftRow = Static<typeof GiftRow>
+
+/** What the gift form sends. */
+export const GiftForm = Type.Object({
+  gid: recordId('游戏'),
+  title: requiredText('礼包名称', 20),
+  detail: requiredText('礼包内容', 200),
+  valid_from: moment('生效时间'),
+  valid_until: moment('截止时间'),
+  sort: whole('排序', 0, 9999),
+  icon_media: media('图标'),
+})
+export type GiftForm = Static<typeof GiftForm>
+
+/** A gift as the form reads it: the fields, the stock and the icon's address. */
+export const GiftRecord = Type.Composite([GiftForm, GiftStock, Type.Object({ giftid: Type.Integer(), icon_url: Type.String() })])
+export type GiftRecord = Static<typeof GiftRecord>
+
+/** A batch of codes: generated (`count` of them) or imported from a text or CSV file. */
+export const GiftCodeBatch = Type.Object({ count: whole('数量', 1, 10_000) })
+export type GiftCodeBatch = Static<typeof GiftCodeBatch>
+
+/** Most codes one batch may add, generated or imported. */
+export const maxBatchCodes = GiftCodeBatch.properties.count.maximum!
+
+/** What a batch did: the codes added, the refused ones (the first hundred) and how many were refused, and the gift's stock after it. */
+export interface GiftBatchResult {
+  added: number
+  duplicates: string[]
+  duplicateCount: number
+  gift: GiftRecord
+}
+
+/** The claimed codes of a gift as a CSV file (`code,userid,claimed_at`). */
+export const claimedCodesPath = (giftid: number | string) => `${giftsPath}/${giftid}/claimed.csv`

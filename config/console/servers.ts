@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
+import { moment, recordId, requiredText, text } from './form'
 import { Moment } from './list'
 
 /** The new-server schedule: listed, read, created, changed and deleted below this path. */
@@ -16,3 +17,13 @@ export const ServerRow = Type.Object({
   open_at: Moment,
 }, { additionalProperties: false })
 export type ServerRow = Static<typeof ServerRow>
+
+/** What the schedule's form sends. */
+export const ServerForm = Type.Object({
+  gid: recordId('游戏'),
+  servername: requiredText('服务器名称', 20),
+  remark: text('说明', 60),
+  open_at: moment('开服时间'),
+})
+export type ServerForm = Static<typeof ServerForm>
+export type ServerRecord = ServerForm & { serverid: number }

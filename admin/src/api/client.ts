@@ -33,6 +33,12 @@ export interface CallOptions {
   signal?: AbortSignal
 }
 
+/** Where the console API is served. */
+const apiBase = '/admin/api'
+
+/** The address of an API path, for a link the browser follows itself (a download). */
+export const apiHref = (path: string) => `${apiBase}${path}`
+
 /** Calls the console API under /admin/api; a failure throws an ApiError with the service's message. */
 export async function api<T = unknown>(method: string, path: string, body?: unknown, options: CallOptions = {}): Promise<T> {
   const headers: Record<string, string> = {}
@@ -40,7 +46,7 @@ export async function api<T = unknown>(method: string, path: string, body?: unkn
   if (body !== undefined) headers['content-type'] = 'application/json'
   let response: Response
   try {
-    response = await fetch(`/admin/api${path}`, {
+    response = await fetch(apiHref(path), {
       method,
       headers,
       body: options.form ?? (body === undefined ? undefined : JSON.stringify(body)),

@@ -9,13 +9,16 @@ export function listOf<Row, Filters extends object = object>(path: string): List
   return (params, signal) => api<Page<Row>>('GET', path + query(params as Record<string, string | number | undefined>), undefined, { signal })
 }
 
+/** A form as the page holds it: a field not chosen yet is null, and the service says so beside it. */
+export type Draft<Form> = { [Field in keyof Form]: Form[Field] | null }
+
 /** The five calls of a kind of content kept below `path`: its list, one record, create, change and delete. */
 export function resourceCalls<Row, Record, Form>(path: string) {
   return {
     list: listOf<Row>(path),
     read: (id: number | string, signal?: AbortSignal) => api<Record>('GET', `${path}/${id}`, undefined, { signal }),
-    create: (form: Form) => api<Record>('POST', path, form),
-    update: (id: number | string, form: Form) => api<Record>('PUT', `${path}/${id}`, form),
+    create: (form: Draft<Form>) => api<Record>('POST', path, form),
+    update: (id: number | string, form: Draft<Form>) => api<Record>('PUT', `${path}/${id}`, form),
     remove: (id: number | string) => api<void>('DELETE', `${path}/${id}`),
   }
 }

@@ -1,4 +1,4 @@
-import { serversPath, type ServerRow } from '../../../config/console/servers'
+import { serversPath, type ServerForm, type ServerRecord, type ServerRow } from '../../../config/console/servers'
 import { resourceCalls } from './resource'
 
-export const servers = resourceCalls<ServerRow, unknown, unknown>(serversPath)
+export const servers = resourceCalls<ServerRow, ServerRecord, ServerForm>(serversPath)

@@ -12,6 +12,7 @@ import { Page } from '../../../config/console/list'
 import { OrderRow, ordersPath } from '../../../config/console/orders'
 import { PlayerRow, playersPath } from '../../../config/console/players'
 import { ServerRow, serversPath } from '../../../config/console/servers'
+import { TagRow, tagsPath } from '../../../config/console/tags'
 import { ConsoleClient } from '../test-support/console-client'
 import { paidOrder, testSystem } from '../test-support/test-system'
 
@@ -31,6 +32,7 @@ describe('console contracts', { timeout: 20_000 }, () => {
       [giftsPath, GiftRow],
       [articlesPath, ArticleRow],
       [serversPath, ServerRow],
+      [tagsPath, TagRow],
       [ordersPath, OrderRow],
       [playersPath, PlayerRow],
       [auditPath, AuditRow],
@@ -49,5 +51,22 @@ describe('console contracts', { timeout: 20_000 }, () => {
     const answer = await owner.call('GET', `/admin/api${dashboardPath}?days=${days}`)
     expect(answer.body.dates).toHaveLength(days)
     expect(fault(Dashboard, answer.body)).toBe('')
+  })
+
+  // Each form's body at fault in every field: the answer, to the byte, is what the hand-written readers answered.
+  it.each([
+    [
+      giftsPath,
+      { gid: 0, title: '', detail: 'x'.repeat(201), valid_from: -1, valid_until: null, sort: 10_000, icon_media: 'bad' },
+      { gid: '游戏须在1到2147483647之间', title: '请填写礼包名称', detail: '礼包内容不能超过200个字', valid_from: '生效时间无效', valid_until: '请选择截止时间', sort: '排序须在0到9999之间', icon_media: '图标无效，请重新上传' },
+    ],
+    [serversPath, { gid: 1.5, servername: ' \u0000 ', remark: 7, open_at: '1' }, { gid: '游戏必须是整数', servername: '服务器名称含有无效字符', remark: '说明必须是文字', open_at: '开服时间无效' }],
+    [tagsPath, { title: '分类名称超过了十个字的长度', remark: '', icon_media: 5 }, { title: '分类名称不能超过10个字', icon_media: '图标无效，请重新上传' }],
+  ])('a %s form at fault answers every field\'s message, in the form\'s order', async (path, body, errors) => {
+    const system = await testSystem()
+    const owner = await ConsoleClient.signedIn(system)
+    const answer = await owner.call('POST', `/admin/api${path}`, body)
+    expect(answer.status).toBe(400)
+    expect(JSON.stringify(answer.body)).toBe(JSON.stringify({ message: '请检查标出的内容', errors }))
   })
 })

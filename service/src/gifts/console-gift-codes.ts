@@ -1,11 +1,13 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import { GiftCodeBatch, maxBatchCodes } from '../../../config/console/gifts'
 import type { Db, Store } from '../db/store'
+import { readForm } from '../console/form-reader'
 import { writeAudit } from '../console/audit'
 import { sendCsv } from '../console/csv-export'
 import { ConsoleError, Input } from '../console/input'
 import { notFound, type ResourceSpec } from '../console/resource'
 import { operatorOf } from '../console/session-hooks'
-import { addCodes, badLinesMessage, codesOfFile, generateCodes, maxBatchCodes } from './console-gifts'
+import { addCodes, badLinesMessage, codesOfFile, generateCodes } from './console-gifts'
 
 /** A gift's code batches (generated or imported, counted in the audit log but never listed) and the export of its claimed codes. */
 export function registerGiftCodes(api: FastifyInstance, store: Store, now: () => number, gifts: ResourceSpec): void {
@@ -34,7 +36,7 @@ export function registerGiftCodes(api: FastifyInstance, store: Store, now: () =>
 
   api.post<{ Params: { id: string } }>('/gifts/:id/codes/generate', async (request) => {
     const input = new Input(request.body)
-    const count = input.int('count', '数量', { min: 1, max: maxBatchCodes })
+    const { count } = readForm(input, GiftCodeBatch)
     input.check()
     return batch(request, (db, giftid, at) => generateCodes(db, giftid, count, at))
   })

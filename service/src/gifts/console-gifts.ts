@@ -1,24 +1,16 @@
+import { GiftForm, giftSorts, giftsPath } from '../../../config/console/gifts'
 import type { Db, Store } from '../db/store'
+import { readForm } from '../console/form-reader'
 import { addFreeCodes } from './gift-codes'
 import { ConsoleError, type Input } from '../console/input'
 import { checkGameExists, checkUploads, pageOf, searchCondition, type ResourceSpec } from '../console/resource'
 import { previewLinks } from '../console/content/games'
 
-/** Most codes one batch may add. */
-export const maxBatchCodes = 10_000
 /** What an imported code may be: letters, digits and - or _, as players type them. */
 const codePattern = /^[A-Za-z0-9_-]{4,40}$/
 
 async function readGift(db: Db, input: Input) {
-  const gift = {
-    gid: input.int('gid', '游戏', { min: 1, max: 2 ** 31 - 1 }),
-    title: input.text('title', '礼包名称', { min: 1, max: 20 }),
-    detail: input.text('detail', '礼包内容', { min: 1, max: 200 }),
-    valid_from: input.time('valid_from', '生效时间'),
-    valid_until: input.time('valid_until', '截止时间'),
-    sort: input.int('sort', '排序', { min: 0, max: 9999 }),
-    icon_media: input.media('icon_media', '图标'),
-  }
+  const gift = readForm(input, GiftForm)
   if (!input.errors.valid_from && !input.errors.valid_until && gift.valid_until <= gift.valid_from) input.fail('valid_until', '截止时间须晚于生效时间')
   await checkGameExists(db, input, gift.gid)
   await checkUploads(db, input, { icon_media: gift.icon_media })
@@ -40,8 +32,8 @@ function stockOf(row: { claimed: unknown; loaded: unknown }) {
 export function giftResource(store: Store): ResourceSpec {
   return {
     entity: 'gift',
-    path: '/gifts',
-    sorts: ['giftid', 'valid_until', 'remaining'],
+    path: giftsPath,
+    sorts: giftSorts,
     async list(db, params) {
       const base = () =>
         db

@@ -1,15 +1,11 @@
-import { serverSorts, serversPath } from '../../../../config/console/servers'
+import { ServerForm, serverSorts, serversPath } from '../../../../config/console/servers'
 import type { Store } from '../../db/store'
+import { readForm } from '../form-reader'
 import type { Input } from '../input'
 import { checkGameExists, pageOf, searchCondition, type ResourceSpec } from '../resource'
 
 function readServer(input: Input) {
-  return {
-    gid: input.int('gid', '游戏', { min: 1, max: 2 ** 31 - 1 }),
-    servername: input.text('servername', '服务器名称', { min: 1, max: 20 }),
-    remark: input.text('remark', '说明', { max: 60 }),
-    open_at: input.time('open_at', '开服时间'),
-  }
+  return readForm(input, ServerForm)
 }
 
 /** Checks that the entry's game exists. */

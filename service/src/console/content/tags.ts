@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import { TagForm, TagOrder, tagOrderPath, tagSorts, tagsPath } from '../../../../config/console/tags'
 import type { Store } from '../../db/store'
+import { readForm } from '../form-reader'
 import { writeAudit } from '../audit'
 import { ConsoleError, Input } from '../input'
 import { checkUploads, nextId, pageOf, searchCondition, type ResourceSpec } from '../resource'
@@ -10,19 +12,14 @@ import { previewLinks } from './games'
 const firstCategoryId = 101
 
 function readTag(input: Input) {
-  return {
-    title: input.text('title', '分类名称', { min: 1, max: 10 }),
-    remark: input.text('remark', '分类说明', { max: 40 }),
-    icon_media: input.media('icon_media', '图标'),
-    pic_media: input.media('pic_media', '分类图'),
-  }
+  return readForm(input, TagForm)
 }
 
 export function tagResource(store: Store): ResourceSpec {
   return {
     entity: 'tag',
-    path: '/tags',
-    sorts: ['sort', 'tagid', 'title'],
+    path: tagsPath,
+    sorts: tagSorts,
     async list(db, params) {
       const base = () => db.selectFrom('tags as t').$if(params.q !== '', (query) => query.where(searchCondition(store, 't.title', params.q)))
       const { total, rows } = await pageOf(
@@ -76,9 +73,9 @@ export function tagResource(store: Store): ResourceSpec {
 
 /** The categories' order, as the categories page lists them; the whole list is sent. */
 export function registerTagOrder(api: FastifyInstance, store: Store, now: () => number): void {
-  api.put('/tags-order', async (request) => {
+  api.put(tagOrderPath, async (request) => {
     const input = new Input(request.body)
-    const tagids = input.ids('tagids', '分类', 1000)
+    const { tagids } = readForm(input, TagOrder)
     input.check()
     const at = now()
     return store.write(async (db) => {
