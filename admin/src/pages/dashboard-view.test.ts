@@ -6,7 +6,7 @@ describe('dashboard tables', () => {
   it('puts every figure of a date on its row', () => {
     const answer = {
       dates: ['2026-06-01', '2026-06-02'],
-      daily: { activePlayers: [3, 4], logins: [5, 6], newPlayers: [1, 0], gameStarts: [7, 8], giftClaims: [0, 2], paidOrders: [1, 1], revenue: [6, 12.5] },
+      daily: { activePlayers: [3, 4], logins: [5, 6], newPlayers: [1, 0], gameStarts: [7, 8], giftClaims: [0, 2], paidOrders: [1, 1], revenue: [6, 12.5], refusedStarts: [0, 1], refusedPayments: [2, 0] },
       top: { gameStarts: [], giftClaims: [], paidOrders: [], revenue: [] },
     } satisfies Dashboard
     expect(dailyRows(answer)).toEqual([
