@@ -39,15 +39,13 @@ import { BackgroundWork } from './lifecycle/background-work'
 import { ConnectionDrain } from './lifecycle/connection-drain'
 import { startMetricsListener } from './metrics/metrics-listener'
 import { ServiceMetrics } from './metrics/service-metrics'
-import { appApiRoutes } from './routes/app-api'
+import { appRoutes } from './routes/app-routes'
 import { registerCashier } from './orders/cashier'
 import { notFoundMessage, policyOrigins, registerClient } from './routes/client'
 import { mountConsole } from './routes/console'
 import { registerDevRoutes } from './routes/dev'
 import { registerMedia } from './routes/media'
-import { operationRoutes } from './routes/operation'
 import { registerPages } from './routes/pages'
-import { userCentreRoutes } from './routes/user-centre'
 import { OrderStore } from './orders/order-store'
 import { SessionStore } from './session/session-store'
 import { buildSmsSender } from './sms/sms-gateway'
@@ -194,9 +192,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
   // The service's own answers, compressed per request.
   await app.register(async (answers) => {
     await registerCompression(answers)
-    registerSignedApi(answers, context, { kind: BaseUrlKind.appApi, routes: appApiRoutes })
-    registerSignedApi(answers, context, { kind: BaseUrlKind.operation, routes: operationRoutes })
-    registerSignedApi(answers, context, { kind: BaseUrlKind.userCenter, routes: userCentreRoutes })
+    for (const kind of [BaseUrlKind.appApi, BaseUrlKind.operation, BaseUrlKind.userCenter]) registerSignedApi(answers, context, { kind, routes: appRoutes })
     registerMedia(answers, context, defaultPaths.mediaDir)
     registerPages(answers, context)
     registerCashier(answers, context)

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { endpoints, type EndpointName } from '../../../config/endpoints'
 import { mountBasePath, type BaseUrlKind } from '../../../config/protocol'
 import type { AccountStore, UserRow } from '../accounts/account-store'
 import type { AttemptLimiter } from '../accounts/attempt-limits'
@@ -144,14 +145,23 @@ function answer(reply: FastifyReply, record: unknown) {
 /** An endpoint's work: the record it answers with, or undefined for none. */
 export type CallHandler = (call: Call) => unknown
 
+/** Handlers of some of the app's endpoints, under their names in the endpoint table. */
+export type EndpointRoutes = { readonly [N in EndpointName]?: CallHandler }
+
 export interface SignedApiOptions {
   /** Gives the mount and the signature formula. */
   kind: BaseUrlKind
-  routes: Readonly<Record<string, CallHandler>>
+  /** The handler of every endpoint of the table; those of `kind` are mounted here. */
+  routes: Readonly<Record<EndpointName, CallHandler>>
+}
+
+/** The endpoints of `kind` as path and handler, in the table's order. */
+export function routesOfKind(routes: Readonly<Record<EndpointName, CallHandler>>, kind: BaseUrlKind): Array<[string, CallHandler]> {
+  return (Object.keys(endpoints) as EndpointName[]).filter((name) => endpoints[name].kind === kind).map((name) => [endpoints[name].path, routes[name]])
 }
 
 /**
- * Registers POST endpoints under the mount of `kind` whose bodies must be JSON objects of
+ * Registers the POST endpoints of `kind` at their paths under its mount; their bodies must be JSON objects of
  * text values carrying a valid signature; each answers a success envelope
  * with the handler's record, or an error envelope through the error handler.
  */
@@ -163,7 +173,7 @@ export function registerSignedApi(app: FastifyInstance, context: ServiceContext,
         reply.header('cache-control', 'no-store')
         done()
       })
-      for (const [path, handler] of Object.entries(options.routes)) {
+      for (const [path, handler] of routesOfKind(options.routes, options.kind)) {
         // Not an async function: a cached answer already built goes out without waiting a turn.
         scope.post(path, (request, reply) => {
           const body = asRequestBody(request.body)

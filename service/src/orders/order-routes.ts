@@ -1,7 +1,7 @@
 import { redirectPayType } from '../../../config/orders'
 import { payBillRange } from '../../../config/protocol'
 import { checkOrderSignature } from '../game-servers/signatures'
-import type { Call, CallHandler } from '../http/call'
+import type { Call, EndpointRoutes } from '../http/call'
 import { ResultCode, ServiceError } from '../http/envelope'
 import { optionalText, sessionGame } from '../session/session-game'
 import { checkSignedOrderTime } from './signed-orders'
@@ -23,14 +23,14 @@ function returnAddressOf(call: Call, paytype: number): string {
 }
 
 /** The app's payment calls: a game's payment methods and making an order. */
-export const orderRoutes: Record<string, CallHandler> = {
-  '/v1/0/pay/typelist': async (call) => {
+export const orderRoutes = {
+  game_box_type: async (call) => {
     const gid = call.fields.int('gid', { min: 1, max: 2 ** 31 })
     if (!(await call.context.catalogue.gameRow(gid))) throw new ServiceError(ResultCode.GameNotFound, '游戏不存在')
     return await call.context.orders.payTypes(call.links)
   },
 
-  '/v1/0/pay/order': async (call) => {
+  game_box_order: async (call) => {
     const user = await call.requireUser()
     const game = await sessionGame(call)
     // A game with a server of its own prices its orders there: the amount a player sends is taken only under its signature.
@@ -64,4 +64,4 @@ export const orderRoutes: Record<string, CallHandler> = {
     call.context.metrics.count('ordersCreated')
     return created
   },
-}
+} satisfies EndpointRoutes

@@ -1,6 +1,6 @@
 import { GameStatus } from '../../../config/catalogue'
 import { isPublished } from '../catalogue/game-entry'
-import type { CallHandler } from '../http/call'
+import type { EndpointRoutes } from '../http/call'
 import { ResultCode, ServiceError } from '../http/envelope'
 import type { Links } from '../http/links'
 import { orderRoutes } from '../orders/order-routes'
@@ -89,8 +89,8 @@ function noticeRecord(scenario: Scenario) {
   }
 }
 
-export const appApiRoutes: Record<string, CallHandler> = {
-  '/v1/0/comm/init': (call) => {
+export const appApiRoutes = {
+  init: (call) => {
     const { updatePackage, scenario, startupOffers } = call.context
     const answer = (current: Scenario, offer: StartupOffer) =>
       call.cached(`init ${current.update} ${current.notice} ${offer.updatedAt}`, () => initRecord(call.links, current, updatePackage, offer))
@@ -101,7 +101,7 @@ export const appApiRoutes: Record<string, CallHandler> = {
     return Promise.all([scenario.current(call.now), startupOffers.current(call.now)]).then(([current, offer]) => answer(current, offer))
   },
 
-  '/v1/0/login/game': async (call) => {
+  game_box_login: async (call) => {
     const user = await call.requireUser()
     const game = await sessionGame(call)
     if (game.status === GameStatus.Announced) throw new ServiceError(ResultCode.GameNotOpen, '游戏尚未上线，敬请期待')
@@ -115,7 +115,7 @@ export const appApiRoutes: Record<string, CallHandler> = {
   ...orderRoutes,
   ...minorRoutes,
 
-  '/v1/0/report/role': async (call) => {
+  game_box_game_repotr: async (call) => {
     const user = await call.requireUser()
     const game = await sessionGame(call)
     await call.context.sessions.reportRole(
@@ -135,4 +135,4 @@ export const appApiRoutes: Record<string, CallHandler> = {
     )
     return undefined
   },
-}
+} satisfies EndpointRoutes

@@ -5,7 +5,7 @@ import { codePattern, idCard18Pattern, inputLimits, isLoginPassword, phonePatter
 import { isIdentityNumber } from '../accounts/identity-number'
 import { loginRecord } from '../accounts/login-record'
 import { CodeKind, checkableKinds, sendableKinds } from '../accounts/verification-codes'
-import type { Call, CallHandler } from '../http/call'
+import type { Call, EndpointRoutes } from '../http/call'
 import { ResultCode, ServiceError } from '../http/envelope'
 import { imageCodeSvg } from '../pictures/image-code'
 import { recordEvent } from '../events/event-log'
@@ -143,8 +143,8 @@ async function refuseTakenPhone(call: Call, phone: string): Promise<void> {
   if (await call.context.accounts.byPhone(phone)) throw new ServiceError(ResultCode.PhoneTaken, '该手机号已被其他账户绑定')
 }
 
-export const userCentreRoutes: Record<string, CallHandler> = {
-  'comm/validatecode': async (call) => {
+export const userCentreRoutes = {
+  phone_code: async (call) => {
     const kind = sendableKinds.get(call.fields.text('type'))
     if (kind === undefined) throw new ServiceError(ResultCode.BadRequest, '验证码类型错误')
     const to = phone(call)
@@ -158,7 +158,7 @@ export const userCentreRoutes: Record<string, CallHandler> = {
     return undefined
   },
 
-  'comm/checkcode': async (call) => {
+  phone_code_check: async (call) => {
     const kind = checkableKinds.get(call.fields.text('type'))
     if (kind === undefined) throw new ServiceError(ResultCode.BadRequest, '验证码类型错误')
     const to = phone(call)
@@ -173,7 +173,7 @@ export const userCentreRoutes: Record<string, CallHandler> = {
     }
   },
 
-  'user/loginphone': async (call) => {
+  phone_login: async (call) => {
     const to = phone(call)
     const given = code(call)
     call.fields.text('ostype', { max: 20 })
@@ -182,7 +182,7 @@ export const userCentreRoutes: Record<string, CallHandler> = {
     return answer(call, user, await logIn(call, user))
   },
 
-  'user/login': async (call) => {
+  account_login: async (call) => {
     const account = call.fields.text('account', { min: inputLimits.accountMin, max: inputLimits.account, message: '请输入正确的账户/手机号' })
     const password = call.fields.text('password', { max: inputLimits.password, message: '账户或密码错误' })
     call.context.passwords.refuseWhenFull()
@@ -196,19 +196,19 @@ export const userCentreRoutes: Record<string, CallHandler> = {
     return answer(call, user, await logIn(call, user))
   },
 
-  'user/logout': async (call) => {
+  account_logout: async (call) => {
     // Ending a session that is gone already is no failure: the client clears its login either way.
     await call.context.accounts.closeSession(call.token)
     return undefined
   },
 
-  'comm/imgvalidatecode': async (call) => {
+  img_validate_code: async (call) => {
     const randomid = call.fields.matching('randomid', /^[0-9]{1,6}$/, '参数 randomid 必须是数字')
     const issued = await call.context.imageCodes.issue(call.fields.body.uuid ?? '', randomid, call.now)
     return { validate: `data:image/svg+xml;base64,${Buffer.from(imageCodeSvg(issued)).toString('base64')}` }
   },
 
-  'user/register': async (call) => {
+  account_register: async (call) => {
     const account = call.fields.text('account', { max: inputLimits.account, message: '请输入正确的账户' })
     if (!isLoginPassword(account)) throw new ServiceError(ResultCode.BadRequest, '请输入正确的账户')
     const password = newPassword(call, 'password')
@@ -233,7 +233,7 @@ export const userCentreRoutes: Record<string, CallHandler> = {
     }
   },
 
-  'user/resetpassword': async (call) => {
+  phone_reset: async (call) => {
     const password = newPassword(call, 'newpassword')
     const to = phone(call)
     const given = code(call)
@@ -245,7 +245,7 @@ export const userCentreRoutes: Record<string, CallHandler> = {
     return answer(call, (await call.context.accounts.byId(user.userid))!, null)
   },
 
-  'user/authentication': async (call) => {
+  account_auth: async (call) => {
     const user = await call.requireUser()
     const cardid = call.fields.matching('cardid', idCard18Pattern, '请输入正确的身份证号码')
     if (!isIdentityNumber(cardid, call.now)) throw new ServiceError(ResultCode.BadRequest, '请输入正确的身份证号码')
@@ -260,7 +260,7 @@ export const userCentreRoutes: Record<string, CallHandler> = {
     return answer(call, (await call.context.accounts.byId(user.userid))!, call.token)
   },
 
-  'user/bindphone': async (call) => {
+  phone_bind: async (call) => {
     const user = await call.requireUser()
     const given = code(call)
     const to = phone(call)
@@ -273,7 +273,7 @@ export const userCentreRoutes: Record<string, CallHandler> = {
     return answer(call, (await call.context.accounts.byId(user.userid))!, call.token)
   },
 
-  'user/resetbindphone': async (call) => {
+  resetbindphone: async (call) => {
     const user = await call.requireUser()
     const oldCode = code(call)
     const oldPhone = phone(call)
@@ -295,7 +295,7 @@ export const userCentreRoutes: Record<string, CallHandler> = {
     return answer(call, (await call.context.accounts.byId(user.userid))!, call.token)
   },
 
-  'user/changepassword': async (call) => {
+  account_change: async (call) => {
     const user = await call.requireUser()
     const password = newPassword(call, 'newpassword')
     const old = call.fields.text('password', { max: inputLimits.password, message: '请输入正确的密码' })
@@ -307,11 +307,11 @@ export const userCentreRoutes: Record<string, CallHandler> = {
     return answer(call, (await call.context.accounts.byId(user.userid))!, null)
   },
 
-  'user/logintoken': async (call) => {
+  account_info: async (call) => {
     const user = await call.requireUser()
     await call.context.accounts.extendSession(call.token, call.now)
     // The app's automatic login at start-up: the player is back, as after any other login.
     await recordEvent(call.context.store.db, { kind: 'login', userid: user.userid }, call.now)
     return answer(call, user, call.token)
   },
-}
+} satisfies EndpointRoutes
