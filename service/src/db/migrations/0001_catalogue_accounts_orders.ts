@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import { engineSchema } from '../engine-schema'
+import { engineSchema } from './helpers/engine-schema-1'
 
 export async function up(db: Kysely<any>): Promise<void> {
   const { integer, double, createTable, id, idNeverReused, startIdsAt } = engineSchema(db)

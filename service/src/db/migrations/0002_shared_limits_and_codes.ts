@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { engineSchema } from '../engine-schema'
+import { engineSchema } from './helpers/engine-schema-1'
 
 // What several service processes must share: attempt counts, image codes, the development outbox.
 export async function up(db: Kysely<any>): Promise<void> {

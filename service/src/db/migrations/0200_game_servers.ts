@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { engineSchema } from '../engine-schema'
+import { engineSchema } from './helpers/engine-schema-1'
 
 // A game's own server: where paid orders are notified, the secret it shares with the service, and the outbox of notifications.
 export async function up(db: Kysely<any>): Promise<void> {

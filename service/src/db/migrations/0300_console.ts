@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import { engineSchema } from '../engine-schema'
+import { engineSchema } from './helpers/engine-schema-1'
 
 // The operator console: operators, their sessions, the audit log, uploaded files, gift codes loaded
 // ahead of claims; the catalogue's pictures may name uploads, and the home sections get a ranking.

@@ -1,5 +1,5 @@
 import { PostgresIntrospector, sql, type Kysely } from 'kysely'
-import { engineSchema } from '../engine-schema'
+import { engineSchema } from './helpers/engine-schema-1'
 
 // Players and operators that can be disabled, refunded orders, an order's notifications one per kind
 // ("paid", "refunded") rather than one per order, and every delivery attempt kept.

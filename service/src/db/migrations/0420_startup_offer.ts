@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import { engineSchema } from '../engine-schema'
+import { engineSchema } from './helpers/engine-schema-1'
 
 // What the app is offered at start-up, set in the console: one row of the notice and the update,
 // the package an upload (`media_files`) like any other.

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { engineSchema } from '../engine-schema'
+import { engineSchema } from './helpers/engine-schema-1'
 
 // Payment methods set in the console: an uploaded icon in place of the generated one, and whether the payment page offers it.
 export async function up(db: Kysely<any>): Promise<void> {

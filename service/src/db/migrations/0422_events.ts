@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { engineSchema } from '../engine-schema'
+import { engineSchema } from './helpers/engine-schema-1'
 
 // What players do, one row as it happens, for the dashboard. `day` is the calendar day the
 // dashboard counts it in; the indexes hold every column its questions read, so that they are

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { engineSchema } from '../engine-schema'
+import { engineSchema } from './helpers/engine-schema-1'
 
 // Devices that have logged in to an account (they keep their own password count), and the
 // indexes by which expired sessions, codes and devices are swept.

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { engineSchema } from '../engine-schema'
+import { engineSchema } from './helpers/engine-schema-1'
 
 // The order each signed payment request made: the same request (the same signature of the same
 // game) finds its order again instead of making a second one.

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { engineSchema } from '../engine-schema'
+import { engineSchema } from './helpers/engine-schema-1'
 
 // Written out here so that this file never changes with the store's own setting.
 const chunkSize = 256 * 1024

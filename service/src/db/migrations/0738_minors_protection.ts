@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { engineSchema } from '../engine-schema'
+import { engineSchema } from './helpers/engine-schema-1'
 
 // The protection of minors: the birth date of a verified identity, every identity check
 // with its result, the holiday calendar of the play windows, the rules the console keeps,

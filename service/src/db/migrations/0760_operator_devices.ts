@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { engineSchema } from '../engine-schema'
+import { engineSchema } from './helpers/engine-schema-1'
 
 // Browsers that have signed in to an operator: they keep their own password count for it, so a
 // stranger's guesses do not lock the operator out.

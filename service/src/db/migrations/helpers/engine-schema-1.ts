@@ -6,6 +6,10 @@ import { PostgresIntrospector, sql, type ColumnDefinitionBuilder, type Kysely } 
  * 64-bit on both (times are epoch milliseconds) and decimals are doubles.
  * SQLite tables are STRICT, so that a value of the wrong type is refused
  * there as PostgreSQL refuses it.
+ *
+ * Frozen, like the migrations that import it: what they make must not change
+ * when later code does. A later migration that needs something else imports
+ * a new version beside this one (engine-schema-2.ts, a copy with the change).
  */
 export function engineSchema(db: Kysely<any>) {
   const postgres = db.introspection instanceof PostgresIntrospector
