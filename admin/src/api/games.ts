@@ -1,4 +1,4 @@
-import { gamesPath, type GameRow } from '../../../config/console/games'
+import { gamesPath, type GameForm, type GameRecord, type GameRow } from '../../../config/console/games'
 import { resourceCalls } from './resource'
 
-export const games = resourceCalls<GameRow, unknown, unknown>(gamesPath)
+export const games = resourceCalls<GameRow, GameRecord, GameForm>(gamesPath)

@@ -5,6 +5,7 @@ import fastifyCsrf from '@fastify/csrf-protection'
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import type { HelmetOptions } from 'helmet'
+import { ArticlePreview, articlePreviewPath } from '../../../config/console/articles'
 import { auditPath } from '../../../config/console/audit'
 import { keyedDigest } from '../accounts/tokens'
 import { articleHtml } from '../articles/markdown'
@@ -15,6 +16,7 @@ import { ServiceError } from '../http/envelope'
 import { appHelmetOptions, SecurityHeaders } from '../http/security-headers'
 import { registerStaticFolder } from '../http/static-files'
 import { defaultPaths } from '../settings'
+import { readForm } from './form-reader'
 import { ConsoleError, Input } from './input'
 import { OperatorStore } from './operators'
 import { listParams, queryNumber } from './resource'
@@ -137,9 +139,9 @@ export function registerConsoleOwn(api: FastifyInstance, context: ServiceContext
     gamePaths: servedGamePaths(),
   }))
 
-  api.post('/articles/preview', { bodyLimit: 256 * 1024, config: { consoleAccess: 'viewer' } }, async (request) => {
+  api.post(articlePreviewPath, { bodyLimit: 256 * 1024, config: { consoleAccess: 'viewer' } }, async (request) => {
     const input = new Input(request.body)
-    const body = input.text('body', '正文', { max: 20_000 })
+    const { body } = readForm(input, ArticlePreview)
     input.check()
     return { html: await articleHtml(body) }
   })

@@ -61,6 +61,33 @@ describe('console contracts', { timeout: 20_000 }, () => {
       { gid: '游戏须在1到2147483647之间', title: '请填写礼包名称', detail: '礼包内容不能超过200个字', valid_from: '生效时间无效', valid_until: '请选择截止时间', sort: '排序须在0到9999之间', icon_media: '图标无效，请重新上传' },
     ],
     [serversPath, { gid: 1.5, servername: ' \u0000 ', remark: 7, open_at: '1' }, { gid: '游戏必须是整数', servername: '服务器名称含有无效字符', remark: '说明必须是文字', open_at: '开服时间无效' }],
+    [
+      gamesPath,
+      { name: 'x'.repeat(31), remark: '', detail: '介绍', status: 3, publish_at: 1.5, goods: 9.25, direction: 0, players: -1, gameid: 'a', packetid: 2 ** 31, game_path: '../x', pic_media: 'z', tags: [1, 1], screenshots: [{ title: 'x'.repeat(41), file: 'bad' }], pictures: 'no', videos: [5] },
+      {
+        name: '游戏名称不能超过30个字',
+        remark: '请填写一句话简介',
+        status: '请选择状态',
+        publish_at: '上线时间无效',
+        goods: '评分最多1位小数',
+        direction: '请选择屏幕方向',
+        players: '在玩人数须在0到1000000000之间',
+        gameid: '游戏ID必须是整数',
+        packetid: '包ID须在0到2147483647之间',
+        game_path: '游戏地址须是游戏域名下的路径，如 tap-stars/index.html',
+        pic_media: '列表图无效，请重新上传',
+        tags: '分类有重复',
+        'screenshots.0.title': '标题不能超过40个字',
+        'screenshots.0.file': '图片无效，请重新上传',
+        pictures: '精美原画无效',
+        'videos.0': '视频第1项无效',
+      },
+    ],
+    [
+      articlesPath,
+      { body: '', type: 9, title: 'x'.repeat(61), remark: '', author: '', has_pic: 'y', cover_media: 'q', featured: 1 },
+      { body: '请填写正文', gid: '请填写游戏', type: '请选择类型', title: '标题不能超过60个字', author: '请填写作者', has_pic: '封面无效', cover_media: '封面无效，请重新上传', featured: '置顶无效', publish_at: '请选择发布时间' },
+    ],
     [tagsPath, { title: '分类名称超过了十个字的长度', remark: '', icon_media: 5 }, { title: '分类名称不能超过10个字', icon_media: '图标无效，请重新上传' }],
   ])('a %s form at fault answers every field\'s message, in the form\'s order', async (path, body, errors) => {
     const system = await testSystem()

@@ -1,12 +1,9 @@
-import { articleTypes } from '../../../../config/catalogue'
-import { articleSorts, articlesPath } from '../../../../config/console/articles'
+import { ArticleForm, articleSorts, articlesPath } from '../../../../config/console/articles'
 import type { Db, Store } from '../../db/store'
+import { readForm } from '../form-reader'
 import type { Input } from '../input'
 import { checkGameExists, checkUploads, nextId, pageOf, searchCondition, type ResourceSpec } from '../resource'
 import { previewLinks } from './games'
-
-/** Longest article body, in characters of Markdown. */
-const maxBodyLength = 20_000
 
 /** A summary from the text itself when none is given: its first words without Markdown marks. */
 function summaryOf(body: string): string {
@@ -16,20 +13,9 @@ function summaryOf(body: string): string {
 }
 
 async function readArticle(db: Db, input: Input) {
-  const body = input.text('body', '正文', { min: 1, max: maxBodyLength })
-  const article = {
-    gid: input.int('gid', '游戏', { min: 1, max: 2 ** 31 - 1 }),
-    type: input.oneOf('type', '类型', articleTypes),
-    title: input.text('title', '标题', { min: 1, max: 60 }),
-    remark: input.text('remark', '摘要', { max: 100 }),
-    author: input.text('author', '作者', { min: 1, max: 20 }),
-    body,
-    has_pic: input.flag('has_pic', '封面') ? 1 : 0,
-    cover_media: input.media('cover_media', '封面'),
-    featured: input.flag('featured', '置顶') ? 1 : 0,
-    publish_at: input.time('publish_at', '发布时间'),
-  }
-  if (article.remark === '') article.remark = summaryOf(body)
+  const read = readForm(input, ArticleForm)
+  const article = { ...read, has_pic: read.has_pic ? 1 : 0, featured: read.featured ? 1 : 0 }
+  if (article.remark === '') article.remark = summaryOf(article.body)
   await checkGameExists(db, input, article.gid)
   await checkUploads(db, input, { cover_media: article.cover_media })
   input.check()

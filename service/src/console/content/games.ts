@@ -1,17 +1,14 @@
-import { gameSorts, gamesPath } from '../../../../config/console/games'
 import { readdirSync } from 'node:fs'
-import { gameStatuses } from '../../../../config/catalogue'
+import { GameFields, GameForm, GameImage, GameVideo, gameSorts, gamesPath } from '../../../../config/console/games'
 import type { Db, Store } from '../../db/store'
 import { isUploadName, Links } from '../../http/links'
 import { defaultPaths } from '../../settings'
+import { readField, readForm } from '../form-reader'
 import { ConsoleError, type Input } from '../input'
 import { checkUploads, nextId, pageOf, searchCondition, type ResourceSpec } from '../resource'
 
 /** Relative addresses, for the console's previews: it runs on the service's own origin. */
 export const previewLinks = new Links('', '')
-
-/** A path below the game origin: plain segments, no "..". */
-const gamePathPattern = /^(?!.*(?:^|\/)\.\.?(?:\/|$))[A-Za-z0-9._~-]+(?:\/[A-Za-z0-9._~-]+)*\/?$/
 
 /** The sample videos shipped in service/media/, which sample games name by file. */
 const sampleVideos = () => readdirSync(defaultPaths.mediaDir).filter((name) => /\.(mp4|webm)$/.test(name))
@@ -24,43 +21,29 @@ interface MediaItem {
   poster_media: string | null
 }
 
+const images = GameImage.properties
+const videos = GameVideo.properties
+
 function readMediaItem(entry: Input, video: boolean): MediaItem {
-  const title = entry.text('title', '标题', { max: 40 })
-  if (!video) return { title, file: entry.media('file', '图片') ?? '', poster_media: null }
+  const title = readField(entry, 'title', images.title) as string
+  if (!video) return { title, file: (readField(entry, 'file', images.file) as string | null) ?? '', poster_media: null }
   // A video keeps a sample file it already names; a new one is an upload.
-  const file = entry.text('file', '视频', { max: 100 })
+  const file = readField(entry, 'file', videos.file) as string
   if (file !== '' && !isUploadName(file) && !sampleVideos().includes(file)) entry.fail('file', '视频无效，请重新上传')
-  return { title, file, poster_media: entry.media('poster_media', '封面') }
+  return { title, file, poster_media: readField(entry, 'poster_media', videos.poster_media) as string | null }
+}
+
+const lists = GameForm.properties
+
+function readMediaList(input: Input, name: 'screenshots' | 'pictures' | 'videos'): MediaItem[] {
+  const list = lists[name]
+  return input.list(name, list.title!, list.maxItems!, (entry) => readMediaItem(entry, name === 'videos'))
 }
 
 function readGame(input: Input) {
-  const game = {
-    name: input.text('name', '游戏名称', { min: 1, max: 30 }),
-    remark: input.text('remark', '一句话简介', { min: 1, max: 60 }),
-    detail: input.text('detail', '游戏介绍', { min: 1, max: 2000 }),
-    status: input.oneOf('status', '状态', gameStatuses),
-    publish_at: input.time('publish_at', '上线时间'),
-    goods: input.decimal('goods', '评分', { min: 0, max: 10, digits: 1 }),
-    direction: input.oneOf('direction', '屏幕方向', [1, 2] as const),
-    players: input.int('players', '在玩人数', { min: 0, max: 1_000_000_000 }),
-    gameid: input.int('gameid', '游戏ID', { min: 0, max: 2 ** 31 - 1 }),
-    packetid: input.int('packetid', '包ID', { min: 0, max: 2 ** 31 - 1 }),
-    game_path: input.text('game_path', '游戏地址', {
-      min: 1,
-      max: 200,
-      pattern: gamePathPattern,
-      patternMessage: '游戏地址须是游戏域名下的路径，如 tap-stars/index.html',
-    }),
-    icon_media: input.media('icon_media', '图标'),
-    pic_media: input.media('pic_media', '列表图'),
-    cover_media: input.media('cover_media', '封面图'),
-  }
-  const tags = input.ids('tags', '分类', 10)
-  const media = {
-    screenshots: input.list('screenshots', '游戏截图', 10, (entry) => readMediaItem(entry, false)),
-    pictures: input.list('pictures', '精美原画', 10, (entry) => readMediaItem(entry, false)),
-    videos: input.list('videos', '视频', 5, (entry) => readMediaItem(entry, true)),
-  }
+  const game = readForm(input, GameFields)
+  const tags = readField(input, 'tags', lists.tags) as number[]
+  const media = { screenshots: readMediaList(input, 'screenshots'), pictures: readMediaList(input, 'pictures'), videos: readMediaList(input, 'videos') }
   return { game, tags, media }
 }
 
@@ -70,6 +53,8 @@ async function checkGame(db: Db, input: Input, read: GameInput): Promise<void> {
   await checkUploads(db, input, { icon_media: read.game.icon_media, pic_media: read.game.pic_media, cover_media: read.game.cover_media })
   for (const [list, items] of Object.entries(read.media)) {
     for (const [index, item] of items.entries()) {
+      // An item that was not an object at all is at fault already and has nothing to look up.
+      if (item === undefined) continue
       await checkUploads(db, input, {
         [`${list}.${index}.file`]: /^[0-9a-f]{64}$/.test(item.file) ? item.file : null,
         [`${list}.${index}.poster_media`]: item.poster_media,
