@@ -22,6 +22,7 @@ export type EndpointRecord =
   | 'CheckModuleModule'
   | 'LoginModule'
   | 'ValidateModule'
+  | 'PlayTimeModule'
 
 export interface Endpoint {
   readonly path: string
@@ -42,8 +43,10 @@ export const endpoints = {
   game_box_type: endpoint('/v1/0/pay/typelist', appApi, 'PayTypeModule'),
   game_box_order: endpoint('/v1/0/pay/order', appApi, 'OrderModule'),
   game_box_game_repotr: endpoint('/v1/0/report/role', appApi, undefined),
+  /** Before the game container frames a game: whether the rules for minors let it start now. */
+  game_box_play_start: endpoint('/v1/0/play/start', appApi, 'PlayTimeModule'),
   /** Once a minute while a game is open: the play counted against the rules for minors. */
-  game_box_heartbeat: endpoint('/v1/0/play/heartbeat', appApi, undefined),
+  game_box_heartbeat: endpoint('/v1/0/play/heartbeat', appApi, 'PlayTimeModule'),
   game_box_list: endpoint('/1_0/game/list', operation, 'GameListModule'),
   game_box_game_my: endpoint('/1_0/game/mygame', operation, 'GameListModule'),
   game_box_search: endpoint('/1_0/game/search', operation, 'GameListModule'),

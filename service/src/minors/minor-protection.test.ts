@@ -5,7 +5,7 @@ import { postgresAvailable, usePostgres } from '../test-support/engines'
 import { ConsoleClient } from '../test-support/console-client'
 import { call, game3, orderFields, phoneLogin, testSystem, type TestSystem } from '../test-support/test-system'
 import type { SystemOptions } from '../settings'
-import { heartbeatPath } from './minor-routes'
+import { heartbeatPath, startPath } from './minor-routes'
 import type { UnverifiedMode } from './minor-rules'
 
 /** An identity number of a Beijing resident born on `birth` ("20150109"), with its check character; `sequence` picks the stand-in's answer. */
@@ -107,10 +107,14 @@ function protectionTests(options: () => Promise<SystemOptions>) {
     system.clock.advance(30_000)
     expect((await call(system, `/api${heartbeatPath}`, game3, minor.token)).body).toEqual({ code: MinorCode.playRefused, msg: playWindowNotice })
 
+    // A Tuesday afternoon: the container's check before framing refuses, and so does the game's login.
     minors.clock.set(Date.parse('2027-01-05T15:00:00+08:00'))
+    expect((await call(system, `/api${startPath}`, game3, minor.token)).body).toEqual({ code: MinorCode.playRefused, msg: playWindowNotice })
     expect((await call(system, '/api/v1/0/login/game', game3, minor.token)).body).toEqual({ code: MinorCode.playRefused, msg: playWindowNotice })
     const refused = await system.context.store.db.selectFrom('events').select('kind').where('kind', '=', 'start_refused').execute()
-    expect(refused).toHaveLength(1)
+    expect(refused).toHaveLength(2)
+    // Not logged in, there is no account to check: the game's own login asks for one.
+    expect((await call(system, `/api${startPath}`, game3)).body.data).toEqual({ remaining: null })
   })
 
   it('an adult plays and pays at any hour; an account without a real name as the setting says', slow, async () => {

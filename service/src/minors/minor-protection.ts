@@ -11,6 +11,15 @@ import { paymentRefusal, playDecision, type PlayerStanding } from './protection'
 import type { RulesClock } from './rules-clock'
 import { monthSpent } from './spending-limits'
 
+/** `PlayTimeModule`: the seconds until the rules end the play (at least 1), or null for no end. */
+export interface PlayTime {
+  remaining: number | null
+}
+
+function playTime(endsAt: number | null, at: number): PlayTime {
+  return { remaining: endsAt === null ? null : Math.max(1, Math.ceil((endsAt - at) / 1000)) }
+}
+
 /**
  * The protection of minors where the service meets the player: a game's
  * start, the game container's heartbeat and an order, each checked against
@@ -99,7 +108,7 @@ export class MinorProtection {
    * Checks a game's start; a refusal is a ServiceError carrying the code the
    * app acts on. An allowed start begins the count of its play time.
    */
-  async checkStart(userid: number, gid: number, now: number): Promise<void> {
+  async checkStart(userid: number, gid: number, now: number): Promise<PlayTime> {
     const at = this.clock.now()
     const decision = await this.decide(userid, at)
     if (!decision.allowed) {
@@ -107,6 +116,7 @@ export class MinorProtection {
       throw new ServiceError(decision.code, decision.message)
     }
     await this.beat(userid, at, false)
+    return playTime(decision.endsAt, at)
   }
 
   /**
@@ -114,12 +124,12 @@ export class MinorProtection {
    * checks the rules again. Answers the seconds left before the rules end
    * the play (null: no end), so that the container knows when to beat next.
    */
-  async heartbeat(userid: number): Promise<{ remaining: number | null }> {
+  async heartbeat(userid: number): Promise<PlayTime> {
     const at = this.clock.now()
     await this.beat(userid, at, true)
     const decision = await this.decide(userid, at)
     if (!decision.allowed) throw new ServiceError(decision.code, decision.message)
-    return { remaining: decision.endsAt === null ? null : Math.max(1, Math.ceil((decision.endsAt - at) / 1000)) }
+    return playTime(decision.endsAt, at)
   }
 
   /** Records a beat at `at`; `counts`: whether the time since the last beat was play (a start's beat only starts the count). */

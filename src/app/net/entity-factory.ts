@@ -14,6 +14,7 @@ import { LoginModule } from '../module/login-module'
 import { OpenServerModule } from '../module/open-server-module'
 import { OrderModule } from '../module/order-module'
 import { PayTypeModule } from '../module/pay-type-module'
+import { PlayTimeModule } from '../module/play-time-module'
 import { ValidateModule } from '../module/validate-module'
 import { WebLoginModule } from '../module/web-login-module'
 import { maskAnswerBody } from './log-mask'
@@ -36,6 +37,7 @@ const recordDecoders = {
   PayTypeModule: PayTypeModule.fromJson,
   OrderModule: OrderModule.fromJson,
   KeywordsModule: KeywordsModule.fromJson,
+  PlayTimeModule: PlayTimeModule.fromJson,
 } satisfies Record<EndpointRecord, (json: JsonValue) => unknown>
 
 export type RecordName = keyof typeof recordDecoders
