@@ -6,16 +6,13 @@ import { seriousViolations } from './support/axe'
 import { describeApp } from './support/fixture'
 import { transitionsDone } from './support/navigation'
 
-interface GameProbe {
-  names(): string[]
-  startGame(map: Record<string, string>): void
-  sendLoginCode(phone: string): Promise<number>
-  login(phone: string, code: string): Promise<boolean>
-}
-
-declare global {
-  interface Window {
-    __game: GameProbe
+/** The game harness's probe, as far as this file uses it. */
+type ProbeWindow = Window & {
+  __game: {
+    names(): string[]
+    startGame(map: Record<string, string>): void
+    sendLoginCode(phone: string): Promise<number>
+    login(phone: string, code: string): Promise<boolean>
   }
 }
 
@@ -33,9 +30,9 @@ describeApp('the play windows of a minor', { harness: 'game', expectedProblems: 
   async function playerInApp(phone: string): Promise<Page> {
     const { page } = await openAppPage(browser, server.url, (page) => page.clock.install())
     await page.getByRole('tab', { name: '首页' }).waitFor()
-    expect(await page.evaluate((number) => window.__game.sendLoginCode(number), phone)).toBe(200)
+    expect(await page.evaluate((number) => (window as ProbeWindow).__game.sendLoginCode(number), phone)).toBe(200)
     const codes = await (await fetch(new URL(`dev/codes?phone=${phone}`, server.url))).json()
-    expect(await page.evaluate(([number, code]) => window.__game.login(number, code), [phone, codes.data.list[0].code])).toBe(true)
+    expect(await page.evaluate(([number, code]) => (window as ProbeWindow).__game.login(number, code), [phone, codes.data.list[0].code])).toBe(true)
     return page
   }
 
@@ -49,7 +46,7 @@ describeApp('the play windows of a minor', { harness: 'game', expectedProblems: 
   async function startGame(page: Page): Promise<void> {
     const row = (await server.system.context.catalogue.gameRow(3))!
     const map = { url: `${server.system.gameUrl}/${row.game_path}`, gameid: String(row.gameid), packetid: String(row.packetid), gid: '3', baseurl: '/api/', direction: String(row.direction) }
-    await page.evaluate((start) => window.__game.startGame(start), map)
+    await page.evaluate((start) => (window as ProbeWindow).__game.startGame(start), map)
   }
 
   const gameView = (page: Page) => page.locator('iframe.game-web-view__frame')
@@ -67,7 +64,7 @@ describeApp('the play windows of a minor', { harness: 'game', expectedProblems: 
     await saveScreenshot(page, 'minors', 'start-refused')
     expect(await seriousViolations(page)).toEqual([])
     await notice(page).getByRole('button', { name: '我知道了' }).click()
-    await expect.poll(() => page.evaluate(() => window.__game.names())).toEqual(['/game/main'])
+    await expect.poll(() => page.evaluate(() => (window as ProbeWindow).__game.names())).toEqual(['/game/main'])
 
     await setClock('2027-01-09T20:30:00+08:00')
     await startGame(page)
@@ -92,7 +89,7 @@ describeApp('the play windows of a minor', { harness: 'game', expectedProblems: 
     expect(played).toBeGreaterThan(0)
     expect(played).toBeLessThan(60_000)
     await notice(page).getByRole('button', { name: '我知道了' }).click()
-    await expect.poll(() => page.evaluate(() => window.__game.names())).toEqual(['/game/main'])
+    await expect.poll(() => page.evaluate(() => (window as ProbeWindow).__game.names())).toEqual(['/game/main'])
   })
 
   it('offers the real-name screen to an account without a real name when the console refuses those', async () => {
@@ -108,7 +105,7 @@ describeApp('the play windows of a minor', { harness: 'game', expectedProblems: 
       await saveScreenshot(page, 'minors', 'real-name-required')
       expect(await seriousViolations(page)).toEqual([])
       await notice(page).getByRole('button', { name: '去实名认证' }).click()
-      await expect.poll(() => page.evaluate(() => window.__game.names())).toEqual(['/game/main', '/account/auth'])
+      await expect.poll(() => page.evaluate(() => (window as ProbeWindow).__game.names())).toEqual(['/game/main', '/account/auth'])
       await page.getByRole('heading', { name: '实名认证' }).waitFor()
     } finally {
       await minors.saveRules(store.db, rules, Date.now())
