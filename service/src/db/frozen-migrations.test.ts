@@ -51,7 +51,7 @@ describe('frozen migrations', () => {
   it.each([
     ["import { engineSchema } from '../engine-schema'", false],
     ["import type { Tables } from '../tables'", false],
-    ["import { GameStatus } from '../../../../config/catalogue'", false],
+    ["import { GameStatus } from '../../../config/catalogue'", false],
     ["import { engineSchema } from './helpers/engine-schema'", false],
     ["import { engineSchema } from './helpers/engine-schema-1'", true],
     ["import { other } from './other-helper-2'", true],
