@@ -27,3 +27,27 @@ describe('NetImage', () => {
     expect(wrapper.classes()).toContain('net-image--failed')
   })
 })
+
+describe('NetImage in a slot', () => {
+  const upload = `/media/files/${'cd'.repeat(32)}`
+  // A thumbhash of a small picture (base64url), as the service appends it.
+  const hash = '1QcSHQRnh493V4dIh4eXh1h4kJUI'
+
+  it('offers the slot its variants and shows the placeholder until the picture has decoded', async () => {
+    const wrapper = mount(NetImage, { props: { src: `${upload}#th=${hash}`, frame: 'icon', sizes: '48px' } })
+    expect(wrapper.findAll('source').map((source) => source.attributes('type'))).toEqual(['image/avif', 'image/webp'])
+    expect(wrapper.find('img').attributes()).toMatchObject({ src: `${upload}?w=168`, sizes: '48px', loading: 'lazy' })
+    expect(wrapper.attributes('style')).toContain('background-image: url("data:image/png;base64,')
+    await wrapper.find('img').trigger('load')
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(wrapper.classes()).toContain('net-image--loaded')
+    expect(wrapper.attributes('style')).toBeUndefined()
+  })
+
+  it('keeps the placeholder, and no picture, when the picture fails', async () => {
+    const wrapper = mount(NetImage, { props: { src: `${upload}#th=${hash}`, frame: 'cover' } })
+    await wrapper.find('img').trigger('error')
+    expect(wrapper.find('img').exists()).toBe(false)
+    expect(wrapper.attributes('style')).toContain('data:image/png;base64,')
+  })
+})

@@ -16,6 +16,9 @@ export interface MediaFacts {
  */
 export const chunkSize = 256 * 1024
 
+/** Placeholders kept in memory, at some 60 bytes each. */
+const maxKnownPlaceholders = 100_000
+
 /** Bytes an upload's type is recognised by: enough for every signature and for an SVG's opening tag. */
 const headSize = 4096
 
@@ -54,6 +57,8 @@ function takeChunk(pieces: Buffer[]): Buffer {
  * one row at a time.
  */
 export class MediaStore {
+  private readonly knownPlaceholders = new Map<string, string | null>()
+
   constructor(private readonly store: Store) {}
 
   async put(bytes: Buffer, contentType: string, now: number, placeholder: string | null = null): Promise<MediaFacts> {
@@ -110,10 +115,24 @@ export class MediaStore {
     return row && { sha256: row.sha256, contentType: row.content_type, size: row.size }
   }
 
-  /** A picture's placeholder (its thumbhash), when it has one. */
-  async placeholder(sha256: string): Promise<string | null> {
-    const row = await this.store.db.selectFrom('media_files').select('placeholder').where('sha256', '=', sha256).executeTakeFirst()
-    return row?.placeholder ?? null
+  /**
+   * The placeholders (thumbhashes) of those of `sha256s` that are pictures
+   * with one. A file's placeholder is written with it and never changes, so
+   * each is read from the database once per process.
+   */
+  async placeholders(sha256s: readonly string[]): Promise<Map<string, string>> {
+    const unread = sha256s.filter((sha256) => !this.knownPlaceholders.has(sha256))
+    if (unread.length > 0) {
+      const rows = await this.store.db.selectFrom('media_files').select(['sha256', 'placeholder']).where('sha256', 'in', unread).execute()
+      if (this.knownPlaceholders.size + rows.length > maxKnownPlaceholders) this.knownPlaceholders.clear()
+      for (const row of rows) this.knownPlaceholders.set(row.sha256, row.placeholder)
+    }
+    const found = new Map<string, string>()
+    for (const sha256 of sha256s) {
+      const placeholder = this.knownPlaceholders.get(sha256)
+      if (placeholder) found.set(sha256, placeholder)
+    }
+    return found
   }
 
   /**

@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServiceContext } from '../http/call'
 import { ResultCode, ServiceError, failure, messages } from '../http/envelope'
+import { variantFormats, variantWidth, type VariantFormat } from '../../../config/picture-slots'
 import { rangeFor } from '../http/byte-range'
 import { isUploadName } from '../http/links'
 import { pictureDirectives, routePolicy } from '../http/security-headers'
 import { registerStaticFolder } from '../http/static-files'
+import { PictureVariants, pictureTypes } from '../media/picture-variants'
 import { pictureSvg, type PictureSpec } from '../pictures/svg'
 
 type Lookup = (id: number, index: number, context: ServiceContext) => Promise<PictureSpec | undefined> | PictureSpec | undefined
@@ -89,10 +91,16 @@ const pictureRoute = routePolicy(pictureDirectives)
  * The bytes are streamed from the store a row at a time, as fast as the client takes them.
  */
 function registerUploads(app: FastifyInstance, context: ServiceContext): void {
-  app.get<{ Params: { name: string } }>('/media/files/:name', pictureRoute, async (request, reply) => {
+  const variants = new PictureVariants(context.store, context.media, context.config.now)
+  app.get<{ Params: { name: string }; Querystring: { w?: string; f?: string } }>('/media/files/:name', pictureRoute, async (request, reply) => {
     const { name } = request.params
-    const facts = isUploadName(name) ? await context.media.facts(name) : undefined
+    let facts = isUploadName(name) ? await context.media.facts(name) : undefined
     if (!facts) throw new ServiceError(ResultCode.NotFound, '文件不存在')
+    const asked = variantAsked(request.query)
+    if (asked && pictureTypes.has(facts.contentType)) {
+      facts = await context.media.facts(await variants.variant(facts.sha256, asked.width, asked.format))
+      if (!facts) throw new ServiceError(ResultCode.NotFound, '文件不存在')
+    }
     const etag = `"${facts.sha256}"`
     reply.header('etag', etag).header('cache-control', 'public, max-age=31536000, immutable').header('accept-ranges', 'bytes')
     if (request.headers['if-none-match']?.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) return reply.status(304).send()
@@ -108,6 +116,14 @@ function registerUploads(app: FastifyInstance, context: ServiceContext): void {
       .header('content-length', end - start + 1)
       .send(context.media.read(facts.sha256, start, end))
   })
+}
+
+/** The variant a query asks for (`w`, and `f` for a format), by the convention of config/picture-slots.ts; undefined for the picture as kept. */
+function variantAsked(query: { w?: string; f?: string }): { width: number; format: VariantFormat | undefined } | undefined {
+  const asked = typeof query.w === 'string' && /^[0-9]{1,5}$/.test(query.w) ? Number(query.w) : 0
+  if (asked === 0) return undefined
+  const format = variantFormats.find((name) => name === query.f)
+  return { width: variantWidth(asked), format }
 }
 
 export function registerMedia(app: FastifyInstance, context: ServiceContext, mediaDir: string): void {
