@@ -28,7 +28,7 @@ if (!config.databaseUrl && config.dbPath === ':memory:') throw new Error('severa
 const workers = workerCount(process.env.WORKERS)
 
 // The primary makes and seeds the database once, so the workers start on a finished one.
-await (await openStore(storeLocation(config), config.now())).close()
+await (await openStore(storeLocation(config), config.now(), config.sampleCatalogue, config.samplePictures)).close()
 
 // The workers' figures are served here, summed; a worker opens no metrics listener of its own.
 const metrics =

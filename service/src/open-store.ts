@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { migrate } from './db/migrate'
+import { makeSamplePictures } from './seed/sample-pictures'
 import { seedIfEmpty } from './seed/seed'
 import { Store, type StoreLocation } from './db/store'
 
@@ -14,12 +15,13 @@ export function storeLocation(options: { dbPath: string; databaseUrl: string | u
  * Opens the service database, creating, migrating and seeding it when needed.
  * A PostgreSQL server that cannot be reached fails here, before the service listens.
  */
-export async function openStore(location: StoreLocation, now: number, sampleCatalogue = true): Promise<Store> {
+export async function openStore(location: StoreLocation, now: number, sampleCatalogue = true, samplePictures = false): Promise<Store> {
   if (location.engine === 'sqlite' && location.path !== ':memory:') mkdirSync(dirname(location.path), { recursive: true })
   const store = Store.connect(location)
   try {
     await migrate(store)
     await seedIfEmpty(store, now, sampleCatalogue)
+    if (samplePictures) await makeSamplePictures(store, now)
   } catch (error) {
     await store.close().catch(() => {})
     if (location.engine === 'postgres') {

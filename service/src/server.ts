@@ -111,7 +111,7 @@ export interface BuiltSystem {
 
 export async function buildSystem(options: SystemOptions = {}): Promise<BuiltSystem> {
   const config = resolveOptions(options)
-  const store = await openStore(storeLocation(config), config.now(), config.sampleCatalogue)
+  const store = await openStore(storeLocation(config), config.now(), config.sampleCatalogue, config.samplePictures)
   try {
     return await assemble(config, store)
   } catch (error) {

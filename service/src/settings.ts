@@ -39,6 +39,11 @@ export interface SystemOptions {
   consoleDir?: string
   /** Whether a new database gets the sample catalogue; false starts it empty, for the console to fill. */
   sampleCatalogue?: boolean
+  /**
+   * Whether the sample catalogue's pictures are drawn as raster uploads when the sample data is
+   * made (some seconds, once), as `npm start` does; false keeps the generated SVG pictures, which cost nothing.
+   */
+  samplePictures?: boolean
   /** Public origin (and optional path) of the service, e.g. "http://192.168.1.20:8080"; the request's Host is used when unset. */
   publicUrl?: string
   /** Public origin of the demo games; the service's host with the game port when unset. */
@@ -103,6 +108,7 @@ export interface ResolvedOptions {
   clientDir: string
   consoleDir: string
   sampleCatalogue: boolean
+  samplePictures: boolean
   publicUrl: string | undefined
   publicGameUrl: string | undefined
   allowedHosts: string[] | undefined
@@ -158,6 +164,7 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
     clientDir: resolve(options.clientDir ?? defaultPaths.clientDir),
     consoleDir: resolve(options.consoleDir ?? defaultPaths.consoleDir),
     sampleCatalogue: options.sampleCatalogue ?? true,
+    samplePictures: options.samplePictures ?? false,
     publicUrl: options.publicUrl === undefined ? undefined : checkPublicUrl('publicUrl', options.publicUrl),
     publicGameUrl: options.publicGameUrl === undefined ? undefined : checkPublicUrl('publicGameUrl', options.publicGameUrl),
     allowedHosts: options.allowedHosts === undefined ? undefined : checkHostNames(options.allowedHosts),
@@ -244,6 +251,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): SystemOptions {
     clientDir: env.CLIENT_DIR || undefined,
     consoleDir: env.CONSOLE_DIR || undefined,
     sampleCatalogue: flagSetting(env, 'SAMPLE_CATALOGUE'),
+    samplePictures: flagSetting(env, 'SAMPLE_PICTURES') ?? true,
     publicUrl: env.PUBLIC_URL || undefined,
     publicGameUrl: env.PUBLIC_GAME_URL || undefined,
     allowedHosts: listSetting(env, 'ALLOWED_HOSTS'),

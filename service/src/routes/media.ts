@@ -7,75 +7,8 @@ import { isUploadName } from '../http/links'
 import { pictureDirectives, routePolicy } from '../http/security-headers'
 import { registerStaticFolder } from '../http/static-files'
 import { PictureVariants, pictureTypes } from '../media/picture-variants'
+import { samplePictureSpec } from '../pictures/sample-specs'
 import { pictureSvg, type PictureSpec } from '../pictures/svg'
-
-type Lookup = (id: number, index: number, context: ServiceContext) => Promise<PictureSpec | undefined> | PictureSpec | undefined
-
-const game = (context: ServiceContext, gid: number) =>
-  context.store.db.selectFrom('games').select(['name', 'remark', 'direction']).where('gid', '=', gid).executeTakeFirst()
-const tag = (context: ServiceContext, tagid: number) =>
-  context.store.db.selectFrom('tags').select(['title', 'remark']).where('tagid', '=', tagid).executeTakeFirst()
-
-const initials = (text: string, count: number) => [...text].slice(0, count).join('')
-
-/** Picture kinds by the first part of their address: what each shows for an id (and an index). */
-const pictureKinds: Record<string, Lookup> = {
-  icon: async (gid, _, c) => {
-    const g = await game(c, gid)
-    return g && { width: 240, height: 240, radius: 48, title: initials(g.name, 2), seed: `icon${gid}` }
-  },
-  pic: async (gid, _, c) => {
-    const g = await game(c, gid)
-    return g && { width: 480, height: 270, title: g.name, subtitle: g.remark, seed: `pic${gid}` }
-  },
-  cover: async (gid, _, c) => {
-    const g = await game(c, gid)
-    return g && { width: 750, height: 400, title: g.name, subtitle: g.remark, seed: `cover${gid}` }
-  },
-  shot: async (gid, n, c) => {
-    const g = await game(c, gid)
-    const landscape = g?.direction === 2
-    return g && { width: landscape ? 640 : 360, height: landscape ? 360 : 640, title: g.name, subtitle: `游戏截图${n}`, seed: `shot${gid}-${n}` }
-  },
-  art: async (gid, n, c) => {
-    const g = await game(c, gid)
-    return g && { width: 480, height: 270, title: g.name, subtitle: `精美原画${n}`, seed: `art${gid}-${n}` }
-  },
-  poster: async (gid, n, c) => {
-    const g = await game(c, gid)
-    return g && { width: 640, height: 360, title: g.name, subtitle: '精彩视频', play: true, seed: `poster${gid}-${n}` }
-  },
-  tag: async (tagid, _, c) => {
-    const t = await tag(c, tagid)
-    return t && { width: 120, height: 120, radius: 24, title: initials(t.title, 2), seed: `tag${tagid}` }
-  },
-  tagpic: async (tagid, _, c) => {
-    const t = await tag(c, tagid)
-    return t && { width: 480, height: 200, title: t.title, subtitle: t.remark, seed: `tagpic${tagid}` }
-  },
-  gift: async (giftid, _, c) => {
-    const g = await c.store.db.selectFrom('gifts').select('title').where('giftid', '=', giftid).executeTakeFirst()
-    return g && { width: 120, height: 120, radius: 24, title: initials(g.title, 2), seed: `gift${giftid}` }
-  },
-  article: async (artid, _, c) => {
-    const a = await c.store.db
-      .selectFrom('articles as a')
-      .innerJoin('games as g', 'g.gid', 'a.gid')
-      .select(['a.title', 'g.name as game'])
-      .where('a.artid', '=', artid)
-      .executeTakeFirst()
-    return a && { width: 750, height: 400, title: a.game, subtitle: a.title, seed: `article${artid}` }
-  },
-  paytype: async (type, _, c) => {
-    const p = await c.store.db.selectFrom('pay_types').select('name').where('type', '=', type).executeTakeFirst()
-    return p && { width: 76, height: 76, radius: 16, title: initials(p.name, 1), seed: `pay${type}` }
-  },
-  menu: (n) => {
-    const label = ['礼', '讯', '服'][n - 1]
-    return label === undefined ? undefined : { width: 96, height: 96, radius: 24, title: label, seed: `menu${n}` }
-  },
-  avatar: (userid) => ({ width: 160, height: 160, radius: 80, title: '玩', seed: `avatar${userid}` }),
-}
 
 const banner: PictureSpec = { width: 750, height: 400, title: 'Morvi游戏', subtitle: '海量好游戏，点开即玩', seed: 'banner' }
 
@@ -132,9 +65,8 @@ export function registerMedia(app: FastifyInstance, context: ServiceContext, med
 
   app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', pictureRoute, async (request, reply) => {
     const { kind, file } = request.params
-    const lookup = Object.hasOwn(pictureKinds, kind) ? pictureKinds[kind] : undefined
     const match = /^([0-9]{1,9})(?:-([0-9]{1,3}))?\.svg$/.exec(file)
-    const spec = lookup && match ? await lookup(Number(match[1]), Number(match[2] ?? 1), context) : undefined
+    const spec = match ? await samplePictureSpec(kind, Number(match[1]), Number(match[2] ?? 1), context.store.db) : undefined
     if (!spec) throw new ServiceError(ResultCode.NotFound, '图片不存在')
     return sendSvg(reply, spec)
   })
