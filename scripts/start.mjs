@@ -49,6 +49,9 @@ for (const build of builds.filter(isStale)) {
   }
 }
 
+// The development system's sample pictures are raster uploads, as production's are (SAMPLE_PICTURES=0: the generated SVGs).
+process.env.SAMPLE_PICTURES ??= '1'
+
 const { register } = await import('tsx/esm/api')
 register()
 await import(pathToFileURL(join(root, 'service', 'src', 'main.ts')).href)

@@ -41,7 +41,7 @@ export interface SystemOptions {
   sampleCatalogue?: boolean
   /**
    * Whether the sample catalogue's pictures are drawn as raster uploads when the sample data is
-   * made (some seconds, once), as `npm start` does; false keeps the generated SVG pictures, which cost nothing.
+   * made (some seconds, once), as `npm start` asks; false keeps the generated SVG pictures, which cost nothing.
    */
   samplePictures?: boolean
   /** Public origin (and optional path) of the service, e.g. "http://192.168.1.20:8080"; the request's Host is used when unset. */
@@ -251,7 +251,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): SystemOptions {
     clientDir: env.CLIENT_DIR || undefined,
     consoleDir: env.CONSOLE_DIR || undefined,
     sampleCatalogue: flagSetting(env, 'SAMPLE_CATALOGUE'),
-    samplePictures: flagSetting(env, 'SAMPLE_PICTURES') ?? true,
+    samplePictures: flagSetting(env, 'SAMPLE_PICTURES'),
     publicUrl: env.PUBLIC_URL || undefined,
     publicGameUrl: env.PUBLIC_GAME_URL || undefined,
     allowedHosts: listSetting(env, 'ALLOWED_HOSTS'),
