@@ -87,8 +87,7 @@ console.log(JSON.stringify({ signature: signOrder(${JSON.stringify(secret)}, ord
     expect(JSON.parse(stdout)).toEqual({ signature: orderSignature, same: true, reason: 'bad-signature', bridge: 'function' })
   }, 60_000)
 
-  // A whole type check of the installed package: seconds on a busy machine.
-  it('types both entries for an ES module and a CommonJS project', { timeout: 60_000 }, async () => {
+  it('types both entries for an ES module and a CommonJS project', async () => {
     await writeFile(join(project, 'esm.mts'), `import { signOrder, type OrderToSign } from '@game-box/game-sdk'\nimport { connectGameBox, type GameBox } from '@game-box/game-sdk/browser'\nexport const s: string = signOrder('', {} as OrderToSign)\nexport const box: () => GameBox = connectGameBox\n`)
     await writeFile(join(project, 'cjs.cts'), `import { verifyNotification, GameBoxVerificationError } from '@game-box/game-sdk'\nexport const check: typeof verifyNotification = verifyNotification\nexport const reason: GameBoxVerificationError['reason'] = 'expired'\n`)
     await writeFile(
