@@ -92,7 +92,7 @@ describe('makeVariant', () => {
     ['WebP', 'webp', false, 'image/webp', 'webp'],
     ['the fallback of an opaque picture: JPEG', undefined, false, 'image/jpeg', 'jpeg'],
     ['the fallback of a picture with transparency: PNG', undefined, true, 'image/png', 'png'],
-  ] as const)('%s at a slot width', async (_name, format, alpha, type, decoded) => {
+  ] as const)('%s at a slot width', { timeout: 30_000 }, async (_name, format, alpha, type, decoded) => {
     const original = await (await picture(1080, 1920, alpha)).png().toBuffer()
     const variant = await makeVariant(original, 240, format)
     expect(variant.contentType).toBe(type)

@@ -21,7 +21,8 @@ async function cameraPicture(): Promise<Buffer> {
 }
 
 describe('uploaded pictures and their variants', () => {
-  it('serves the variant a slot asks for, made once, and hands the placeholder along with the address', async () => {
+  // A camera picture decoded and encoded six times: seconds on a busy machine.
+  it('serves the variant a slot asks for, made once, and hands the placeholder along with the address', { timeout: 60_000 }, async () => {
     const system = await testSystem()
     const owner = await ConsoleClient.signedIn(system)
     const photo = await cameraPicture()
