@@ -15,7 +15,7 @@ import type { GiftStore } from '../gifts/gift-store'
 import type { BackgroundWork } from '../lifecycle/background-work'
 import type { ServiceMetrics } from '../metrics/service-metrics'
 import type { MediaStore } from '../media/media-store'
-import { withPlaceholders } from '../media/placeholders'
+import { namesUpload, withPlaceholders } from '../media/placeholders'
 import type { OrderStore } from '../orders/order-store'
 import type { MinorProtection } from '../minors/minor-protection'
 import type { SessionStore } from '../session/session-store'
@@ -175,7 +175,10 @@ export function registerSignedApi(app: FastifyInstance, context: ServiceContext,
         done()
       })
       // Uploaded pictures' addresses carry their placeholders (config/picture-slots.ts).
-      scope.addHook('onSend', async (_request, _reply, payload) => withPlaceholders(payload, context.media))
+      scope.addHook('onSend', (_request, _reply, payload, done) => {
+        if (!namesUpload(payload)) return done(null, payload)
+        withPlaceholders(payload, context.media).then((sent) => done(null, sent), done)
+      })
       for (const [path, handler] of routesOfKind(options.routes, options.kind)) {
         // Not an async function: a cached answer already built goes out without waiting a turn.
         scope.post(path, (request, reply) => {
