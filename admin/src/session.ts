@@ -1,19 +1,12 @@
 import { computed, reactive } from 'vue'
 import type { Role } from '../../config/console-roles'
-import { api, setCsrfToken, whenSignedOut } from './api/client'
+import type { Operator, SessionAnswer } from '../../config/console/session'
+import { setCsrfToken, whenSignedOut } from './api/client'
+import { closeSession, openSession, readSession } from './api/session'
 
 export { roleNames, type Role } from '../../config/console-roles'
 
-export interface Operator {
-  opid: number
-  name: string
-  role: Role
-}
-
-interface SessionAnswer {
-  operator: Operator
-  csrfToken: string
-}
+export type { Operator }
 
 /** The signed-in operator (null when signed out), and whether the session has been asked for yet. */
 export const session = reactive<{ operator: Operator | null; checked: boolean; expired: boolean }>({ operator: null, checked: false, expired: false })
@@ -39,7 +32,7 @@ whenSignedOut(() => {
 /** Picks up a session the browser still holds (a reload). */
 export async function restoreSession(): Promise<void> {
   try {
-    take(await api<SessionAnswer>('GET', '/session'))
+    take(await readSession())
   } catch {
     session.operator = null
   } finally {
@@ -48,12 +41,12 @@ export async function restoreSession(): Promise<void> {
 }
 
 export async function signIn(name: string, password: string): Promise<void> {
-  take(await api<SessionAnswer>('POST', '/session', { name, password }))
+  take(await openSession({ name, password }))
 }
 
 export async function signOut(): Promise<void> {
   try {
-    await api('DELETE', '/session')
+    await closeSession()
   } finally {
     session.operator = null
     session.expired = false

@@ -37,3 +37,58 @@ export const OrderRow = Type.Object({
   paid_at: MaybeMoment,
 }, { additionalProperties: false })
 export type OrderRow = Static<typeof OrderRow>
+
+/** One try to deliver a notification: when, the answer's HTTP code (null for none), how long, what went wrong. */
+export interface NotificationAttempt {
+  at: number
+  http_status: number | null
+  duration_ms: number
+  error: string | null
+}
+
+/** A notification to the game's server of a payment or a refund, with its attempts. */
+export interface OrderNotification {
+  id: number
+  kind: string
+  webhook_id: string
+  status: number
+  attempts: number
+  next_at: number
+  created_at: number
+  delivered_at: number | null
+  attemptList: NotificationAttempt[]
+}
+
+/** An order's page: its fields, its payment and every notification. */
+export interface OrderDetail {
+  ordernum: string
+  userid: number
+  username: string
+  /** Masked. */
+  phone: string | null
+  gid: number
+  game: string
+  payname: string | null
+  paytype: number
+  warename: string
+  paybill: number
+  count: number
+  serverid: string
+  servername: string
+  roleid: string
+  rolename: string
+  rolelevel: string
+  extstr: string
+  status: number
+  state: OrderRow['state']
+  created_at: number
+  paid_at: number | null
+  refunded_at: number | null
+  /** Whether the game has a server to notify. */
+  hasServer: boolean
+  notifications: OrderNotification[]
+}
+
+/** What may be done to an order below `/:ordernum/`; each answers the order's page. */
+export const orderRefundAction = 'refund'
+export const notificationResendAction = (kind: string) => `notifications/${kind}/resend`

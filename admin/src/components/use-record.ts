@@ -1,33 +1,24 @@
-import { onScopeDispose, ref, shallowRef } from 'vue'
-import { api, isApiError } from '../api/client'
+import { ref, shallowRef } from 'vue'
 import { showFailure } from './use-form'
+import { useLoader } from './use-loader'
 
 /**
- * One record of `path` (a player, an order) and the actions on it, each of
- * which answers the record as it now stands. A load is cancelled when the page
- * leaves.
+ * One record read by `read` (a player, an order) and the actions on it, each
+ * of which answers the record as it now stands. The read is cancelled when
+ * the page leaves.
  */
-export function useRecord<T>(path: string) {
+export function useRecord<T>(read: (signal: AbortSignal) => Promise<T>) {
   const record = shallowRef<T | null>(null)
-  const failure = ref('')
   const busy = ref('')
-  const controller = new AbortController()
-  onScopeDispose(() => controller.abort())
+  const { failure } = useLoader(async (signal) => {
+    record.value = await read(signal)
+  })
 
-  async function load(): Promise<void> {
-    try {
-      record.value = await api<T>('GET', path, undefined, { signal: controller.signal })
-    } catch (error) {
-      if ((error as Error).name === 'AbortError') return
-      failure.value = isApiError(error) ? error.message : '加载失败'
-    }
-  }
-
-  /** Posts the action `name` below the record, shows `done` when it went through; true then. */
-  async function act(name: string, done: string): Promise<boolean> {
+  /** Runs the action `name`, shows `done` when it went through; true then. `busy` names the action while it runs. */
+  async function act(name: string, run: () => Promise<T>, done: string): Promise<boolean> {
     busy.value = name
     try {
-      record.value = await api<T>('POST', `${path}/${name}`)
+      record.value = await run()
       ElMessage.success(done)
       return true
     } catch (error) {
@@ -38,8 +29,7 @@ export function useRecord<T>(path: string) {
     }
   }
 
-  void load()
-  return { record, failure, busy, load, act }
+  return { record, failure, busy, act }
 }
 
 /** Asks before an action; true when the operator confirms. */

@@ -3,8 +3,9 @@ import type { PasswordWork } from '../accounts/passwords'
 import type { Db, Store } from '../db/store'
 import { writeAudit } from './audit'
 import { ConsoleError, Input, invalidInputMessage } from './input'
-import { roles } from '../../../config/console-roles'
-import { minPasswordLength, operatorNamePattern } from './operators'
+import type { Role } from '../../../config/console-roles'
+import { maxPasswordLength, minPasswordLength, NewOperatorFields, OperatorChange, operatorsPath } from '../../../config/console/operators'
+import { readField, readForm } from './form-reader'
 import { idOf, notFound } from './resource'
 import { operatorOf } from './session-hooks'
 
@@ -23,16 +24,16 @@ export function registerOperators(api: FastifyInstance, store: Store, passwords:
   const owner = { config: { consoleAccess: 'owner' as const } }
 
   // Only the owner reads the list: the names are what a sign-in guesses at.
-  api.get('/operators', owner, async () => ({ list: await store.db.selectFrom('operators').select(operatorColumns).orderBy('opid').execute() }))
+  api.get(operatorsPath, owner, async () => ({ list: await store.db.selectFrom('operators').select(operatorColumns).orderBy('opid').execute() }))
 
-  api.post('/operators', owner, async (request, reply) => {
+  api.post(operatorsPath, owner, async (request, reply) => {
     const operator = operatorOf(request)
     const input = new Input(request.body)
-    const name = input.text('name', '账号名', { min: 2, max: 32, pattern: operatorNamePattern, patternMessage: '账号名须为2到32个字母、数字或 _ . -' })
+    const name = readField(input, 'name', NewOperatorFields.properties.name) as string
     const password = typeof (request.body as { password?: unknown }).password === 'string' ? (request.body as { password: string }).password : ''
     if ([...password].length < minPasswordLength) input.fail('password', `密码至少${minPasswordLength}个字符`)
-    if ([...password].length > 128) input.fail('password', '密码不能超过128个字符')
-    const role = input.oneOf('role', '角色', roles)
+    if ([...password].length > maxPasswordLength) input.fail('password', `密码不能超过${maxPasswordLength}个字符`)
+    const role = readField(input, 'role', NewOperatorFields.properties.role) as Role
     input.check()
     const password_hash = await passwords.hash(password)
     const at = now()
@@ -46,12 +47,11 @@ export function registerOperators(api: FastifyInstance, store: Store, passwords:
     return reply.status(201).send(created)
   })
 
-  api.put('/operators/:id', owner, async (request) => {
+  api.put(`${operatorsPath}/:id`, owner, async (request) => {
     const operator = operatorOf(request)
     const opid = idOf(request)
     const input = new Input(request.body)
-    const role = input.oneOf('role', '角色', roles)
-    const disabled = input.flag('disabled', '停用')
+    const { role, disabled } = readForm(input, OperatorChange)
     input.check()
     const at = now()
     return store.write(async (db) => {

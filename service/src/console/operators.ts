@@ -6,6 +6,7 @@ import { verifyPassword, type PasswordWork } from '../accounts/passwords'
 import { keyedDigest, newToken, secretHash } from '../accounts/tokens'
 import type { Store } from '../db/store'
 import { networkOf } from '../http/client-network'
+import { maxPasswordLength, minPasswordLength, operatorNamePattern } from '../../../config/console/operators'
 
 export interface Operator {
   opid: number
@@ -25,14 +26,13 @@ const touchEveryMs = 60_000
 /** A device id: 24 random bytes, URL-safe Base64. */
 const newDeviceId = () => randomBytes(24).toString('base64url')
 
-export const minPasswordLength = 10
-export const operatorNamePattern = /^[A-Za-z0-9_.-]{2,32}$/
+export { minPasswordLength, operatorNamePattern }
 
 /** Why a name or password cannot be an operator's; undefined when both can. */
 export function operatorInputProblem(name: string, password: string): string | undefined {
   if (!operatorNamePattern.test(name)) return '账号名须为2到32个字母、数字或 _ . -'
   if ([...password].length < minPasswordLength) return `密码至少${minPasswordLength}个字符`
-  if ([...password].length > 128) return '密码不能超过128个字符'
+  if ([...password].length > maxPasswordLength) return `密码不能超过${maxPasswordLength}个字符`
   return undefined
 }
 
