@@ -2,6 +2,7 @@
 // every source file: an import that points the wrong way fails the run and
 // is named with its file.
 import { readdirSync, readFileSync } from 'node:fs'
+import { builtinModules } from 'node:module'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
@@ -210,6 +211,52 @@ describe('import layers', () => {
   ])('lets %s import %s', (path, text) => {
     expect(layerViolations([{ path, text }])).toEqual([])
   })
+})
+
+/** A bare specifier's package: `@vant/use` of "@vant/use", `kysely` of "kysely/helpers/sqlite"; undefined for none. */
+function packageOf(spec: string): string | undefined {
+  const match = /^((?:@[a-z0-9][\w.-]*\/)?[a-z0-9][\w.-]*)(?:\/.*)?$/.exec(spec)
+  if (!match || spec.startsWith('node:') || builtinModules.includes(match[1])) return undefined
+  return match[1]
+}
+
+/** The packages the files import that `package.json` (or a workspace of it) does not declare, with the first file of each. */
+function undeclaredPackages(files: readonly SourceFile[], declared: ReadonlySet<string>): string[] {
+  const missing = new Map<string, string>()
+  for (const file of files) {
+    for (const match of file.text.matchAll(IMPORT)) {
+      const name = packageOf(match[1] ?? match[2] ?? match[3])
+      if (name !== undefined && !declared.has(name) && !missing.has(name)) missing.set(name, file.path)
+    }
+  }
+  return [...missing].map(([name, path]) => `${name} (imported by ${path})`)
+}
+
+describe('dependencies', () => {
+  it('every package a source file imports is declared in package.json', () => {
+    const manifest = (path: string) => JSON.parse(readFileSync(join(repo, path), 'utf8')) as { name: string; dependencies?: object; devDependencies?: object }
+    const root = manifest('package.json')
+    const workspaces = readdirSync(join(repo, 'packages')).map((name) => manifest(`packages/${name}/package.json`).name)
+    const declared = new Set([...Object.keys(root.dependencies ?? {}), ...Object.keys(root.devDependencies ?? {}), ...workspaces])
+    const files = ['src', 'service', 'admin', 'config', 'integration', 'e2e', 'bench', 'scripts'].flatMap(sourcesUnder)
+    expect(files.length).toBeGreaterThan(100)
+    expect(undeclaredPackages(files, declared)).toEqual([])
+  })
+
+  it.each([
+    ["import { useCountDown } from '@vant/use'", '@vant/use'],
+    ["import { sql } from 'kysely/helpers/sqlite'", 'kysely'],
+    ["const sharp = await import('sharp')", 'sharp'],
+  ])('names the package of %s when it is not declared', (text, name) => {
+    expect(undeclaredPackages([{ path: 'src/a.ts', text }], new Set(['vue']))).toEqual([`${name} (imported by src/a.ts)`])
+  })
+
+  it.each([["import { readFileSync } from 'node:fs'"], ["import { join } from 'path'"], ["import { ref } from 'vue'"], ["import x from './local'"]])(
+    'lets %s be',
+    (text) => {
+      expect(undeclaredPackages([{ path: 'src/a.ts', text }], new Set(['vue']))).toEqual([])
+    },
+  )
 })
 
 describe('service folders', () => {

@@ -20,7 +20,3 @@ export class DecodeError extends Error {
     return new DecodeError(joined, this.expected, this.actual, { cause: this.cause })
   }
 }
-
-export function isDecodeError(error: unknown): error is DecodeError {
-  return error instanceof DecodeError
-}

@@ -45,10 +45,6 @@ export class DownloadError extends Error {
   }
 }
 
-export function isDownloadError(error: unknown): error is DownloadError {
-  return error instanceof DownloadError
-}
-
 /** Checks and normalises an expected SHA-256 given as 64 hex digits (either case). */
 export function parseSha256Hex(text: string): string {
   if (!/^[0-9a-fA-F]{64}$/.test(text)) {

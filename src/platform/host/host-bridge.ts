@@ -117,11 +117,6 @@ export function hostBridge(): HostBridge | null {
   return bridge
 }
 
-/** True inside the Android host. */
-export function isAndroidHost(): boolean {
-  return hostBridge() !== null
-}
-
 /** Forgets the cached bridge; for tests that install or remove a fake host. */
 export function resetHostBridgeForTests(): void {
   bridge = undefined

@@ -1,5 +1,5 @@
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
-import type { NavigationStack, WillPopHandler } from './navigation-stack'
+import type { WillPopHandler } from './navigation-stack'
 import type { PageContext } from './page-context'
 
 export const pageContextKey: InjectionKey<PageContext> = Symbol('navigator.pageContext')
@@ -9,11 +9,6 @@ export function usePageContext(): PageContext {
   const context = inject(pageContextKey, null)
   if (!context) throw new Error('usePageContext() is only available inside a route of the navigation stack')
   return context
-}
-
-/** The navigation stack this component's route belongs to. */
-export function useNavigator(): NavigationStack {
-  return usePageContext().navigator
 }
 
 /**
