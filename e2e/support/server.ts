@@ -22,6 +22,8 @@ export interface AppServerOptions {
   consoleDir?: string
   /** False starts the catalogue empty. */
   sampleCatalogue?: boolean
+  /** True draws the sample pictures as raster uploads, as npm start does (some seconds). */
+  samplePictures?: boolean
 }
 
 export interface AppServer {
@@ -57,6 +59,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
     wireDemoGames: true,
     consoleDir: options.consoleDir ?? (await buildClient(CLIENT_BUILDS.console)),
     sampleCatalogue: options.sampleCatalogue,
+    samplePictures: options.samplePictures,
   })
   const url = `${system.url}/`
   return {
