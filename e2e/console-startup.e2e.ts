@@ -28,6 +28,20 @@ describeApp('start-up, payment methods and the dashboard set in the console', {}
     await expect.poll(() => control.isChecked()).toBe(on)
   }
 
+  /** Types a moment into the date-time picker `name`, as an operator does, in the browser's own time zone. */
+  async function setDateTime(page: Page, name: string, at: number): Promise<void> {
+    const text = await page.evaluate((ms) => {
+      const d = new Date(ms)
+      const two = (n: number) => String(n).padStart(2, '0')
+      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+    }, at)
+    const input = page.getByLabel(name)
+    await input.fill(text)
+    await input.press('Enter')
+    await expect.poll(() => input.inputValue()).toBe(text)
+    await page.keyboard.press('Escape')
+  }
+
   async function saveStartup(page: Page): Promise<void> {
     const [response] = await Promise.all([
       page.waitForResponse((answer) => answer.url().endsWith('/admin/api/startup') && answer.request().method() === 'PUT'),
@@ -87,6 +101,61 @@ describeApp('start-up, payment methods and the dashboard set in the console', {}
     await transitionsDone(phone)
     await phone.getByRole('button', { name: '我知道了' }).click()
     await phone.getByRole('tab', { name: '首页' }).waitFor()
+
+    await setSwitch(page, '显示公告', false)
+    await saveStartup(page)
+  })
+
+  it('a notice shows only inside its span, and an update only to the app versions of its range', async () => {
+    const page = await consolePage()
+    await openPage(page, 'startup')
+    const hour = 3_600_000
+    // The sample app's build number (appversioncode) is 1.
+    await setSwitch(page, '显示公告', true)
+    await page.getByLabel('公告标题').fill('新春活动')
+    await page.getByLabel('公告内容').fill('新春活动进行中，登录领好礼。')
+    await setDateTime(page, '开始时间', Date.now() - hour)
+    await setDateTime(page, '结束时间', Date.now() + 24 * hour)
+    await setSwitch(page, '提供更新', true)
+    await setSwitch(page, '强制更新', false)
+    await page.getByLabel('版本号').fill('2.1.0')
+    await page.getByLabel('版本序号').fill('210')
+    await page.getByLabel('更新说明').fill('2.1.0：只给第 2 到第 5 版。')
+    const newer = Buffer.concat([apk.subarray(0, 4), randomBytes(200_000)])
+    await page.getByLabel('上传安装包').setInputFiles({ name: 'gamebox.apk', mimeType: 'application/vnd.android.package-archive', buffer: newer })
+    await page.getByText('（保存后生效）').waitFor()
+    await page.getByLabel('最低版本').fill('2')
+    await page.getByLabel('最高版本').fill('5')
+    await saveStartup(page)
+    await page.reload()
+    await page.getByLabel('公告标题').waitFor()
+    await expect.poll(() => page.getByLabel('最低版本').inputValue()).toBe('2')
+    expect(await page.getByLabel('最高版本').inputValue()).toBe('5')
+    expect(await page.getByLabel('结束时间').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    await saveScreenshot(page, 'console', 'startup-span-range')
+
+    // Version 1 is below the range: no update, so the notice of the span shows.
+    let phone = await openApp()
+    await phone.getByRole('heading', { name: '新春活动' }).waitFor()
+    expect(await phone.getByRole('heading', { name: '有新的版本更新啦' }).count()).toBe(0)
+    await phone.close()
+
+    // A range from version 1 on takes it in.
+    await page.getByLabel('最低版本').fill('1')
+    await saveStartup(page)
+    phone = await openApp()
+    await phone.getByRole('heading', { name: '有新的版本更新啦' }).waitFor()
+    await phone.getByText('2.1.0：只给第 2 到第 5 版。').waitFor()
+    await phone.close()
+
+    // A span that has not begun shows nothing yet.
+    await setSwitch(page, '提供更新', false)
+    await setDateTime(page, '开始时间', Date.now() + 2 * hour)
+    await saveStartup(page)
+    phone = await openApp()
+    await phone.getByRole('tab', { name: '首页' }).waitFor()
+    await transitionsDone(phone)
+    expect(await phone.getByRole('heading', { name: '新春活动' }).count()).toBe(0)
 
     await setSwitch(page, '显示公告', false)
     await saveStartup(page)

@@ -3,7 +3,7 @@ export const startupPath = '/startup'
 
 /** The start-up offer as the service answers it. */
 export interface StartupAnswer {
-  notice: { shown: boolean; title: string; content: string; closable: boolean }
+  notice: { shown: boolean; title: string; content: string; closable: boolean; startsAt: number | null; endsAt: number | null }
   update: {
     shown: boolean
     mandatory: boolean
@@ -11,6 +11,8 @@ export interface StartupAnswer {
     versionName: string
     content: string
     package: { sha256: string; size: number; fileName: string; url: string } | null
+    minVersion: number | null
+    maxVersion: number | null
   }
 }
 
@@ -20,10 +22,18 @@ export interface StartupForm {
   noticeTitle: string
   noticeContent: string
   noticeClosable: boolean
+  /** Epoch milliseconds; null: no start. */
+  noticeStartsAt: number | null
+  /** Epoch milliseconds; null: no end. */
+  noticeEndsAt: number | null
   updateShown: boolean
   updateMandatory: boolean
   versionId: number
   versionName: string
   updateContent: string
   packageMedia: string | null
+  /** The lowest app build number (`appversioncode`) offered the update; null: no lower bound. */
+  minVersion: number | null
+  /** The highest app build number offered the update; null: no upper bound. */
+  maxVersion: number | null
 }

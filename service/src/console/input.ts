@@ -88,6 +88,12 @@ export class Input {
     return value
   }
 
+  /** `read`'s value, or null when the field is left empty (absent, null or ""). */
+  optional<T>(name: string, read: (name: string) => T): T | null {
+    const value = this.body[name]
+    return value === undefined || value === null || value === '' ? null : read(name)
+  }
+
   flag(name: string, label: string): boolean {
     const value = this.body[name] ?? false
     if (typeof value !== 'boolean') return this.failed(name, `${label}无效`, false)

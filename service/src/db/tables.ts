@@ -212,6 +212,10 @@ export interface Tables {
     notice_title: string
     notice_content: string
     notice_closable: number
+    /** The notice is shown from this time (epoch ms); null: from now on. */
+    notice_starts_at: number | null
+    /** The notice is shown until before this time (epoch ms); null: with no end. */
+    notice_ends_at: number | null
     update_shown: number
     update_mandatory: number
     version_id: number
@@ -219,6 +223,10 @@ export interface Tables {
     update_content: string
     /** The uploaded package (`media_files.sha256`). */
     package_media: string | null
+    /** The lowest app build number (`appversioncode`) offered the update; null: no lower bound. */
+    update_min_version: number | null
+    /** The highest app build number offered the update; null: no upper bound. */
+    update_max_version: number | null
     updated_at: number
   }
   events: {

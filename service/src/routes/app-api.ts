@@ -7,15 +7,21 @@ import { orderRoutes } from '../orders/order-routes'
 import { minorRoutes } from '../minors/minor-routes'
 import { optionalText, sessionGame } from '../session/session-game'
 import type { Scenario } from '../settings'
-import { packagePath, type StartupOffer } from '../update/startup-offer'
+import { noticeShownAt, packagePath, updateOfferedTo, type StartupOffer } from '../update/startup-offer'
 import type { UpdatePackage } from '../update/update-package'
+
+/** What of the console's offer one start-up gets: the notice inside its span, the update within its range of app versions. */
+export interface OfferedToApp {
+  notice: boolean
+  update: boolean
+}
 
 /**
  * `InitModule`: the domains, the help page, a version and maybe a notice, as
  * the console's offer sets them; a development scenario other than "none"
  * stands in for the console's update or notice.
  */
-export function initRecord(links: Links, scenario: Scenario, update: UpdatePackage, offer: StartupOffer) {
+export function initRecord(links: Links, scenario: Scenario, update: UpdatePackage, offer: StartupOffer, offered: OfferedToApp) {
   return {
     apikey: 'gamebox-reference',
     faqUrl: links.to('/help/faq.html'),
@@ -32,8 +38,8 @@ export function initRecord(links: Links, scenario: Scenario, update: UpdatePacka
       { name: '游戏资讯', icon: links.picture('menu', 2), menuid: 2, type: 1, url: '' },
       { name: '联系客服', icon: links.picture('menu', 3), menuid: 3, type: 2, url: links.to('/help/faq.html') },
     ],
-    version: scenario.update === 'none' ? offeredVersion(links, offer) : versionRecord(links, scenario, update),
-    notice: scenario.notice === 'none' ? offeredNotice(offer) : noticeRecord(scenario),
+    version: scenario.update === 'none' ? (offered.update ? offeredVersion(links, offer) : noUpdate) : versionRecord(links, scenario, update),
+    notice: scenario.notice === 'none' ? (offered.notice ? offeredNotice(offer) : undefined) : noticeRecord(scenario),
   }
 }
 
@@ -42,7 +48,7 @@ const noUpdate = { versionid: 100, title: '1.0.0', content: '当前已是最新�
 
 function offeredVersion(links: Links, offer: StartupOffer) {
   const { update } = offer
-  if (!update.shown || !update.package) return noUpdate
+  if (!update.package) return noUpdate
   return {
     versionid: update.versionId,
     title: update.versionName,
@@ -55,7 +61,6 @@ function offeredVersion(links: Links, offer: StartupOffer) {
 
 function offeredNotice(offer: StartupOffer) {
   const { notice } = offer
-  if (!notice.shown || notice.content === '') return undefined
   return { canclose: notice.closable ? 1 : 0, title: notice.title, content: notice.content }
 }
 
@@ -92,8 +97,11 @@ function noticeRecord(scenario: Scenario) {
 export const appApiRoutes = {
   init: (call) => {
     const { updatePackage, scenario, startupOffers } = call.context
-    const answer = (current: Scenario, offer: StartupOffer) =>
-      call.cached(`init ${current.update} ${current.notice} ${offer.updatedAt}`, () => initRecord(call.links, current, updatePackage, offer))
+    const answer = (current: Scenario, offer: StartupOffer) => {
+      const offered = { notice: noticeShownAt(offer.notice, call.now), update: updateOfferedTo(offer.update, call.fields.body.appversioncode) }
+      const key = `init ${current.update} ${current.notice} ${offer.updatedAt} ${offered.notice} ${offered.update}`
+      return call.cached(key, () => initRecord(call.links, current, updatePackage, offer, offered))
+    }
     // Read this second already, the scenario, the offer and the cached answer need no wait.
     const knownScenario = scenario.known(call.now)
     const knownOffer = startupOffers.known(call.now)

@@ -48,6 +48,8 @@ export interface Answer {
 export interface Caller {
   uuid?: string
   address?: string
+  /** The app's build number (`appversioncode`); the sample client's otherwise. */
+  appVersionCode?: string
 }
 
 /** Posts a signed call as the client does: its own fields first, then the common ones. */
@@ -57,7 +59,7 @@ export async function call(system: TestSystem, url: string, fields: Record<strin
     url,
     headers: { 'content-type': 'application/json; charset=utf-8', host: '127.0.0.1:8080' },
     remoteAddress: caller.address,
-    payload: JSON.stringify({ ...fields, ...commonParams(kindOf(url), system.clock.now, token, defaults.signKey, caller.uuid) }),
+    payload: JSON.stringify({ ...fields, ...commonParams(kindOf(url), system.clock.now, token, defaults.signKey, caller.uuid), ...(caller.appVersionCode === undefined ? {} : { appversioncode: caller.appVersionCode }) }),
   })
   return { status: response.statusCode, text: response.body, body: JSON.parse(response.body) }
 }

@@ -8,6 +8,10 @@ export interface NoticeOffer {
   title: string
   content: string
   closable: boolean
+  /** Shown from this time on (epoch ms); null: no start. */
+  startsAt: number | null
+  /** Shown only before this time (epoch ms); null: no end. */
+  endsAt: number | null
 }
 
 export interface UpdateOffer {
@@ -18,6 +22,10 @@ export interface UpdateOffer {
   content: string
   /** The uploaded package, or null before one is. */
   package: { sha256: string; size: number; fileName: string } | null
+  /** The lowest app build number (`appversioncode`) it is offered to; null: no lower bound. */
+  minVersion: number | null
+  /** The highest app build number it is offered to; null: no upper bound. */
+  maxVersion: number | null
 }
 
 /** What the console set the app's start-up to offer. */
@@ -36,9 +44,27 @@ export const packageFileName = (versionName: string) => `gamebox-${versionName}.
 /** The download address of an uploaded package: by digest, so a new package is a new address. */
 export const packagePath = (offer: NonNullable<UpdateOffer['package']>) => `/download/${offer.sha256}/${offer.fileName}`
 
+/** Whether the notice is to be shown at `now`: switched on, with content, and inside its span (start included, end not). */
+export function noticeShownAt(notice: NoticeOffer, now: number): boolean {
+  return notice.shown && notice.content !== '' && (notice.startsAt === null || now >= notice.startsAt) && (notice.endsAt === null || now < notice.endsAt)
+}
+
+/**
+ * Whether the update is offered to an app of build number `appVersion`
+ * (its `appversioncode`, as sent): switched on, with a package, and within
+ * the range. A build number that is not a whole number is in no range.
+ */
+export function updateOfferedTo(update: UpdateOffer, appVersion: string | undefined): boolean {
+  if (!update.shown || !update.package) return false
+  if (update.minVersion === null && update.maxVersion === null) return true
+  const version = appVersion !== undefined && /^(0|[1-9][0-9]{0,15})$/.test(appVersion) ? Number(appVersion) : undefined
+  if (version === undefined) return false
+  return (update.minVersion === null || version >= update.minVersion) && (update.maxVersion === null || version <= update.maxVersion)
+}
+
 const nothingOffered: StartupOffer = {
-  notice: { shown: false, title: '系统公告', content: '', closable: true },
-  update: { shown: false, mandatory: false, versionId: 0, versionName: '', content: '', package: null },
+  notice: { shown: false, title: '系统公告', content: '', closable: true, startsAt: null, endsAt: null },
+  update: { shown: false, mandatory: false, versionId: 0, versionName: '', content: '', package: null, minVersion: null, maxVersion: null },
   updatedAt: 0,
 }
 
@@ -66,12 +92,16 @@ export class StartupOffers {
       notice_title: offer.notice.title,
       notice_content: offer.notice.content,
       notice_closable: Number(offer.notice.closable),
+      notice_starts_at: offer.notice.startsAt,
+      notice_ends_at: offer.notice.endsAt,
       update_shown: Number(offer.update.shown),
       update_mandatory: Number(offer.update.mandatory),
       version_id: offer.update.versionId,
       version_name: offer.update.versionName,
       update_content: offer.update.content,
       package_media: offer.update.package?.sha256 ?? null,
+      update_min_version: offer.update.minVersion,
+      update_max_version: offer.update.maxVersion,
       updated_at: now,
     }
     await db
@@ -102,7 +132,14 @@ export class StartupOffers {
 
 function offerOf(row: OfferRow, packageSize: number | null): StartupOffer {
   return {
-    notice: { shown: row.notice_shown === 1, title: row.notice_title, content: row.notice_content, closable: row.notice_closable === 1 },
+    notice: {
+      shown: row.notice_shown === 1,
+      title: row.notice_title,
+      content: row.notice_content,
+      closable: row.notice_closable === 1,
+      startsAt: row.notice_starts_at,
+      endsAt: row.notice_ends_at,
+    },
     update: {
       shown: row.update_shown === 1,
       mandatory: row.update_mandatory === 1,
@@ -113,6 +150,8 @@ function offerOf(row: OfferRow, packageSize: number | null): StartupOffer {
         row.package_media === null || packageSize === null
           ? null
           : { sha256: row.package_media, size: packageSize, fileName: packageFileName(row.version_name) },
+      minVersion: row.update_min_version,
+      maxVersion: row.update_max_version,
     },
     updatedAt: row.updated_at,
   }

@@ -23,7 +23,10 @@ async function readOffer(store: Store, input: Input): Promise<Omit<StartupOffer,
     title: input.text('noticeTitle', '公告标题', { max: 30 }),
     content: input.text('noticeContent', '公告内容', { min: noticeShown ? 1 : 0, max: 2000 }),
     closable: input.flag('noticeClosable', '可关闭'),
+    startsAt: input.optional('noticeStartsAt', (name) => input.time(name, '开始时间')),
+    endsAt: input.optional('noticeEndsAt', (name) => input.time(name, '结束时间')),
   }
+  if (notice.startsAt !== null && notice.endsAt !== null && notice.endsAt <= notice.startsAt) input.fail('noticeEndsAt', '结束时间须晚于开始时间')
   const name = input.text('versionName', '版本号', { min: updateShown ? 1 : 0, max: 20, pattern: versionName, patternMessage: '版本号只能含字母、数字和 . _ -' })
   const media = input.media('packageMedia', '安装包')
   const update = {
@@ -33,7 +36,10 @@ async function readOffer(store: Store, input: Input): Promise<Omit<StartupOffer,
     versionName: name,
     content: input.text('updateContent', '更新说明', { min: updateShown ? 1 : 0, max: 2000 }),
     package: null as { sha256: string; size: number; fileName: string } | null,
+    minVersion: input.optional('minVersion', (name) => input.int(name, '最低版本', { min: 0, max: 2 ** 31 - 1 })),
+    maxVersion: input.optional('maxVersion', (name) => input.int(name, '最高版本', { min: 0, max: 2 ** 31 - 1 })),
   }
+  if (update.minVersion !== null && update.maxVersion !== null && update.maxVersion < update.minVersion) input.fail('maxVersion', '最高版本不能低于最低版本')
   if (media !== null) {
     const facts = await store.db.selectFrom('media_files').select(['size', 'content_type']).where('sha256', '=', media).executeTakeFirst()
     if (!facts || facts.content_type !== packageType) input.fail('packageMedia', '安装包不存在，请重新上传')
