@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { engineSchema } from '../engine-schema'
+import { engineSchema } from './helpers/engine-schema-1'
 
 // The start-up notice may be shown only between two times, and an update offered only to a
 // range of the app's build numbers (`appversioncode`); null leaves that side open.
