@@ -7,6 +7,7 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import type { HelmetOptions } from 'helmet'
 import { ArticlePreview, articlePreviewPath } from '../../../config/console/articles'
 import { auditPath } from '../../../config/console/audit'
+import { optionsPath } from '../../../config/console/options'
 import { keyedDigest } from '../accounts/tokens'
 import { articleHtml } from '../articles/markdown'
 import { isUnreachable, storeUnavailableMessage } from '../db/store'
@@ -132,7 +133,7 @@ export async function registerConsole(app: FastifyInstance, context: ServiceCont
 /** What the console lists besides its content: the choices of its forms, the article preview and the audit log. */
 export function registerConsoleOwn(api: FastifyInstance, context: ServiceContext): void {
   const { store } = context
-  api.get('/options', async (request) => ({
+  api.get(optionsPath, async (request) => ({
     games: await store.db.selectFrom('games').select(['gid', 'name']).orderBy('gid').execute(),
     tags: await store.db.selectFrom('tags').select(['tagid', 'title']).orderBy('sort').orderBy('tagid').execute(),
     gameBase: linksOf(request, context).gameBase,

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import { GameServerForm, gameServerPath } from '../../../config/console/game-servers'
 import type { Store } from '../db/store'
+import { readForm } from './form-reader'
 import type { GameServers } from '../game-servers/game-servers'
 import { NotifyUrlError } from '../game-servers/notify-url'
 import { writeAudit } from './audit'
@@ -19,18 +21,17 @@ async function settingsOf(store: Store, gid: number) {
  * or a rotation); the audit log records only that it changed.
  */
 export function registerGameServerSettings(api: FastifyInstance, store: Store, servers: GameServers, now: () => number): void {
-  api.get('/games/:id/server', async (request) => {
+  api.get(gameServerPath(':id'), async (request) => {
     const gid = idOf(request)
     if (!(await store.db.selectFrom('games').select('gid').where('gid', '=', gid).executeTakeFirst())) throw notFound('游戏')
     return settingsOf(store, gid)
   })
 
-  api.put('/games/:id/server', async (request) => {
+  api.put(gameServerPath(':id'), async (request) => {
     const operator = operatorOf(request)
     const gid = idOf(request)
     const input = new Input(request.body)
-    const notifyurl = input.text('notifyurl', '通知地址', { min: 1, max: 2000 })
-    const rotate = input.flag('rotate', '更换密钥')
+    const { notifyurl, rotate } = readForm(input, GameServerForm)
     input.check()
     if (!(await store.db.selectFrom('games').select('gid').where('gid', '=', gid).executeTakeFirst())) throw notFound('游戏')
     const before = await settingsOf(store, gid)

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import { uploadKinds, uploadPath } from '../../../config/console/media'
 import type { MediaFacts, MediaStore } from '../media/media-store'
 import { PictureRefused, pictureMessages, preparePicture } from '../media/picture-pipeline'
 import { sniffUpload, uploadLimits, uploadMessages, type UploadKind } from '../media/sniff'
@@ -61,8 +62,8 @@ async function storePicture(request: FastifyRequest, media: MediaStore, now: num
 
 /** Picture, video and package uploads: checked by their bytes, stored by their digest. */
 export function registerUploads(api: FastifyInstance, media: MediaStore, now: () => number): void {
-  for (const kind of ['image', 'video', 'package'] as const) {
-    api.post(`/media/${kind}`, async (request, reply) => {
+  for (const kind of uploadKinds) {
+    api.post(uploadPath(kind), async (request, reply) => {
       const facts = kind === 'image' ? await storePicture(request, media, now()) : await storeUpload(request, kind, media, now())
       return reply.status(201).send({ ...facts, url: `/media/files/${facts.sha256}` })
     })

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { sessionPath } from '../../../config/console/session'
 import type { ServiceContext } from '../http/call'
 import { writeAudit } from './audit'
 import { ConsoleError, Input } from './input'
@@ -18,7 +19,7 @@ export function registerSession(api: FastifyInstance, context: ServiceContext, o
   const now = context.config.now
   const cookie = { path: cookiePath, httpOnly: true, sameSite: 'strict' as const, secure }
 
-  api.post('/session', { config: { consoleAccess: 'public' } }, async (request, reply) => {
+  api.post(sessionPath, { config: { consoleAccess: 'public' } }, async (request, reply) => {
     const input = new Input(request.body)
     const name = input.text('name', '账号', { min: 1, max: 32 })
     const password = typeof (request.body as { password?: unknown }).password === 'string' ? (request.body as { password: string }).password : ''
@@ -44,9 +45,9 @@ export function registerSession(api: FastifyInstance, context: ServiceContext, o
     return { operator, csrfToken: reply.generateCsrf({ userInfo: token }) }
   })
 
-  api.get('/session', async (request, reply) => ({ operator: operatorOf(request), csrfToken: reply.generateCsrf({ userInfo: sessionTokenOf(request) }) }))
+  api.get(sessionPath, async (request, reply) => ({ operator: operatorOf(request), csrfToken: reply.generateCsrf({ userInfo: sessionTokenOf(request) }) }))
 
-  api.delete('/session', { config: { consoleAccess: 'viewer' } }, async (request, reply) => {
+  api.delete(sessionPath, { config: { consoleAccess: 'viewer' } }, async (request, reply) => {
     const operator = operatorOf(request)
     await operators.closeSession(sessionTokenOf(request))
     await writeAudit(context.store.db, operator, { action: 'sign-out', entity: 'operator', entityId: operator.opid }, now())

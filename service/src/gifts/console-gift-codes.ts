@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
-import { GiftCodeBatch, maxBatchCodes } from '../../../config/console/gifts'
+import { claimedCodesPath, GiftCodeBatch, giftsPath, maxBatchCodes } from '../../../config/console/gifts'
 import type { Db, Store } from '../db/store'
 import { readForm } from '../console/form-reader'
 import { writeAudit } from '../console/audit'
@@ -34,14 +34,14 @@ export function registerGiftCodes(api: FastifyInstance, store: Store, now: () =>
     })
   }
 
-  api.post<{ Params: { id: string } }>('/gifts/:id/codes/generate', async (request) => {
+  api.post<{ Params: { id: string } }>(`${giftsPath}/:id/codes/generate`, async (request) => {
     const input = new Input(request.body)
     const { count } = readForm(input, GiftCodeBatch)
     input.check()
     return batch(request, (db, giftid, at) => generateCodes(db, giftid, count, at))
   })
 
-  api.post<{ Params: { id: string } }>('/gifts/:id/codes/import', async (request) => {
+  api.post<{ Params: { id: string } }>(`${giftsPath}/:id/codes/import`, async (request) => {
     const part = await request.file({ limits: { fileSize: 2 * 1024 * 1024, files: 1 } })
     if (!part) throw new ConsoleError(400, '请选择文件')
     let text: string
@@ -58,7 +58,7 @@ export function registerGiftCodes(api: FastifyInstance, store: Store, now: () =>
     return batch(request, (db, giftid, at) => addCodes(db, giftid, codes, at))
   })
 
-  api.get<{ Params: { id: string } }>('/gifts/:id/claimed.csv', async (request, reply) => {
+  api.get<{ Params: { id: string } }>(claimedCodesPath(':id'), async (request, reply) => {
     const { giftid } = await giftOf(store.db, request.params.id)
     const rows = await store.db.selectFrom('gift_codes').select(['code', 'userid', 'claimed_at']).where('giftid', '=', giftid).orderBy('claimed_at').execute()
     return sendCsv(reply, `gift-${giftid}-claimed.csv`, [['code', 'userid', 'claimed_at'], ...rows.map((row) => [row.code, row.userid, new Date(row.claimed_at).toISOString()])])

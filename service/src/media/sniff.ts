@@ -1,5 +1,7 @@
+import type { UploadKind } from '../../../config/console/media'
+
 /** What an upload is meant to be: a picture, a video, or an app's installation package. */
-export type UploadKind = 'image' | 'video' | 'package'
+export type { UploadKind }
 
 /** An Android package: a zip archive. */
 export const packageType = 'application/vnd.android.package-archive'

@@ -1,6 +1,6 @@
 import type { Expression, SqlBool } from 'kysely'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { orderSearchStates } from '../../../config/console/orders'
+import { notificationResendAction, orderRefundAction, orderSearchStates, orderSorts, ordersPath } from '../../../config/console/orders'
 import { orderLifetimeMs, OrderStatus, orderStatusName } from '../../../config/orders'
 import type { Db, Store } from '../db/store'
 import type { GameServers } from '../game-servers/game-servers'
@@ -97,9 +97,9 @@ async function orderDetail(db: Db, servers: GameServers, ordernum: string, now: 
 
 /** Orders: search, an order's page with its payment and notifications, sending a notification again, refunds. */
 export function registerOrders(api: FastifyInstance, store: Store, servers: GameServers, now: () => number): void {
-  api.get('/orders', async (request) => {
+  api.get(ordersPath, async (request) => {
     const at = now()
-    const params = listParams(request, ['created_at', 'paybill', 'paid_at'])
+    const params = listParams(request, orderSorts)
     const { total, rows } = await pageOf(
       orderSearch(store, request, at),
       params,
@@ -110,14 +110,14 @@ export function registerOrders(api: FastifyInstance, store: Store, servers: Game
     return { total, list: rows.map((row: any) => ({ ...row, state: orderStatusName(row, at) })) }
   })
 
-  api.get('/orders/:ordernum', async (request) => {
+  api.get(`${ordersPath}/:ordernum`, async (request) => {
     const found = await orderDetail(store.db, servers, orderNumberOf(request), now())
     if (!found) throw notFound('订单')
     return found
   })
 
   /** A paid order becomes refunded and its game server gets a signed "refunded" notification, written in the same transaction. */
-  api.post('/orders/:ordernum/refund', async (request) => {
+  api.post(`${ordersPath}/:ordernum/${orderRefundAction}`, async (request) => {
     const operator = operatorOf(request)
     const ordernum = orderNumberOf(request)
     const at = now()
@@ -140,7 +140,7 @@ export function registerOrders(api: FastifyInstance, store: Store, servers: Game
     return orderDetail(store.db, servers, ordernum, now())
   })
 
-  api.post('/orders/:ordernum/notifications/:kind/resend', async (request) => {
+  api.post(`${ordersPath}/:ordernum/${notificationResendAction(':kind')}`, async (request) => {
     const operator = operatorOf(request)
     const ordernum = orderNumberOf(request)
     const kind = (request.params as { kind: string }).kind as NotificationKind

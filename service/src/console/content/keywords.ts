@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { keywordLimits, keywordsPath } from '../../../../config/console/keywords'
 import type { Store } from '../../db/store'
 import { writeAudit } from '../audit'
 import { Input } from '../input'
@@ -6,16 +7,16 @@ import { operatorOf } from '../session-hooks'
 
 /** The hot words, kept and saved as one ordered list. */
 export function registerKeywords(api: FastifyInstance, store: Store, now: () => number): void {
-  api.get('/keywords', async () => ({ words: (await store.db.selectFrom('keywords').select('word').orderBy('rank').execute()).map((row) => row.word) }))
-  api.put('/keywords', async (request) => {
+  api.get(keywordsPath, async () => ({ words: (await store.db.selectFrom('keywords').select('word').orderBy('rank').execute()).map((row) => row.word) }))
+  api.put(keywordsPath, async (request) => {
     const input = new Input(request.body)
     const raw = (request.body as { words?: unknown }).words
     const words: string[] = []
-    if (!Array.isArray(raw) || raw.length > 30) input.fail('words', '热词最多30个')
+    if (!Array.isArray(raw) || raw.length > keywordLimits.maxWords) input.fail('words', `热词最多${keywordLimits.maxWords}个`)
     else
       raw.forEach((word, index) => {
-        if (typeof word !== 'string' || word.trim() === '' || [...word.trim()].length > 10 || /[,\u0000-\u001f]/.test(word)) {
-          input.fail(`words.${index}`, '热词须为1到10个字，不含逗号')
+        if (typeof word !== 'string' || word.trim() === '' || [...word.trim()].length > keywordLimits.maxLength || /[,\u0000-\u001f]/.test(word)) {
+          input.fail(`words.${index}`, `热词须为1到${keywordLimits.maxLength}个字，不含逗号`)
         } else words.push(word.trim())
       })
     if (new Set(words).size !== words.length) input.fail('words', '热词有重复')

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import { PayTypeForm, PayTypeList, payTypesPath } from '../../../../config/console/pay-types'
 import type { Db, Store } from '../../db/store'
+import { readForm } from '../form-reader'
 import { writeAudit } from '../audit'
 import { ConsoleError, Input } from '../input'
 import { checkUploads } from '../resource'
@@ -17,17 +19,12 @@ async function payTypes(db: Db) {
  * save may rename, reorder, re-icon and switch them, never add or remove one.
  */
 export function registerPayTypes(api: FastifyInstance, store: Store, now: () => number): void {
-  api.get('/pay-types', async () => ({ list: await payTypes(store.db) }))
+  api.get(payTypesPath, async () => ({ list: await payTypes(store.db) }))
 
-  api.put('/pay-types', async (request) => {
+  api.put(payTypesPath, async (request) => {
     const input = new Input(request.body)
-    const list = input.list('list', '支付方式', 50, (entry) => ({
-      type: entry.int('type', '支付方式编号', { min: 0, max: 2 ** 31 - 1 }),
-      name: entry.text('name', '名称', { min: 1, max: 20 }),
-      remark: entry.text('remark', '说明', { max: 50 }),
-      icon_media: entry.media('icon_media', '图标'),
-      enabled: entry.flag('enabled', '启用'),
-    }))
+    const field = PayTypeList.properties.list
+    const list = input.list('list', field.title!, field.maxItems!, (entry) => readForm(entry, PayTypeForm))
     input.check()
     const at = now()
     return store.write(async (db) => {

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
+import { SectionOrder, sectionsPath, type Section } from '../../../../config/console/sections'
 import type { Db, Store } from '../../db/store'
+import { readForm } from '../form-reader'
 import { writeAudit } from '../audit'
 import { ConsoleError, Input } from '../input'
 import { operatorOf } from '../session-hooks'
 import { previewLinks } from './games'
 
 /** The home sections whose order the operators set, each by its column of `games` (a place from 1; 0 for none). */
-export const sections = { head: 'head', recommended: 'recommended', ranking: 'ranking' } as const
-type Section = keyof typeof sections
+export const sections = { head: 'head', recommended: 'recommended', ranking: 'ranking' } as const satisfies Record<Section, string>
 
 /** The games of a section in its order; the ranking shows every game, the ones placed first, then the rest by score as the app orders them. */
 async function sectionGames(db: Db, section: Section) {
@@ -20,17 +21,17 @@ async function sectionGames(db: Db, section: Section) {
 }
 
 export function registerSections(api: FastifyInstance, store: Store, now: () => number): void {
-  api.get('/sections', async () => ({
+  api.get(sectionsPath, async () => ({
     head: await sectionGames(store.db, 'head'),
     recommended: await sectionGames(store.db, 'recommended'),
     ranking: await sectionGames(store.db, 'ranking'),
   }))
 
-  api.put<{ Params: { section: string } }>('/sections/:section', async (request) => {
+  api.put<{ Params: { section: string } }>(`${sectionsPath}/:section`, async (request) => {
     const section = request.params.section as Section
     if (!Object.hasOwn(sections, section)) throw new ConsoleError(404, '栏目不存在')
     const input = new Input(request.body)
-    const gids = input.ids('gids', '游戏', 1000)
+    const { gids } = readForm(input, SectionOrder)
     input.check()
     const column = sections[section]
     const at = now()

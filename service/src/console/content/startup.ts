@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { startupPath } from '../../../../config/console/startup'
 import type { Store } from '../../db/store'
 import { packageType } from '../../media/sniff'
 import { packageFileName, packagePath, type StartupOffer, type StartupOffers } from '../../update/startup-offer'
@@ -51,9 +52,9 @@ async function readOffer(store: Store, input: Input): Promise<Omit<StartupOffer,
 
 /** The notice and the update the app is offered at start-up. */
 export function registerStartup(api: FastifyInstance, store: Store, offers: StartupOffers, now: () => number): void {
-  api.get('/startup', async () => shown(await offers.get(store.db)))
+  api.get(startupPath, async () => shown(await offers.get(store.db)))
 
-  api.put('/startup', async (request) => {
+  api.put(startupPath, async (request) => {
     const input = new Input(request.body)
     const offer = await readOffer(store, input)
     const at = now()
