@@ -96,4 +96,23 @@ describe('console contracts', { timeout: 20_000 }, () => {
     expect(answer.status).toBe(400)
     expect(JSON.stringify(answer.body)).toBe(JSON.stringify({ message: '请检查标出的内容', errors }))
   })
+
+  const asIs = (record: Record<string, unknown>) => record
+  it.each([
+    [gamesPath, asIs],
+    [giftsPath, asIs],
+    [articlesPath, (record: Record<string, unknown>) => ({ ...record, has_pic: Boolean(record.has_pic), featured: Boolean(record.featured) })],
+    [serversPath, asIs],
+    [tagsPath, asIs],
+  ])('every seeded record of %s saves back as the form reads it', async (path, asForm) => {
+    const system = await testSystem()
+    const owner = await ConsoleClient.signedIn(system)
+    const list = await owner.call('GET', `/admin/api${path}?size=100`)
+    const key = Object.keys(list.body.list[0])[0]
+    for (const row of list.body.list) {
+      const record = await owner.call('GET', `/admin/api${path}/${row[key]}`)
+      const saved = await owner.call('PUT', `/admin/api${path}/${row[key]}`, asForm(record.body))
+      expect([row[key], saved.status, saved.body.errors]).toEqual([row[key], 200, undefined])
+    }
+  })
 })
