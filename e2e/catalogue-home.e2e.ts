@@ -101,7 +101,7 @@ describeApp('game home pages', { harness: 'pages', expectedProblems: () => expec
     // The featured request cannot be told from the home's second section: whichever of the two
     // is taken out, the rest are the home's sections in their order.
     expect(without(lists.map(headOf), headOf(FEATURED))).toEqual(HOME_SECTIONS.map(headOf))
-    expect(await home(page).getByRole('region', { name: '推荐游戏' }).getByRole('button').count()).toBe(4)
+    await expect.poll(() => home(page).getByRole('region', { name: '推荐游戏' }).getByRole('button').count()).toBe(4)
     expect(await rankingTiles(page).first().locator('.game-noun-item__badge').textContent()).toBe('1')
     expect(await rankingTiles(page).nth(14).locator('.game-noun-item__badge').textContent()).toBe('15')
     await page.waitForFunction(() => [...document.querySelectorAll('.game-page2 img')].slice(0, 6).every((img) => (img as HTMLImageElement).complete))

@@ -73,7 +73,7 @@ describeApp('the operator console builds what the app shows', { sampleCatalogue:
     await transitionsDone(phone)
     await phone.locator('.game-detail__name', { hasText: '星海远征' }).waitFor()
     await phone.locator('.game-detail').getByText('一款太空探索游戏。').first().waitFor()
-    await expect.poll(() => phone.locator('.game-detail').getByRole('img', { name: '星海远征图标' }).evaluate((image) => (image as HTMLImageElement).currentSrc)).toMatch(/\/media\/files\/[0-9a-f]{64}$/)
+    await expect.poll(() => phone.locator('.game-detail').getByRole('img', { name: '星海远征图标' }).evaluate((image) => (image as HTMLImageElement).currentSrc)).toMatch(/\/media\/files\/[0-9a-f]{64}(\?w=\d+&f=(avif|webp|jpeg|png))?$/)
     await saveScreenshot(phone, 'console', 'app-game-detail')
   })
 
