@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Moment } from './list'
+import type { Section } from './sections'
 
 /** The audit log, newest first; `q` is the kind of thing changed. */
 export const auditPath = '/audit'
@@ -24,3 +25,43 @@ export const AuditRow = Type.Object({
   after: Type.Union([Type.String(), Type.Null()]),
 }, { additionalProperties: false })
 export type AuditRow = Static<typeof AuditRow>
+
+/** What an entry says was done, and its name in the log. */
+export const auditActionNames = {
+  create: '新建',
+  update: '修改',
+  delete: '删除',
+  'sign-in': '登录',
+  'sign-in-failed': '登录失败',
+  'sign-out': '退出',
+  disable: '停用',
+  enable: '启用',
+  'end-sessions': '结束登录',
+  refund: '退款',
+  resend: '再次发送',
+  'rotate-secret': '更换密钥',
+} as const
+export type AuditAction = keyof typeof auditActionNames
+
+/** The kinds of thing an entry names, and their names in the log. */
+export const auditEntityNames = {
+  game: '游戏',
+  'game-server': '游戏服务器',
+  tag: '分类',
+  'tag-order': '分类顺序',
+  gift: '礼包',
+  'gift-codes': '礼包码',
+  article: '资讯',
+  server: '开服',
+  keywords: '热门搜索词',
+  'section-head': '首页头图',
+  'section-recommended': '推荐游戏',
+  'section-ranking': '排行榜',
+  player: '玩家',
+  order: '订单',
+  notification: '通知',
+  operator: '操作员',
+  startup: '启动公告与更新',
+  'pay-types': '支付方式',
+} as const satisfies Record<`section-${Section}`, string> & Record<string, string>
+export type AuditEntity = keyof typeof auditEntityNames

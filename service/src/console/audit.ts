@@ -1,3 +1,4 @@
+import type { AuditAction, AuditEntity } from '../../../config/console/audit'
 import type { Db } from '../db/store'
 import type { Operator } from './operators'
 
@@ -11,9 +12,9 @@ function withoutSecrets(value: unknown): unknown {
 }
 
 export interface AuditEntry {
-  action: 'create' | 'update' | 'delete' | 'sign-in' | 'sign-in-failed' | 'sign-out' | 'disable' | 'enable' | 'end-sessions' | 'refund' | 'resend' | 'rotate-secret'
+  action: AuditAction
   /** The kind of thing changed ("game", "gift", …) and its id. */
-  entity: string
+  entity: AuditEntity
   entityId: string | number
   before?: unknown
   after?: unknown

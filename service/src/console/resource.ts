@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sql, type SelectQueryBuilder } from 'kysely'
+import type { AuditEntity } from '../../../config/console/audit'
 import { listLimits } from '../../../config/console/list'
 import { containsPattern } from '../catalogue/catalogue-store'
 import type { Db, Store } from '../db/store'
@@ -26,7 +27,7 @@ export interface ListAnswer {
 /** One kind of content: how it is listed, read, created, changed and deleted, all inside the caller's transaction. */
 export interface ResourceSpec {
   /** Names the kind in the audit log ("game"). */
-  entity: string
+  entity: AuditEntity
   /** Address below /admin/api ("/games"). */
   path: string
   /** Columns a list may be sorted by, by the name the console asks with. */
