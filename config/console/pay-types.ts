@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { flag, itemList, media, requiredText, text, whole } from './form'
+import { paymentProviders, type PaymentProviderName } from '../payments'
+import { choice, flag, itemList, media, requiredText, text, whole } from './form'
 
 /** The payment methods, read and saved as one ordered list. */
 export const payTypesPath = '/pay-types'
@@ -11,6 +12,8 @@ export const PayTypeForm = Type.Object({
   remark: text('说明', 50),
   icon_media: media('图标'),
   enabled: flag('启用'),
+  /** Who takes the method's money. */
+  provider: choice('支付渠道', paymentProviders),
 })
 export type PayTypeForm = Static<typeof PayTypeForm>
 
@@ -19,6 +22,15 @@ export const PayTypeList = Type.Object({ list: itemList('支付方式', 50, PayT
 /** A payment method as the service answers it: the form's fields and the icon's address. */
 export type PayType = PayTypeForm & { icon_url: string }
 
+/** A payment provider as the form offers it, and whether the service has its settings (a method of one without is not offered). */
+export interface PayTypeProvider {
+  name: PaymentProviderName
+  label: string
+  configured: boolean
+}
+
 export interface PayTypes {
   list: PayType[]
+  /** Answered by the service; not sent with a save. */
+  providers?: PayTypeProvider[]
 }

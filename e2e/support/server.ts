@@ -24,6 +24,8 @@ export interface AppServerOptions {
   sampleCatalogue?: boolean
   /** True draws the sample pictures as raster uploads, as npm start does (some seconds). */
   samplePictures?: boolean
+  /** Payment providers' settings; none: every method pays at the sandbox cashier. */
+  payments?: SystemOptions['payments']
 }
 
 export interface AppServer {
@@ -60,6 +62,7 @@ export async function startAppServer(options: AppServerOptions = {}): Promise<Ap
     consoleDir: options.consoleDir ?? (await buildClient(CLIENT_BUILDS.console)),
     sampleCatalogue: options.sampleCatalogue,
     samplePictures: options.samplePictures,
+    payments: options.payments,
   })
   const url = `${system.url}/`
   return {

@@ -49,6 +49,9 @@ import { registerPages } from './routes/pages'
 import { OrderStore } from './orders/order-store'
 import { SessionStore } from './session/session-store'
 import { buildSmsSender } from './sms/sms-gateway'
+import { buildPayments } from './payments/payment-system'
+import { PaymentRecovery } from './payments/payment-recovery'
+import { registerPaymentNotifications } from './payments/notify-routes'
 import type { Store } from './db/store'
 import { defaultPaths, resolveOptions, type SystemOptions } from './settings'
 import { makeUpdatePackage } from './update/update-package'
@@ -134,6 +137,17 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
   let log: FastifyInstance['log'] | undefined
   const gameServers = buildGameServers(config, store, secret, { warn: (fields, message) => log?.warn(fields, message) })
   const sessions = new SessionStore(store, secret, gameServers.credentials)
+  let orders: OrderStore | undefined
+  const payments = buildPayments({
+    settings: config.payments,
+    devMode: config.devMode,
+    store,
+    orders: () => orders!,
+    metrics,
+    wake: () => gameServers.worker.wake(),
+    log: () => log,
+  })
+  orders = new OrderStore(store, sessions, payments.offered)
   const context: ServiceContext = {
     config,
     store,
@@ -146,7 +160,8 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     passwords: new PasswordWork(config.passwordWork, () => metrics.count('limitsHit', { limit: 'passwordWork' })),
     gifts: new GiftStore(store, metrics),
     sessions,
-    orders: new OrderStore(store, sessions),
+    orders,
+    payments,
     scenario,
     startupOffers: new StartupOffers(store),
     outbox: config.devMode ? new CodeOutbox(store) : null,
@@ -196,6 +211,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     registerMedia(answers, context, defaultPaths.mediaDir)
     registerPages(answers, context)
     registerCashier(answers, context)
+    registerPaymentNotifications(answers, context)
     registerDevRoutes(answers, context)
     registerOrderQueries(answers, context)
   })
@@ -222,6 +238,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
   const games = gameApp
   metrics.instrument(games, 'games')
   const drains = [new ConnectionDrain(app.server), new ConnectionDrain(games.server)]
+  await context.background.add(new PaymentRecovery(store, payments, config.now, () => log))
   await context.background.add({ name: 'notification delivery', start: () => gameServers.worker.start(), stop: (graceMs) => gameServers.worker.stop(graceMs) })
   gameServers.worker.onOutcome(({ result }) => {
     if (result === 'delivered') metrics.count('notificationsDelivered')

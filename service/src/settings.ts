@@ -8,6 +8,7 @@ import { parseCredentialKey } from './game-servers/secret-box'
 import { defaultPasswordWork, type PasswordWorkLimits } from './accounts/passwords'
 import { smsSettingsFromEnv, type SmsSettings } from './sms/sms-settings'
 import { StandInVerifier, type IdentityVerifier } from './minors/identity-verification'
+import { paymentSettingsFromEnv, type PaymentSettings } from './payments/payment-settings'
 
 export const updateModes = ['none', 'optional', 'mandatory'] as const
 export const noticeModes = ['none', 'closable', 'fixed'] as const
@@ -92,6 +93,8 @@ export interface SystemOptions {
   sms?: SmsSettings
   /** Checks real names against the national identity service; the stand-in (minors/identity-verification.ts) when unset. */
   identityVerifier?: IdentityVerifier
+  /** The payment providers' settings; none: development pays every method at the sandbox cashier. */
+  payments?: PaymentSettings
   /** Clock, for tests. */
   now?: () => number
   /** Where log lines go (standard output unless given), for tests. */
@@ -133,6 +136,7 @@ export interface ResolvedOptions {
   passwordWork: PasswordWorkLimits
   sms: SmsSettings | undefined
   identityVerifier: IdentityVerifier
+  payments: PaymentSettings
   now: () => number
   logStream: NodeJS.WritableStream | undefined
 }
@@ -190,6 +194,7 @@ export function resolveOptions(options: SystemOptions): ResolvedOptions {
     passwordWork: { ...defaultPasswordWork, ...options.passwordWork },
     sms: options.sms,
     identityVerifier: options.identityVerifier ?? new StandInVerifier(),
+    payments: options.payments ?? {},
     now: options.now ?? Date.now,
     logStream: options.logStream,
   }
@@ -277,6 +282,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): SystemOptions {
     limits: jsonSetting(env, 'LIMITS') as LimitOverrides | undefined,
     passwordWork: passwordWorkSetting(env),
     sms: smsSettingsFromEnv(env),
+    payments: paymentSettingsFromEnv(env),
   }
   return options
 }

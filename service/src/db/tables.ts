@@ -106,6 +106,8 @@ export interface Tables {
     icon_media: string | null
     /** Whether the payment page offers it. */
     enabled: Generated<number>
+    /** Who takes the money: 'sandbox' (the service's own cashier), 'alipay-wap' or 'wechat-h5'. */
+    provider: Generated<string>
   }
   game_starts: { userid: number; gid: number; first_at: number; last_at: number; starts: number }
   role_reports: {
@@ -145,6 +147,12 @@ export interface Tables {
     created_at: number
     paid_at: number | null
     refunded_at: Generated<number | null>
+    /** The provider the order was made with. */
+    provider: Generated<string>
+    /** The provider's own number of the payment, once paid. */
+    provider_trade_no: Generated<string | null>
+    /** How many of the missed-notification queries have been made. */
+    provider_queries: Generated<number>
   }
   limit_entries: { key: string; count: number; window_start: number; paused_until: number; pauses: number; keep_until: number }
   image_codes: { key: string; code_hash: string; expires_at: number }

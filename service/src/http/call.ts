@@ -20,6 +20,7 @@ import type { OrderStore } from '../orders/order-store'
 import type { MinorProtection } from '../minors/minor-protection'
 import type { SessionStore } from '../session/session-store'
 import type { SmsSender } from '../sms/sms-sender'
+import type { Payments } from '../payments/payments'
 import type { ResolvedOptions } from '../settings'
 import type { StartupOffers } from '../update/startup-offer'
 import type { UpdatePackage } from '../update/update-package'
@@ -48,6 +49,8 @@ export interface ServiceContext {
   sessions: SessionStore
   /** Payment methods, orders and their payment. */
   orders: OrderStore
+  /** The payment providers behind the methods, and the one way their word makes an order paid. */
+  payments: Payments
   /** The development start-up scenario; its switch changes it at run time. */
   scenario: ScenarioStore
   /** What the console set the start-up to offer. */

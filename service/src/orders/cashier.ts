@@ -137,6 +137,19 @@ export function returnAddress(order: Pick<OrderRow, 'paytype' | 'redirecturl' | 
   return target.href
 }
 
+/**
+ * Where a provider sends the player after paying a new order: the order's
+ * redirect address as the cashier would (method 103), else the return page,
+ * which shows the order with its key.
+ */
+export function providerReturnAddress(created: { ordernum: string; params: string }, order: { paytype: number; redirecturl: string }, links: Links): string {
+  const key = new URL(created.params).searchParams.get('key') ?? ''
+  return (
+    returnAddress({ ...order, ordernum: created.ordernum }, key, links) ??
+    links.to(`/pay/return?ordernum=${created.ordernum}&key=${encodeURIComponent(key)}`)
+  )
+}
+
 export function registerCashier(app: FastifyInstance, context: ServiceContext): void {
   app.register(async (cashier) => {
     cashier.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {

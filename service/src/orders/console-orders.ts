@@ -96,7 +96,7 @@ async function orderDetail(db: Db, servers: GameServers, ordernum: string, now: 
 }
 
 /** Orders: search, an order's page with its payment and notifications, sending a notification again, refunds. */
-export function registerOrders(api: FastifyInstance, store: Store, servers: GameServers, now: () => number): void {
+export function registerOrders(api: FastifyInstance, store: Store, servers: GameServers, now: () => number, refundAtProvider: (ordernum: string) => Promise<void> = async () => {}): void {
   api.get(ordersPath, async (request) => {
     const at = now()
     const params = listParams(request, orderSorts)
@@ -120,6 +120,8 @@ export function registerOrders(api: FastifyInstance, store: Store, servers: Game
   api.post(`${ordersPath}/:ordernum/${orderRefundAction}`, async (request) => {
     const operator = operatorOf(request)
     const ordernum = orderNumberOf(request)
+    // The money goes back first: an order is marked refunded only once its provider has taken the refund.
+    await refundAtProvider(ordernum)
     const at = now()
     await store.write(async (db) => {
       const changed = await db

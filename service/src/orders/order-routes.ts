@@ -1,6 +1,7 @@
 import { redirectPayType } from '../../../config/orders'
 import { payBillRange } from '../../../config/protocol'
 import { checkOrderSignature } from '../game-servers/signatures'
+import { providerReturnAddress } from './cashier'
 import type { Call, EndpointRoutes } from '../http/call'
 import { ResultCode, ServiceError } from '../http/envelope'
 import { optionalText, sessionGame } from '../session/session-game'
@@ -60,7 +61,9 @@ export const orderRoutes = {
       redirecturl,
     }
     await call.context.minors.checkPayment(user.userid, game.gid, order.paybill, call.now)
-    const created = await call.context.orders.createOrder(user.userid, order, call.links, call.now, { signed: credential !== undefined })
+    const made = await call.context.orders.createOrder(user.userid, order, call.links, call.now, { signed: credential !== undefined })
+    // A method of a payment provider is paid at the provider: `params` becomes its payment address.
+    const created = await call.context.payments.start(made, { ...order, created_at: call.now }, providerReturnAddress(made, order, call.links), call.request.ip)
     call.context.metrics.count('ordersCreated')
     return created
   },

@@ -14,7 +14,7 @@ import { earlierSignedOrder, recordSignedOrder, SignedOrderRace } from './signed
 type Orders = Selectable<Tables['orders']>
 
 /** An order as a game asks for it: the columns it gives, with `timestamp` and `signature` under their wire names. */
-export type OrderInput = Omit<Orders, 'ordernum' | 'userid' | 'game_timestamp' | 'game_signature' | 'pay_key_hash' | 'status' | 'created_at' | 'paid_at' | 'refunded_at'> & {
+export type OrderInput = Omit<Orders, 'ordernum' | 'userid' | 'game_timestamp' | 'game_signature' | 'pay_key_hash' | 'status' | 'created_at' | 'paid_at' | 'refunded_at' | 'provider' | 'provider_trade_no' | 'provider_queries'> & {
   timestamp: string
   signature: string
 }
@@ -30,6 +30,8 @@ export class OrderStore {
     private readonly store: Store,
     /** Whose game identity an order must carry. */
     private readonly sessions: SessionStore,
+    /** Methods set to these payment providers are offered; the others have no settings. */
+    private readonly offered: readonly string[] = ['sandbox'],
   ) {}
 
   private get db() {
@@ -38,7 +40,7 @@ export class OrderStore {
 
   /** `PayTypeModule`: the enabled payment methods, in the console's order. */
   async payTypes(links: Links) {
-    const rows = await this.db.selectFrom('pay_types').select(['type', 'name', 'remark', 'icon_media']).where('enabled', '=', 1).orderBy('sort').orderBy('type').execute()
+    const rows = await this.db.selectFrom('pay_types').select(['type', 'name', 'remark', 'icon_media']).where('enabled', '=', 1).where('provider', 'in', this.offered).orderBy('sort').orderBy('type').execute()
     return {
       totals: rows.length,
       page: 1,
@@ -47,7 +49,7 @@ export class OrderStore {
   }
 
   async hasPayType(type: number): Promise<boolean> {
-    return (await this.db.selectFrom('pay_types').select('type').where('type', '=', type).where('enabled', '=', 1).executeTakeFirst()) !== undefined
+    return (await this.db.selectFrom('pay_types').select('type').where('type', '=', type).where('enabled', '=', 1).where('provider', 'in', this.offered).executeTakeFirst()) !== undefined
   }
 
   /**
@@ -154,18 +156,19 @@ export class OrderStore {
   /**
    * Marks an open order paid in one conditional update, and writes its game
    * server's notification in the same transaction; false when it was paid
-   * already or has expired (nothing changes then).
+   * already or has expired (nothing changes then). Without `payment` it is
+   * the sandbox cashier's payment, for sandbox orders only; with it, a
+   * provider's, taken also after the order's time, since the money has moved.
    */
-  async markPaid(ordernum: string, now: number): Promise<boolean> {
+  async markPaid(ordernum: string, now: number, payment?: { provider: string; tradeNo: string }): Promise<boolean> {
     return this.store.write(async (db) => {
-      const changed = await db
+      let update = db
         .updateTable('orders')
-        .set({ status: OrderStatus.Paid, paid_at: now })
+        .set({ status: OrderStatus.Paid, paid_at: now, ...(payment ? { provider: payment.provider, provider_trade_no: payment.tradeNo } : {}) })
         .where('ordernum', '=', ordernum)
         .where('status', '=', OrderStatus.Created)
-        .where('created_at', '>', now - orderLifetimeMs)
-        .returning(['ordernum', 'gid', 'userid', 'paybill'])
-        .executeTakeFirst()
+      if (!payment) update = update.where('provider', '=', 'sandbox').where('created_at', '>', now - orderLifetimeMs)
+      const changed = await update.returning(['ordernum', 'gid', 'userid', 'paybill']).executeTakeFirst()
       if (!changed) return false
       await NotificationOutbox.enqueue(db, changed.ordernum, changed.gid, now)
       await recordEvent(db, { kind: 'payment', userid: changed.userid, gid: changed.gid, amount: changed.paybill }, now)

@@ -17,7 +17,19 @@ import { registerResource } from '../console/resource'
 import { registerGiftCodes } from '../gifts/console-gift-codes'
 import { giftResource } from '../gifts/console-gifts'
 import type { ServiceContext } from '../http/call'
+import { ConsoleError } from '../console/input'
+import { PaymentProviderError } from '../payments/payment-provider'
 import { registerOrders } from '../orders/console-orders'
+
+/** A refund at the order's payment provider; its refusal is the console's answer. */
+async function refundAtProvider(context: ServiceContext, ordernum: string): Promise<void> {
+  try {
+    await context.payments.refund(ordernum)
+  } catch (error) {
+    if (error instanceof PaymentProviderError) throw new ConsoleError(502, error.message)
+    throw error
+  }
+}
 
 /** Every part of the console's API, each from its own domain. */
 export function registerConsoleContent(api: FastifyInstance, context: ServiceContext): void {
@@ -31,10 +43,10 @@ export function registerConsoleContent(api: FastifyInstance, context: ServiceCon
   registerGiftCodes(api, store, now, gifts)
   registerUploads(api, context.media, now)
   registerStartup(api, store, context.startupOffers, now)
-  registerPayTypes(api, store, now)
+  registerPayTypes(api, store, now, context.payments.offered)
   registerDashboard(api, store, now)
   registerPlayers(api, store, now)
-  registerOrders(api, store, context.gameServers, now)
+  registerOrders(api, store, context.gameServers, now, (ordernum) => refundAtProvider(context, ordernum))
   registerGameServerSettings(api, store, context.gameServers, now)
   registerOperators(api, store, context.passwords, now)
   registerConsoleOwn(api, context)

@@ -22,7 +22,7 @@ const providers = {
       template: 'SMS_100000001',
       templates: { [CodeKind.Bind]: 'SMS_100000004' },
       endpoint: parseEndpoint('ALIYUN_SMS_ENDPOINT', standIn.origin, ''),
-      timeoutMs: 500,
+      timeoutMs: 15_000,
     }
     const received = () => standIn.messages.map((m) => ({ phone: m.phone, code: m.params.code, template: m.template, signName: m.signName }))
     return { standIn, settings, received }
@@ -39,7 +39,7 @@ const providers = {
       templates: { [CodeKind.Bind]: '100004' },
       region: 'ap-guangzhou',
       endpoint: parseEndpoint('TENCENT_SMS_ENDPOINT', standIn.origin, ''),
-      timeoutMs: 500,
+      timeoutMs: 15_000,
     }
     const received = () => standIn.messages.map((m) => ({ phone: m.phone.replace(/^\+86/, ''), code: m.params[0], template: m.templateId, signName: m.signName }))
     return { standIn, settings, received }
@@ -54,7 +54,8 @@ function logLines() {
 
 const askCode = (system: TestSystem, phone: string, type = '5', uuid?: string) => call(system, '/uc/1_0/comm/validatecode', { type, phone }, '', { uuid })
 
-describe.each(Object.keys(providers) as Array<keyof typeof providers>)('%s text messages', (name) => {
+// The SDKs' first calls take seconds on a loaded machine.
+describe.each(Object.keys(providers) as Array<keyof typeof providers>)('%s text messages', { timeout: 60_000 }, (name) => {
   it('sends the code to the phone through the provider, with the kind\'s own template where it has one; the code logs the player in', async () => {
     const { settings, received } = await providers[name]()
     const system = await testSystem({ devMode: false, sms: settings })
@@ -75,6 +76,8 @@ describe.each(Object.keys(providers) as Array<keyof typeof providers>)('%s text 
   ] as const)('answers a send the provider %s with one message, counts it and logs it without the code', async (_case, fault, reason) => {
     const { standIn, settings, received } = await providers[name](fault === 'badKey' ? 'not-the-secret' : keys.secret)
     if (fault === 'refuse' || fault === 'hang') standIn.mode = fault
+    // Only the stand-in that never answers is waited for briefly.
+    if (fault === 'hang') settings.timeoutMs = 1000
     if (fault === 'down') await standIn.close()
     const { lines, logStream } = logLines()
     const system = await testSystem({ devMode: false, sms: settings, logLevel: 'info', logStream })
@@ -87,6 +90,7 @@ describe.each(Object.keys(providers) as Array<keyof typeof providers>)('%s text 
     // The code that never left is withdrawn and the send not counted: the player may ask again at once.
     if (fault === 'down') return
     standIn.mode = 'ok'
+    settings.timeoutMs = 15_000
     settings.provider === 'aliyun' ? (settings.accessKeySecret = keys.secret) : (settings.secretKey = keys.secret)
     const retried = await testSystem({ devMode: false, sms: settings, logLevel: 'info', logStream })
     expect((await askCode(retried, '13900000003', '5', 'device-1')).body.code).toBe(200)

@@ -11,7 +11,7 @@ export interface StandInRequest {
   body: string
 }
 
-export type StandInHandler = (request: StandInRequest, response: ServerResponse) => void | Promise<void>
+export type StandInHandler = (request: StandInRequest, response: ServerResponse) => unknown
 
 export interface StandInServer {
   /** "http://127.0.0.1:<port>" */

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { PayTypeForm, PayTypeList, payTypesPath } from '../../../../config/console/pay-types'
+import { paymentProviderLabels, paymentProviders } from '../../../../config/payments'
 import type { Db, Store } from '../../db/store'
 import { readForm } from '../form-reader'
 import { writeAudit } from '../audit'
@@ -9,7 +10,7 @@ import { operatorOf } from '../session-hooks'
 import { previewLinks } from './games'
 
 async function payTypes(db: Db) {
-  const rows = await db.selectFrom('pay_types').select(['type', 'name', 'remark', 'icon_media', 'enabled']).orderBy('sort').orderBy('type').execute()
+  const rows = await db.selectFrom('pay_types').select(['type', 'name', 'remark', 'icon_media', 'enabled', 'provider']).orderBy('sort').orderBy('type').execute()
   return rows.map((row) => ({ ...row, enabled: row.enabled === 1, icon_url: previewLinks.pictureOr(row.icon_media, 'paytype', row.type) }))
 }
 
@@ -18,8 +19,10 @@ async function payTypes(db: Db) {
  * methods themselves are the cashier's (each code is handled there), so a
  * save may rename, reorder, re-icon and switch them, never add or remove one.
  */
-export function registerPayTypes(api: FastifyInstance, store: Store, now: () => number): void {
-  api.get(payTypesPath, async () => ({ list: await payTypes(store.db) }))
+export function registerPayTypes(api: FastifyInstance, store: Store, now: () => number, offered: readonly string[] = ['sandbox']): void {
+  // Each provider, and whether this service has its settings: a method of a provider without them is not offered.
+  const providers = paymentProviders.map((name) => ({ name, label: paymentProviderLabels[name], configured: offered.includes(name) }))
+  api.get(payTypesPath, async () => ({ list: await payTypes(store.db), providers }))
 
   api.put(payTypesPath, async (request) => {
     const input = new Input(request.body)
@@ -39,13 +42,13 @@ export function registerPayTypes(api: FastifyInstance, store: Store, now: () => 
       for (const [sort, row] of list.entries()) {
         await db
           .updateTable('pay_types')
-          .set({ name: row.name, remark: row.remark, icon_media: row.icon_media, enabled: Number(row.enabled), sort })
+          .set({ name: row.name, remark: row.remark, icon_media: row.icon_media, enabled: Number(row.enabled), provider: row.provider, sort })
           .where('type', '=', row.type)
           .execute()
       }
       const after = await payTypes(db)
       await writeAudit(db, operatorOf(request), { action: 'update', entity: 'pay-types', entityId: 'all', before, after }, at)
-      return { list: after }
+      return { list: after, providers }
     })
   })
 }
