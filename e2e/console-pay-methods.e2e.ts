@@ -49,7 +49,7 @@ describeApp(
       expect(listed.data.list.map((method: { name: string }) => method.name)).toEqual(['支付宝', '网银支付', '平台币'])
       const { openid } = (await client.call('/api/v1/0/login/game', game3, token)).data
       const { secret } = (await server.system.context.gameServers.credentials.credential(3))!
-      const fields = orderFields(openid, '102')
+      const fields = orderFields(openid, '102', '', Date.now())
       const order = await client.call('/api/v1/0/pay/order', { ...fields, signature: signOrder(secret, signedPart(fields)) }, token)
       expect(order.code).toBe(200)
       const address = new URL(order.data.params)

@@ -28,7 +28,7 @@ async function alipaySystem(): Promise<{ system: TestSystem; gateway: AlipayStan
 /** An order as the payment page makes it; signed by game 3's server when it has one. */
 async function placeOrder(system: TestSystem, type = '102', redirecturl = '') {
   const { token, openid } = await inGame(system)
-  const fields = orderFields(openid, type, redirecturl)
+  const fields = orderFields(openid, type, redirecturl, system.clock.now)
   const credential = await system.context.gameServers.credentials.credential(3)
   const signature = credential ? signOrder(credential.secret, signedPart(fields)) : fields.signature
   const answer = await call(system, '/api/v1/0/pay/order', { ...fields, signature }, token)
