@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { engineSchema } from '../engine-schema'
+import { engineSchema } from './helpers/engine-schema-1'
 
 // Which provider takes a payment method's money, and what an order's provider said of it:
 // its own trade number and how many of the missed-notification queries have been made.
