@@ -1,4 +1,5 @@
 import type { Role } from '../console-roles'
+import { requiredText } from './form'
 
 /** Sign in (POST), the session and its cross-site token (GET), sign out (DELETE). */
 export const sessionPath = '/session'
@@ -15,6 +16,9 @@ export interface SessionAnswer {
   /** Sent back in `x-csrf-token` with every change of this session. */
   csrfToken: string
 }
+
+/** The name of a sign-in; the password is taken as typed, only required. */
+export const SignInName = requiredText('账号', 32)
 
 export interface SignIn {
   name: string

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { sessionPath } from '../../../config/console/session'
+import { SignInName, sessionPath } from '../../../config/console/session'
+import { readField } from './form-reader'
 import type { ServiceContext } from '../http/call'
 import { writeAudit } from './audit'
 import { ConsoleError, Input } from './input'
@@ -21,7 +22,7 @@ export function registerSession(api: FastifyInstance, context: ServiceContext, o
 
   api.post(sessionPath, { config: { consoleAccess: 'public' } }, async (request, reply) => {
     const input = new Input(request.body)
-    const name = input.text('name', '账号', { min: 1, max: 32 })
+    const name = readField(input, 'name', SignInName) as string
     const password = typeof (request.body as { password?: unknown }).password === 'string' ? (request.body as { password: string }).password : ''
     if (password === '') input.fail('password', '请填写密码')
     input.check()
