@@ -65,7 +65,20 @@ export const orderQueryPaths = {
   orders: '/gs/v1/orders',
   /** Orders paid since a time: `?since=<ms>[&after=<orderid>][&limit=<n>]`. */
   paid: '/gs/v1/paid-orders',
+  /** One player's profile: `${players}/<openid>`. */
+  players: '/gs/v1/players',
 } as const
+
+/** A player's profile as a game server may read it: the name and picture the app shows, nothing else. */
+export interface PlayerProfile {
+  openid: string
+  nickname: string
+  /** Absolute address of the player's picture. */
+  avatar: string
+}
+
+/** `webhook-id` prefix of a test notification (an operator's or a studio's check of the notify URL); its body carries `"test": true`. */
+export const testNotificationPrefix = 'msg_test_'
 
 /**
  * How long after its `timestamp` (epoch milliseconds) the box accepts a
@@ -108,4 +121,6 @@ export interface GameOrder {
   /** When it was paid (epoch milliseconds), null until then. */
   paidat: number | null
   status: OrderStatusName
+  /** Present, and true, only in a test notification: no order stands behind it, credit nothing. */
+  test?: true
 }

@@ -164,6 +164,30 @@ describeApp('the console looks after players, orders and operators', { now: () =
     expect(await secretText.textContent()).toBe((await context().gameServers.credentials.credential(5))?.secret)
   })
 
+  it('"发送测试通知" sends the game server a signed test notification and lists its answer; the audit log names it', async () => {
+    const receiver = await notifyReceiver([204, 500])
+    const { secret } = await context().gameServers.credentials.configure(6, receiver.url, Date.now())
+    const page = await consolePage()
+    await page.goto(`${admin()}#/games/6`)
+    await page.getByRole('button', { name: '发送测试通知' }).click()
+    const log = page.locator('.el-table').filter({ hasText: '发送人' })
+    await log.getByText('204', { exact: true }).waitFor()
+    const { id, order } = verifyNotification(secret, receiver.received[0].body, receiver.received[0].headers)
+    expect([id.startsWith('msg_test_'), order.test, order.status, order.gid]).toEqual([true, true, 'paid', 6])
+
+    await page.getByText('已退款', { exact: true }).click()
+    await page.getByRole('button', { name: '发送测试通知' }).click()
+    await page.getByText('测试通知未送达：HTTP 500').waitFor()
+    await log.getByText('500', { exact: true }).waitFor()
+    expect(JSON.parse(receiver.received[1].body)).toMatchObject({ test: true, status: 'refunded' })
+    await log.scrollIntoViewIfNeeded()
+    await saveScreenshot(page, 'console', 'game-server-test-notify')
+    expect(await seriousViolations(page)).toEqual([])
+
+    await page.goto(`${admin()}#/audit`)
+    await page.getByText('发送测试通知').first().waitFor()
+  })
+
   it('the owner adds an operator, who then signs in with the role given; a disabled operator is signed out at once', async () => {
     const owner = await consolePage('owner')
     await owner.getByRole('menuitem', { name: '操作员' }).click()
@@ -230,7 +254,7 @@ describeApp('the console looks after players, orders and operators', { now: () =
       const receiver = await notifyReceiver()
       await paidOrder(receiver.url)
       const page = await consolePage('viewer')
-      const changes = ['停用玩家', '启用玩家', '结束全部登录', '退款', '再次发送', '添加操作员', '停用', '设置通知地址', '更换密钥']
+      const changes = ['停用玩家', '启用玩家', '结束全部登录', '退款', '再次发送', '添加操作员', '停用', '设置通知地址', '更换密钥', '发送测试通知']
       for (const path of pages) {
         await visit(page, path)
         for (const name of changes) expect({ path, name, count: await page.getByRole('button', { name, exact: true }).count() }).toEqual({ path, name, count: 0 })

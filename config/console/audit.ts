@@ -40,6 +40,7 @@ export const auditActionNames = {
   refund: '退款',
   resend: '再次发送',
   'rotate-secret': '更换密钥',
+  'test-notify': '发送测试通知',
 } as const
 export type AuditAction = keyof typeof auditActionNames
 

@@ -9,7 +9,35 @@ export interface GameServerSettings {
   notifyurl: string
   hasSecret: boolean
   updatedAt: number | null
+  /** The latest test notifications, newest first. */
+  tests: TestNotificationAttempt[]
   secret?: string
+}
+
+/** Where a test notification is sent from the console. */
+export const testNotifyPath = (gid: number | string) => `/games/${gid}/server/test-notify`
+
+/** The made-up order states a test notification may carry. */
+export const testNotifyStatuses = ['paid', 'refunded'] as const
+export type TestNotifyStatus = (typeof testNotifyStatuses)[number]
+
+/** One test notification and the answer to its one attempt. */
+export interface TestNotificationAttempt {
+  webhookId: string
+  status: TestNotifyStatus
+  notifyurl: string
+  /** The operator's name, or "命令行". */
+  sentBy: string
+  at: number
+  /** The answer's HTTP status; null when none came. */
+  httpStatus: number | null
+  durationMs: number
+  error: string | null
+}
+
+/** The answer of a test notification: what was sent, and the settings with it listed. */
+export interface TestNotifyAnswer extends GameServerSettings {
+  sent: TestNotificationAttempt & { gid: number; ok: boolean }
 }
 
 export const GameServerForm = Type.Object({ notifyurl: requiredText('通知地址', 2000), rotate: flag('更换密钥') })

@@ -1,4 +1,4 @@
-// npm run game-server -- <gid> <notify-url> [--rotate] | --resend <orderid>:
+// npm run game-server -- <gid> <notify-url> [--rotate] | --resend <orderid> | --list | --test-notify <gid> [--status paid|refunded]:
 // a game's server credentials, in the database the service's settings name
 // (DB_PATH or DATABASE_URL, CREDENTIAL_KEY, NODE_ENV as for npm start).
 import { openStore, storeLocation } from '../src/open-store'
@@ -10,9 +10,10 @@ const config = resolveOptions(optionsFromEnv(process.env))
 const store = await openStore(storeLocation(config), config.now())
 try {
   const { value: secret } = await store.db.selectFrom('service_meta').select('value').where('key', '=', 'secret').executeTakeFirstOrThrow()
-  const result = await gameServerCommand(process.argv.slice(2), buildGameServers(config, store, secret), config.now())
-  if (result.ok) console.log(result.line)
-  else {
+  const result = await gameServerCommand(process.argv.slice(2), { servers: buildGameServers(config, store, secret), store, now: config.now })
+  if (result.ok) {
+    if (result.line !== '') console.log(result.line)
+  } else {
     console.error(result.message)
     process.exitCode = result.exitCode
   }

@@ -18,6 +18,7 @@ import { buildDemoGameServer } from './games/demo-server'
 import { demoSecretOf, wireDemoGames } from './games/demo-game-server'
 import { buildGameServers } from './game-servers/game-servers'
 import { registerOrderQueries } from './game-servers/order-queries'
+import { registerPlayerQueries } from './game-servers/player-queries'
 import { GiftStore } from './gifts/gift-store'
 import { MediaStore } from './media/media-store'
 import { MinorProtection } from './minors/minor-protection'
@@ -214,6 +215,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     registerPaymentNotifications(answers, context)
     registerDevRoutes(answers, context)
     registerOrderQueries(answers, context)
+    registerPlayerQueries(answers, context)
   })
   // Sent as stored: the package byte for byte, the client as compressed at build time.
   registerUpdatePackage(app, context)

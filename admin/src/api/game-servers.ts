@@ -1,5 +1,6 @@
-import { gameServerPath, type GameServerForm, type GameServerSettings } from '../../../config/console/game-servers'
+import { gameServerPath, testNotifyPath, type GameServerForm, type GameServerSettings, type TestNotifyAnswer, type TestNotifyStatus } from '../../../config/console/game-servers'
 import { api } from './client'
 
 export const readGameServer = (gid: number | string) => api<GameServerSettings>('GET', gameServerPath(gid))
 export const saveGameServer = (gid: number | string, form: GameServerForm) => api<GameServerSettings>('PUT', gameServerPath(gid), form)
+export const sendTestNotification = (gid: number | string, status: TestNotifyStatus) => api<TestNotifyAnswer>('POST', testNotifyPath(gid), { status })

@@ -16,11 +16,12 @@ import {
   querySignText,
   signedOrderFields,
   type GameOrder,
+  type PlayerProfile,
   type SignedOrderField,
 } from '../../../config/game-server.js'
 
-export type { GameOrder, OrderStatusName, SignedOrderField } from '../../../config/game-server.js'
-export { signedOrderFields, retryDelaysMs } from '../../../config/game-server.js'
+export type { GameOrder, OrderStatusName, PlayerProfile, SignedOrderField } from '../../../config/game-server.js'
+export { signedOrderFields, retryDelaysMs, signedOrderWindowMs, testNotificationPrefix } from '../../../config/game-server.js'
 
 /** Why a login, a notification or an answer of the box was refused. */
 export type VerificationReason = 'bad-secret' | 'missing' | 'bad-signature' | 'expired' | 'malformed'
@@ -195,6 +196,11 @@ export async function listPaidOrders(connection: BoxConnection, query: { since: 
   const page = await signedGet<PaidOrdersPage>(connection, `${orderQueryPaths.paid}?${params}`)
   if (!page) throw new GameBoxQueryError(404, 'not found')
   return page
+}
+
+/** A player's nickname and picture, by the openid of a login of this game; undefined for an openid the box does not know for it. */
+export function queryPlayer(connection: BoxConnection, openid: string): Promise<PlayerProfile | undefined> {
+  return signedGet<PlayerProfile>(connection, `${orderQueryPaths.players}/${encodeURIComponent(openid)}`)
 }
 
 /** The payment request fields `signOrder` covers, picked from `request` (for checks and tests). */

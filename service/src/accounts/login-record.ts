@@ -15,10 +15,15 @@ export function loginRecord(user: UserRow, token: string | null, secret: string,
     regtype: user.regtype,
     resetflag: user.password_hash === null ? 1 : 0,
     phone: user.phone ?? '',
-    nickname: user.regtype === RegType.Phone ? `玩家${(user.phone ?? '').slice(-4)}` : user.username,
+    nickname: nicknameOf(user),
     headimgurl: links.picture('avatar', user.userid),
     isauth: user.realname ? 1 : 0,
     username: user.username,
     timestamp,
   }
+}
+
+/** The name the app shows for a player: "玩家" and the phone's last four digits for a phone account, else the account name. */
+export function nicknameOf(user: Pick<UserRow, 'regtype' | 'phone' | 'username'>): string {
+  return user.regtype === RegType.Phone ? `玩家${(user.phone ?? '').slice(-4)}` : user.username
 }

@@ -4,6 +4,7 @@ import type { Store } from '../db/store'
 import { readForm } from './form-reader'
 import type { GameServers } from '../game-servers/game-servers'
 import { NotifyUrlError } from '../game-servers/notify-url'
+import { sendTestNotification, testNotifications, testStatuses } from '../game-servers/test-notification'
 import { writeAudit } from './audit'
 import { ConsoleError, Input } from './input'
 import { idOf, notFound } from './resource'
@@ -15,6 +16,15 @@ async function settingsOf(store: Store, gid: number) {
   return { notifyurl: row?.notify_url ?? '', hasSecret: row !== undefined, updatedAt: row?.updated_at ?? null }
 }
 
+/** The settings with the latest test notifications, as the game form shows them. */
+async function settingsWithTests(store: Store, gid: number) {
+  return { ...(await settingsOf(store, gid)), tests: await testNotifications(store, gid) }
+}
+
+async function requireGame(store: Store, gid: number): Promise<void> {
+  if (!(await store.db.selectFrom('games').select('gid').where('gid', '=', gid).executeTakeFirst())) throw notFound('游戏')
+}
+
 /**
  * A game's server settings through `GameCredentials`. The secret leaves the
  * service once, in the answer of the change that made it (the first setting
@@ -23,8 +33,22 @@ async function settingsOf(store: Store, gid: number) {
 export function registerGameServerSettings(api: FastifyInstance, store: Store, servers: GameServers, now: () => number): void {
   api.get(gameServerPath(':id'), async (request) => {
     const gid = idOf(request)
-    if (!(await store.db.selectFrom('games').select('gid').where('gid', '=', gid).executeTakeFirst())) throw notFound('游戏')
-    return settingsOf(store, gid)
+    await requireGame(store, gid)
+    return settingsWithTests(store, gid)
+  })
+
+  // One signed notification of a made-up order, sent at once; its attempt is listed with the settings and in the audit log.
+  api.post('/games/:id/server/test-notify', async (request) => {
+    const operator = operatorOf(request)
+    const gid = idOf(request)
+    const input = new Input(request.body ?? {})
+    const status = input.oneOf('status', '订单状态', testStatuses)
+    input.check()
+    await requireGame(store, gid)
+    if (!(await servers.credentials.credential(gid))) throw new ConsoleError(409, '请先设置通知地址')
+    const sent = await sendTestNotification(store, servers, { gid, status, sentBy: operator.name }, now)
+    await writeAudit(store.db, operator, { action: 'test-notify', entity: 'game-server', entityId: gid, after: sent }, sent.at)
+    return { sent, ...(await settingsWithTests(store, gid)) }
   })
 
   api.put(gameServerPath(':id'), async (request) => {
@@ -33,7 +57,7 @@ export function registerGameServerSettings(api: FastifyInstance, store: Store, s
     const input = new Input(request.body)
     const { notifyurl, rotate } = readForm(input, GameServerForm)
     input.check()
-    if (!(await store.db.selectFrom('games').select('gid').where('gid', '=', gid).executeTakeFirst())) throw notFound('游戏')
+    await requireGame(store, gid)
     const before = await settingsOf(store, gid)
     const at = now()
     let secret: string
@@ -46,7 +70,8 @@ export function registerGameServerSettings(api: FastifyInstance, store: Store, s
     const after = await settingsOf(store, gid)
     const made = rotate || !before.hasSecret
     await writeAudit(store.db, operator, { action: made && before.hasSecret ? 'rotate-secret' : 'update', entity: 'game-server', entityId: gid, before, after }, at)
-    return made ? { ...after, secret } : after
+    const shown = await settingsWithTests(store, gid)
+    return made ? { ...shown, secret } : shown
   })
 }
 

@@ -143,7 +143,7 @@ describe('game server settings in the game form', { timeout: 20_000 }, () => {
     const system = await testSystem()
     const editor = await ConsoleClient.signedIn(system, 'editor')
     const url = 'http://127.0.0.1:9/notify'
-    expect((await editor.call('GET', '/admin/api/games/3/server')).body).toEqual({ notifyurl: '', hasSecret: false, updatedAt: null })
+    expect((await editor.call('GET', '/admin/api/games/3/server')).body).toEqual({ notifyurl: '', hasSecret: false, updatedAt: null, tests: [] })
     const made = await editor.call('PUT', '/admin/api/games/3/server', { notifyurl: url })
     expect(made.body.secret).toMatch(/^whsec_/)
     const moved = await editor.call('PUT', '/admin/api/games/3/server', { notifyurl: 'http://127.0.0.1:10/notify' })

@@ -157,6 +157,22 @@ export interface Tables {
   limit_entries: { key: string; count: number; window_start: number; paused_until: number; pauses: number; keep_until: number }
   image_codes: { key: string; code_hash: string; expires_at: number }
   code_outbox: { id: Generated<number>; phone: string; type: number; code: string; sent_at: number }
+  /** Which player each openid of a game names (written at game logins). */
+  game_players: { gid: number; openid: string; userid: number }
+  /** Test notifications sent to a game's notify URL, with their one attempt. */
+  test_notifications: {
+    id: Generated<number>
+    gid: number
+    webhook_id: string
+    status: string
+    notify_url: string
+    /** The operator's name, or "command line". */
+    sent_by: string
+    at: number
+    http_status: number | null
+    duration_ms: number
+    error: string | null
+  }
   /** The order each signed payment request made, found again when the same request comes back. */
   signed_orders: { gid: number; signature: string; ordernum: string }
   game_credentials: { gid: number; notify_url: string; sealed_secret: string; updated_at: number }

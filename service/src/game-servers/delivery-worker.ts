@@ -143,30 +143,44 @@ export class DeliveryWorker {
     }
   }
 
-  private async attempt(row: ClaimedNotification, credential: GameCredential | undefined, stopped: AbortSignal): Promise<AttemptResult> {
-    if (!credential) return { ok: false, error: 'the game has no notify URL' }
-    let url: URL
-    try {
-      url = parseNotifyUrl(credential.notifyUrl)
-    } catch (error) {
-      return { ok: false, error: (error as Error).message }
-    }
-    const refused = refusedLiteral(url, this.options.policy)
-    if (refused) return { ok: false, error: `notify URL refused: ${refused}` }
-    const timestamp = new Date(this.options.now())
-    const headers = {
-      'content-type': 'application/json',
-      'user-agent': 'game-box-notifier/1',
-      'webhook-id': row.webhook_id,
-      'webhook-timestamp': String(Math.floor(timestamp.getTime() / 1000)),
-      'webhook-signature': new Webhook(credential.secret).sign(row.webhook_id, timestamp, row.body),
-    }
-    try {
-      const status = await post(url, headers, row.body, { policy: this.options.policy, timeoutMs: this.options.timeoutMs ?? attemptTimeoutMs, stopped })
-      return status >= 200 && status < 300 ? { ok: true, httpStatus: status } : { ok: false, error: `HTTP ${status}`, httpStatus: status }
-    } catch (error) {
-      return { ok: false, error: (error as Error).message }
-    }
+  private attempt(row: ClaimedNotification, credential: GameCredential | undefined, stopped: AbortSignal): Promise<AttemptResult> {
+    return sendNotification(credential, row.webhook_id, row.body, { policy: this.options.policy, now: this.options.now, timeoutMs: this.options.timeoutMs, stopped })
+  }
+}
+
+/**
+ * One attempt of one notification: `body` posted to the game's notify URL
+ * (checked against `policy` again), signed now with the Standard Webhooks
+ * headers. Never throws: a refusal or a failure is a result.
+ */
+export async function sendNotification(
+  credential: GameCredential | undefined,
+  webhookId: string,
+  body: string,
+  options: { policy: AddressPolicy; now: () => number; timeoutMs?: number; stopped?: AbortSignal },
+): Promise<AttemptResult> {
+  if (!credential) return { ok: false, error: 'the game has no notify URL' }
+  let url: URL
+  try {
+    url = parseNotifyUrl(credential.notifyUrl)
+  } catch (error) {
+    return { ok: false, error: (error as Error).message }
+  }
+  const refused = refusedLiteral(url, options.policy)
+  if (refused) return { ok: false, error: `notify URL refused: ${refused}` }
+  const timestamp = new Date(options.now())
+  const headers = {
+    'content-type': 'application/json',
+    'user-agent': 'game-box-notifier/1',
+    'webhook-id': webhookId,
+    'webhook-timestamp': String(Math.floor(timestamp.getTime() / 1000)),
+    'webhook-signature': new Webhook(credential.secret).sign(webhookId, timestamp, body),
+  }
+  try {
+    const status = await post(url, headers, body, { policy: options.policy, timeoutMs: options.timeoutMs ?? attemptTimeoutMs, stopped: options.stopped ?? new AbortController().signal })
+    return status >= 200 && status < 300 ? { ok: true, httpStatus: status } : { ok: false, error: `HTTP ${status}`, httpStatus: status }
+  } catch (error) {
+    return { ok: false, error: (error as Error).message }
   }
 }
 

@@ -84,7 +84,7 @@ describe('paid-order notifications', { timeout: 20_000 }, () => {
     system.clock.advance(48 * 3600_000)
     expect(await worker.deliverDue()).toBe(0)
 
-    expect(await gameServerCommand(['--resend', ordernum], system.context.gameServers, system.clock.now)).toEqual({ ok: true, line: JSON.stringify({ orderid: ordernum, resent: true }) })
+    expect(await gameServerCommand(['--resend', ordernum], { servers: system.context.gameServers, store: system.context.store, now: () => system.clock.now })).toEqual({ ok: true, line: JSON.stringify({ orderid: ordernum, resent: true }) })
     expect(await rowOf(system, ordernum)).toMatchObject({ status: DeliveryStatus.Pending, attempts: 0 })
     expect(await worker.deliverDue()).toBe(1)
     expect(receiver.received).toHaveLength(12)

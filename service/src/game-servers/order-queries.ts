@@ -13,7 +13,7 @@ function header(request: FastifyRequest, name: string): string | undefined {
 }
 
 /** The game a signed query comes from; every failure reads alike, so a caller learns nothing without the secret. */
-async function signedGame(request: FastifyRequest, context: ServiceContext): Promise<number> {
+export async function signedGame(request: FastifyRequest, context: ServiceContext): Promise<number> {
   const gidText = header(request, queryHeaders.gid)
   const timestamp = header(request, queryHeaders.timestamp)
   if (!gidText || !/^[1-9][0-9]{0,9}$/.test(gidText) || !timestamp || !/^[0-9]{1,16}$/.test(timestamp)) throw unsigned()
@@ -25,7 +25,7 @@ async function signedGame(request: FastifyRequest, context: ServiceContext): Pro
   return gid
 }
 
-function noStore(_request: FastifyRequest, reply: FastifyReply, done: () => void) {
+export function noStore(_request: FastifyRequest, reply: FastifyReply, done: () => void) {
   reply.header('cache-control', 'no-store')
   done()
 }

@@ -75,7 +75,7 @@ describe('the demo game server beside the demo games', { timeout: 20_000 }, () =
     expect(await queryOrder(connection, placed.data.ordernum)).toMatchObject({ orderid: placed.data.ordernum, status: 'paid', paybill: 600 })
 
     // Sent again by the operator, the notification arrives a second time and credits nothing more.
-    expect((await gameServerCommand(['--resend', placed.data.ordernum], system.context.gameServers, Date.now())).ok).toBe(true)
+    expect((await gameServerCommand(['--resend', placed.data.ordernum], { servers: system.context.gameServers, store: system.context.store, now: Date.now })).ok).toBe(true)
     system.context.gameServers.worker.wake()
     const delivery = async () => {
       const row = (await system.context.gameServers.outbox.byOrder(placed.data.ordernum))!

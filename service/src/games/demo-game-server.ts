@@ -186,6 +186,8 @@ export function registerDemoGameServer(app: FastifyInstance, backend: DemoGameSe
         }
         const { id, order } = notification
         if (order.gid !== gid) return refuse(reply, 401, 'unknown game')
+        // A test notification checks the notify URL and the signature: taken, nothing credited.
+        if (order.test === true) return reply.status(204).send()
         // What the box says of the order, asked back with a signed query, decides; a body alone never credits.
         let known: GameOrder | undefined
         try {

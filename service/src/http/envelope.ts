@@ -52,6 +52,8 @@ export enum ResultCode {
   PayTypeUnknown = 2301,
   OrderRejected = 2302,
   OrderNotFound = 2303,
+  /** A game server asked for an openid that no player of its game has. */
+  PlayerNotFound = 2304,
   /** The rules for minors (or for guests) allow no play now. */
   PlayRefused = MinorCode.playRefused,
   /** The account must pass real-name authentication first. */

@@ -63,6 +63,19 @@ export function registerMedia(app: FastifyInstance, context: ServiceContext, med
   app.get('/media/banner.svg', pictureRoute, (_request, reply) => sendSvg(reply, banner))
   registerUploads(app, context)
 
+  // A player's picture as a game's server is given it: found by the game and openid, the same picture the app shows.
+  app.get<{ Params: { gid: string; file: string } }>('/media/players/:gid/:file', pictureRoute, async (request, reply) => {
+    const openid = /^([0-9a-f]{32,64})\.svg$/.exec(request.params.file)?.[1]
+    const gid = /^[1-9][0-9]{0,9}$/.test(request.params.gid) ? Number(request.params.gid) : undefined
+    const player =
+      openid && gid
+        ? await context.store.db.selectFrom('game_players').select('userid').where('gid', '=', gid).where('openid', '=', openid).executeTakeFirst()
+        : undefined
+    const spec = player ? await samplePictureSpec('avatar', player.userid, 1, context.store.db) : undefined
+    if (!spec) throw new ServiceError(ResultCode.NotFound, '图片不存在')
+    return sendSvg(reply, spec)
+  })
+
   app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', pictureRoute, async (request, reply) => {
     const { kind, file } = request.params
     const match = /^([0-9]{1,9})(?:-([0-9]{1,3}))?\.svg$/.exec(file)

@@ -36,6 +36,8 @@ export class SessionStore {
     const sign = credential
       ? hmacHex(credential.secret, loginSignText({ gid, openid, timestamp }))
       : md5Hex(`${openid}${timestamp}${keyedDigest(this.secret, `gamekey:${gid}`)}`)
+    // Kept so that the game's server can ask for this player by openid (its profile).
+    await this.store.db.insertInto('game_players').values({ gid, openid, userid }).onConflict((conflict) => conflict.columns(['gid', 'openid']).doNothing()).execute()
     return { openid, sign, timestamp }
   }
 
