@@ -89,7 +89,7 @@ describe("a player's profile for game servers", { timeout: 20_000 }, () => {
   const injectFetch = (system: TestSystem) => (async (input: string | URL | Request, init?: RequestInit) => {
     const url = new URL(String(input))
     const answer = await system.app.inject({ method: 'GET', url: url.pathname + url.search, headers: { ...(init?.headers as Record<string, string>), host: '127.0.0.1:8080' } })
-    return new Response(answer.rawPayload, { status: answer.statusCode, headers: answer.headers as Record<string, string> })
+    return new Response(new Uint8Array(answer.rawPayload), { status: answer.statusCode, headers: answer.headers as Record<string, string> })
   }) as typeof fetch
 
   /** Game 3 with a secret, a player logged in to it, and the SDK's connection to the service. */
