@@ -27,9 +27,6 @@ export type GameRow = Static<typeof GameRow>
 /** The screen orientations a game runs in: portrait, landscape. */
 export const gameDirections = [1, 2] as const
 
-/** A path below the game origin: plain segments, no "..". */
-const gamePathPattern = /^(?!.*(?:^|\/)\.\.?(?:\/|$))[A-Za-z0-9._~-]+(?:\/[A-Za-z0-9._~-]+)*\/?$/.source
-
 /** The game's own fields, as the form sends them. */
 export const GameFields = Type.Object({
   name: requiredText('游戏名称', 30),
@@ -42,7 +39,8 @@ export const GameFields = Type.Object({
   players: whole('在玩人数', 0, 1_000_000_000),
   gameid: whole('游戏ID', 0, 2 ** 31 - 1),
   packetid: whole('包ID', 0, 2 ** 31 - 1),
-  game_path: requiredText('游戏地址', 200, { pattern: gamePathPattern, patternMessage: '游戏地址须是游戏域名下的路径，如 tap-stars/index.html' }),
+  /** A path below the game origin or a studio's own address; the service checks which (service/src/catalogue/game-address.ts). */
+  game_path: requiredText('游戏地址', 500),
   icon_media: media('图标'),
   pic_media: media('列表图'),
   cover_media: media('封面图'),

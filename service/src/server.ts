@@ -30,6 +30,7 @@ import { installErrorHandling } from './http/error-handling'
 import { registerHealth } from './http/health'
 import { registerOverloadGuard } from './http/overload'
 import { AnswerCache } from './http/answer-cache'
+import { StudioOrigins } from './catalogue/studio-origins'
 import { installStrictJsonBody } from './http/json-body'
 import { listenerOptions } from './http/listener-options'
 import { LogBuffer } from './http/log-buffer'
@@ -154,6 +155,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     store,
     secret,
     catalogue: new CatalogueStore(store),
+    studioOrigins: new StudioOrigins(store),
     accounts: new AccountStore(store, secret),
     codes: new VerificationCodes(store, () => metrics.count('limitsHit', { limit: 'codeResendPerPhone' })),
     imageCodes: new ImageCodes(store),
@@ -204,7 +206,9 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
   let stopping = false
   registerHealth(app, async () => !stopping && (await pendingMigrations(store)).length === 0)
   const origins = policyOrigins(context)
-  registerSecurityHeaders(app, clientDirectives(origins.own, origins.games), { frameable: false, keyOf: origins.key })
+  // The studios' origins are read before the policy that names them is written.
+  app.addHook('onRequest', () => context.studioOrigins.refresh(config.now()))
+  registerSecurityHeaders(app, clientDirectives(origins.own, origins.games, origins.studios), { frameable: false, keyOf: origins.key })
   // The service's own answers, compressed per request.
   await app.register(async (answers) => {
     await registerCompression(answers)
@@ -232,6 +236,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     appOrigin: (request) => appOriginFor(request.headers.host, config.publicUrl, appPort(), context.origins.hosts),
     appOriginKey: (request) => `${hostKey(request)} ${appPort()}`,
     sdkDir: defaultPaths.sdkDir,
+    studioOrigins: { refresh: () => context.studioOrigins.refresh(config.now()), get list() { return context.studioOrigins.list } },
     // It signs orders with the games' secrets: in production a player could have any order signed.
     gameServer: config.devMode
       ? { store, secretOf: (gid) => demoSecretOf(gameServers, gid), boxUrl: () => addressOf(app, config.host), now: config.now }

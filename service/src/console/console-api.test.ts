@@ -1,3 +1,4 @@
+import { gameAddressMessages } from '../catalogue/game-address'
 import { describe, expect, it } from 'vitest'
 import { postgresAvailable, usePostgres } from '../test-support/engines'
 import { ConsoleClient } from '../test-support/console-client'
@@ -115,7 +116,7 @@ describe('console content', () => {
     expect(answer.body.errors).toEqual({
       name: '请填写游戏名称',
       goods: '评分须在0到10之间',
-      game_path: '游戏地址须是游戏域名下的路径，如 tap-stars/index.html',
+      game_path: gameAddressMessages.form,
       icon_media: '文件不存在，请重新上传',
     })
   })

@@ -20,6 +20,8 @@ export interface DemoGameServerOptions {
   gameServer: DemoGameServerBackend | undefined
   /** The game SDK's browser modules, served under /sdk/. */
   sdkDir: string
+  /** The studios' own origins of the catalogue, which the games may call; read before each answer's headers. */
+  studioOrigins?: { refresh(): Promise<void>; list: readonly string[] }
 }
 
 /** The second listener: the demo HTML5 games, on an origin of their own as real games are. */
@@ -31,7 +33,13 @@ export async function buildDemoGameServer(options: DemoGameServerOptions): Promi
   })
   app.setReplySerializer(toJsonText)
   installErrorHandling(app, () => '文件不存在')
-  registerSecurityHeaders(app, gameDirectives(options.appOrigin), { frameable: true, keyOf: options.appOriginKey })
+  const studios = options.studioOrigins
+  if (studios) app.addHook('onRequest', () => studios.refresh())
+  const studioList = () => studios?.list.join(' ') ?? ''
+  registerSecurityHeaders(app, gameDirectives(options.appOrigin, studioList), {
+    frameable: true,
+    keyOf: (request) => `${options.appOriginKey(request)} ${studioList()}`,
+  })
   registerStaticFolder(app, { root: options.gamesDir, prefix: '/', redirectToFolder: true, cache: () => 'revalidate' })
   registerStaticFolder(app, { root: options.sdkDir, prefix: '/sdk/', cache: () => 'revalidate' })
   if (options.gameServer) registerDemoGameServer(app, options.gameServer)

@@ -1,3 +1,4 @@
+import type { StudioOrigins } from '../catalogue/studio-origins'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { endpoints, type EndpointName } from '../../../config/endpoints'
 import { mountBasePath, type BaseUrlKind } from '../../../config/protocol'
@@ -38,6 +39,8 @@ export interface ServiceContext {
   /** The database's own key for derived identities and answer signatures. */
   secret: string
   catalogue: CatalogueStore
+  /** The studios' own origins the catalogue names: the only other origins the app frames. */
+  studioOrigins: StudioOrigins
   accounts: AccountStore
   codes: VerificationCodes
   imageCodes: ImageCodes

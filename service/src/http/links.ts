@@ -40,9 +40,9 @@ export class Links {
     return isUploadName(file) ? this.upload(file) : `${this.base}/media/video/${file}`
   }
 
-  /** A game's address from its path below the game origin. */
+  /** A game's address from its catalogue address: a path below the game origin, or a studio's own absolute address as it stands. */
   game(path: string): string {
-    return `${this.gameBase}/${path}`
+    return /^https?:\/\//i.test(path) ? path : `${this.gameBase}/${path}`
   }
 
   /**

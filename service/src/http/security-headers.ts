@@ -18,9 +18,14 @@ declare module 'fastify' {
  * What the client page may load: its own scripts, styles and workers; inline
  * style attributes (Vue and Vant set them); pictures from itself, data: and
  * blob: addresses; media and requests to itself; frames of the demo-game
- * origin and of its own pages (articles, help, cashier).
+ * origin, of the studios' own origins in the catalogue and of its own pages
+ * (articles, help, cashier).
  */
-export function clientDirectives(own: (request: IncomingMessage) => string, games: (request: IncomingMessage) => string): Directives {
+export function clientDirectives(
+  own: (request: IncomingMessage) => string,
+  games: (request: IncomingMessage) => string,
+  studios: (request: IncomingMessage) => string = () => '',
+): Directives {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
@@ -30,7 +35,7 @@ export function clientDirectives(own: (request: IncomingMessage) => string, game
     'media-src': ["'self'", own],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", own],
-    'frame-src': ["'self'", own, games],
+    'frame-src': ["'self'", own, games, studios],
     'worker-src': ["'self'", 'blob:'],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
@@ -59,15 +64,16 @@ export const pictureDirectives: Directives = {
 
 /**
  * The games load only their own files and talk to the container by
- * postMessage; only the app (another origin) may frame them.
+ * postMessage; only the app (another origin) may frame them. They may call
+ * the studios' own origins of the catalogue (a hosted build's own server).
  */
-export function gameDirectives(appOrigin: (request: IncomingMessage) => string): Directives {
+export function gameDirectives(appOrigin: (request: IncomingMessage) => string, studios: (request: IncomingMessage) => string = () => ''): Directives {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:'],
-    'connect-src': ["'self'"],
+    'connect-src': ["'self'", studios],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'frame-ancestors': ["'self'", appOrigin],

@@ -19,7 +19,7 @@ function linksOrNull(request: IncomingMessage, context: ServiceContext): Links |
 export function policyOrigins(context: ServiceContext) {
   return {
     /** Both origins follow from the Host header and the game port (the rest is configuration). */
-    key: (request: IncomingMessage) => `${hostKey(request)} ${context.origins.gamePort()}`,
+    key: (request: IncomingMessage) => `${hostKey(request)} ${context.origins.gamePort()} ${context.studioOrigins.list.join(' ')}`,
     own: (request: IncomingMessage) => {
       const links = linksOrNull(request, context)
       return links ? new URL(links.base).origin : "'self'"
@@ -28,6 +28,8 @@ export function policyOrigins(context: ServiceContext) {
       const links = linksOrNull(request, context)
       return links ? new URL(links.gameBase).origin : "'self'"
     },
+    /** The studios' own origins the catalogue names, as the last read found them. */
+    studios: () => context.studioOrigins.list.join(' '),
   }
 }
 

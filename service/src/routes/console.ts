@@ -36,7 +36,7 @@ export function registerConsoleContent(api: FastifyInstance, context: ServiceCon
   const { store } = context
   const now = context.config.now
   const gifts = giftResource(store)
-  for (const spec of [gameResource(store), tagResource(store), gifts, articleResource(store), serverResource(store)]) registerResource(api, store, now, spec)
+  for (const spec of [gameResource(store, { devMode: context.config.devMode, changed: () => context.studioOrigins.forget() }), tagResource(store), gifts, articleResource(store), serverResource(store)]) registerResource(api, store, now, spec)
   registerSections(api, store, now)
   registerKeywords(api, store, now)
   registerTagOrder(api, store, now)

@@ -3,6 +3,7 @@ import { GameFields, GameForm, GameImage, GameVideo, gameSorts, gamesPath } from
 import type { Db, Store } from '../../db/store'
 import { isUploadName, Links } from '../../http/links'
 import { defaultPaths } from '../../settings'
+import { gameAddressMessages, readGameAddress } from '../../catalogue/game-address'
 import { readField, readForm } from '../form-reader'
 import { ConsoleError, type Input } from '../input'
 import { checkUploads, nextId, pageOf, searchCondition, type ResourceSpec } from '../resource'
@@ -40,11 +41,19 @@ function readMediaList(input: Input, name: 'screenshots' | 'pictures' | 'videos'
   return input.list(name, list.title!, list.maxItems!, (entry) => readMediaItem(entry, name === 'videos'))
 }
 
-function readGame(input: Input) {
+function readGame(input: Input, options: GameResourceOptions) {
   const game = readForm(input, GameFields)
+  checkGameAddress(input, game.game_path, options)
   const tags = readField(input, 'tags', lists.tags) as number[]
   const media = { screenshots: readMediaList(input, 'screenshots'), pictures: readMediaList(input, 'pictures'), videos: readMediaList(input, 'videos') }
   return { game, tags, media }
+}
+
+/** A path below the game origin, or a studio's own absolute address (see readGameAddress). */
+function checkGameAddress(input: Input, text: string, options: GameResourceOptions): void {
+  if (text === '') return
+  const address = readGameAddress(text, options)
+  if ('problem' in address) input.fail('game_path', gameAddressMessages[address.problem])
 }
 
 type GameInput = ReturnType<typeof readGame>
@@ -88,7 +97,14 @@ const dependants = [
   ['role_reports', '玩家记录'],
 ] as const
 
-export function gameResource(store: Store): ResourceSpec {
+export interface GameResourceOptions {
+  /** Development mode: a studio's address may be plain http on this machine. */
+  devMode: boolean
+  /** Called after each change of a game, in this process (the studios' origins follow it). */
+  changed?: () => void
+}
+
+export function gameResource(store: Store, options: GameResourceOptions): ResourceSpec {
   return {
     entity: 'game',
     path: gamesPath,
@@ -141,18 +157,20 @@ export function gameResource(store: Store): ResourceSpec {
     },
 
     async create(db, input) {
-      const read = readGame(input)
+      const read = readGame(input, options)
       await checkGame(db, input, read)
       const gid = await nextId(db, 'games', 'gid', 1)
       await db.insertInto('games').values({ gid, ...read.game }).execute()
+      options.changed?.()
       await writeParts(db, gid, read)
       return gid
     },
 
     async update(db, gid, input) {
-      const read = readGame(input)
+      const read = readGame(input, options)
       await checkGame(db, input, read)
       await db.updateTable('games').set(read.game).where('gid', '=', gid).execute()
+      options.changed?.()
       await writeParts(db, gid, read)
     },
 
@@ -164,6 +182,7 @@ export function gameResource(store: Store): ResourceSpec {
       await db.deleteFrom('game_tags').where('gid', '=', gid).execute()
       await db.deleteFrom('game_media').where('gid', '=', gid).execute()
       await db.deleteFrom('games').where('gid', '=', gid).execute()
+      options.changed?.()
     },
   }
 }
