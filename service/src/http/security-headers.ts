@@ -14,6 +14,14 @@ declare module 'fastify' {
   }
 }
 
+/** `first` followed by the space-separated sources `more` gives, when it gives any (helmet would keep an empty value's space). */
+function withList(first: (request: IncomingMessage) => string, more: (request: IncomingMessage) => string): (request: IncomingMessage) => string {
+  return (request) => {
+    const rest = more(request)
+    return rest === '' ? first(request) : `${first(request)} ${rest}`
+  }
+}
+
 /**
  * What the client page may load: its own scripts, styles and workers; inline
  * style attributes (Vue and Vant set them); pictures from itself, data: and
@@ -35,7 +43,7 @@ export function clientDirectives(
     'media-src': ["'self'", own],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", own],
-    'frame-src': ["'self'", own, games, studios],
+    'frame-src': ["'self'", own, withList(games, studios)],
     'worker-src': ["'self'", 'blob:'],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
@@ -73,7 +81,7 @@ export function gameDirectives(appOrigin: (request: IncomingMessage) => string, 
     'script-src': ["'self'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", studios],
+    'connect-src': [withList(() => "'self'", studios)],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'frame-ancestors': ["'self'", appOrigin],
