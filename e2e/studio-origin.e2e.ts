@@ -12,18 +12,15 @@ import { sampleEntry } from './support/detail-pages'
 import { describeApp } from './support/fixture'
 import { transitionsDone } from './support/navigation'
 
-interface GameProbe {
+interface StudioGameProbe {
   open(path: string): void
   startGame(map: Record<string, string>): void
   sendLoginCode(phone: string): Promise<number>
   login(phone: string, code: string): Promise<boolean>
 }
 
-declare global {
-  interface Window {
-    __game: GameProbe
-  }
-}
+/** The page's window with the game harness's probe. */
+type ProbeWindow = { __game: StudioGameProbe }
 
 const bridge = readFileSync(join(import.meta.dirname, '..', 'packages', 'game-sdk', 'dist', 'browser.js'), 'utf8')
 
@@ -96,15 +93,15 @@ describeApp("a studio's game on its own origin", { harness: 'game', expectedProb
     const app = await openAppPage(browser, server.url)
     const page = app.page
     await page.getByRole('tab', { name: '首页' }).waitFor()
-    expect(await page.evaluate((number) => window.__game.sendLoginCode(number), phone)).toBe(200)
+    expect(await page.evaluate((number) => (window as unknown as ProbeWindow).__game.sendLoginCode(number), phone)).toBe(200)
     const codes = await (await fetch(new URL(`dev/codes?phone=${phone}`, server.url))).json()
-    expect(await page.evaluate(([number, code]) => window.__game.login(number, code), [phone, codes.data.list[0].code])).toBe(true)
+    expect(await page.evaluate(([number, code]) => (window as unknown as ProbeWindow).__game.login(number, code), [phone, codes.data.list[0].code])).toBe(true)
     return page
   }
 
   /** Opens game 3's detail page and taps its start button. */
   async function startFromDetail(page: Page): Promise<void> {
-    await page.evaluate((path) => window.__game.open(path), `/game/detail?data=${ConvertUtils.encodeData(sampleEntry(server.url, 3))}`)
+    await page.evaluate((path) => (window as unknown as ProbeWindow).__game.open(path), `/game/detail?data=${ConvertUtils.encodeData(sampleEntry(server.url, 3))}`)
     await transitionsDone(page)
     await page.getByRole('button', { name: '开始游戏' }).click()
   }
@@ -140,7 +137,7 @@ describeApp("a studio's game on its own origin", { harness: 'game', expectedProb
     const page = await loggedInApp('13900001002')
     // A start naming another origin, as a crafted link or host call would carry it.
     const row = (await context().catalogue.gameRow(3))!
-    await page.evaluate((map) => window.__game.startGame(map), {
+    await page.evaluate((map) => (window as unknown as ProbeWindow).__game.startGame(map), {
       url: `${stranger.origin}/index.html`, gid: '3', gameid: String(row.gameid), packetid: String(row.packetid), baseurl: '/api/', direction: '1',
     })
     await page.waitForSelector('iframe.game-web-view__frame')
