@@ -1,5 +1,6 @@
 // The console's types come from config/console/: these checks hold the service's
 // answers to them, so that a field the service adds, drops or retypes shows here.
+import { gameAddressMessages } from '../catalogue/game-address'
 import { Value } from '@sinclair/typebox/value'
 import type { TSchema } from '@sinclair/typebox'
 import { describe, expect, it } from 'vitest'
@@ -74,7 +75,7 @@ describe('console contracts', { timeout: 20_000 }, () => {
         players: '在玩人数须在0到1000000000之间',
         gameid: '游戏ID必须是整数',
         packetid: '包ID须在0到2147483647之间',
-        game_path: '游戏地址须是游戏域名下的路径，如 tap-stars/index.html',
+        game_path: gameAddressMessages.form,
         pic_media: '列表图无效，请重新上传',
         tags: '分类有重复',
         'screenshots.0.title': '标题不能超过40个字',

@@ -1,3 +1,4 @@
+import type { Static } from '@sinclair/typebox'
 import { readdirSync } from 'node:fs'
 import { GameFields, GameForm, GameImage, GameVideo, gameSorts, gamesPath } from '../../../../config/console/games'
 import type { Db, Store } from '../../db/store'
@@ -41,9 +42,17 @@ function readMediaList(input: Input, name: 'screenshots' | 'pictures' | 'videos'
   return input.list(name, list.title!, list.maxItems!, (entry) => readMediaItem(entry, name === 'videos'))
 }
 
+type GameField = keyof Static<typeof GameFields>
+const gameFieldNames = Object.keys(GameFields.properties) as GameField[]
+const beforeAddress = gameFieldNames.slice(0, gameFieldNames.indexOf('game_path'))
+
 function readGame(input: Input, options: GameResourceOptions) {
-  const game = readForm(input, GameFields)
-  checkGameAddress(input, game.game_path, options)
+  // In the form's order: the fields before the address, the address (whose rule the schema cannot say), the rest.
+  const first = readForm(input, GameFields, gameFieldNames.filter((name) => !beforeAddress.includes(name)))
+  const game_path = readField(input, 'game_path', GameFields.properties.game_path) as string
+  checkGameAddress(input, game_path, options)
+  const rest = readForm(input, GameFields, [...beforeAddress, 'game_path' as const])
+  const game = { ...first, ...rest, game_path }
   const tags = readField(input, 'tags', lists.tags) as number[]
   const media = { screenshots: readMediaList(input, 'screenshots'), pictures: readMediaList(input, 'pictures'), videos: readMediaList(input, 'videos') }
   return { game, tags, media }

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { engineSchema } from '../engine-schema'
+import { engineSchema } from './helpers/engine-schema-1'
 
 // Which player an openid of a game names, written at each game login: a game's server asks for
 // a player by openid, which cannot be turned back into the account.

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { engineSchema } from '../engine-schema'
+import { engineSchema } from './helpers/engine-schema-1'
 
 // Test notifications sent to a game's notify URL from the console or the command line, each
 // with its one attempt's answer, for the game's server settings to list.
