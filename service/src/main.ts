@@ -5,6 +5,7 @@ import { redactedUrl } from './open-store'
 import { workerReady } from './lifecycle/worker-messages'
 import { offerMetricsToPrimary } from './metrics/cluster-metrics'
 import { startSystem } from './server'
+import { paymentProviderLabels, paymentProviders } from '../../config/payments'
 
 /** Addresses of this machine on the local network, for opening the system from a phone. */
 function lanAddresses(): string[] {
@@ -39,6 +40,9 @@ console.log(`  运营后台: ${system.url}/admin/`)
 console.log(`  演示游戏: ${system.gameUrl}/`)
 if (system.metricsUrl) console.log(`  监控指标: ${system.metricsUrl}/metrics`)
 if (system.context.config.wireDemoGames) console.log(`  游戏服务器: ${system.gameUrl}/server/ (演示游戏已接入)`)
+const paying = paymentProviders.filter((name) => system.context.payments.provider(name) !== undefined)
+if (paying.length > 0) console.log(`  支付:     ${paying.map((name) => paymentProviderLabels[name]).join('、')}`)
+else if (!devMode) console.log('  支付:     未设置支付宝或微信支付，支付方式均由沙箱收银台处理（不收款）')
 const sms = system.context.sms
 if (sms) console.log(`  短信:     ${sms.provider === 'aliyun' ? '阿里云短信' : '腾讯云短信'} (${sms.provider})`)
 else if (devMode) console.log(`  验证码:   ${system.url}/dev/codes?phone=<手机号>`)

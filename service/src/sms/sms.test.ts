@@ -2,7 +2,7 @@ import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { CodeKind } from '../accounts/verification-codes'
 import { ResultCode } from '../http/envelope'
-import { aliyunSmsStandIn } from '../test-support/aliyun-sms-stand-in'
+import { acs3Signature, aliyunSmsStandIn } from '../test-support/aliyun-sms-stand-in'
 import { tencentSmsStandIn } from '../test-support/tencent-sms-stand-in'
 import { call, testSystem, type TestSystem } from '../test-support/test-system'
 import { smsMessages } from './code-delivery'
@@ -141,5 +141,21 @@ describe('settings', () => {
     [{ ...aliyun, ALIYUN_SMS_ENDPOINT: 'https://example.com/path' }, 'only a host and port'],
   ])('refuses %o', (env, message) => {
     expect(() => smsSettingsFromEnv(env)).toThrow(message)
+  })
+})
+
+describe('the Alibaba Cloud stand-in', () => {
+  it("checks signatures as the V3 signing documentation's example computes them", () => {
+    // The request and key of the documentation's example (RunInstances, "YourAccessKeySecret"), and its published signature.
+    const headers = {
+      host: 'ecs.cn-shanghai.aliyuncs.com',
+      'x-acs-action': 'RunInstances',
+      'x-acs-content-sha256': 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855',
+      'x-acs-date': '2023-10-26T09:01:01Z',
+      'x-acs-signature-nonce': 'd410180a5abf7fe235dd9b74aca91fc0',
+      'x-acs-version': '2014-05-26',
+    }
+    const request = { method: 'POST', url: '/?ImageId=win2019_1809_x64_dtc_zh-cn_40G_alibase_20230811.vhd&RegionId=cn-shanghai', headers, body: '' }
+    expect(acs3Signature(request, Object.keys(headers), 'YourAccessKeySecret')).toBe('e521358f7776c97df52e6b2891a8bc73026794a071b50c3323388c4e0df64804')
   })
 })
