@@ -122,8 +122,8 @@ describe('a stopping system', () => {
       name: 'probe',
       start: async () => void events.push(`started, ready ${(await fetch(`${system.url}/readyz`)).status}`),
       stop: async () => {
-        const users = await system.context.store.db.selectFrom('users').select('userid').execute()
-        events.push(`stopped with the database open (${users.length > 0 ? 'accounts' : 'none'})`)
+        const users = await system.context.store.db.selectFrom('users').select('userid').where('username', 'like', 'lastone%').execute()
+        events.push(`stopped with the database open (${users.length} accounts)`)
       },
     }
     await system.context.background.add(task)
@@ -138,7 +138,11 @@ describe('a stopping system', () => {
     await expect.poll(() => hashing.mock.calls.length, { timeout: 10_000, interval: 5 }).toBe(8)
     await system.close()
     await Promise.all(registrations)
-    expect(events).toEqual(['started, ready 200', ...Array(8).fill('answered 200'), 'stopped with the database open (accounts)'])
+    // The last answer may be read by this process just after the stop has run, so the stop's own
+    // reading shows that every registration had been stored before it.
+    expect(events[0]).toBe('started, ready 200')
+    expect(events.filter((event) => event.startsWith('answered'))).toEqual(Array(8).fill('answered 200'))
+    expect(events.filter((event) => event.startsWith('stopped'))).toEqual(['stopped with the database open (8 accounts)'])
     await expect(system.context.store.db.selectFrom('users').select('userid').execute()).rejects.toThrow()
   })
 
