@@ -11,10 +11,9 @@ export { articleTypeNames, gameStatusNames } from '../../config/catalogue'
 /** An amount in fen as 元: 600 → "6.00". */
 export { yuanText as yuan } from '../../config/money'
 
-export const orderStateNames: Record<string, string> = { created: '待支付', expired: '已过期', paid: '已支付', refunded: '已退款' }
+export { notificationKindNames, orderStateNames } from '../../config/console/orders'
 export const orderStateTags: Record<string, 'info' | 'success' | 'warning' | 'danger'> = { created: 'info', expired: 'info', paid: 'success', refunded: 'warning' }
 export const notificationStatusNames: Record<number, string> = { 0: '等待发送', 1: '已送达', 2: '发送失败' }
-export const notificationKindNames: Record<string, string> = { paid: '支付通知', refunded: '退款通知' }
 
 /** A day range of a date picker (local midnights) as the list's `from` and `to`. */
 export function dayRange(range: [number, number] | null | undefined): { from?: number; to?: number } {

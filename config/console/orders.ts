@@ -11,6 +11,12 @@ export const orderSorts = ['created_at', 'paybill', 'paid_at'] as const
 /** The states an order search may ask for, named as game servers see them. */
 export const orderSearchStates: readonly OrderStatusName[] = ['created', 'expired', 'paid', 'refunded']
 
+/** An order's state as the console names it. */
+export const orderStateNames: Readonly<Record<OrderStatusName, string>> = { created: '待支付', expired: '已过期', paid: '已支付', refunded: '已退款' }
+
+/** The notifications an order's game server gets, as the console names them. */
+export const notificationKindNames: Readonly<Record<string, string>> = { paid: '支付通知', refunded: '退款通知' }
+
 /** What an order search filters on besides the order number (`q`): `from` and `to` are local midnights, both days included. */
 export interface OrderFilters {
   player?: string
