@@ -1,8 +1,20 @@
-import type { CallHandler } from '../http/call'
 import type { EndpointName } from '../../../config/endpoints'
-import { appApiRoutes } from './app-api'
-import { operationRoutes } from './operation'
+import { catalogueRoutes } from '../catalogue/catalogue-routes'
+import { giftRoutes } from '../gifts/gift-routes'
+import type { CallHandler } from '../http/call'
+import { minorRoutes } from '../minors/minor-routes'
+import { orderRoutes } from '../orders/order-routes'
+import { sessionRoutes } from '../session/session-routes'
+import { initRoutes } from '../update/init-routes'
 import { userCentreRoutes } from './user-centre'
 
-/** The handler of every endpoint of the app's table, each mounted by the table's path and kind. */
-export const appRoutes: Readonly<Record<EndpointName, CallHandler>> = { ...appApiRoutes, ...operationRoutes, ...userCentreRoutes }
+/** The handler of every endpoint of the app's table, each domain's own; each is mounted by the table's path and kind. */
+export const appRoutes: Readonly<Record<EndpointName, CallHandler>> = {
+  ...initRoutes,
+  ...sessionRoutes,
+  ...orderRoutes,
+  ...minorRoutes,
+  ...catalogueRoutes,
+  ...giftRoutes,
+  ...userCentreRoutes,
+}

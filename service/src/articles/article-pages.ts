@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { articleHtml } from '../articles/markdown'
+import { articleHtml } from './markdown'
 import type { ServiceContext } from '../http/call'
 import { linksOf } from '../http/call'
 import { ResultCode, ServiceError } from '../http/envelope'

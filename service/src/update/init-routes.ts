@@ -1,14 +1,8 @@
-import { GameStatus } from '../../../config/catalogue'
-import { isPublished } from '../catalogue/game-entry'
 import type { EndpointRoutes } from '../http/call'
-import { ResultCode, ServiceError } from '../http/envelope'
 import type { Links } from '../http/links'
-import { orderRoutes } from '../orders/order-routes'
-import { minorRoutes } from '../minors/minor-routes'
-import { optionalText, sessionGame } from '../session/session-game'
 import type { Scenario } from '../settings'
-import { noticeShownAt, packagePath, updateOfferedTo, type StartupOffer } from '../update/startup-offer'
-import type { UpdatePackage } from '../update/update-package'
+import { noticeShownAt, packagePath, updateOfferedTo, type StartupOffer } from './startup-offer'
+import type { UpdatePackage } from './update-package'
 
 /** What of the console's offer one start-up gets: the notice inside its span, the update within its range of app versions. */
 export interface OfferedToApp {
@@ -94,7 +88,8 @@ function noticeRecord(scenario: Scenario) {
   }
 }
 
-export const appApiRoutes = {
+/** The app's start-up call. */
+export const initRoutes = {
   init: (call) => {
     const { updatePackage, scenario, startupOffers } = call.context
     const answer = (current: Scenario, offer: StartupOffer) => {
@@ -107,40 +102,5 @@ export const appApiRoutes = {
     const knownOffer = startupOffers.known(call.now)
     if (knownScenario && knownOffer) return answer(knownScenario, knownOffer)
     return Promise.all([scenario.current(call.now), startupOffers.current(call.now)]).then(([current, offer]) => answer(current, offer))
-  },
-
-  game_box_login: async (call) => {
-    const user = await call.requireUser()
-    const game = await sessionGame(call)
-    if (game.status === GameStatus.Announced) throw new ServiceError(ResultCode.GameNotOpen, '游戏尚未上线，敬请期待')
-    if (game.status === GameStatus.Timed && !isPublished(game, call.now)) throw new ServiceError(ResultCode.GameNotOpen, '游戏尚未开放，请在开放时间后进入')
-    // Refused before the game's page is framed: outside a minor's window, or an account the rules keep out.
-    await call.context.minors.checkStart(user.userid, game.gid, call.now)
-    await call.context.catalogue.recordStart(user.userid, game.gid, call.now)
-    return call.context.sessions.gameLogin(user.userid, game.gid, call.now)
-  },
-
-  ...orderRoutes,
-  ...minorRoutes,
-
-  game_box_game_repotr: async (call) => {
-    const user = await call.requireUser()
-    const game = await sessionGame(call)
-    await call.context.sessions.reportRole(
-      user.userid,
-      {
-        gid: game.gid,
-        openid: optionalText(call, 'openid'),
-        serverid: optionalText(call, 'serverid'),
-        servername: optionalText(call, 'servername'),
-        roleid: optionalText(call, 'roleid'),
-        rolename: optionalText(call, 'rolename'),
-        rolelevel: optionalText(call, 'rolelevel'),
-        signature: optionalText(call, 'signature', 500),
-        type: optionalText(call, 'type'),
-      },
-      call.now,
-    )
-    return undefined
   },
 } satisfies EndpointRoutes

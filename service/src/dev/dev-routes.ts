@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { CodeOutbox } from '../dev/code-outbox'
+import type { CodeOutbox } from './code-outbox'
 import type { ServiceContext } from '../http/call'
 import { ResultCode, ServiceError, success } from '../http/envelope'
 import { singleParam, type ParamBag } from '../http/page-params'

@@ -1,10 +1,9 @@
-import { giftRoutes } from '../gifts/gift-routes'
 import type { EndpointRoutes } from '../http/call'
 
 const id = { min: 0, max: 2 ** 31 }
 
-/** The operation domain: catalogue, gifts and news. */
-export const operationRoutes = {
+/** The app's catalogue calls: lists, search, detail, categories, new servers and news. */
+export const catalogueRoutes = {
   game_box_list: (call) => {
     const tagid = call.fields.int('tagid', id)
     const paging = call.fields.paging()
@@ -42,6 +41,4 @@ export const operationRoutes = {
       call.fields.paging(),
       call.links,
     ),
-
-  ...giftRoutes,
 } satisfies EndpointRoutes
