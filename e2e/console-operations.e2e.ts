@@ -259,7 +259,7 @@ describeApp('the console looks after players, orders and operators', { now: () =
         await visit(page, path)
         for (const name of changes) expect({ path, name, count: await page.getByRole('button', { name, exact: true }).count() }).toEqual({ path, name, count: 0 })
       }
-      await expect.poll(() => page.locator('.page-head h1').textContent()).toContain('编辑游戏')
+      await expect.poll(() => page.locator('.page-head h1').textContent()).toContain('查看游戏')
       expect(await page.getByLabel('通知地址').isDisabled()).toBe(true)
     })
   })

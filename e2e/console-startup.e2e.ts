@@ -161,6 +161,37 @@ describeApp('start-up, payment methods and the dashboard set in the console', {}
     await saveStartup(page)
   })
 
+  it('a notice set beside an optional update shows once the player chooses "稍后更新"', async () => {
+    const page = await consolePage()
+    await openPage(page, 'startup')
+    await setSwitch(page, '显示公告', true)
+    await page.getByLabel('公告标题').fill('活动预告')
+    await page.getByLabel('公告内容').fill('周末双倍经验。')
+    await setSwitch(page, '提供更新', true)
+    await setSwitch(page, '强制更新', false)
+    await page.getByLabel('版本号').fill('2.2.0')
+    await page.getByLabel('版本序号').fill('220')
+    await page.getByLabel('更新说明').fill('2.2.0 版本：修复问题。')
+    const newer = Buffer.concat([apk.subarray(0, 4), randomBytes(2000)])
+    await page.getByLabel('上传安装包').setInputFiles({ name: 'gamebox.apk', mimeType: 'application/vnd.android.package-archive', buffer: newer })
+    await page.getByText('（保存后生效）').waitFor()
+    await saveStartup(page)
+
+    const phone = await openApp()
+    await phone.getByRole('heading', { name: '有新的版本更新啦' }).waitFor()
+    await transitionsDone(phone)
+    await phone.getByRole('button', { name: '稍后更新' }).click()
+    await phone.getByRole('heading', { name: '活动预告' }).waitFor()
+    await phone.getByText('周末双倍经验。').waitFor()
+    await transitionsDone(phone)
+    await phone.getByRole('button', { name: '我知道了' }).click()
+    await phone.getByRole('tab', { name: '首页' }).waitFor()
+
+    await setSwitch(page, '显示公告', false)
+    await setSwitch(page, '提供更新', false)
+    await saveStartup(page)
+  })
+
   it("the dashboard's charts show the day's logins and payments once players made some", async () => {
     const page = await consolePage()
     await openPage(page, 'dashboard')

@@ -101,15 +101,17 @@ describeApp('start-up sheets', { updatePaceBytesPerSecond: UPDATE_PACE, expected
   })
 
   describe('update prompt', () => {
-    it('lets the user put an optional update off, and go home', async () => {
+    it('lets the user put an optional update off, then shows the notice it held back, and goes home', async () => {
       await server.setScenario({ update: 'optional', notice: 'closable' })
       const page = await open()
       await sheet(page, '有新的版本更新啦')
       expect(await button(page, '立即更新').isVisible()).toBe(true)
       await saveScreenshot(page, 'sheets', 'update-optional-idle')
       await button(page, '稍后更新').click()
+      await sheet(page, '系统公告')
+      await transitionsDone(page)
+      await button(page, '我知道了').click()
       await home(page).waitFor()
-      expect(await page.getByRole('heading', { name: '系统公告' }).count()).toBe(0)
     })
 
     it('downloads an optional update with its progress on the button and hands it to the installer', async () => {

@@ -4,6 +4,8 @@ import { computed, ref, type Component } from 'vue'
 export interface PageRoute {
   path: string
   title: string
+  /** The title for an operator who may only read it, where that differs ("查看游戏" for "编辑游戏"). */
+  readTitle?: string
   page: () => Promise<Component>
   /** Shown in the side menu. */
   menu?: boolean
@@ -18,16 +20,50 @@ function readHash(): string {
   return path.startsWith('/') ? path : '/games'
 }
 
+/** The open forms' checks for changes not saved yet. */
+const leaveGuards = new Set<() => boolean>()
+
+/** Makes the console ask before it leaves the page while `unsaved()` holds; the returned function ends that. */
+export function guardLeaving(unsaved: () => boolean): () => void {
+  leaveGuards.add(unsaved)
+  return () => leaveGuards.delete(unsaved)
+}
+
+/** True when no form holds unsaved changes, or the operator chose to drop them. */
+async function mayLeave(): Promise<boolean> {
+  if (![...leaveGuards].some((unsaved) => unsaved())) return true
+  try {
+    await ElMessageBox.confirm('有未保存的修改，离开后将丢失。确定离开吗？', '离开此页', { type: 'warning', confirmButtonText: '离开', cancelButtonText: '留在此页' })
+    leaveGuards.clear()
+    return true
+  } catch {
+    return false
+  }
+}
+
 window.addEventListener('hashchange', () => {
-  current.value = readHash()
+  const wanted = readHash()
+  if (wanted === current.value) return
+  // The browser's back and forward have moved the address already: put it back until the operator agrees.
+  if ([...leaveGuards].some((unsaved) => unsaved())) {
+    history.replaceState(history.state, '', `#${current.value}`)
+    void mayLeave().then((leave) => {
+      if (leave) location.hash = `#${wanted}`
+    })
+    return
+  }
+  current.value = wanted
 })
 
 /** The address shown, e.g. "/games/12". */
 export const currentPath = computed(() => current.value)
 
 export function navigate(path: string): void {
-  if (readHash() === path) current.value = path
-  else location.hash = `#${path}`
+  void mayLeave().then((leave) => {
+    if (!leave) return
+    if (readHash() === path) current.value = path
+    else location.hash = `#${path}`
+  })
 }
 
 /** The route of `path` and its parameters, or undefined when none matches. */

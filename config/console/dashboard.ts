@@ -8,7 +8,7 @@ export const dashboardSpans = [7, 30, 90] as const
 export type DashboardSpan = (typeof dashboardSpans)[number]
 
 /** The daily figures the console charts, in the dashboard's order. */
-export const chartedFigures = ['activePlayers', 'logins', 'newPlayers', 'gameStarts', 'giftClaims', 'paidOrders', 'revenue'] as const
+export const chartedFigures = ['activePlayers', 'logins', 'newPlayers', 'gameStarts', 'giftClaims', 'paidOrders', 'revenue', 'refunds'] as const
 export type ChartedFigure = (typeof chartedFigures)[number]
 /** Every daily figure the dashboard answers: the charted ones, then the starts and payments refused to minors (counted, not charted yet). */
 export const dailyFigures = [...chartedFigures, 'refusedStarts', 'refusedPayments'] as const
@@ -25,6 +25,7 @@ export const figureNames: Record<ChartedFigure, string> = {
   giftClaims: '礼包领取',
   paidOrders: '支付订单',
   revenue: '收入（元）',
+  refunds: '退款（元）',
 }
 
 const keys = (figures: readonly string[]) => Type.Union(figures.map((figure) => Type.Literal(figure)))
@@ -35,7 +36,7 @@ export type TopGame = Static<typeof TopGame>
 export const Dashboard = Type.Object({
   /** The span's days, oldest first ("2026-12-21"). */
   dates: Type.Array(Type.String()),
-  /** One value per date; revenue in 元. */
+  /** One value per date; revenue (net of the day's refunds) and refunds in 元. */
   daily: Type.Record(keys(dailyFigures), Type.Array(Type.Number())),
   /** The leading games over the whole span, highest first; revenue in 元. */
   top: Type.Record(keys(gameFigures), Type.Array(TopGame)),

@@ -4,7 +4,7 @@ import { chartedFigures, figureNames, type Dashboard, type ChartedFigure, type G
 export function spanTotal(figure: ChartedFigure, values: readonly number[]): string {
   const sum = values.reduce((a, b) => a + b, 0)
   if (figure === 'activePlayers') return `日均 ${(values.length === 0 ? 0 : sum / values.length).toFixed(1)}`
-  if (figure === 'revenue') return `合计 ${sum.toFixed(2)}`
+  if (figure === 'revenue' || figure === 'refunds') return `合计 ${sum.toFixed(2)}`
   return `合计 ${sum}`
 }
 
@@ -25,7 +25,7 @@ export function dailyChart(answer: Dashboard, figure: ChartedFigure) {
     grid: { left: 48, right: 16, top: 16, bottom: 28 },
     tooltip: { trigger: 'axis' },
     xAxis: { type: 'category', data: answer.dates.map((date) => date.slice(5)), boundaryGap: false },
-    yAxis: { type: 'value', minInterval: figure === 'revenue' ? 0 : 1 },
+    yAxis: { type: 'value', minInterval: figure === 'revenue' || figure === 'refunds' ? 0 : 1 },
     series: [{ name: figureNames[figure], type: 'line', data: answer.daily[figure], areaStyle: { opacity: 0.12 } }],
   }
 }

@@ -10,7 +10,7 @@ import { escapeXml as escapeHtml } from '../pictures/svg'
 export function registerPages(app: FastifyInstance, context: ServiceContext): void {
   app.get<{ Params: { file: string } }>('/articles/:file', contentPage, async (request, reply) => {
     const match = /^([0-9]{1,9})\.html$/.exec(request.params.file)
-    const article = match ? await context.catalogue.article(Number(match[1])) : undefined
+    const article = match ? await context.catalogue.article(Number(match[1]), context.config.now()) : undefined
     if (!article) throw new ServiceError(ResultCode.NotFound, '文章不存在')
     const links = linksOf(request, context)
     const picture = article.has_pic ? `<img src="${escapeHtml(links.pictureOr(article.cover_media, 'article', article.artid))}" alt="">` : ''

@@ -40,5 +40,6 @@ export const catalogueRoutes = {
       { gid: call.fields.int('gid', id), type: call.fields.int('type', id) },
       call.fields.paging(),
       call.links,
+      call.now,
     ),
 } satisfies EndpointRoutes

@@ -236,11 +236,12 @@ export class CatalogueStore {
     }
   }
 
-  /** `ArcModule`: news articles, newest first; `gid` and `type` 0 mean any. */
-  async articles(filter: { gid: number; type: number }, paging: Paging, links: Links) {
+  /** `ArcModule`: news articles published by `now`, newest first; `gid` and `type` 0 mean any. */
+  async articles(filter: { gid: number; type: number }, paging: Paging, links: Links, now: number) {
     const filtered = () =>
       this.db
         .selectFrom('articles')
+        .where('publish_at', '<=', now)
         .$if(filter.gid !== 0, (query) => query.where('gid', '=', filter.gid))
         .$if(filter.type !== 0, (query) => query.where('type', '=', filter.type))
     const counted = await filtered()
@@ -271,12 +272,14 @@ export class CatalogueStore {
     }
   }
 
-  async article(artid: number) {
+  /** An article published by `now`; before its publish time it does not exist for the app. */
+  async article(artid: number, now: number) {
     return this.db
       .selectFrom('articles as a')
       .innerJoin('games as g', 'g.gid', 'a.gid')
       .select(['a.artid', 'a.title', 'a.author', 'a.body', 'a.has_pic', 'a.cover_media', 'a.publish_at', 'g.name as game'])
       .where('a.artid', '=', artid)
+      .where('a.publish_at', '<=', now)
       .executeTakeFirst()
   }
 

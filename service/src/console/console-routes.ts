@@ -18,6 +18,7 @@ import { appHelmetOptions, SecurityHeaders } from '../http/security-headers'
 import { registerStaticFolder } from '../http/static-files'
 import { defaultPaths } from '../settings'
 import { readForm } from './form-reader'
+import { previewLinks } from './content/games'
 import { ConsoleError, Input } from './input'
 import { OperatorStore } from './operators'
 import { listParams, queryNumber } from './resource'
@@ -134,7 +135,10 @@ export async function registerConsole(app: FastifyInstance, context: ServiceCont
 export function registerConsoleOwn(api: FastifyInstance, context: ServiceContext): void {
   const { store } = context
   api.get(optionsPath, async (request) => ({
-    games: await store.db.selectFrom('games').select(['gid', 'name']).orderBy('gid').execute(),
+    games: (await store.db.selectFrom('games').select(['gid', 'name', 'goods', 'icon_media']).orderBy('gid').execute()).map(({ icon_media, ...game }) => ({
+      ...game,
+      icon_url: previewLinks.pictureOr(icon_media, 'icon', game.gid),
+    })),
     tags: await store.db.selectFrom('tags').select(['tagid', 'title']).orderBy('sort').orderBy('tagid').execute(),
     gameBase: linksOf(request, context).gameBase,
     gamePaths: servedGamePaths(),

@@ -95,6 +95,9 @@ describe('orders in the console', { timeout: 20_000 }, () => {
     const refunded = await editor.call('POST', `/admin/api/orders/${ordernum}/refund`)
     expect(refunded.body.state).toBe('refunded')
     expect((await editor.call('POST', `/admin/api/orders/${ordernum}/refund`)).status).toBe(409)
+    // The dashboard's revenue is net of the refund, which it shows once.
+    const today = (await editor.call('GET', '/admin/api/dashboard?days=7')).body.daily
+    expect([today.paidOrders.at(-1), today.revenue.at(-1), today.refunds.at(-1)]).toEqual([1, 0, 6])
     await worker.deliverDue()
     system.clock.advance(5_000)
     await worker.deliverDue()

@@ -4,7 +4,7 @@ import { call, game3, paidOrder, phoneLogin, testSystem } from '../test-support/
 import { notifyReceiver } from '../test-support/notify-receiver'
 import { engineDatabase, engines } from '../test-support/engines'
 import { dashboard } from './dashboard'
-import { dayOf, recordEvent } from './event-log'
+import { dayOf, noPlayer, recordEvent } from './event-log'
 
 const lastOf = (values: number[]) => values[values.length - 1]
 
@@ -66,10 +66,13 @@ describe.each(engines)('the dashboard on %s', (engine) => {
       { kind: 'payment', userid: 1, gid: 2, amount: 1999 },
       { kind: 'game_start', userid: 2, gid: 3 },
       { kind: 'login', userid: 2 },
+      { kind: 'payment', userid: 3, gid: 3, amount: 500 },
+      // The operators refund game 3's order: nobody's activity, and its amount leaves the revenue.
+      { kind: 'refund', userid: noPlayer, gid: 3, amount: 500 },
     ] as const) await recordEvent(store.db, event, now)
     const answer = await dashboard(store.db, 7, now)
-    expect([answer.daily.activePlayers[6], answer.daily.paidOrders[6], answer.daily.revenue[6], answer.daily.logins[6]]).toEqual([2, 2, 25.99, 1])
-    expect(answer.top.revenue).toEqual([expect.objectContaining({ gid: 2, value: 25.99 })])
+    expect([answer.daily.activePlayers[6], answer.daily.paidOrders[6], answer.daily.revenue[6], answer.daily.refunds[6], answer.daily.logins[6]]).toEqual([3, 3, 25.99, 5, 1])
+    expect(answer.top.revenue).toEqual([expect.objectContaining({ gid: 2, value: 25.99 }), expect.objectContaining({ gid: 3, value: 0 })])
     expect(answer.top.gameStarts).toEqual([expect.objectContaining({ gid: 3, value: 1 })])
   })
 })

@@ -2,9 +2,10 @@ import { sql } from 'kysely'
 import { yuanOf } from '../../../config/money'
 import type { Db } from '../db/store'
 import { dailyFigures, gameFigures, type Dashboard, type DailyFigure, type DashboardSpan, type GameFigure, type TopGame } from '../../../config/console/dashboard'
-import { dateOf, dayOf, type EventKind } from './event-log'
+import { dateOf, dayOf, noPlayer, type EventKind } from './event-log'
 
-const countedKinds: Record<EventKind, DailyFigure> = {
+/** The figure each kind is counted in; a refund counts its amount only. */
+const countedKinds: Record<EventKind, DailyFigure | null> = {
   login: 'logins',
   register: 'newPlayers',
   game_start: 'gameStarts',
@@ -12,6 +13,7 @@ const countedKinds: Record<EventKind, DailyFigure> = {
   payment: 'paidOrders',
   start_refused: 'refusedStarts',
   payment_refused: 'refusedPayments',
+  refund: null,
 }
 
 const topCount = 10
@@ -33,7 +35,7 @@ export async function dashboard(db: Db, span: DashboardSpan, now: number): Promi
       .select(['day', 'kind', 'gid', (eb) => eb.fn.countAll<number | string>().as('n'), (eb) => eb.fn.sum<number | string>('amount').as('amount')])
       .groupBy(['day', 'kind', 'gid'])
       .execute(),
-    inSpan.select(['day', sql<number | string>`count(DISTINCT userid)`.as('n')]).groupBy('day').execute(),
+    inSpan.where('userid', '>', noPlayer).select(['day', sql<number | string>`count(DISTINCT userid)`.as('n')]).groupBy('day').execute(),
   ])
 
   const daily = Object.fromEntries(dailyFigures.map((figure) => [figure, new Array<number>(span).fill(0)])) as Dashboard['daily']
@@ -41,17 +43,22 @@ export async function dashboard(db: Db, span: DashboardSpan, now: number): Promi
   const add = (map: Map<number, number>, gid: number, value: number) => map.set(gid, (map.get(gid) ?? 0) + value)
 
   for (const row of byKind) {
+    if (!(row.kind in countedKinds)) continue
+    const at = row.day - first
+    // Revenue is what was paid less what was refunded, each on its own day.
+    const earned = row.kind === 'payment' ? Number(row.amount) : row.kind === 'refund' ? -Number(row.amount) : 0
+    daily.revenue[at] += earned
+    if (row.kind === 'refund') daily.refunds[at] += Number(row.amount)
+    if (row.gid !== null && earned !== 0) add(perGame.revenue, row.gid, earned)
     const figure = countedKinds[row.kind as EventKind]
     if (!figure) continue
     const n = Number(row.n)
-    daily[figure][row.day - first] += n
-    if (row.kind === 'payment') daily.revenue[row.day - first] += Number(row.amount)
-    if (row.gid === null || !(gameFigures as readonly string[]).includes(figure)) continue
-    add(perGame[figure as GameFigure], row.gid, n)
-    if (row.kind === 'payment') add(perGame.revenue, row.gid, Number(row.amount))
+    daily[figure][at] += n
+    if (row.gid !== null && (gameFigures as readonly string[]).includes(figure)) add(perGame[figure as GameFigure], row.gid, n)
   }
   for (const row of playersByDay) daily.activePlayers[row.day - first] = Number(row.n)
   daily.revenue = daily.revenue.map(yuanOf)
+  daily.refunds = daily.refunds.map(yuanOf)
 
   const ranked = Object.fromEntries(
     gameFigures.map((figure) => [

@@ -1,7 +1,7 @@
 import type { Db } from '../db/store'
 
 /** What the dashboard counts; each is recorded where the service learns of it. */
-export const eventKinds = ['login', 'register', 'game_start', 'gift_claim', 'payment', 'start_refused', 'payment_refused'] as const
+export const eventKinds = ['login', 'register', 'game_start', 'gift_claim', 'payment', 'start_refused', 'payment_refused', 'refund'] as const
 export type EventKind = (typeof eventKinds)[number]
 
 const dayMs = 86_400_000
@@ -18,11 +18,14 @@ export function dateOf(day: number): string {
   return new Date(day * dayMs).toISOString().slice(0, 10)
 }
 
+/** The player of what the operators did (a refund): nobody's activity. */
+export const noPlayer = 0
+
 export interface PlayerEvent {
   kind: EventKind
   userid: number
   gid?: number
-  /** Fen paid; payments only. */
+  /** Fen paid or refunded; payments and refunds only. */
   amount?: number
 }
 

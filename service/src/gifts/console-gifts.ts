@@ -18,15 +18,17 @@ async function readGift(db: Db, input: Input) {
   return gift
 }
 
-/** Stock and claims as the console shows them: counts only, never a code. The stock is what remains. */
-const counts = (eb: any) => [
-  eb.selectFrom('gift_codes as c').select(eb.fn.countAll().as('n')).whereRef('c.giftid', '=', 'f.giftid').as('claimed'),
-  eb.selectFrom('gift_code_stock as k').select(eb.fn.countAll().as('n')).whereRef('k.giftid', '=', 'f.giftid').as('loaded'),
-]
+/** Stock as the console shows it: counts only, never a code. The stock is what remains. */
+const counts = (eb: any) => [eb.selectFrom('gift_code_stock as k').select(eb.fn.countAll().as('n')).whereRef('k.giftid', '=', 'f.giftid').as('loaded')]
 
-function stockOf(row: { claimed: unknown; loaded: unknown }) {
+/**
+ * Every code loaded is either in stock or handed out, so the claims are the
+ * totals less the stock: that also counts the sample gifts' codes handed out
+ * before any claim was recorded.
+ */
+function stockOf(row: { totals: unknown; loaded: unknown }) {
   const loaded = Number(row.loaded)
-  return { claimed: Number(row.claimed), loaded, remaining: loaded }
+  return { claimed: Math.max(0, Number(row.totals) - loaded), loaded, remaining: loaded }
 }
 
 export function giftResource(store: Store): ResourceSpec {

@@ -1,3 +1,4 @@
+import { noPlayer, recordEvent } from '../events/event-log'
 import type { Expression, SqlBool } from 'kysely'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { notificationResendAction, orderRefundAction, orderSearchStates, orderSorts, ordersPath } from '../../../config/console/orders'
@@ -136,6 +137,7 @@ export function registerOrders(api: FastifyInstance, store: Store, servers: Game
         throw exists ? new ConsoleError(409, '只有已支付的订单可以退款') : notFound('订单')
       }
       await NotificationOutbox.enqueue(db, ordernum, changed.gid, at, 'refunded')
+      await recordEvent(db, { kind: 'refund', userid: noPlayer, gid: changed.gid, amount: changed.paybill }, at)
       await writeAudit(db, operator, { action: 'refund', entity: 'order', entityId: ordernum, before: { status: 'paid' }, after: { status: 'refunded', paybill: changed.paybill } }, at)
     })
     servers.worker.wake()

@@ -118,7 +118,7 @@ describe('SplashFlow', () => {
   })
 
   it.each([
-    ['the mandatory update', { version: apk(2), notice: notice('维护通知') }, 'update 2'],
+    ['the mandatory update', { version: apk(2) }, 'update 2'],
     ['the notice', { notice: notice('维护通知') }, 'notice 1'],
   ])('shows %s, whose leaving action closes the sheet and goes home a second later', (_case, overrides, shown) => {
     // However old the answer, the delay runs from the tap.
@@ -132,6 +132,19 @@ describe('SplashFlow', () => {
     expect(calls).toEqual(['init', shown, 'close sheet'])
     vi.advanceTimersByTime(1)
     expect(calls).toEqual(['init', shown, 'close sheet', 'home /game/main?data='])
+  })
+
+  it('shows the notice once the update is put off, and goes home when the notice is left', () => {
+    const { flow, calls, leave } = flowWith(init({ version: apk(1), notice: notice('维护通知', 0) }))
+    flow.start()
+    expect(calls).toEqual(['init', 'update 1'])
+    leave()
+    expect(calls).toEqual(['init', 'update 1', 'close sheet', 'notice 0'])
+    vi.advanceTimersByTime(5000)
+    expect(calls).toEqual(['init', 'update 1', 'close sheet', 'notice 0'])
+    leave()
+    vi.advanceTimersByTime(1000)
+    expect(calls).toEqual(['init', 'update 1', 'close sheet', 'notice 0', 'close sheet', 'home /game/main?data='])
   })
 
   it('starts fetching the home shell as soon as the answer arrives, and never without one', () => {

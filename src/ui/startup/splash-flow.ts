@@ -14,9 +14,18 @@ export type SplashStep =
   | { readonly kind: 'notice'; readonly title: string | null; readonly content: string; readonly status: string }
   | ({ readonly kind: 'update' } & VersionOffer)
 
+type NoticeStep = Extract<SplashStep, { kind: 'notice' }>
+
+/** The notice of the answer, when it has a content to show. */
+function noticeStep(init: InitModule): NoticeStep | null {
+  const notice = init.notice
+  return notice?.content ? { kind: 'notice', title: notice.title, content: notice.content, status: String(notice.canclose) } : null
+}
+
 /**
  * An update when the version's package address contains ".apk" and its
  * status is not 0; otherwise the notice when it has a content; otherwise home.
+ * A notice held back by an update follows it once the player puts it off.
  * An answer that offers no update (no version, no address, status 0, or no
  * status to tell whether it may be put off) goes on to the notice or home
  * rather than leaving the start-up picture up.
@@ -26,11 +35,7 @@ export function nextStep(init: InitModule): SplashStep {
   if (version?.url && version.url.includes('.apk') && version.status !== null && version.status !== 0) {
     return { kind: 'update', content: version.content, url: version.url, status: String(version.status), sha256: version.sha256 }
   }
-  const notice = init.notice
-  if (notice?.content) {
-    return { kind: 'notice', title: notice.title, content: notice.content, status: String(notice.canclose) }
-  }
-  return { kind: 'home' }
+  return noticeStep(init) ?? { kind: 'home' }
 }
 
 /** Keeps the service domains and the help address for the rest of the run. */
@@ -97,12 +102,21 @@ export class SplashFlow {
       this.env.closeSheet()
       this.goHome(init, Date.now())
     }
+    const showNotice = (notice: NoticeStep) => this.env.showNotice({ title: notice.title, content: notice.content, status: notice.status, function: leave })
     switch (step.kind) {
-      case 'update':
-        this.env.showUpdate({ content: step.content, url: step.url, status: step.status, sha256: step.sha256, function2: leave })
+      case 'update': {
+        const notice = noticeStep(init)
+        const later = notice
+          ? () => {
+              this.env.closeSheet()
+              showNotice(notice)
+            }
+          : leave
+        this.env.showUpdate({ content: step.content, url: step.url, status: step.status, sha256: step.sha256, function2: later })
         break
+      }
       case 'notice':
-        this.env.showNotice({ title: step.title, content: step.content, status: step.status, function: leave })
+        showNotice(step)
         break
       case 'home':
         this.goHome(init, answeredAt)

@@ -31,7 +31,8 @@ function readMediaItem(entry: Input, video: boolean): MediaItem {
   if (!video) return { title, file: (readField(entry, 'file', images.file) as string | null) ?? '', poster_media: null }
   // A video keeps a sample file it already names; a new one is an upload.
   const file = readField(entry, 'file', videos.file) as string
-  if (file !== '' && !isUploadName(file) && !sampleVideos().includes(file)) entry.fail('file', '视频无效，请重新上传')
+  if (file === '') entry.fail('file', '请上传视频，或删除这一条')
+  else if (!isUploadName(file) && !sampleVideos().includes(file)) entry.fail('file', '视频无效，请重新上传')
   return { title, file, poster_media: readField(entry, 'poster_media', videos.poster_media) as string | null }
 }
 

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { engines, postgresAvailable, usePostgres } from '../test-support/engines'
+import { ConsoleClient } from '../test-support/console-client'
+import { call, testSystem, type TestSystem } from '../test-support/test-system'
+import type { Engine } from '../db/store'
+
+const hour = 3_600_000
+
+describe.each(engines)('the console rules on %s', (engine: Engine) => {
+  const postgres = engine === 'postgres' && postgresAvailable() ? usePostgres() : null
+  let databases = 0
+
+  async function system(context: { skip(): void }): Promise<TestSystem | undefined> {
+    if (engine === 'postgres' && !postgres) {
+      context.skip()
+      return undefined
+    }
+    return testSystem(postgres ? { databaseUrl: await postgres.server().createDatabase(`console_rules_${++databases}`) } : {})
+  }
+
+  it('keeps an article with a publish time ahead out of the news list and its page until that time', async (context) => {
+    const running = await system(context)
+    if (!running) return
+    const owner = await ConsoleClient.signedIn(running)
+    const article = (await owner.call('GET', '/admin/api/articles/1')).body
+    expect((await owner.call('PUT', '/admin/api/articles/1', { ...article, has_pic: Boolean(article.has_pic), featured: true, publish_at: running.clock.now + 2 * hour })).status).toBe(200)
+    const listed = async () => (await call(running, '/op/1_0/arc/list', { gid: '0', type: '0', page: '1', maxcount: '30' })).body.data.list.map((entry: { artid: number }) => entry.artid)
+    const page = async () => (await running.app.inject({ method: 'GET', url: '/articles/1.html' })).statusCode
+
+    expect(await listed()).not.toContain(1)
+    expect(await page()).toBe(404)
+    running.clock.advance(2 * hour)
+    expect((await listed())[0]).toBe(1)
+    expect(await page()).toBe(200)
+  })
+
+  it("refuses a video entry without a file, and counts a sample gift's claims as its codes less its stock", async (context) => {
+    const running = await system(context)
+    if (!running) return
+    const owner = await ConsoleClient.signedIn(running)
+    const game = (await owner.call('GET', '/admin/api/games/1')).body
+    const answer = await owner.call('PUT', '/admin/api/games/1', { ...game, videos: [...game.videos, { title: '空的', file: '', poster_media: null }] })
+    expect(answer.status).toBe(400)
+    expect(answer.body.errors).toEqual({ [`videos.${game.videos.length}.file`]: '请上传视频，或删除这一条' })
+
+    for (const gift of (await owner.call('GET', '/admin/api/gifts?size=50')).body.list) expect(gift.claimed).toBe(gift.totals - gift.remaining)
+  })
+})
