@@ -7,12 +7,12 @@ import { commonParams } from '../../service/src/test-support/signed-fields'
 export const files = {
   /** A 1×1 PNG. */
   png: { name: 'picture.png', mimeType: 'image/png', buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64') },
-  /** A 1×1 JPEG. */
+  /** A 2×2 JPEG. */
   jpeg: {
     name: 'picture.jpg',
     mimeType: 'image/jpeg',
     buffer: Buffer.from(
-      '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
+      '/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAACAAIDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAf/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABgj/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCdABykX//Z',
       'base64',
     ),
   },
@@ -22,8 +22,8 @@ export const files = {
   webm: { name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(2048, 2)]) },
 }
 
-/** An uploaded file's address, as previews and the app's answers name it. */
-export const uploadedUrl = /\/media\/files\/[0-9a-f]{64}$/
+/** An uploaded file's address, as previews and the app's answers name it (the app may ask for a sized variant). */
+export const uploadedUrl = /\/media\/files\/[0-9a-f]{64}([?#][^/]*)?$/
 
 /** A signed call of the app's operation domain, as the app makes it. */
 export async function appCall(serverUrl: string, path: string, fields: Record<string, string>): Promise<{ code: number; data: any }> {
