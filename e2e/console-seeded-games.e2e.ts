@@ -81,12 +81,17 @@ describeApp('the console edits the sample games', {}, ({ browser, server }) => {
     await expect.poll(() => page.locator('#pane-recommended .sortable__row', { hasText: '极速狂飙' }).locator('img').getAttribute('src', { timeout: 5000 })).toMatch(uploadedUrl)
   })
 
-  it('says beside a video entry without a file that it needs one, and saves the game once the entry is gone', async () => {
+  it('says beside a video entry without a file that it needs one, refuses a new one, and shows the video once the empty entry is gone', async () => {
     const page = await consolePage()
     await openGame(page, 2, '三国霸业')
+    const videos = panel(page, '视频')
+    await videos.getByText('这一条没有视频文件：请上传视频，或删除这一条').waitFor()
+    await page.getByRole('button', { name: '添加视频' }).click()
     await page.getByRole('button', { name: '保存' }).click()
-    await panel(page, '视频').getByRole('alert').filter({ hasText: '请上传视频，或删除这一条' }).waitFor()
-    await panel(page, '视频').locator('.sortable__row').first().getByRole('button', { name: '删除' }).click()
+    await videos.getByRole('alert').filter({ hasText: '请上传视频，或删除这一条' }).waitFor()
+    expect(await videos.getByRole('alert').count()).toBe(1)
+    await videos.locator('.sortable__row').nth(2).getByRole('button', { name: '删除' }).click()
+    await videos.locator('.sortable__row').first().getByRole('button', { name: '删除' }).click()
     await sent(page, 'PUT', '/games/2', () => page.getByRole('button', { name: '保存' }).click())
     // The app now offers the remaining video, which used to be hidden behind the empty one.
     const phone = await appDetail('三国霸业')

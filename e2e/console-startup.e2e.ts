@@ -167,6 +167,8 @@ describeApp('start-up, payment methods and the dashboard set in the console', {}
     await setSwitch(page, '显示公告', true)
     await page.getByLabel('公告标题').fill('活动预告')
     await page.getByLabel('公告内容').fill('周末双倍经验。')
+    await setDateTime(page, '开始时间', Date.now() - 3_600_000)
+    await setDateTime(page, '结束时间', Date.now() + 86_400_000)
     await setSwitch(page, '提供更新', true)
     await setSwitch(page, '强制更新', false)
     await page.getByLabel('版本号').fill('2.2.0')

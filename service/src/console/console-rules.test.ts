@@ -42,6 +42,13 @@ describe.each(engines)('the console rules on %s', (engine: Engine) => {
     const answer = await owner.call('PUT', '/admin/api/games/1', { ...game, videos: [...game.videos, { title: '空的', file: '', poster_media: null }] })
     expect(answer.status).toBe(400)
     expect(answer.body.errors).toEqual({ [`videos.${game.videos.length}.file`]: '请上传视频，或删除这一条' })
+    // A sample game stored with a video entry without a file still saves as it stands, but takes no second one.
+    const sample = (await owner.call('GET', '/admin/api/games/2')).body
+    expect(sample.videos[0].file).toBe('')
+    expect((await owner.call('PUT', '/admin/api/games/2', sample)).status).toBe(200)
+    expect((await owner.call('PUT', '/admin/api/games/2', { ...sample, videos: [...sample.videos, { title: '又一条', file: '', poster_media: null }] })).body.errors).toEqual({
+      'videos.2.file': '请上传视频，或删除这一条',
+    })
 
     for (const gift of (await owner.call('GET', '/admin/api/gifts?size=50')).body.list) expect(gift.claimed).toBe(gift.totals - gift.remaining)
   })

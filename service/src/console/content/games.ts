@@ -31,8 +31,7 @@ function readMediaItem(entry: Input, video: boolean): MediaItem {
   if (!video) return { title, file: (readField(entry, 'file', images.file) as string | null) ?? '', poster_media: null }
   // A video keeps a sample file it already names; a new one is an upload.
   const file = readField(entry, 'file', videos.file) as string
-  if (file === '') entry.fail('file', '请上传视频，或删除这一条')
-  else if (!isUploadName(file) && !sampleVideos().includes(file)) entry.fail('file', '视频无效，请重新上传')
+  if (file !== '' && !isUploadName(file) && !sampleVideos().includes(file)) entry.fail('file', '视频无效，请重新上传')
   return { title, file, poster_media: readField(entry, 'poster_media', videos.poster_media) as string | null }
 }
 
@@ -68,7 +67,27 @@ function checkGameAddress(input: Input, text: string, options: GameResourceOptio
 
 type GameInput = ReturnType<typeof readGame>
 
-async function checkGame(db: Db, input: Input, read: GameInput): Promise<void> {
+/**
+ * A video entry needs a file. One stored without a file before this rule
+ * (the sample catalogue has such entries, which hide the game's video in the
+ * app) is kept under its title, so that the game still saves as it stands.
+ */
+async function checkVideoFiles(db: Db, input: Input, gid: number | null, videos: MediaItem[]): Promise<void> {
+  if (!videos.some((video) => video?.file === '')) return
+  const stored =
+    gid === null
+      ? []
+      : (await db.selectFrom('game_media').select('title').where('gid', '=', gid).where('kind', '=', 'video').where('file', '=', '').execute()).map((row) => row.title)
+  for (const [index, video] of videos.entries()) {
+    if (video?.file !== '') continue
+    const at = stored.indexOf(video.title)
+    if (at >= 0) stored.splice(at, 1)
+    else input.fail(`videos.${index}.file`, '请上传视频，或删除这一条')
+  }
+}
+
+async function checkGame(db: Db, input: Input, read: GameInput, gid: number | null): Promise<void> {
+  await checkVideoFiles(db, input, gid, read.media.videos)
   await checkUploads(db, input, { icon_media: read.game.icon_media, pic_media: read.game.pic_media, cover_media: read.game.cover_media })
   for (const [list, items] of Object.entries(read.media)) {
     for (const [index, item] of items.entries()) {
@@ -168,7 +187,7 @@ export function gameResource(store: Store, options: GameResourceOptions): Resour
 
     async create(db, input) {
       const read = readGame(input, options)
-      await checkGame(db, input, read)
+      await checkGame(db, input, read, null)
       const gid = await nextId(db, 'games', 'gid', 1)
       await db.insertInto('games').values({ gid, ...read.game }).execute()
       options.changed?.()
@@ -178,7 +197,7 @@ export function gameResource(store: Store, options: GameResourceOptions): Resour
 
     async update(db, gid, input) {
       const read = readGame(input, options)
-      await checkGame(db, input, read)
+      await checkGame(db, input, read, gid)
       await db.updateTable('games').set(read.game).where('gid', '=', gid).execute()
       options.changed?.()
       await writeParts(db, gid, read)
