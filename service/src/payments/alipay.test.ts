@@ -66,6 +66,24 @@ describe('payment methods and their providers', { timeout: 60_000 }, () => {
     expect(new URL(order.data!.params).pathname).toMatch(/^\/pay\/cashier\//)
   })
 
+  it('pays a signed order asked for again with another method where that method pays', async () => {
+    const { system, gateway } = await alipaySystem()
+    const { secret } = await system.context.gameServers.credentials.configure(3, 'http://127.0.0.1:9/notify', system.clock.now)
+    const { token, openid } = await inGame(system)
+    const ask = (type: string) => {
+      const fields = orderFields(openid, type, '', system.clock.now)
+      return call(system, '/api/v1/0/pay/order', { ...fields, signature: signOrder(secret, signedPart(fields)) }, token)
+    }
+    const atAlipay = (await ask('102')).body.data
+    expect(atAlipay.params.startsWith(gateway.gateway)).toBe(true)
+    const atCashier = (await ask('101')).body.data
+    expect(atCashier.ordernum).toBe(atAlipay.ordernum)
+    const cashier = new URL(atCashier.params)
+    const paid = await system.app.inject({ method: 'POST', url: cashier.pathname, headers: { host, 'content-type': 'application/x-www-form-urlencoded' }, payload: `key=${cashier.searchParams.get('key')}` })
+    expect(paid.statusCode).toBe(303)
+    expect(await orderRow(system, atAlipay.ordernum)).toMatchObject({ status: OrderStatus.Paid, provider: 'sandbox' })
+  })
+
   it('lists and sets the providers from the command line', async () => {
     const system = await testSystem({ devMode: false })
     const { store } = system.context

@@ -2,7 +2,7 @@ import { OrderStatus, orderLifetimeMs } from '../../../config/orders'
 import type { Store } from '../db/store'
 import type { BackgroundTask } from '../lifecycle/background-work'
 import type { FastifyBaseLogger } from 'fastify'
-import type { PaymentProviderName } from '../../../config/payments'
+import { paymentProviders, type PaymentProviderName } from '../../../config/payments'
 import { errorText, type Payments } from './payments'
 
 /** When, after an order was made, its provider is asked about it in case a notification went missing. */
@@ -49,7 +49,7 @@ export class PaymentRecovery implements BackgroundTask {
 
   /** Makes every query that is due at `now`; the number made. */
   async runOnce(now: number): Promise<number> {
-    const providers = this.payments.offered.filter((name) => name !== 'sandbox')
+    const providers = paymentProviders.filter((name) => this.payments.provider(name) !== undefined)
     if (providers.length === 0) return 0
     let made = 0
     for (const [index, after] of recoverySchedule.entries()) {
