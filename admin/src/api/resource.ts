@@ -13,12 +13,12 @@ export function listOf<Row, Filters extends object = object>(path: string): List
 export type Draft<Form> = { [Field in keyof Form]: Form[Field] | null }
 
 /** The five calls of a kind of content kept below `path`: its list, one record, create, change and delete. */
-export function resourceCalls<Row, Record, Form>(path: string) {
+export function resourceCalls<Row, Item, Form>(path: string) {
   return {
     list: listOf<Row>(path),
-    read: (id: number | string, signal?: AbortSignal) => api<Record>('GET', `${path}/${id}`, undefined, { signal }),
-    create: (form: Draft<Form>) => api<Record>('POST', path, form),
-    update: (id: number | string, form: Draft<Form>) => api<Record>('PUT', `${path}/${id}`, form),
+    read: (id: number | string, signal?: AbortSignal) => api<Item>('GET', `${path}/${id}`, undefined, { signal }),
+    create: (form: Draft<Form>) => api<Item>('POST', path, form),
+    update: (id: number | string, form: Draft<Form>) => api<Item>('PUT', `${path}/${id}`, form),
     remove: (id: number | string) => api<void>('DELETE', `${path}/${id}`),
   }
 }
