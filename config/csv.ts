@@ -32,3 +32,8 @@ export function csvText(rows: Iterable<ReadonlyArray<CsvValue>>): string {
 
 /** The type the file is sent or saved with. */
 export const csvContentType = 'text/csv; charset=utf-8'
+
+/** A time cell of every export: the China Standard Time wall clock the operators live by, "2027-01-09 20:30:05". */
+export function csvChinaTime(at: number): string {
+  return new Date(Math.floor(at / 1000) * 1000 + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
+}

@@ -39,7 +39,7 @@ describeApp('console sign-in', {}, ({ browser, server }) => {
     await owner.getByRole('button', { name: '筛选' }).click()
     const failed = owner.getByRole('row', { name: /登录失败/ }).first()
     await failed.waitFor()
-    expect(await failed.textContent()).toMatch(/audit-owner.*登录失败.*"address":"127\.0\.0\.1","reason":"wrong-password"/)
+    expect(await failed.textContent()).toMatch(/audit-owner.*登录失败.*地址：127\.0\.0\.1，原因：密码错误/)
     // Off the button just pressed, which its hover shade would leave light.
     await owner.mouse.move(700, 600)
     await settled(owner)

@@ -66,3 +66,23 @@ export const auditEntityNames = {
   'pay-types': '支付方式',
 } as const satisfies Record<`section-${Section}`, string> & Record<string, string>
 export type AuditEntity = keyof typeof auditEntityNames
+
+/** The audit log as a CSV file, filtered as the list is (`q`, `opid`, `from`, `to`), newest first. */
+export const auditCsvPath = '/audit.csv'
+
+/** The most entries one CSV export holds; a narrower filter gives the rest. */
+export const auditCsvMaxRows = 100_000
+
+/** Why a sign-in failed, as `sign-in-failed` entries record it. */
+export const signInFailureNames: Record<string, string> = {
+  'wrong-password': '密码错误',
+  'unknown-name': '账号不存在',
+  disabled: '账号已停用',
+}
+
+/** The operator column of an entry: a failed sign-in under a name no operator has is written under none. */
+export const auditOperatorText = (operator: string) => (operator === '' ? '（未知账号）' : operator)
+
+/** A kind or action in words; one the names do not know (an entry of an older version) as written. */
+export const auditKindText = (kind: string) => (auditEntityNames as Record<string, string>)[kind] ?? kind
+export const auditActionText = (action: string) => (auditActionNames as Record<string, string>)[action] ?? action

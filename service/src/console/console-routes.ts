@@ -3,11 +3,12 @@ import { join } from 'node:path'
 import fastifyCookie from '@fastify/cookie'
 import fastifyCsrf from '@fastify/csrf-protection'
 import fastifyMultipart from '@fastify/multipart'
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { HelmetOptions } from 'helmet'
 import { ArticlePreview, articlePreviewPath } from '../../../config/console/articles'
-import { auditPath } from '../../../config/console/audit'
+import { auditActionText, auditCsvMaxRows, auditCsvPath, auditKindText, auditOperatorText, auditPath } from '../../../config/console/audit'
 import { optionsPath } from '../../../config/console/options'
+import { csvChinaTime } from '../../../config/csv'
 import { keyedDigest } from '../accounts/tokens'
 import { articleHtml } from '../articles/markdown'
 import { isUnreachable, storeUnavailableMessage } from '../db/store'
@@ -22,6 +23,7 @@ import { previewLinks } from './content/games'
 import { ConsoleError, Input } from './input'
 import { OperatorStore } from './operators'
 import { listParams, queryNumber } from './resource'
+import { sendCsv } from './csv-export'
 import { cookiePath, installSessionCheck, sessionCookie } from './session-hooks'
 import { registerSession } from './session-routes'
 
@@ -155,21 +157,34 @@ export function registerConsoleOwn(api: FastifyInstance, context: ServiceContext
     list: (await store.db.selectFrom('audit_log').select('entity').distinct().orderBy('entity').execute()).map((row) => row.entity),
   }))
 
-  api.get(auditPath, async (request) => {
-    const params = listParams(request, [])
+  /** The log's entries under the list's filters: the kind (`q`), the operator and the days. */
+  const auditEntries = (request: FastifyRequest) => {
+    const q = listParams(request, []).q
     const opid = queryNumber(request, 'opid', '操作人')
     const from = queryNumber(request, 'from', '开始日期')
     const to = queryNumber(request, 'to', '结束日期')
-    const base = () =>
+    return () =>
       store.db
         .selectFrom('audit_log')
-        .$if(params.q !== '', (query) => query.where('entity', '=', params.q))
+        .$if(q !== '', (query) => query.where('entity', '=', q))
         .$if(opid !== undefined, (query) => query.where('opid', '=', opid!))
         .$if(from !== undefined, (query) => query.where('at', '>=', from!))
         // `to` names a day: its entries are included.
         .$if(to !== undefined, (query) => query.where('at', '<', to! + 24 * 3_600_000))
+  }
+
+  api.get(auditPath, async (request) => {
+    const params = listParams(request, [])
+    const base = auditEntries(request)
     const counted = await base().select((eb) => eb.fn.countAll().as('total')).executeTakeFirst()
     const rows = await base().selectAll().orderBy('id', 'desc').limit(params.size).offset((params.page - 1) * params.size).execute()
     return { total: Number(counted?.total ?? 0), list: rows }
+  })
+
+  api.get(auditCsvPath, async (request, reply) => {
+    const rows = await auditEntries(request)().selectAll().orderBy('id', 'desc').limit(auditCsvMaxRows).execute()
+    const heads = ['时间（北京时间）', '操作人', '操作', '对象', '编号', '修改前', '修改后']
+    const cells = rows.map((row) => [csvChinaTime(row.at), auditOperatorText(row.operator), auditActionText(row.action), auditKindText(row.entity), row.entity_id, row.before, row.after])
+    return sendCsv(reply, `操作日志-${csvChinaTime(context.config.now()).slice(0, 10)}.csv`, [heads, ...cells])
   })
 }

@@ -233,6 +233,33 @@ describe('operators', { timeout: 20_000 }, () => {
     expect(await rows(`opid=${helper}&q=keywords`)).toEqual(['helper update keywords', 'helper update keywords'])
     expect(await rows(`opid=${helper}&q=keywords&from=${day}&to=${day}`)).toEqual(['helper update keywords'])
   })
+
+  it('exports the filtered log as CSV: kinds and actions in words, China Standard Time, the values as JSON', async () => {
+    const system = await testSystem()
+    const owner = await ConsoleClient.signedIn(system, 'owner', 'boss')
+    await owner.call('PUT', '/admin/api/keywords', { words: ['星海'] })
+    const { list } = (await owner.call('GET', '/admin/api/pay-types')).body
+    await owner.call('PUT', '/admin/api/pay-types', { list })
+    // A sign-in under a name no operator has is written under none.
+    await system.app.inject({ method: 'POST', url: '/admin/api/session', headers: { host: '127.0.0.1:8080' }, payload: { name: 'nobody', password: 'whatever-pass' } })
+
+    const csv = await owner.call('GET', '/admin/api/audit.csv')
+    expect([csv.status, csv.headers['content-type']]).toEqual([200, 'text/csv; charset=utf-8'])
+    expect(String(csv.headers['content-disposition'])).toContain(`filename*=UTF-8''${encodeURIComponent('操作日志-2026-06-01.csv')}`)
+    const lines = String(csv.body).replace(/^\uFEFF/, '').trimEnd().split('\r\n')
+    expect(lines[0]).toBe('时间（北京时间）,操作人,操作,对象,编号,修改前,修改后')
+    // The test clock reads 04:00 UTC, 12:00 in Beijing.
+    expect(lines.slice(1).map((line) => line.split(',').slice(0, 5).join(','))).toEqual([
+      '2026-06-01 12:00:00,（未知账号）,登录失败,操作员,0',
+      '2026-06-01 12:00:00,boss,修改,支付方式,all',
+      '2026-06-01 12:00:00,boss,修改,热门搜索词,all',
+      '2026-06-01 12:00:00,boss,登录,操作员,1',
+    ])
+    expect(lines[3]).toContain('"[""星海""]"')
+
+    const filtered = await owner.call('GET', '/admin/api/audit.csv?q=pay-types')
+    expect(String(filtered.body).trimEnd().split('\r\n')).toHaveLength(2)
+  })
 })
 
 describe('a viewer', { timeout: 20_000 }, () => {
