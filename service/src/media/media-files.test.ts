@@ -108,6 +108,24 @@ describe('streaming a stored file', () => {
     expect(Buffer.concat(received).equals(bytes)).toBe(true)
   })
 
+  it('reads each row on a turn of the event loop of its own, so a fast reader never keeps other work waiting', async () => {
+    const system = await testSystem()
+    const rows = 16
+    const bytes = patterned(rows * chunkSize)
+    const { sha256 } = await system.context.media.put(bytes, 'video/mp4', now)
+    let taken = 0
+    const received: Buffer[] = []
+    const reader = new Writable({ write: (chunk: Buffer, _encoding, done) => (received.push(chunk), taken++, done()) })
+    const finished = new Promise((resolve) => reader.on('finish', resolve))
+    system.context.media.read(sha256, 0, bytes.length - 1).pipe(reader)
+    // Rows read by SQLite resolve on promises alone: without a turn between them the whole file would pass before one of these.
+    const takenAtTurns: number[] = []
+    while (takenAtTurns.length < 4) takenAtTurns.push(await new Promise<number>((resolve) => setImmediate(() => resolve(taken))))
+    expect(takenAtTurns.every((count, turn) => count <= turn + 2)).toBe(true)
+    await finished
+    expect(Buffer.concat(received).equals(bytes)).toBe(true)
+  })
+
   describe('over HTTP, on a database file', () => {
     let running: RunningSystem | undefined
     let folder: string | undefined

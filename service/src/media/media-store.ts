@@ -142,7 +142,7 @@ export class MediaStore {
   read(sha256: string, start: number, end: number): Readable {
     let idx = Math.floor(start / chunkSize)
     const db = this.store.db
-    return new Readable({
+    const stream = new Readable({
       highWaterMark: chunkSize,
       read() {
         if (idx * chunkSize > end) {
@@ -150,21 +150,28 @@ export class MediaStore {
           return
         }
         const at = idx++
-        db.selectFrom('media_chunks')
-          .select('bytes')
-          .where('sha256', '=', sha256)
-          .where('idx', '=', at)
-          .executeTakeFirst()
-          .then((row) => {
-            if (!row) throw new Error(`media ${sha256} has no chunk ${at}`)
-            const bytes = Buffer.from(row.bytes.buffer, row.bytes.byteOffset, row.bytes.byteLength)
-            const from = Math.max(0, start - at * chunkSize)
-            const to = Math.min(bytes.length, end + 1 - at * chunkSize)
-            this.push(bytes.subarray(from, to))
-          })
-          .catch((error: unknown) => this.destroy(error as Error))
+        // Each row is read on a turn of its own: a client that takes rows as fast as they come would otherwise
+        // chain every read of the file on promises, and other requests would wait for the whole file.
+        setImmediate(() => readRow(at))
       },
     })
+    const readRow = (at: number) => {
+      if (stream.destroyed) return
+      db.selectFrom('media_chunks')
+        .select('bytes')
+        .where('sha256', '=', sha256)
+        .where('idx', '=', at)
+        .executeTakeFirst()
+        .then((row) => {
+          if (!row) throw new Error(`media ${sha256} has no chunk ${at}`)
+          const bytes = Buffer.from(row.bytes.buffer, row.bytes.byteOffset, row.bytes.byteLength)
+          const from = Math.max(0, start - at * chunkSize)
+          const to = Math.min(bytes.length, end + 1 - at * chunkSize)
+          stream.push(bytes.subarray(from, to))
+        })
+        .catch((error: unknown) => stream.destroy(error as Error))
+    }
+    return stream
   }
 
   /** A whole stored file, for the files that are worked on whole (pictures, whose size is bounded). */
