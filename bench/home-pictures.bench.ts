@@ -1,8 +1,7 @@
 /**
  * The pictures the home page sends to a phone (390 × 844 at device pixel
  * ratio 3) when every game's icon and cover was uploaded at camera size
- * (4032 × 3024 JPEG, 12 megapixels, of grain at every scale: harder to
- * compress than most photographs, so the figure errs on the large side): the bytes of the pictures of the first
+ * (4032 × 3024 JPEG, 12 megapixels; PICTURE_KIND=grain or drawing, below): the bytes of the pictures of the first
  * screen, then of the whole page scrolled to its end, against the bytes of
  * the uploads themselves. The variants are made by the first visit; the
  * second, measured, finds them made.
@@ -15,6 +14,7 @@ import type { Page } from 'playwright-core'
 import { buildClient, CLIENT_BUILDS } from '../e2e/support/build'
 import { launchBrowser, phonePage } from '../e2e/support/browser'
 import { preparePicture } from '../service/src/media/picture-pipeline'
+import { pictureSvg } from '../service/src/pictures/svg'
 import { startSystem } from '../service/src/server'
 
 const width = 4032
@@ -30,8 +30,17 @@ const layer = (w: number) =>
 /** Detail at every scale from the whole frame down to single pixels, as a photograph has, made once. */
 const detail = Promise.all([24, 96, 384, 1536, 4032].map(layer))
 
-/** A camera picture stand-in of its own colour, with a photograph's detail at every scale (so that a smaller copy keeps detail too). */
+/**
+ * A camera picture stand-in of its own colour. `grain` (the default): detail at every scale, so that a
+ * smaller copy keeps detail too, harder to compress than a photograph; `drawing`: a sample drawing drawn
+ * at camera size under a photograph's fine sensor noise, easier than one. The two bracket a real photograph.
+ */
 async function cameraPicture(seed: number): Promise<Buffer> {
+  if (process.env.PICTURE_KIND === 'drawing') {
+    const svg = pictureSvg({ width: 4032, height: 3024, title: `游戏${seed}`, subtitle: '海量好游戏，点开即玩', seed: `camera${seed}` })
+    const noise = await sharp({ create: { width, height, channels: 3, background: { r: 128, g: 128, b: 128 }, noise: { type: 'gaussian', mean: 128, sigma: 10 } } }).raw().toBuffer()
+    return sharp(Buffer.from(svg)).composite([{ input: noise, raw: { width, height, channels: 3 }, blend: 'soft-light' }]).jpeg({ quality: 90 }).toBuffer()
+  }
   const layers = await detail
   return sharp({ create: { width, height, channels: 3, background: { r: (seed * 47) % 255, g: (seed * 89) % 255, b: (seed * 131) % 255 } } })
     .composite(layers.map((input) => ({ input, raw: { width, height, channels: 3 as const }, blend: 'soft-light' as const })))
@@ -75,7 +84,7 @@ try {
   }
   await Promise.all(Array.from({ length: 4 }, upload))
   const average = photoSizes.reduce((sum, bytes) => sum + bytes, 0) / photoSizes.length
-  console.log(`uploads: ${photoSizes.length} camera pictures (4032×3024 JPEG, ${kb(average)} on average) as the ${games.length} games' icons and covers`)
+  console.log(`uploads: ${photoSizes.length} camera pictures (4032×3024 JPEG of ${process.env.PICTURE_KIND ?? 'grain'}, ${kb(average)} on average) as the ${games.length} games' icons and covers`)
 
   const visit = async () => {
     const page = await phonePage(browser)

@@ -390,7 +390,8 @@ try {
   await Promise.all([buildClient(baseSource, dists.base), buildClient(PROJECT_ROOT, dists.branch)])
   await buildFloor(floorRoot, dists.floor)
   const serve = async (clientDir: string) => {
-    const system = await startSystem({ host: '127.0.0.1', port: 0, gamePort: 0, dbPath: ':memory:', clientDir, devMode: false, logLevel: false })
+    // The sample pictures as raster uploads, as npm start and production send them, not the generated SVGs.
+    const system = await startSystem({ host: '127.0.0.1', port: 0, gamePort: 0, dbPath: ':memory:', clientDir, devMode: false, logLevel: false, samplePictures: true })
     systems.push(system)
     return `${system.url}/`
   }

@@ -5,7 +5,8 @@ import { call } from '../test-support/test-system'
 import { makeSamplePictures } from './sample-pictures'
 
 describe('the sample catalogue with raster pictures', () => {
-  it('names an upload with a placeholder in every record that showed a generated picture, made once', async () => {
+  // Some 450 pictures drawn: seconds, and a minute or more on a busy machine.
+  it('names an upload with a placeholder in every record that showed a generated picture, made once', { timeout: 240_000 }, async () => {
     const system = await testSystem({ samplePictures: true })
     const { db } = system.context.store
     expect(await db.selectFrom('games').select('gid').where((eb) => eb.or([eb('icon_media', 'is', null), eb('pic_media', 'is', null), eb('cover_media', 'is', null)])).execute()).toEqual([])
@@ -24,5 +25,5 @@ describe('the sample catalogue with raster pictures', () => {
       expect(picture.headers['content-type']).toMatch(/^image\/(png|jpeg)$/)
       expect((await sharp(picture.rawPayload).metadata()).width).toBeGreaterThanOrEqual(480)
     }
-  }, 60_000)
+  })
 })
