@@ -7,7 +7,6 @@ import { consoleSignIn } from './support/console-page'
 import { describeApp } from './support/fixture'
 
 // The sample catalogue, as an operator finds it: each form must take a seeded record as it is.
-// (The game form's own seeded-record test sits with the fix of its players field's step.)
 describeApp('the console edits the sample catalogue', {}, ({ browser, server }) => {
   const admin = () => `${server.url}admin/`
   const consolePage = consoleSignIn(browser, server, 'seeded-')
@@ -30,8 +29,14 @@ describeApp('the console edits the sample catalogue', {}, ({ browser, server }) 
 
   const paging = { page: '1', maxcount: '50' }
 
-  it('a seeded gift, article, schedule entry and category each save with one field changed, and the app answers the change', async () => {
+  it('a seeded game, gift, article, schedule entry and category each save with one field changed, and the app answers the change', async () => {
     const page = await consolePage()
+
+    await editFirst(page, 'games')
+    await page.getByLabel('一句话简介').fill('改过的一句话简介')
+    await page.getByRole('button', { name: '保存', exact: true }).click()
+    await page.getByRole('cell', { name: '改过的一句话简介' }).waitFor()
+    await expect.poll(() => appAnswer('1_0/game/detail', { gid: '1' })).toContain('改过的一句话简介')
 
     await editFirst(page, 'gifts')
     await page.getByLabel('礼包内容').fill('改过的礼包内容')
