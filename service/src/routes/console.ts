@@ -19,6 +19,7 @@ import { giftResource } from '../gifts/console-gifts'
 import type { ServiceContext } from '../http/call'
 import { ConsoleError } from '../console/input'
 import { PaymentProviderError } from '../payments/payment-provider'
+import { registerMinorsConsole } from '../minors/console-minors'
 import { registerOrders } from '../orders/console-orders'
 
 /** A refund at the order's payment provider; its refusal is the console's answer. */
@@ -49,6 +50,7 @@ export function registerConsoleContent(api: FastifyInstance, context: ServiceCon
   registerOrders(api, store, context.gameServers, now, (ordernum) => refundAtProvider(context, ordernum))
   registerGameServerSettings(api, store, context.gameServers, now)
   registerOperators(api, store, context.passwords, now)
+  registerMinorsConsole(api, store, context.minors, now)
   registerConsoleOwn(api, context)
 }
 
