@@ -7,7 +7,7 @@ import { resolveLimits, type LimitOverrides, type LimitSettings } from './accoun
 import { parseCredentialKey } from './game-servers/secret-box'
 import { defaultPasswordWork, type PasswordWorkLimits } from './accounts/passwords'
 import { smsSettingsFromEnv, type SmsSettings } from './sms/sms-settings'
-import { StandInVerifier, type IdentityVerifier } from './minors/identity-verification'
+import { StandInVerifier, type IdentityVerifier } from './accounts/identity-verification'
 import { paymentSettingsFromEnv, type PaymentSettings } from './payments/payment-settings'
 
 export const updateModes = ['none', 'optional', 'mandatory'] as const
@@ -91,7 +91,7 @@ export interface SystemOptions {
   passwordWork?: Partial<PasswordWorkLimits>
   /** The text-message provider of verification codes; none: the development outbox, or no codes in production. */
   sms?: SmsSettings
-  /** Checks real names against the national identity service; the stand-in (minors/identity-verification.ts) when unset. */
+  /** Checks real names against the national identity service; the stand-in (accounts/identity-verification.ts) when unset. */
   identityVerifier?: IdentityVerifier
   /** The payment providers' settings; none: development pays every method at the sandbox cashier. */
   payments?: PaymentSettings

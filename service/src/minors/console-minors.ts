@@ -15,7 +15,7 @@ import { operatorOf } from '../console/session-hooks'
 import type { Store } from '../db/store'
 import { ageAt, ageBandAt, ageBandLabels } from './age'
 import { isCalendarDate } from './china-time'
-import { identityChecks } from './identity-verification'
+import { identityChecks } from '../accounts/identity-verification'
 import type { MinorProtection } from './minor-protection'
 import { unverifiedModes, type MinorRules } from './minor-rules'
 

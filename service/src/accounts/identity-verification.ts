@@ -1,4 +1,4 @@
-import { maskedCardid } from '../accounts/identity-number'
+import { maskedCardid } from './identity-number'
 import type { Db } from '../db/store'
 
 /** What the national identity service says of a name and number: confirmed, refused, or not yet known. */
