@@ -85,7 +85,9 @@ describeApp('the rules for minors kept in the console', { harness: 'game', expec
 
   it('a Tuesday added to the calendar as a holiday lets a minor play that evening, and removed again it does not', async () => {
     const page = await consolePage()
-    await openPage(page, 'holidays')
+    await openPage(page, 'minors')
+    await page.getByRole('button', { name: '节假日日历' }).click()
+    await page.getByRole('heading', { name: '节假日日历' }).waitFor()
     await page.getByRole('radio', { name: '2027年' }).locator('xpath=..').click()
     await page.getByRole('cell', { name: '春节（除夕）' }).waitFor()
     const date = page.getByRole('combobox', { name: '日期' })
@@ -115,7 +117,7 @@ describeApp('the rules for minors kept in the console', { harness: 'game', expec
     await settled(page)
     await saveScreenshot(page, 'console', 'player-minor')
 
-    await openPage(page, 'holidays')
+    await openPage(page, 'minors/holidays')
     await page.getByRole('radio', { name: '2027年' }).locator('xpath=..').click()
     await page.getByRole('row', { name: /临时假日/ }).getByRole('button', { name: '删除' }).click()
     await page.getByRole('dialog').getByRole('button', { name: '删除' }).click()

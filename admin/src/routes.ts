@@ -19,8 +19,8 @@ export const routes: readonly PageRoute[] = [
   { path: '/servers', title: '开服表', menu: true, page: () => import('./pages/ServersPage.vue').then((m) => m.default) },
   { path: '/startup', title: '启动公告与更新', menu: true, page: () => import('./pages/StartupPage.vue').then((m) => m.default) },
   { path: '/pay-types', title: '支付方式', menu: true, page: () => import('./pages/PayTypesPage.vue').then((m) => m.default) },
-  { path: '/minors', title: '防沉迷规则', menu: true, page: () => import('./pages/MinorRulesPage.vue').then((m) => m.default) },
-  { path: '/holidays', title: '节假日日历', menu: true, page: () => import('./pages/HolidaysPage.vue').then((m) => m.default) },
+  { path: '/minors', title: '防沉迷', menu: true, page: () => import('./pages/MinorRulesPage.vue').then((m) => m.default) },
+  { path: '/minors/holidays', title: '节假日日历', page: () => import('./pages/HolidaysPage.vue').then((m) => m.default) },
   { path: '/operators', title: '操作员', menu: true, ownerOnly: true, page: () => import('./pages/OperatorsPage.vue').then((m) => m.default) },
   { path: '/audit', title: '操作日志', menu: true, page: () => import('./pages/AuditPage.vue').then((m) => m.default) },
 ]
