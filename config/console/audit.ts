@@ -64,6 +64,8 @@ export const auditEntityNames = {
   operator: '操作员',
   startup: '启动公告与更新',
   'pay-types': '支付方式',
+  'minor-rules': '防沉迷规则',
+  holiday: '节假日日历',
 } as const satisfies Record<`section-${Section}`, string> & Record<string, string>
 export type AuditEntity = keyof typeof auditEntityNames
 
