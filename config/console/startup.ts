@@ -1,6 +1,9 @@
 /** The start-up notice and update offer: read (GET) and saved (PUT). */
 export const startupPath = '/startup'
 
+/** The start-up form's limits: characters of its texts, and the largest version number. */
+export const startupLimits = { noticeTitle: 30, noticeContent: 2000, versionName: 20, updateContent: 2000, version: 2 ** 31 - 1 } as const
+
 /** The start-up offer as the service answers it. */
 export interface StartupAnswer {
   notice: { shown: boolean; title: string; content: string; closable: boolean; startsAt: number | null; endsAt: number | null }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { startupPath } from '../../../../config/console/startup'
+import { startupLimits as limits, startupPath } from '../../../../config/console/startup'
 import type { Store } from '../../db/store'
 import { packageType } from '../../media/sniff'
 import { packageFileName, packagePath, type StartupOffer, type StartupOffers } from '../../update/startup-offer'
@@ -21,24 +21,24 @@ async function readOffer(store: Store, input: Input): Promise<Omit<StartupOffer,
   const updateShown = input.flag('updateShown', '提供更新')
   const notice = {
     shown: noticeShown,
-    title: input.text('noticeTitle', '公告标题', { max: 30 }),
-    content: input.text('noticeContent', '公告内容', { min: noticeShown ? 1 : 0, max: 2000 }),
+    title: input.text('noticeTitle', '公告标题', { max: limits.noticeTitle }),
+    content: input.text('noticeContent', '公告内容', { min: noticeShown ? 1 : 0, max: limits.noticeContent }),
     closable: input.flag('noticeClosable', '可关闭'),
     startsAt: input.optional('noticeStartsAt', (name) => input.time(name, '开始时间')),
     endsAt: input.optional('noticeEndsAt', (name) => input.time(name, '结束时间')),
   }
   if (notice.startsAt !== null && notice.endsAt !== null && notice.endsAt <= notice.startsAt) input.fail('noticeEndsAt', '结束时间须晚于开始时间')
-  const name = input.text('versionName', '版本号', { min: updateShown ? 1 : 0, max: 20, pattern: versionName, patternMessage: '版本号只能含字母、数字和 . _ -' })
+  const name = input.text('versionName', '版本号', { min: updateShown ? 1 : 0, max: limits.versionName, pattern: versionName, patternMessage: '版本号只能含字母、数字和 . _ -' })
   const media = input.media('packageMedia', '安装包')
   const update = {
     shown: updateShown,
     mandatory: input.flag('updateMandatory', '强制更新'),
-    versionId: input.int('versionId', '版本序号', { min: updateShown ? 1 : 0, max: 2 ** 31 - 1 }),
+    versionId: input.int('versionId', '版本序号', { min: updateShown ? 1 : 0, max: limits.version }),
     versionName: name,
-    content: input.text('updateContent', '更新说明', { min: updateShown ? 1 : 0, max: 2000 }),
+    content: input.text('updateContent', '更新说明', { min: updateShown ? 1 : 0, max: limits.updateContent }),
     package: null as { sha256: string; size: number; fileName: string } | null,
-    minVersion: input.optional('minVersion', (name) => input.int(name, '最低版本', { min: 0, max: 2 ** 31 - 1 })),
-    maxVersion: input.optional('maxVersion', (name) => input.int(name, '最高版本', { min: 0, max: 2 ** 31 - 1 })),
+    minVersion: input.optional('minVersion', (name) => input.int(name, '最低版本', { min: 0, max: limits.version })),
+    maxVersion: input.optional('maxVersion', (name) => input.int(name, '最高版本', { min: 0, max: limits.version })),
   }
   if (update.minVersion !== null && update.maxVersion !== null && update.maxVersion < update.minVersion) input.fail('maxVersion', '最高版本不能低于最低版本')
   if (media !== null) {
