@@ -70,6 +70,13 @@ const stateLooks: Record<OrderState, { title: string; headline: string; footer: 
   },
 }
 
+/** An open order of a payment provider: paid there, never here; its result comes with the provider's notification. */
+const atProviderLook = {
+  title: '收银台',
+  headline: '<p class="state">支付确认中</p>',
+  footer: () => '<p class="hint">支付结果确认中，请稍后刷新本页；如已完成支付，请返回游戏继续</p>',
+}
+
 interface CashierView {
   order: OrderRow
   key: string
@@ -87,7 +94,7 @@ function orderPage({ order, key, state, notice }: CashierView): string {
     ['下单时间', dateTimeText(order.created_at)],
     ...(state === 'paid' && order.paid_at !== null ? [['支付时间', dateTimeText(order.paid_at)] as [string, string]] : []),
   ]
-  const look = stateLooks[state]
+  const look = state === 'open' && order.provider !== 'sandbox' ? atProviderLook : stateLooks[state]
   return `<header class="bar"><h1>收银台</h1></header>
     <section class="summary" aria-label="订单概要">
       ${look.headline}
@@ -173,8 +180,8 @@ export function registerCashier(app: FastifyInstance, context: ServiceContext): 
       if (!(await context.orders.markPaid(order.ordernum, now))) {
         const current = (await context.orders.order(order.ordernum)) ?? order
         const state = orderState(current, now)
-        const notice = state === 'paid' ? '该订单已支付，请勿重复支付' : '订单已过期，无法支付'
-        return sendOrder(reply, { order: current, key, state, notice }, state === 'paid' ? 409 : 410)
+        const notice = state === 'paid' ? '该订单已支付，请勿重复支付' : state === 'open' ? '该订单请在所选的支付渠道完成支付' : '订单已过期，无法支付'
+        return sendOrder(reply, { order: current, key, state, notice }, state === 'expired' ? 410 : 409)
       }
       request.log.info({ ordernum: order.ordernum }, 'order paid')
       context.metrics.count('ordersPaid')

@@ -148,6 +148,7 @@ export class OrderStore {
         'o.status',
         'o.created_at',
         'o.paid_at',
+        'o.provider',
       ])
       .where('o.ordernum', '=', ordernum)
       .executeTakeFirst()

@@ -108,8 +108,15 @@ describe('Alipay mobile web payment', { timeout: 60_000 }, () => {
     const trade = gateway.trades.get(order.ordernum)!
     expect(trade).toMatchObject({ totalAmount: '6.00', subject: '60钻石', productCode: 'QUICK_WAP_WAY', notifyUrl: `http://${host}/pay/notify/alipay` })
     expect(trade.returnUrl).toMatch(new RegExp(`^http://${host}/pay/return\\?ordernum=${order.ordernum}&key=`))
-    // A provider's order is paid at the provider only, never at the sandbox cashier.
+    // A provider's order is paid at the provider only, never at the sandbox cashier; the return page waits for its word.
     expect(await system.context.orders.markPaid(order.ordernum, system.clock.now)).toBe(false)
+    const back = new URL(trade.returnUrl)
+    const waiting = await system.app.inject({ method: 'GET', url: back.pathname + back.search, headers: { host } })
+    expect(waiting.body).toContain('支付确认中')
+    expect(waiting.body).not.toContain('确认支付</button>')
+    const cashierPay = await system.app.inject({ method: 'POST', url: `/pay/cashier/${order.ordernum}`, headers: { host, 'content-type': 'application/x-www-form-urlencoded' }, payload: `key=${back.searchParams.get('key')}` })
+    expect(cashierPay.statusCode).toBe(409)
+    expect(cashierPay.body).toContain('该订单请在所选的支付渠道完成支付')
 
     const fields = gateway.pay(order.ordernum)
     const answer = await notify(system, fields)
@@ -117,6 +124,7 @@ describe('Alipay mobile web payment', { timeout: 60_000 }, () => {
     const paid = await orderRow(system, order.ordernum)
     expect(paid).toMatchObject({ status: OrderStatus.Paid, provider: 'alipay-wap', provider_trade_no: trade.tradeNo })
     expect(await writtenWith(system, order.ordernum)).toEqual({ notifications: 1, payments: 1 })
+    expect((await system.app.inject({ method: 'GET', url: back.pathname + back.search, headers: { host } })).body).toContain('支付成功')
     expect(await system.context.metrics.text()).toContain('gamebox_orders_paid_total 1')
 
     // Repeated, and late: nothing changes, and Alipay is told it is done.
