@@ -18,6 +18,19 @@ export const gameStatusNames: Readonly<Record<number, string>> = {
   [GameStatus.Timed]: '定时开放',
 } satisfies Record<GameStatus, string>
 
+/**
+ * Whether the app shows a game: in its lists, search and detail (上架); taken
+ * out of them and kept for its players' orders and gifts (下架); or a draft
+ * that only the console sees (草稿).
+ */
+export const gameListings = ['live', 'offline', 'draft'] as const
+export type GameListing = (typeof gameListings)[number]
+
+export const gameListingNames: Readonly<Record<GameListing, string>> = { live: '上架', offline: '下架', draft: '草稿' }
+
+/** The listing the app shows. */
+export const shownListing: GameListing = 'live'
+
 /** The kinds of news article (`type` of the news list). */
 export enum ArticleType {
   News = 1,

@@ -159,6 +159,35 @@ describeApp('the console edits the sample games', {}, ({ browser, server }) => {
     await expect.poll(async () => (await appCall(server.url, '1_0/game/detail', { gid: '3' })).data.remark).toBe('轻松三消，快乐每一天！')
   })
 
+  it('a sample game taken offline leaves the app and a draft is previewed in the console only', async () => {
+    const page = await consolePage()
+    await openGame(page, 10, '暗影刺客')
+    const preview = page.getByRole('figure', { name: '详情页预览' })
+    await preview.getByText('暗影刺客').first().waitFor()
+    await page.getByLabel('一句话简介').fill('潜行暗杀，夜色为伴')
+    // The preview follows the form before anything is saved.
+    await preview.getByText('潜行暗杀，夜色为伴').waitFor()
+    await page.getByRole('radio', { name: /^草稿/ }).check({ force: true })
+    await preview.scrollIntoViewIfNeeded()
+    await saveScreenshot(page, 'console', 'game-draft-preview')
+    expect((await sent(page, 'PUT', '/games/10', () => page.getByRole('button', { name: '保存' }).click())).listing).toBe('draft')
+    await page.getByRole('row', { name: /暗影刺客/ }).getByText('草稿').waitFor()
+    await expect.poll(async () => (await appCall(server.url, '1_0/game/detail', { gid: '10' })).code).not.toBe(200)
+
+    await openGame(page, 10, '暗影刺客')
+    await page.getByRole('radio', { name: /^下架/ }).check({ force: true })
+    await sent(page, 'PUT', '/games/10', () => page.getByRole('button', { name: '保存' }).click())
+    await page.getByRole('row', { name: /暗影刺客/ }).getByText('下架').waitFor()
+    const listed = async () => (await appCall(server.url, '1_0/game/list', { tagid: '0', page: '1', maxcount: '100' })).data.list.map((game: { name: string }) => game.name)
+    await expect.poll(listed).not.toContain('暗影刺客')
+    expect(await listed()).toContain('天天跑酷')
+
+    await openGame(page, 10, '暗影刺客')
+    await page.getByRole('radio', { name: /^上架/ }).check({ force: true })
+    await sent(page, 'PUT', '/games/10', () => page.getByRole('button', { name: '保存' }).click())
+    await expect.poll(listed).toContain('暗影刺客')
+  })
+
   it('a viewer reads a game under "查看游戏", with nothing to save', async () => {
     const page = await consolePage('viewer')
     await page.goto(`${admin()}#/games/1`)

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox'
-import { gameStatuses } from '../catalogue'
+import { gameListings, gameStatuses } from '../catalogue'
 import { choice, decimal, idList, itemList, media, moment, requiredText, text, whole } from './form'
 import { MediaName, Moment } from './list'
 
@@ -14,6 +14,7 @@ export const GameRow = Type.Object({
   name: Type.String(),
   remark: Type.String(),
   status: Type.Integer(),
+  listing: Type.String(),
   goods: Type.Number(),
   players: Type.Integer(),
   publish_at: Moment,
@@ -44,6 +45,7 @@ export const GameFields = Type.Object({
   icon_media: media('图标'),
   pic_media: media('列表图'),
   cover_media: media('封面图'),
+  listing: choice('上架状态', gameListings),
 })
 
 /** A screenshot or a picture: an upload and its caption. */

@@ -1,6 +1,7 @@
 import { sql, type Selectable, type SelectQueryBuilder } from 'kysely'
 import type { Store } from '../db/store'
 import type { Tables } from '../db/tables'
+import { shownListing } from '../../../config/catalogue'
 import { ResultCode, ServiceError } from '../http/envelope'
 import type { Links } from '../http/links'
 import { dateTimeText } from '../http/time-text'
@@ -122,7 +123,7 @@ export class CatalogueStore {
   }
 
   private async page(selection: Selection, paging: Paging, links: Links, now: number) {
-    const base = () => selection.rows(this.db.selectFrom('games as g') as unknown as GameQuery)
+    const base = () => selection.rows(this.db.selectFrom('games as g').where('g.listing', '=', shownListing) as unknown as GameQuery)
     const counted = await base()
       .select((eb) => eb.fn.countAll().as('totals'))
       .executeTakeFirst()
@@ -139,9 +140,9 @@ export class CatalogueStore {
     return this.db.selectFrom('games as g').select(gameColumns).where('g.gid', '=', gid).executeTakeFirst()
   }
 
-  /** `GameDetailModule` of one game, keys in the record's order. */
+  /** `GameDetailModule` of one game the app shows, keys in the record's order. */
   async detail(gid: number, links: Links, now: number) {
-    const row = await this.gameRow(gid)
+    const row = await this.db.selectFrom('games as g').select(gameColumns).where('g.gid', '=', gid).where('g.listing', '=', shownListing).executeTakeFirst()
     if (!row) throw new ServiceError(ResultCode.GameNotFound, '游戏不存在')
     const entry = gameEntry(row, (await tagsOfGames(this.db, [gid])).get(gid) ?? [], links, now)
     const media = await this.db
@@ -209,12 +210,15 @@ export class CatalogueStore {
   async servers(gid: number, paging: Paging, links: Links, now: number) {
     const counted = await this.db
       .selectFrom('servers as s')
+      .innerJoin('games as g', 'g.gid', 's.gid')
+      .where('g.listing', '=', shownListing)
       .select((eb) => eb.fn.countAll().as('totals'))
       .$if(gid !== 0, (query) => query.where('s.gid', '=', gid))
       .executeTakeFirst()
     const rows = (await this.db
       .selectFrom('servers as s')
       .innerJoin('games as g', 'g.gid', 's.gid')
+      .where('g.listing', '=', shownListing)
       .select((eb) => ['s.servername', 's.remark as server_remark', 's.open_at', ...gameColumns(eb as never)])
       .$if(gid !== 0, (query) => query.where('s.gid', '=', gid))
       .orderBy('s.open_at')

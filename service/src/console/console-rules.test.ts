@@ -52,4 +52,28 @@ describe.each(engines)('the console rules on %s', (engine: Engine) => {
 
     for (const gift of (await owner.call('GET', '/admin/api/gifts?size=50')).body.list) expect(gift.claimed).toBe(gift.totals - gift.remaining)
   })
+
+  it.for(['offline', 'draft'])('keeps a game set %s out of the app lists, search, detail, schedule and gift centre, and back once live', async (listing, context) => {
+    const running = await system(context)
+    if (!running) return
+    const owner = await ConsoleClient.signedIn(running)
+    const game = (await owner.call('GET', '/admin/api/games/1')).body
+    const seen = async () => {
+      running.clock.advance(1000)
+      const listed = (await call(running, '/op/1_0/game/list', { tagid: '0', page: '1', maxcount: '100' })).body.data.list.map((entry: { gid: number }) => entry.gid)
+      const found = (await call(running, '/op/1_0/game/search', { keyword: game.name, page: '1', maxcount: '20' })).body.data.list.map((entry: { gid: number }) => entry.gid)
+      const detail = (await call(running, '/op/1_0/game/detail', { gid: '1' })).body.code
+      const schedule = (await call(running, '/op/1_0/game/publishtask', { gid: '0', page: '1', maxcount: '100' })).body.data.list.map((entry: { game: { gid: number } }) => entry.game.gid)
+      const gifts = (await call(running, '/op/1_0/gift/list', { gid: '0', page: '1', maxcount: '100' })).body.data.list.map((entry: { gid: number }) => entry.gid)
+      return { listed: listed.includes(1), found: found.includes(1), detail: detail === 200, schedule: schedule.includes(1), gifts: gifts.includes(1) }
+    }
+    const everywhere = { listed: true, found: true, detail: true, schedule: true, gifts: true }
+    expect(await seen()).toEqual(everywhere)
+    expect((await owner.call('PUT', '/admin/api/games/1', { ...game, listing })).status).toBe(200)
+    expect(await seen()).toEqual({ listed: false, found: false, detail: false, schedule: false, gifts: false })
+    // Its gifts and orders are kept: the console still lists them.
+    expect((await owner.call('GET', '/admin/api/gifts?q=' + encodeURIComponent(game.name))).body.total).toBeGreaterThan(0)
+    expect((await owner.call('PUT', '/admin/api/games/1', { ...game, listing: 'live' })).status).toBe(200)
+    expect(await seen()).toEqual(everywhere)
+  })
 })

@@ -30,6 +30,8 @@ export interface Tables {
     icon_media: string | null
     pic_media: string | null
     cover_media: string | null
+    /** Whether the app shows the game (`GameListing` of config/catalogue.ts). */
+    listing: Generated<string>
   }
   game_tags: { gid: number; tagid: number; sort: number }
   /**

@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely'
+import { shownListing } from '../../../config/catalogue'
 import { GiftState } from '../../../config/gifts'
 import { gameColumns, gameEntries, type GameRow } from '../catalogue/game-entry'
 import type { Paging } from '../catalogue/catalogue-store'
@@ -35,6 +36,7 @@ export class GiftStore {
     const withGifts = () =>
       db
         .selectFrom('games as g')
+        .where('g.listing', '=', shownListing)
         .where(({ exists, selectFrom }) => exists(selectFrom('gifts').select('gifts.giftid').whereRef('gifts.gid', '=', 'g.gid')))
         .$if(gid !== 0, (query) => query.where('g.gid', '=', gid))
     const counted = await withGifts()

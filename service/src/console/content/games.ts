@@ -148,7 +148,7 @@ export function gameResource(store: Store, options: GameResourceOptions): Resour
       const { total, rows } = await pageOf(
         base,
         params,
-        (query) => query.select(['g.gid', 'g.name', 'g.remark', 'g.status', 'g.goods', 'g.players', 'g.publish_at', 'g.icon_media', 'g.head', 'g.recommended']),
+        (query) => query.select(['g.gid', 'g.name', 'g.remark', 'g.status', 'g.listing', 'g.goods', 'g.players', 'g.publish_at', 'g.icon_media', 'g.head', 'g.recommended']),
         { sortColumn: (sort) => `g.${sort}`, fallback: [['g.gid', 'asc']] },
       )
       return {
@@ -206,7 +206,7 @@ export function gameResource(store: Store, options: GameResourceOptions): Resour
     async remove(db, gid) {
       for (const [table, what] of dependants) {
         const found = await db.selectFrom(table).select('gid').where('gid', '=', gid).limit(1).executeTakeFirst()
-        if (found) throw new ConsoleError(409, `该游戏还有${what}，不能删除`)
+        if (found) throw new ConsoleError(409, `该游戏还有${what}，不能删除；可将上架状态改为下架`)
       }
       await db.deleteFrom('game_tags').where('gid', '=', gid).execute()
       await db.deleteFrom('game_media').where('gid', '=', gid).execute()
