@@ -45,8 +45,10 @@ export const GameFields = Type.Object({
   icon_media: media('图标'),
   pic_media: media('列表图'),
   cover_media: media('封面图'),
-  listing: choice('上架状态', gameListings),
 })
+
+/** Whether the app shows the game; left out, a new game is live and a changed one keeps its listing. */
+export const GameListingField = choice('上架状态', gameListings)
 
 /** A screenshot or a picture: an upload and its caption. */
 export const GameImage = Type.Object({ title: text('标题', 40), file: media('图片') })
@@ -61,6 +63,7 @@ export const GameForm = Type.Composite([
     screenshots: itemList('游戏截图', 10, GameImage),
     pictures: itemList('精美原画', 10, GameImage),
     videos: itemList('视频', 5, GameVideo),
+    listing: Type.Optional(GameListingField),
   }),
 ])
 export type GameForm = Static<typeof GameForm>

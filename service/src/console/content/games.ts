@@ -1,6 +1,7 @@
 import type { Static } from '@sinclair/typebox'
 import { readdirSync } from 'node:fs'
-import { GameFields, GameForm, GameImage, GameVideo, gameSorts, gamesPath } from '../../../../config/console/games'
+import { shownListing, type GameListing } from '../../../../config/catalogue'
+import { GameFields, GameForm, GameImage, GameListingField, GameVideo, gameSorts, gamesPath } from '../../../../config/console/games'
 import type { Db, Store } from '../../db/store'
 import { isUploadName, Links } from '../../http/links'
 import { defaultPaths } from '../../settings'
@@ -55,7 +56,8 @@ function readGame(input: Input, options: GameResourceOptions) {
   const game = { ...first, ...rest, game_path }
   const tags = readField(input, 'tags', lists.tags) as number[]
   const media = { screenshots: readMediaList(input, 'screenshots'), pictures: readMediaList(input, 'pictures'), videos: readMediaList(input, 'videos') }
-  return { game, tags, media }
+  const listing = input.has('listing') ? (readField(input, 'listing', GameListingField) as GameListing) : undefined
+  return { game, tags, media, listing }
 }
 
 /** A path below the game origin, or a studio's own absolute address (see readGameAddress). */
@@ -189,7 +191,7 @@ export function gameResource(store: Store, options: GameResourceOptions): Resour
       const read = readGame(input, options)
       await checkGame(db, input, read, null)
       const gid = await nextId(db, 'games', 'gid', 1)
-      await db.insertInto('games').values({ gid, ...read.game }).execute()
+      await db.insertInto('games').values({ gid, ...read.game, listing: read.listing ?? shownListing }).execute()
       options.changed?.()
       await writeParts(db, gid, read)
       return gid
@@ -198,7 +200,7 @@ export function gameResource(store: Store, options: GameResourceOptions): Resour
     async update(db, gid, input) {
       const read = readGame(input, options)
       await checkGame(db, input, read, gid)
-      await db.updateTable('games').set(read.game).where('gid', '=', gid).execute()
+      await db.updateTable('games').set({ ...read.game, ...(read.listing ? { listing: read.listing } : {}) }).where('gid', '=', gid).execute()
       options.changed?.()
       await writeParts(db, gid, read)
     },
