@@ -89,7 +89,7 @@ describe('the console of the protection of minors', () => {
     const userid = (await system.context.accounts.byPhone('13700000103'))!.userid
     const page = (await owner.call('GET', `/admin/api/players/${userid}/minor`)).body
     expect(page).toMatchObject({ verified: true, birthDate: '2013-05-01', age: 13, band: '8周岁以上未满16周岁', playedTodayMs: 60_000 })
-    expect(page.checks).toEqual([{ realname: '张小明', cardid_masked: '110***********0022', provider: 'stand-in', result: 'verified', checked_at: expect.any(Number) }])
+    expect(page.checks).toEqual([{ realname: '张**', cardid_masked: '110***********0022', provider: 'stand-in', result: 'verified', checked_at: expect.any(Number) }])
     expect((await owner.call('GET', '/admin/api/players/999999/minor')).status).toBe(404)
   })
 })

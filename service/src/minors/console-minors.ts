@@ -78,6 +78,12 @@ function readRules(body: unknown): MinorRules {
   return rules
 }
 
+/** "王**": the first character of a name and a mark for each of the rest. */
+export function maskedName(name: string): string {
+  const characters = [...name]
+  return characters[0] + '*'.repeat(Math.max(1, characters.length - 1))
+}
+
 function dateOf(params: unknown): string {
   const date = (params as { date?: string }).date ?? ''
   if (!isCalendarDate(date)) throw new ConsoleError(400, '日期须写作 2027-01-01')
@@ -152,7 +158,8 @@ export function registerMinorsConsole(api: FastifyInstance, store: Store, minors
       age: standing.verified ? ageAt(standing.birthDate, at) : null,
       band: standing.verified ? ageBandLabels[ageBandAt(standing.birthDate, at)] : null,
       playedTodayMs,
-      checks: checks as PlayerMinorAnswer['checks'],
+      // The name as masked as the number: the console shows whose check it was, not the whole name.
+      checks: checks.map((check) => ({ ...check, realname: maskedName(check.realname) })) as PlayerMinorAnswer['checks'],
     }
   })
 }
