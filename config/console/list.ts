@@ -6,6 +6,8 @@ export const listLimits = {
   maxQuery: 50,
   defaultSize: 20,
   maxSize: 100,
+  /** The page sizes a list offers. */
+  pageSizes: [10, 20, 50, 100],
   maxPage: 1_000_000,
 } as const
 

@@ -106,6 +106,41 @@ export async function pageOf<Row>(
   return { total: Number((counted as { total?: number | string } | undefined)?.total ?? 0), rows }
 }
 
+/**
+ * A page of a large table, read in two steps: the keys of the page from
+ * `matching` alone (which joins nothing it does not filter on, so the count
+ * and the page are index scans), then the page's rows by `rows` for those
+ * keys only. Rows are ordered by the sort column, then by the key, both in
+ * the direction asked, so that one index of (column, key) serves either way;
+ * without a sort, by `fallback` and the key in its direction. A missing value
+ * is the least (first going up, last going down) on both engines.
+ */
+export async function pageByKeys<Key extends string | number, Row>(
+  matching: () => SelectQueryBuilder<any, any, any>,
+  params: ListParams,
+  order: { key: string; sortColumn: (sort: string) => string; fallback: readonly [string, 'asc' | 'desc'] },
+  rows: (keys: Key[]) => Promise<Row[]>,
+  keyOf: (row: Row) => Key,
+): Promise<{ total: number; rows: Row[] }> {
+  const counted = await matching()
+    .select((eb: any) => eb.fn.countAll().as('total'))
+    .executeTakeFirst()
+  const [column, direction] = params.sort ? [order.sortColumn(params.sort), params.desc ? ('desc' as const) : ('asc' as const)] : order.fallback
+  const keys = (
+    await matching()
+      .select(sql.ref(order.key).as('key'))
+      // A missing value (an unpaid order's paid time) counts as the least on both engines, as SQLite has it.
+      .orderBy(sql`${sql.ref(column)} ${sql.raw(direction)} nulls ${sql.raw(direction === 'asc' ? 'first' : 'last')}`)
+      .orderBy(order.key, direction)
+      .limit(params.size)
+      .offset((params.page - 1) * params.size)
+      .execute()
+  ).map((row) => (row as { key: Key }).key)
+  const found = keys.length === 0 ? [] : await rows(keys)
+  const place = new Map(keys.map((key, index) => [key, index]))
+  return { total: Number((counted as { total?: number | string } | undefined)?.total ?? 0), rows: found.sort((a, b) => place.get(keyOf(a))! - place.get(keyOf(b))!) }
+}
+
 /** The route's `:id`, a whole number; 404 for anything else. */
 export function idOf(request: FastifyRequest): number {
   const text = (request.params as { id: string }).id

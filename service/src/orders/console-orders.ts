@@ -9,7 +9,7 @@ import { NotificationOutbox, type NotificationKind } from '../game-servers/notif
 import { writeAudit } from '../console/audit'
 import { ConsoleError } from '../console/input'
 import { consolePhone } from '../console/players'
-import { listParams, notFound, pageOf, queryChoice, queryNumber, searchCondition } from '../console/resource'
+import { listParams, notFound, pageByKeys, queryChoice, queryNumber, searchCondition } from '../console/resource'
 import { operatorOf } from '../console/session-hooks'
 
 const day = 24 * 3_600_000
@@ -21,7 +21,22 @@ function orderNumberOf(request: FastifyRequest): string {
   return ordernum
 }
 
-/** The orders of a search: `q` the order number, `player` an account, phone or id, a game, a state and a span of days. */
+/**
+ * The first digit string of `prefix`'s length after it ("129" → "130"), or
+ * undefined after "99…9": every number beginning with `prefix` sorts below it,
+ * under any collation, since all are digits.
+ */
+export function nextPrefix(prefix: string): string | undefined {
+  const next = (BigInt(prefix) + 1n).toString().padStart(prefix.length, '0')
+  return next.length > prefix.length ? undefined : next
+}
+
+/**
+ * The orders of a search: `q` the order number's first digits, `player` an
+ * account, phone or id, a game, a state and a span of days. Over `orders`
+ * alone (a player by a subquery), so that every filter and sort is an index
+ * range of it.
+ */
 function orderSearch(store: Store, request: FastifyRequest, now: number) {
   const query = request.query as Record<string, unknown>
   const player = typeof query.player === 'string' ? query.player.trim() : ''
@@ -30,20 +45,25 @@ function orderSearch(store: Store, request: FastifyRequest, now: number) {
   const state = queryChoice(request, 'state', '订单状态', orderSearchStates)
   const from = queryNumber(request, 'from', '开始日期')
   const to = queryNumber(request, 'to', '结束日期')
-  const q = listParams(request, []).q
+  const q = listParams(request, orderSorts).q
   if (!/^[0-9]{0,20}$/.test(q)) throw new ConsoleError(400, '订单号只含数字')
   return () =>
     store.db
       .selectFrom('orders as o')
-      .innerJoin('games as g', 'g.gid', 'o.gid')
-      .innerJoin('users as u', 'u.userid', 'o.userid')
-      .$if(q !== '', (rows) => rows.where('o.ordernum', 'like', `${q}%`))
+      // The numbers that begin with `q`, as a range of the key: LIKE would read every row.
+      .$if(q !== '', (rows) => rows.where('o.ordernum', '>=', q))
+      .$if(q !== '' && nextPrefix(q) !== undefined, (rows) => rows.where('o.ordernum', '<', nextPrefix(q)!))
       .$if(player !== '', (rows) =>
-        rows.where((eb) => {
-          const found: Array<Expression<SqlBool>> = [searchCondition(store, 'u.username', player)]
-          if (/^[0-9]{1,15}$/.test(player)) found.push(eb('u.phone', '=', player), eb('u.userid', '=', Number(player)))
-          return eb.or(found)
-        }),
+        rows.where('o.userid', 'in', (eb) =>
+          eb
+            .selectFrom('users as u')
+            .select('u.userid')
+            .where((found) => {
+              const matches: Array<Expression<SqlBool>> = [searchCondition(store, 'u.username', player)]
+              if (/^[0-9]{1,15}$/.test(player)) matches.push(found('u.phone', '=', player), found('u.userid', '=', Number(player)))
+              return found.or(matches)
+            }),
+        ),
       )
       .$if(gid !== undefined, (rows) => rows.where('o.gid', '=', gid!))
       .$if(state === 'paid' || state === 'refunded', (rows) => rows.where('o.status', '=', state === 'paid' ? OrderStatus.Paid : OrderStatus.Refunded))
@@ -101,12 +121,19 @@ export function registerOrders(api: FastifyInstance, store: Store, servers: Game
   api.get(ordersPath, async (request) => {
     const at = now()
     const params = listParams(request, orderSorts)
-    const { total, rows } = await pageOf(
+    const { total, rows } = await pageByKeys(
       orderSearch(store, request, at),
       params,
-      (query) =>
-        query.select(['o.ordernum', 'o.userid', 'u.username', 'o.gid', 'g.name as game', 'o.warename', 'o.paybill', 'o.status', 'o.created_at', 'o.paid_at']),
-      { sortColumn: (sort) => `o.${sort}`, fallback: [['o.created_at', 'desc'], ['o.ordernum', 'desc']] },
+      { key: 'o.ordernum', sortColumn: (sort) => `o.${sort}`, fallback: ['o.created_at', 'desc'] },
+      (keys: string[]) =>
+        store.db
+          .selectFrom('orders as o')
+          .innerJoin('games as g', 'g.gid', 'o.gid')
+          .innerJoin('users as u', 'u.userid', 'o.userid')
+          .select(['o.ordernum', 'o.userid', 'u.username', 'o.gid', 'g.name as game', 'o.warename', 'o.paybill', 'o.status', 'o.created_at', 'o.paid_at'])
+          .where('o.ordernum', 'in', keys)
+          .execute(),
+      (row) => row.ordernum,
     )
     return { total, list: rows.map((row: any) => ({ ...row, state: orderStatusName(row, at) })) }
   })
