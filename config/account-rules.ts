@@ -27,3 +27,13 @@ export const accountLimits = {
   realname: 10,
   idCard: 18,
 } as const
+
+/** What a verification code proves: the `type` the app sends with a code request. */
+export enum CodeKind {
+  /** Verifies the phone already bound, before it is replaced. */
+  BoundPhone = 3,
+  /** Proves a phone that is about to be bound. */
+  Bind = 4,
+  /** Logs in by phone, or proves the phone of a forgotten password. */
+  LoginOrRecovery = 5,
+}

@@ -1,18 +1,9 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
+import { CodeKind } from '../../../config/account-rules'
 import { PeriodicSweep } from '../db/periodic-sweep'
 import type { Store } from '../db/store'
 import { ResultCode, ServiceError } from '../http/envelope'
 import { secretHash } from './tokens'
-
-/** What a code proves; the client names them by these numbers. */
-export enum CodeKind {
-  /** Verifies the phone already bound, before it is replaced. */
-  BoundPhone = 3,
-  /** Proves a phone that is about to be bound. */
-  Bind = 4,
-  /** Logs in by phone, or proves the phone of a forgotten password. */
-  LoginOrRecovery = 5,
-}
 
 /** Code kinds a send request may ask for. */
 export const sendableKinds: ReadonlyMap<string, CodeKind> = new Map([

@@ -1,4 +1,5 @@
 import type { EndpointName } from '../../../config/endpoints'
+import { accountRoutes } from '../accounts/account-routes'
 import { catalogueRoutes } from '../catalogue/catalogue-routes'
 import { giftRoutes } from '../gifts/gift-routes'
 import type { CallHandler } from '../http/call'
@@ -6,7 +7,6 @@ import { minorRoutes } from '../minors/minor-routes'
 import { orderRoutes } from '../orders/order-routes'
 import { sessionRoutes } from '../session/session-routes'
 import { initRoutes } from '../update/init-routes'
-import { userCentreRoutes } from './user-centre'
 
 /** The handler of every endpoint of the app's table, each domain's own; each is mounted by the table's path and kind. */
 export const appRoutes: Readonly<Record<EndpointName, CallHandler>> = {
@@ -16,5 +16,5 @@ export const appRoutes: Readonly<Record<EndpointName, CallHandler>> = {
   ...minorRoutes,
   ...catalogueRoutes,
   ...giftRoutes,
-  ...userCentreRoutes,
+  ...accountRoutes,
 }

@@ -1,4 +1,4 @@
-import type { CodeKind } from '../accounts/verification-codes'
+import type { CodeKind } from '../../../config/account-rules'
 
 /** One verification code on its way to a phone. */
 export interface CodeMessage {

@@ -1,4 +1,4 @@
-import { CodeKind } from '../accounts/verification-codes'
+import { CodeKind } from '../../../config/account-rules'
 
 export const smsProviders = ['aliyun', 'tencent'] as const
 export type SmsProvider = (typeof smsProviders)[number]

@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
-import { CodeKind } from '../accounts/verification-codes'
+import { CodeKind } from '../../../config/account-rules'
 import { ResultCode } from '../http/envelope'
 import { acs3Signature, aliyunSmsStandIn } from '../test-support/aliyun-sms-stand-in'
 import { tencentSmsStandIn } from '../test-support/tencent-sms-stand-in'

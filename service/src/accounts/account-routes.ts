@@ -1,10 +1,11 @@
-import type { LimitStep } from '../accounts/attempt-limits'
-import type { UserRow } from '../accounts/account-store'
-import { verifyPassword } from '../accounts/passwords'
-import { codePattern, idCard18Pattern, inputLimits, isLoginPassword, phonePattern } from '../accounts/input-rules'
-import { isIdentityNumber } from '../accounts/identity-number'
-import { loginRecord } from '../accounts/login-record'
-import { CodeKind, checkableKinds, sendableKinds } from '../accounts/verification-codes'
+import type { LimitStep } from './attempt-limits'
+import type { UserRow } from './account-store'
+import { verifyPassword } from './passwords'
+import { codePattern, idCard18Pattern, inputLimits, isLoginPassword, phonePattern } from './input-rules'
+import { isIdentityNumber } from './identity-number'
+import { loginRecord } from './login-record'
+import { CodeKind } from '../../../config/account-rules'
+import { checkableKinds, sendableKinds } from './verification-codes'
 import type { Call, EndpointRoutes } from '../http/call'
 import { ResultCode, ServiceError } from '../http/envelope'
 import { imageCodeSvg } from '../pictures/image-code'
@@ -143,7 +144,8 @@ async function refuseTakenPhone(call: Call, phone: string): Promise<void> {
   if (await call.context.accounts.byPhone(phone)) throw new ServiceError(ResultCode.PhoneTaken, '该手机号已被其他账户绑定')
 }
 
-export const userCentreRoutes = {
+/** The app's user-centre calls: codes, logins, registration, recovery, authentication, the phone and the password. */
+export const accountRoutes = {
   phone_code: async (call) => {
     const kind = sendableKinds.get(call.fields.text('type'))
     if (kind === undefined) throw new ServiceError(ResultCode.BadRequest, '验证码类型错误')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { resolveLimits, type LimitOverrides } from '../accounts/attempt-limits'
+import { resolveLimits, type LimitOverrides } from './attempt-limits'
 import { ResultCode } from '../http/envelope'
 import { call, commonParams, lastCode, phoneLogin, testSystem, type Caller, type TestSystem } from '../test-support/test-system'
 
