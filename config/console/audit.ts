@@ -41,6 +41,7 @@ export const auditActionNames = {
   resend: '再次发送',
   'rotate-secret': '更换密钥',
   'test-notify': '发送测试通知',
+  activate: '启用版本',
 } as const
 export type AuditAction = keyof typeof auditActionNames
 
@@ -48,6 +49,7 @@ export type AuditAction = keyof typeof auditActionNames
 export const auditEntityNames = {
   game: '游戏',
   'game-server': '游戏服务器',
+  'game-build': '游戏版本',
   tag: '分类',
   'tag-order': '分类顺序',
   gift: '礼包',

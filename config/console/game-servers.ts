@@ -42,3 +42,20 @@ export interface TestNotifyAnswer extends GameServerSettings {
 
 export const GameServerForm = Type.Object({ notifyurl: requiredText('通知地址', 2000), rotate: flag('更换密钥') })
 export type GameServerForm = Static<typeof GameServerForm>
+
+/** A game's hosted builds, below the game. */
+export const gameBuildsPath = (gid: number | string) => `/games/${gid}/builds`
+
+/** A build as the game form lists it. */
+export interface GameBuild {
+  id: number
+  gid: number
+  files: number
+  /** Bytes unpacked. */
+  size: number
+  uploadedBy: string
+  createdAt: number
+  active: boolean
+  /** Its index.html below the game origin. */
+  path: string
+}

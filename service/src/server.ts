@@ -31,6 +31,7 @@ import { registerHealth } from './http/health'
 import { registerOverloadGuard } from './http/overload'
 import { AnswerCache } from './http/answer-cache'
 import { StudioOrigins } from './catalogue/studio-origins'
+import { BuildStore } from './builds/build-store'
 import { installStrictJsonBody } from './http/json-body'
 import { listenerOptions } from './http/listener-options'
 import { LogBuffer } from './http/log-buffer'
@@ -150,6 +151,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     log: () => log,
   })
   orders = new OrderStore(store, sessions, payments.offered)
+  const media = new MediaStore(store)
   const context: ServiceContext = {
     config,
     store,
@@ -175,7 +177,8 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     metrics,
     background: new BackgroundWork(),
     gameServers,
-    media: new MediaStore(store),
+    media,
+    builds: new BuildStore(store, media),
     // Development keeps today's journeys open to accounts without a real name; production starts in guest mode.
     minors: new MinorProtection(store, new RulesClock(config.now), config.devMode ? 'allowed' : 'guest', config.identityVerifier),
   }
@@ -236,6 +239,7 @@ async function assemble(config: ReturnType<typeof resolveOptions>, store: Store)
     appOrigin: (request) => appOriginFor(request.headers.host, config.publicUrl, appPort(), context.origins.hosts),
     appOriginKey: (request) => `${hostKey(request)} ${appPort()}`,
     sdkDir: defaultPaths.sdkDir,
+    builds: { store: context.builds, media: context.media },
     studioOrigins: { refresh: () => context.studioOrigins.refresh(config.now()), get list() { return context.studioOrigins.list } },
     // It signs orders with the games' secrets: in production a player could have any order signed.
     gameServer: config.devMode

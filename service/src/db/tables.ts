@@ -159,6 +159,10 @@ export interface Tables {
   limit_entries: { key: string; count: number; window_start: number; paused_until: number; pauses: number; keep_until: number }
   image_codes: { key: string; code_hash: string; expires_at: number }
   code_outbox: { id: Generated<number>; phone: string; type: number; code: string; sent_at: number }
+  /** A game's hosted build; it is played when the game's address is `builds/<gid>/<id>/index.html`. */
+  game_builds: { id: Generated<number>; gid: number; files: number; size: number; uploaded_by: string; created_at: number }
+  /** A build's files by path below the build; the bytes are media_files' under the sha256. */
+  game_build_files: { build_id: number; path: string; sha256: string; size: number; content_type: string }
   /** Which player each openid of a game names (written at game logins). */
   game_players: { gid: number; openid: string; userid: number }
   /** Test notifications sent to a game's notify URL, with their one attempt. */

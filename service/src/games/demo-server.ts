@@ -6,6 +6,9 @@ import { RequestLog } from '../http/request-log'
 import { listenerOptions, type ConnectionLimits } from '../http/listener-options'
 import { gameDirectives, registerSecurityHeaders, type PolicyKey } from '../http/security-headers'
 import { registerStaticFolder } from '../http/static-files'
+import { registerBuildFiles } from '../builds/build-routes'
+import type { BuildStore } from '../builds/build-store'
+import type { MediaStore } from '../media/media-store'
 import { registerDemoGameServer, type DemoGameServerBackend } from './demo-game-server'
 
 export interface DemoGameServerOptions {
@@ -20,6 +23,8 @@ export interface DemoGameServerOptions {
   gameServer: DemoGameServerBackend | undefined
   /** The game SDK's browser modules, served under /sdk/. */
   sdkDir: string
+  /** The games' hosted builds, served under /builds/. */
+  builds?: { store: BuildStore; media: MediaStore }
   /** The studios' own origins of the catalogue, which the games may call; read before each answer's headers. */
   studioOrigins?: { refresh(): Promise<void>; list: readonly string[] }
 }
@@ -42,6 +47,7 @@ export async function buildDemoGameServer(options: DemoGameServerOptions): Promi
   })
   registerStaticFolder(app, { root: options.gamesDir, prefix: '/', redirectToFolder: true, cache: () => 'revalidate' })
   registerStaticFolder(app, { root: options.sdkDir, prefix: '/sdk/', cache: () => 'revalidate' })
+  if (options.builds) registerBuildFiles(app, options.builds.store, options.builds.media)
   if (options.gameServer) registerDemoGameServer(app, options.gameServer)
   return app
 }

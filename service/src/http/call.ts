@@ -1,3 +1,4 @@
+import type { BuildStore } from '../builds/build-store'
 import type { StudioOrigins } from '../catalogue/studio-origins'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { endpoints, type EndpointName } from '../../../config/endpoints'
@@ -39,6 +40,8 @@ export interface ServiceContext {
   /** The database's own key for derived identities and answer signatures. */
   secret: string
   catalogue: CatalogueStore
+  /** The games' hosted builds. */
+  builds: BuildStore
   /** The studios' own origins the catalogue names: the only other origins the app frames. */
   studioOrigins: StudioOrigins
   accounts: AccountStore

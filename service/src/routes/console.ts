@@ -10,6 +10,7 @@ import { registerTagOrder, tagResource } from '../console/content/tags'
 import { registerConsole, registerConsoleOwn } from '../console/console-routes'
 import { registerDashboard } from '../console/dashboard-routes'
 import { registerGameServerSettings } from '../console/game-server-settings'
+import { registerBuilds } from '../builds/console-builds'
 import { registerUploads } from '../console/media-routes'
 import { registerOperators } from '../console/operator-routes'
 import { registerPlayers } from '../console/players'
@@ -49,6 +50,7 @@ export function registerConsoleContent(api: FastifyInstance, context: ServiceCon
   registerPlayers(api, store, now)
   registerOrders(api, store, context.gameServers, now, (ordernum) => refundAtProvider(context, ordernum))
   registerGameServerSettings(api, store, context.gameServers, now)
+  registerBuilds(api, store, context.builds, now)
   registerOperators(api, store, context.passwords, now)
   registerMinorsConsole(api, store, context.minors, now)
   registerConsoleOwn(api, context)
