@@ -59,6 +59,18 @@ export function querySignText(query: { gid: number | string; timestamp: string; 
   return `${query.gid}.${query.timestamp}.${query.method.toUpperCase()}.${query.target}`
 }
 
+/**
+ * Why a signed query (HTTP 401) is refused, as its `msg` says: the causes a
+ * game server's developer needs told apart. The clock is judged only once the
+ * signature holds, so only the secret's holder learns of it.
+ */
+export const queryRefusals = {
+  missing: '缺少签名头',
+  unknownGame: '游戏不存在或未设置密钥',
+  badSignature: '签名无效',
+  clockSkew: '时间戳与服务器时间相差超过5分钟',
+} as const
+
 /** Where the service answers game servers' order queries. */
 export const orderQueryPaths = {
   /** One order: `${orders}/<orderid>`. */

@@ -1,27 +1,30 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { orderQueryPaths, queryHeaders, querySignText, queryWindowMs } from '../../../config/game-server'
+import { orderQueryPaths, queryHeaders, queryRefusals, querySignText, queryWindowMs } from '../../../config/game-server'
 import type { ServiceContext } from '../http/call'
 import { ResultCode, ServiceError, success } from '../http/envelope'
 import { gameOrder, gameOrders } from './game-order'
 import { signatureMatches } from './signatures'
 
-const unsigned = () => new ServiceError(ResultCode.BadSignature, '签名无效')
+const refused = (cause: keyof typeof queryRefusals) => new ServiceError(ResultCode.BadSignature, queryRefusals[cause])
 
 function header(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name]
   return typeof value === 'string' ? value : undefined
 }
 
-/** The game a signed query comes from; every failure reads alike, so a caller learns nothing without the secret. */
+/** The game a signed query comes from; a refusal says why (queryRefusals). */
 export async function signedGame(request: FastifyRequest, context: ServiceContext): Promise<number> {
   const gidText = header(request, queryHeaders.gid)
   const timestamp = header(request, queryHeaders.timestamp)
-  if (!gidText || !/^[1-9][0-9]{0,9}$/.test(gidText) || !timestamp || !/^[0-9]{1,16}$/.test(timestamp)) throw unsigned()
+  if (!gidText || !/^[1-9][0-9]{0,9}$/.test(gidText) || !timestamp || !/^[0-9]{1,16}$/.test(timestamp) || !header(request, queryHeaders.signature)) {
+    throw refused('missing')
+  }
   const gid = Number(gidText)
   const credential = await context.gameServers.credentials.credential(gid)
   const text = querySignText({ gid, timestamp, method: request.method, target: request.url })
-  if (!credential || !signatureMatches(credential.secret, text, header(request, queryHeaders.signature))) throw unsigned()
-  if (Math.abs(context.config.now() - Number(timestamp)) > queryWindowMs) throw unsigned()
+  if (!credential) throw refused('unknownGame')
+  if (!signatureMatches(credential.secret, text, header(request, queryHeaders.signature))) throw refused('badSignature')
+  if (Math.abs(context.config.now() - Number(timestamp)) > queryWindowMs) throw refused('clockSkew')
   return gid
 }
 

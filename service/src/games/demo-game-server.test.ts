@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream'
 import { GameBoxQueryError, listPaidOrders, queryOrder, signOrder, signedPart, verifyLogin, type BoxConnection } from '@game-box/game-sdk/server'
 import { afterEach, describe, expect, it } from 'vitest'
-import { orderQueryPaths } from '../../../config/game-server'
+import { orderQueryPaths, queryRefusals } from '../../../config/game-server'
 import { startSystem, type RunningSystem } from '../server'
 import { LiveClient, payAtCashier } from '../test-support/live-client'
 import { game3 } from '../test-support/signed-fields'
@@ -142,21 +142,22 @@ describe('order queries of game servers', { timeout: 20_000 }, () => {
   })
 
   it.each([
-    ['another game’s secret', async (system: RunningSystem) => ({ secret: await secretOf(system, 4) })],
-    ['a time stamp six minutes old', async () => ({ now: () => Date.now() - 6 * 60_000 })],
-  ])('refuses a query signed with %s: 401 and nothing else', async (_name, change) => {
+    ['another game’s secret', async (system: RunningSystem) => ({ secret: await secretOf(system, 4) }), queryRefusals.badSignature],
+    ['a time stamp six minutes old', async () => ({ now: () => Date.now() - 6 * 60_000 }), queryRefusals.clockSkew],
+    ['the id of a game without a secret', async () => ({ gid: 999 }), queryRefusals.unknownGame],
+  ])('refuses a query signed with %s: 401 saying why, and nothing else', async (_name, change, message) => {
     const { system } = await wiredSystem()
     const connection = { boxUrl: system.url, gid: 3, secret: await secretOf(system, 3), ...(await change(system)) }
-    await expect(queryOrder(connection, '20260601120000123456')).rejects.toEqual(new GameBoxQueryError(401, '签名无效'))
+    await expect(queryOrder(connection, '20260601120000123456')).rejects.toEqual(new GameBoxQueryError(401, message))
   })
 
   it.each([
-    ['no signature', {}],
-    ['a wrong signature', { 'gamebox-gid': '3', 'gamebox-timestamp': String(Date.now()), 'gamebox-signature': 'f'.repeat(64) }],
-  ])('refuses a query with %s: 401 and nothing else', async (_name, headers) => {
+    ['no signature', {}, queryRefusals.missing],
+    ['a wrong signature', { 'gamebox-gid': '3', 'gamebox-timestamp': String(Date.now()), 'gamebox-signature': 'f'.repeat(64) }, queryRefusals.badSignature],
+  ])('refuses a query with %s: 401 saying why, and nothing else', async (_name, headers, message) => {
     const { system } = await wiredSystem()
     const response = await fetch(`${system.url}${orderQueryPaths.paid}?since=0`, { headers })
-    expect([response.status, await response.json()]).toEqual([401, { code: 401, msg: '签名无效' }])
+    expect([response.status, await response.json()]).toEqual([401, { code: 401, msg: message }])
   })
 })
 
