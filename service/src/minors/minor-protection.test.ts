@@ -80,6 +80,14 @@ function protectionTests(options: () => Promise<SystemOptions>) {
     ])
   })
 
+  it('two orders sent at once cannot both pass a month that fits one of them', slow, async () => {
+    const system = await start()
+    const minor = await player(system, '20130501')
+    for (let i = 0; i < 3; i++) expect((await order(system, minor, 5000)).body.code).toBe(200)
+    const answers = await Promise.all([order(system, minor, 5000), order(system, minor, 5000)])
+    expect(answers.map((answer) => answer.body.code).sort()).toEqual([200, MinorCode.paymentRefused])
+  })
+
   it('16 to under 18: 100 元 a payment, 400 元 a month; an unpaid order expires out of the month', slow, async () => {
     const system = await start()
     const minor = await player(system, '20100601')

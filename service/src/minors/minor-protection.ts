@@ -148,6 +148,29 @@ export class MinorProtection {
     })
   }
 
+  /** A player's orders being checked and made in this process, one after another. */
+  private readonly paymentsInHand = new Map<number, Promise<unknown>>()
+
+  /**
+   * Checks an order of `amount` fen and, when it may go on, makes it with
+   * `make`; the orders of one player in this process are checked and made
+   * one at a time, so that two sent at once cannot both pass a month's limit
+   * that only one of them fits.
+   */
+  async guardPayment<T>(userid: number, gid: number, amount: number, now: number, make: () => Promise<T>): Promise<T> {
+    const before = this.paymentsInHand.get(userid) ?? Promise.resolve()
+    const turn = before.catch(() => {}).then(async () => {
+      await this.checkPayment(userid, gid, amount, now)
+      return make()
+    })
+    this.paymentsInHand.set(userid, turn)
+    try {
+      return await turn
+    } finally {
+      if (this.paymentsInHand.get(userid) === turn) this.paymentsInHand.delete(userid)
+    }
+  }
+
   /** Checks an order of `amount` fen before it is made; a refusal is a ServiceError with a message naming the limit. */
   async checkPayment(userid: number, gid: number, amount: number, now: number): Promise<void> {
     const at = this.clock.now()

@@ -60,8 +60,10 @@ export const orderRoutes = {
       signature: optionalText(call, 'signature', 500),
       redirecturl,
     }
-    await call.context.minors.checkPayment(user.userid, game.gid, order.paybill, call.now)
-    const made = await call.context.orders.createOrder(user.userid, order, call.links, call.now, { signed: credential !== undefined })
+    // The spending limits of minors are checked as the order is made.
+    const made = await call.context.minors.guardPayment(user.userid, game.gid, order.paybill, call.now, () =>
+      call.context.orders.createOrder(user.userid, order, call.links, call.now, { signed: credential !== undefined }),
+    )
     // A method of a payment provider is paid at the provider: `params` becomes its payment address.
     const created = await call.context.payments.start(made, { ...order, created_at: call.now }, providerReturnAddress(made, order, call.links), call.request.ip)
     call.context.metrics.count('ordersCreated')
