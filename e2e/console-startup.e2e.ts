@@ -151,6 +151,8 @@ describeApp('start-up, payment methods and the dashboard set in the console', {}
     // A span that has not begun shows nothing yet.
     await setSwitch(page, '提供更新', false)
     await setDateTime(page, '开始时间', Date.now() + 2 * hour)
+    await page.getByRole('status').filter({ hasText: '还没到显示时段' }).waitFor()
+    expect(await seriousViolations(page)).toEqual([])
     await saveStartup(page)
     phone = await openApp()
     await phone.getByRole('tab', { name: '首页' }).waitFor()

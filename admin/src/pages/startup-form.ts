@@ -19,3 +19,10 @@ export function startupForm(answer?: StartupAnswer): StartupForm {
     maxVersion: answer?.update.maxVersion ?? null,
   }
 }
+
+/** Where `now` stands against the notice's span: a warning when the span leaves it unseen, '' inside it. */
+export function noticeSpanNote(startsAt: number | null, endsAt: number | null, now: number): string {
+  if (startsAt !== null && now < startsAt) return '还没到显示时段：开始时间之前的启动不显示公告。'
+  if (endsAt !== null && now >= endsAt) return '显示时段已过：现在的启动不再显示公告。'
+  return ''
+}
