@@ -24,13 +24,15 @@ export function registerBuilds(api: FastifyInstance, store: Store, builds: Build
   }
   const path = gameBuildsPath(':id')
 
-  api.get(path, async (request) => {
+  const forStudio = { config: { studio: 'game' as const } }
+
+  api.get(path, forStudio, async (request) => {
     const gid = idOf(request)
     await requireGame(gid)
     return { list: await builds.list(gid) }
   })
 
-  api.post(path, async (request, reply) => {
+  api.post(path, forStudio, async (request, reply) => {
     const operator = operatorOf(request)
     const gid = idOf(request)
     await requireGame(gid)
@@ -55,7 +57,7 @@ export function registerBuilds(api: FastifyInstance, store: Store, builds: Build
     return reply.status(201).send(build)
   })
 
-  api.post(`${path}/:build/activate`, async (request) => {
+  api.post(`${path}/:build/activate`, forStudio, async (request) => {
     const operator = operatorOf(request)
     const gid = idOf(request)
     const id = buildIdOf(request.params)

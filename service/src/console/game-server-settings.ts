@@ -31,14 +31,16 @@ async function requireGame(store: Store, gid: number): Promise<void> {
  * or a rotation); the audit log records only that it changed.
  */
 export function registerGameServerSettings(api: FastifyInstance, store: Store, servers: GameServers, now: () => number): void {
-  api.get(gameServerPath(':id'), async (request) => {
+  const forStudio = { config: { studio: 'game' as const } }
+
+  api.get(gameServerPath(':id'), forStudio, async (request) => {
     const gid = idOf(request)
     await requireGame(store, gid)
     return settingsWithTests(store, gid)
   })
 
   // One signed notification of a made-up order, sent at once; its attempt is listed with the settings and in the audit log.
-  api.post('/games/:id/server/test-notify', async (request) => {
+  api.post('/games/:id/server/test-notify', forStudio, async (request) => {
     const operator = operatorOf(request)
     const gid = idOf(request)
     const input = new Input(request.body ?? {})
@@ -51,7 +53,7 @@ export function registerGameServerSettings(api: FastifyInstance, store: Store, s
     return { sent, ...(await settingsWithTests(store, gid)) }
   })
 
-  api.put(gameServerPath(':id'), async (request) => {
+  api.put(gameServerPath(':id'), forStudio, async (request) => {
     const operator = operatorOf(request)
     const gid = idOf(request)
     const input = new Input(request.body)

@@ -12,6 +12,8 @@ export interface Operator {
   opid: number
   name: string
   role: Role
+  /** A studio's games (the only ones it sees and changes); empty for every other role. */
+  games: readonly number[]
 }
 
 /** A session ends after this long without a request… */
@@ -105,7 +107,7 @@ export class OperatorStore {
   async checkPassword(name: string, password: string, caller: SignInCaller, now: number): Promise<SignInOutcome> {
     this.passwords.refuseWhenFull()
     const row = await this.db.selectFrom('operators').select(['opid', 'name', 'role', 'password_hash', 'disabled_at']).where('name', '=', name).executeTakeFirst()
-    const operator = row && { opid: row.opid, name: row.name, role: row.role as Role }
+    const operator = row && { opid: row.opid, name: row.name, role: row.role as Role, games: [] as number[] }
     const limits = await this.limitsOf(name, operator, caller, now)
     await this.limiter.checkAll(limits, now)
     const right = await this.passwords.run(async () => {
@@ -190,10 +192,21 @@ export class OperatorStore {
       return undefined
     }
     if (now - row.seen_at >= touchEveryMs) await this.db.updateTable('operator_sessions').set({ seen_at: now }).where('token_hash', '=', token_hash).execute()
-    return { opid: row.opid, name: row.name, role: row.role as Role }
+    const role = row.role as Role
+    return { opid: row.opid, name: row.name, role, games: role === 'studio' ? await studioGames(this.db, row.opid) : [] }
+  }
+
+  /** The game of an order, for a studio's check. */
+  async orderGame(ordernum: string): Promise<number | undefined> {
+    return (await this.db.selectFrom('orders').select('gid').where('ordernum', '=', ordernum).executeTakeFirst())?.gid
   }
 
   async closeSession(token: string): Promise<void> {
     await this.db.deleteFrom('operator_sessions').where('token_hash', '=', secretHash(token)).execute()
   }
+}
+
+/** The games studio `opid` looks after, in order. */
+export async function studioGames(db: Store['db'], opid: number): Promise<number[]> {
+  return (await db.selectFrom('operator_games').select('gid').where('opid', '=', opid).orderBy('gid').execute()).map((row) => row.gid)
 }

@@ -7,6 +7,13 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Who may call a console route: anyone ("public": the sign-in), or operators of at least this role. */
     consoleAccess?: 'public' | Role
+    /**
+     * Whether a studio may call the route, and for which game: the game of
+     * the `:id` parameter, the game of the `:ordernum` order, or "own" when
+     * the route itself keeps to the studio's games (or names none). A route
+     * without it refuses studios.
+     */
+    studio?: 'game' | 'order' | 'own'
   }
 }
 
@@ -46,6 +53,18 @@ export interface SessionCheckOptions {
  * change needs at least an editor (else 403) and the cross-site token of its
  * session (else 403). Reads need a viewer; a route may ask for more.
  */
+/** A studio's call: only a route marked for studios, and only for one of its games; another game's order reads as missing. */
+async function checkStudio(request: FastifyRequest, operator: Operator, store: OperatorStore): Promise<void> {
+  const scope = request.routeOptions.config.studio
+  if (scope === undefined) throw new ConsoleError(403, '没有权限进行此操作')
+  const params = request.params as { id?: string; ordernum?: string }
+  if (scope === 'game' && !operator.games.includes(Number(params.id))) throw new ConsoleError(403, '没有权限进行此操作')
+  if (scope === 'order') {
+    const gid = /^[0-9]{20}$/.test(params.ordernum ?? '') ? await store.orderGame(params.ordernum!) : undefined
+    if (gid === undefined || !operator.games.includes(gid)) throw new ConsoleError(404, '订单不存在')
+  }
+}
+
 export function installSessionCheck(api: FastifyInstance, options: SessionCheckOptions): void {
   api.addHook('onRequest', async (request) => {
     const access = request.routeOptions.config.consoleAccess
@@ -53,8 +72,11 @@ export function installSessionCheck(api: FastifyInstance, options: SessionCheckO
     const token = request.cookies[sessionCookie] ?? ''
     const operator = await options.operators.sessionOperator(token, options.now())
     if (!operator) throw new ConsoleError(401, '登录已失效，请重新登录')
-    const needed: Role = access ?? (safeMethods.has(request.method) ? 'viewer' : 'editor')
-    if (!roleAllows(operator.role, needed)) throw new ConsoleError(403, '没有权限进行此操作')
+    if (operator.role === 'studio') await checkStudio(request, operator, options.operators)
+    else {
+      const needed: Role = access ?? (safeMethods.has(request.method) ? 'viewer' : 'editor')
+      if (!roleAllows(operator.role, needed)) throw new ConsoleError(403, '没有权限进行此操作')
+    }
     operators.set(request, { operator, token })
   })
   api.addHook('onRequest', (request, reply, done) => {

@@ -8,7 +8,7 @@ import { operatorDeviceLifetimeMs, type Operator, type OperatorStore } from './o
 import { cookiePath, deviceCookie, operatorOf, sessionCookie, sessionTokenOf } from './session-hooks'
 
 /** Who a failed sign-in of a name no operator has is written under: the name tried may be a password typed in the wrong field. */
-const unknownOperator: Operator = { opid: 0, name: '', role: 'viewer' }
+const unknownOperator: Operator = { opid: 0, name: '', role: 'viewer', games: [] }
 
 /**
  * Sign-in (the one call without a session), the session and its cross-site
@@ -46,9 +46,9 @@ export function registerSession(api: FastifyInstance, context: ServiceContext, o
     return { operator, csrfToken: reply.generateCsrf({ userInfo: token }) }
   })
 
-  api.get(sessionPath, async (request, reply) => ({ operator: operatorOf(request), csrfToken: reply.generateCsrf({ userInfo: sessionTokenOf(request) }) }))
+  api.get(sessionPath, { config: { studio: 'own' } }, async (request, reply) => ({ operator: operatorOf(request), csrfToken: reply.generateCsrf({ userInfo: sessionTokenOf(request) }) }))
 
-  api.delete(sessionPath, { config: { consoleAccess: 'viewer' } }, async (request, reply) => {
+  api.delete(sessionPath, { config: { consoleAccess: 'viewer', studio: 'own' } }, async (request, reply) => {
     const operator = operatorOf(request)
     await operators.closeSession(sessionTokenOf(request))
     await writeAudit(context.store.db, operator, { action: 'sign-out', entity: 'operator', entityId: operator.opid }, now())

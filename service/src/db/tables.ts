@@ -163,6 +163,8 @@ export interface Tables {
   game_builds: { id: Generated<number>; gid: number; files: number; size: number; uploaded_by: string; created_at: number }
   /** A build's files by path below the build; the bytes are media_files' under the sha256. */
   game_build_files: { build_id: number; path: string; sha256: string; size: number; content_type: string }
+  /** The games a studio operator looks after. */
+  operator_games: { opid: number; gid: number }
   /** Which player each openid of a game names (written at game logins). */
   game_players: { gid: number; openid: string; userid: number }
   /** Test notifications sent to a game's notify URL, with their one attempt. */

@@ -1,5 +1,5 @@
 import { noPlayer, recordEvent } from '../events/event-log'
-import type { Expression, SqlBool } from 'kysely'
+import { sql, type Expression, type SqlBool } from 'kysely'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { notificationResendAction, orderRefundAction, orderSearchStates, orderSorts, ordersPath } from '../../../config/console/orders'
 import { orderLifetimeMs, OrderStatus, orderStatusName } from '../../../config/orders'
@@ -10,7 +10,18 @@ import { writeAudit } from '../console/audit'
 import { ConsoleError } from '../console/input'
 import { consolePhone } from '../console/players'
 import { listParams, notFound, pageByKeys, queryChoice, queryNumber, searchCondition } from '../console/resource'
+import type { Operator } from '../console/operators'
 import { operatorOf } from '../console/session-hooks'
+
+/** The games whose orders `operator` may see: undefined for every game. */
+const gamesOf = (operator: Operator) => (operator.role === 'studio' ? operator.games : undefined)
+
+/** What a studio is not shown of an order: who the player is beyond the game's openid. */
+function forViewer<Row extends object>(operator: Operator, row: Row): Row {
+  if (operator.role !== 'studio') return row
+  const { userid: _userid, username: _username, phone: _phone, ...rest } = row as Row & { userid?: unknown; username?: unknown; phone?: unknown }
+  return rest as Row
+}
 
 const day = 24 * 3_600_000
 const notificationKinds: readonly NotificationKind[] = ['paid', 'refunded']
@@ -37,7 +48,7 @@ export function nextPrefix(prefix: string): string | undefined {
  * alone (a player by a subquery), so that every filter and sort is an index
  * range of it.
  */
-function orderSearch(store: Store, request: FastifyRequest, now: number) {
+function orderSearch(store: Store, request: FastifyRequest, now: number, games: readonly number[] | undefined) {
   const query = request.query as Record<string, unknown>
   const player = typeof query.player === 'string' ? query.player.trim() : ''
   if ([...player].length > 50) throw new ConsoleError(400, '玩家搜索内容不能超过50个字')
@@ -66,6 +77,8 @@ function orderSearch(store: Store, request: FastifyRequest, now: number) {
         ),
       )
       .$if(gid !== undefined, (rows) => rows.where('o.gid', '=', gid!))
+      // A studio sees its own games' orders alone.
+      .$if(games !== undefined, (rows) => (games!.length === 0 ? rows.where(sql<boolean>`1 = 0`) : rows.where('o.gid', 'in', games!)))
       .$if(state === 'paid' || state === 'refunded', (rows) => rows.where('o.status', '=', state === 'paid' ? OrderStatus.Paid : OrderStatus.Refunded))
       .$if(state === 'created', (rows) => rows.where('o.status', '=', OrderStatus.Created).where('o.created_at', '>', now - orderLifetimeMs))
       .$if(state === 'expired', (rows) => rows.where('o.status', '=', OrderStatus.Created).where('o.created_at', '<=', now - orderLifetimeMs))
@@ -118,11 +131,14 @@ async function orderDetail(db: Db, servers: GameServers, ordernum: string, now: 
 
 /** Orders: search, an order's page with its payment and notifications, sending a notification again, refunds. */
 export function registerOrders(api: FastifyInstance, store: Store, servers: GameServers, now: () => number, refundAtProvider: (ordernum: string) => Promise<void> = async () => {}): void {
-  api.get(ordersPath, async (request) => {
+  const studioOrder = { config: { studio: 'order' as const } }
+
+  api.get(ordersPath, { config: { studio: 'own' } }, async (request) => {
+    const operator = operatorOf(request)
     const at = now()
     const params = listParams(request, orderSorts)
     const { total, rows } = await pageByKeys(
-      orderSearch(store, request, at),
+      orderSearch(store, request, at, gamesOf(operator)),
       params,
       { key: 'o.ordernum', sortColumn: (sort) => `o.${sort}`, fallback: ['o.created_at', 'desc'] },
       (keys: string[]) =>
@@ -135,13 +151,13 @@ export function registerOrders(api: FastifyInstance, store: Store, servers: Game
           .execute(),
       (row) => row.ordernum,
     )
-    return { total, list: rows.map((row: any) => ({ ...row, state: orderStatusName(row, at) })) }
+    return { total, list: rows.map((row: any) => forViewer(operator, { ...row, state: orderStatusName(row, at) })) }
   })
 
-  api.get(`${ordersPath}/:ordernum`, async (request) => {
+  api.get(`${ordersPath}/:ordernum`, studioOrder, async (request) => {
     const found = await orderDetail(store.db, servers, orderNumberOf(request), now())
     if (!found) throw notFound('订单')
-    return found
+    return forViewer(operatorOf(request), found)
   })
 
   /** A paid order becomes refunded and its game server gets a signed "refunded" notification, written in the same transaction. */
@@ -171,7 +187,7 @@ export function registerOrders(api: FastifyInstance, store: Store, servers: Game
     return orderDetail(store.db, servers, ordernum, now())
   })
 
-  api.post(`${ordersPath}/:ordernum/${notificationResendAction(':kind')}`, async (request) => {
+  api.post(`${ordersPath}/:ordernum/${notificationResendAction(':kind')}`, studioOrder, async (request) => {
     const operator = operatorOf(request)
     const ordernum = orderNumberOf(request)
     const kind = (request.params as { kind: string }).kind as NotificationKind
@@ -182,6 +198,6 @@ export function registerOrders(api: FastifyInstance, store: Store, servers: Game
       await writeAudit(db, operator, { action: 'resend', entity: 'notification', entityId: `${ordernum}/${kind}` }, at)
     })
     servers.worker.wake()
-    return orderDetail(store.db, servers, ordernum, now())
+    return forViewer(operator, (await orderDetail(store.db, servers, ordernum, now()))!)
   })
 }
