@@ -224,6 +224,36 @@ describeApp('the console looks after players, orders and operators', { now: () =
     await saveScreenshot(owner, 'console', 'audit')
   })
 
+  it('the owner adds a studio account tied to a game, which signs in and may not read the players', async () => {
+    const owner = await consolePage('owner')
+    await owner.getByRole('menuitem', { name: '操作员' }).click()
+    await owner.getByRole('button', { name: '添加操作员' }).click()
+    const name = `studio${Date.now() % 100_000}`
+    await owner.getByLabel('账号名').fill(name)
+    await owner.getByLabel('密码', { exact: true }).fill('studio-pass-1')
+    await owner.getByRole('dialog').getByText('工作室').click()
+    const gameName = (await context().catalogue.gameRow(3))!.name
+    await owner.getByLabel('游戏', { exact: true }).click({ force: true })
+    await owner.getByRole('option', { name: gameName }).click()
+    await owner.keyboard.press('Escape')
+    expect(await seriousViolations(owner)).toEqual([])
+    await owner.getByRole('dialog').getByRole('button', { name: '添加' }).click()
+    const row = owner.getByRole('row', { name: new RegExp(name) })
+    await row.getByText(gameName).waitFor()
+    const opid = (await context().store.db.selectFrom('operators').select('opid').where('name', '=', name).executeTakeFirstOrThrow()).opid
+    expect(await context().store.db.selectFrom('operator_games').select('gid').where('opid', '=', opid).execute()).toEqual([{ gid: 3 }])
+
+    const desk = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
+    const studio = await desk.newPage()
+    await studio.goto(admin())
+    await studio.getByLabel('账号').fill(name)
+    await studio.getByLabel('密码').fill('studio-pass-1')
+    await studio.getByRole('button', { name: '登录' }).click()
+    await studio.getByText(`${name}（工作室）`).waitFor()
+    const players = await studio.evaluate(async () => (await fetch('/admin/api/players')).status)
+    expect(players).toBe(403)
+  })
+
   describe('every page of this part', () => {
     const pages = ['players', 'players/:last', 'orders', 'orders/:last', 'operators', 'audit', 'games/3']
 
