@@ -11,6 +11,8 @@ export interface PageRoute {
   menu?: boolean
   /** Offered in the menu to owners only. */
   ownerOnly?: boolean
+  /** Whether a studio account has the page: "only" (a studio's own page), "also", or not at all when unset. */
+  studio?: 'only' | 'also'
 }
 
 const current = ref(readHash())

@@ -14,6 +14,9 @@ export const session = reactive<{ operator: Operator | null; checked: boolean; e
 /** Whether the operator may change content (an editor or the owner); a viewer only reads. */
 export const canEdit = computed(() => session.operator !== null && session.operator.role !== 'viewer')
 
+/** Whether the operator is a studio account, which sees its own games alone. */
+export const isStudio = computed(() => session.operator?.role === 'studio')
+
 /** Whether the operator is an owner, who alone manages operators. */
 export const isOwner = computed(() => session.operator?.role === 'owner')
 

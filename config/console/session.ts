@@ -9,6 +9,8 @@ export interface Operator {
   opid: number
   name: string
   role: Role
+  /** A studio's games (the only ones it sees); empty for every other role. */
+  games: readonly number[]
 }
 
 export interface SessionAnswer {

@@ -1,3 +1,4 @@
+import { operatorOf } from './session-hooks'
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyCookie from '@fastify/cookie'
@@ -136,15 +137,20 @@ export async function registerConsole(app: FastifyInstance, context: ServiceCont
 /** What the console lists besides its content: the choices of its forms, the article preview and the audit log. */
 export function registerConsoleOwn(api: FastifyInstance, context: ServiceContext): void {
   const { store } = context
-  api.get(optionsPath, async (request) => ({
-    games: (await store.db.selectFrom('games').select(['gid', 'name', 'goods', 'icon_media']).orderBy('gid').execute()).map(({ icon_media, ...game }) => ({
+  // A studio is offered its own games alone, and nothing of the catalogue's categories.
+  api.get(optionsPath, { config: { studio: 'own' } }, async (request) => {
+    const operator = operatorOf(request)
+    const studio = operator.role === 'studio'
+    return {
+    games: (await store.db.selectFrom('games').select(['gid', 'name', 'goods', 'icon_media']).$if(studio, (q) => q.where('gid', 'in', operator.games.length > 0 ? [...operator.games] : [0])).orderBy('gid').execute()).map(({ icon_media, ...game }) => ({
       ...game,
       icon_url: previewLinks.pictureOr(icon_media, 'icon', game.gid),
     })),
-    tags: await store.db.selectFrom('tags').select(['tagid', 'title']).orderBy('sort').orderBy('tagid').execute(),
+    tags: studio ? [] : await store.db.selectFrom('tags').select(['tagid', 'title']).orderBy('sort').orderBy('tagid').execute(),
     gameBase: linksOf(request, context).gameBase,
-    gamePaths: servedGamePaths(),
-  }))
+    gamePaths: studio ? [] : servedGamePaths(),
+    }
+  })
 
   api.post(articlePreviewPath, { bodyLimit: 256 * 1024, config: { consoleAccess: 'viewer' } }, async (request) => {
     const input = new Input(request.body)

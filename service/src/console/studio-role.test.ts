@@ -75,5 +75,7 @@ describe('the studio role (工作室)', { timeout: 30_000 }, () => {
     const order = (await studio.call('GET', `/admin/api/orders/${own}`)).body
     expect([order.ordernum, 'phone' in order, 'username' in order, 'userid' in order]).toEqual([own, false, false, false])
     expect(JSON.stringify([list, order])).not.toMatch(/1370000/)
+    const options = (await studio.call('GET', '/admin/api/options')).body
+    expect([options.games.map((game: any) => game.gid), options.tags]).toEqual([[3], []])
   })
 })
