@@ -11,9 +11,8 @@ export { articleTypeNames, gameStatusNames } from '../../config/catalogue'
 /** An amount in fen as 元: 600 → "6.00". */
 export { yuanText as yuan } from '../../config/money'
 
-export { notificationKindNames, orderStateNames } from '../../config/console/orders'
+export { deliveryStatusNames, notificationKindNames, orderStateNames } from '../../config/console/orders'
 export const orderStateTags: Record<string, 'info' | 'success' | 'warning' | 'danger'> = { created: 'info', expired: 'info', paid: 'success', refunded: 'warning' }
-export const notificationStatusNames: Record<number, string> = { 0: '等待发送', 1: '已送达', 2: '发送失败' }
 
 /** A day range of a date picker (local midnights) as the list's `from` and `to`. */
 export function dayRange(range: [number, number] | null | undefined): { from?: number; to?: number } {

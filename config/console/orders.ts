@@ -17,6 +17,20 @@ export const orderStateNames: Readonly<Record<OrderStatusName, string>> = { crea
 /** The notifications an order's game server gets, as the console names them. */
 export const notificationKindNames: Readonly<Record<string, string>> = { paid: '支付通知', refunded: '退款通知' }
 
+/** A notification's delivery state as stored: waiting for its next try, answered 2xx, or given up after the last retry. */
+export enum DeliveryStatus {
+  Pending = 0,
+  Delivered = 1,
+  Failed = 2,
+}
+
+/** A notification's delivery state as the console names it. */
+export const deliveryStatusNames: Readonly<Record<number, string>> = {
+  [DeliveryStatus.Pending]: '等待发送',
+  [DeliveryStatus.Delivered]: '已送达',
+  [DeliveryStatus.Failed]: '发送失败',
+} satisfies Record<DeliveryStatus, string>
+
 /** What an order search filters on besides the order number (`q`): `from` and `to` are local midnights, both days included. */
 export interface OrderFilters {
   player?: string
@@ -57,7 +71,7 @@ export interface OrderNotification {
   id: number
   kind: string
   webhook_id: string
-  status: number
+  status: DeliveryStatus
   attempts: number
   next_at: number
   created_at: number

@@ -1,9 +1,10 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http'
 import { request as httpsRequest } from 'node:https'
 import { Webhook } from 'standardwebhooks'
+import { DeliveryStatus } from '../../../config/console/orders'
 import { attemptTimeoutMs } from '../../../config/game-server'
 import type { GameCredential, GameCredentials } from './credentials'
-import { DeliveryStatus, type AttemptResult, type ClaimedNotification, type NotificationOutbox } from './notification-outbox'
+import type { AttemptResult, ClaimedNotification, NotificationOutbox } from './notification-outbox'
 import { guardedLookup, parseNotifyUrl, refusedLiteral, type AddressPolicy } from './notify-url'
 
 /** What one attempt came to: `retry` is due again later, `failed` has used up the schedule. */

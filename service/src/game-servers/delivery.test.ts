@@ -5,7 +5,7 @@ import { notifyReceiver, type Answer } from '../test-support/notify-receiver'
 import { paidOrder, testSystem, type TestSystem } from '../test-support/test-system'
 import { DeliveryWorker, type DeliveryOutcome } from './delivery-worker'
 import { gameServerCommand } from './game-server-command'
-import { DeliveryStatus } from './notification-outbox'
+import { DeliveryStatus } from '../../../config/console/orders'
 import { checkNotifyUrl, refusedAddress } from './notify-url'
 
 const rowOf = (system: TestSystem, ordernum: string) => system.context.gameServers.outbox.byOrder(ordernum).then((row) => row!)

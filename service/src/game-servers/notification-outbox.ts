@@ -1,15 +1,10 @@
 import { randomBytes } from 'node:crypto'
 import type { Selectable } from 'kysely'
+import { DeliveryStatus } from '../../../config/console/orders'
 import { retryDelaysMs } from '../../../config/game-server'
 import type { Db, Store } from '../db/store'
 import type { Tables } from '../db/tables'
 import { gameOrder, gameOrders } from './game-order'
-
-export enum DeliveryStatus {
-  Pending = 0,
-  Delivered = 1,
-  Failed = 2,
-}
 
 /** A due notification taken by one process for one attempt. */
 export type ClaimedNotification = Pick<Selectable<Tables['notifications']>, 'id' | 'ordernum' | 'gid' | 'webhook_id' | 'body' | 'attempts'> & {

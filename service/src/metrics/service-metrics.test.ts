@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DeliveryStatus } from '../game-servers/notification-outbox'
+import { DeliveryStatus } from '../../../config/console/orders'
 import { startSystem, type RunningSystem } from '../server'
 import { notifyReceiver } from '../test-support/notify-receiver'
 import { paidOrder, testSystem } from '../test-support/test-system'
