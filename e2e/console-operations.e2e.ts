@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises'
 import { verifyNotification } from '@game-box/game-sdk/server'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
@@ -112,6 +113,17 @@ describeApp('the console looks after players, orders and operators', { now: () =
 
     const page = await consolePage()
     await page.getByRole('menuitem', { name: '订单' }).click()
+    // "通知失败" finds it; the list totals what it found and exports it as CSV.
+    await page.getByRole('combobox', { name: '通知' }).click({ force: true })
+    await page.getByRole('option', { name: '通知失败' }).click()
+    await page.getByRole('button', { name: '搜索' }).click()
+    await page.getByRole('row', { name: new RegExp(ordernum) }).waitFor()
+    await expect.poll(() => page.getByRole('status').filter({ hasText: '合计' }).textContent()).toMatch(/共 \d+ 笔，合计 ¥\d+\.\d{2}/)
+    const download = page.waitForEvent('download')
+    await page.getByRole('link', { name: '导出CSV' }).click()
+    const exported = await readFile((await (await download).path())!, 'utf8')
+    expect(exported).toMatch(new RegExp(`\r\n${ordernum},\\d+,[^,]*,3,[^,]*,60钻石,6,[^,]*,已支付,\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2},`))
+    await saveScreenshot(page, 'console', 'orders-failed-notifications')
     await page.getByLabel('订单号').fill(ordernum)
     await page.getByRole('button', { name: '搜索' }).click()
     await expect.poll(() => page.locator('.el-table__body tr').count()).toBe(1)
@@ -128,8 +140,13 @@ describeApp('the console looks after players, orders and operators', { now: () =
     await page.getByText('已送达').waitFor()
 
     await page.getByRole('button', { name: '退款', exact: true }).click()
+    // A refund needs its reason.
+    await page.getByRole('dialog').getByRole('button', { name: '退款', exact: true }).click()
+    await page.getByRole('dialog').getByText('请填写退款原因', { exact: true }).waitFor()
+    await page.getByRole('dialog').getByRole('textbox').fill('玩家误购，已与客服确认')
     await confirm(page, '退款')
     await page.getByText('退款通知').waitFor()
+    await page.getByText('玩家误购，已与客服确认').waitFor()
     await expect.poll(() => receiver.received.length).toBe(arrived + 2)
     const last = receiver.received.at(-1)!
     const { id, order } = verifyNotification(secret, last.body, last.headers as Record<string, string>)

@@ -38,7 +38,28 @@ export interface OrderFilters {
   state?: OrderStatusName | ''
   from?: number
   to?: number
+  /** "failed": only orders with a notification not delivered after at least one try (通知失败). */
+  notify?: OrderNotifyFilter | ''
 }
+
+/** The notification filters of an order search. */
+export const orderNotifyFilters = ['failed'] as const
+export type OrderNotifyFilter = (typeof orderNotifyFilters)[number]
+
+/** A page of the orders list: its rows, how many orders the filters find, and their amount in fen. */
+export interface OrderPage {
+  total: number
+  list: OrderRow[]
+  amount: number
+}
+
+/** The orders of the current filters as a CSV file (the list's query, no paging). */
+export const ordersExportPath = '/orders/export.csv'
+/** The most orders one export holds; a larger one asks for narrower filters. */
+export const ordersExportLimit = 100_000
+
+/** A refund's reason: required, at most this many characters. */
+export const refundReasonLength = 200
 
 const State = Type.Union(orderSearchStates.map((state) => Type.Literal(state)))
 
@@ -104,6 +125,7 @@ export interface OrderDetail {
   created_at: number
   paid_at: number | null
   refunded_at: number | null
+  refund_reason: string | null
   /** Whether the game has a server to notify. */
   hasServer: boolean
   notifications: OrderNotification[]

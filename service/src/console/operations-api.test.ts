@@ -84,6 +84,34 @@ describe('orders in the console', { timeout: 20_000 }, () => {
     for (const search of ['state=lost', 'q=abc']) expect((await viewer.call('GET', `/admin/api/orders?${search}`)).status).toBe(400)
   })
 
+  it('totals the orders found, finds those whose notification failed, keeps a refund reason and exports the search as CSV', async () => {
+    const system = await testSystem()
+    const receiver = await notifyReceiver([500, 500, 500])
+    const { ordernum } = await paidOrder(system, receiver.url)
+    const editor = await ConsoleClient.signedIn(system, 'editor')
+    const search = async (query: string) => (await editor.call('GET', `/admin/api/orders?${query}`)).body
+    expect(await search('notify=failed')).toMatchObject({ total: 0, amount: 0 })
+    await system.context.gameServers.worker.deliverDue()
+    expect(await search('notify=failed')).toMatchObject({ total: 1, amount: 600, list: [{ ordernum }] })
+    expect(await search('gid=3&state=paid')).toMatchObject({ total: 1, amount: 600 })
+    expect((await editor.call('GET', '/admin/api/orders?notify=lost')).status).toBe(400)
+
+    const unexplained = await editor.call('POST', `/admin/api/orders/${ordernum}/refund`, { reason: ' ' })
+    expect([unexplained.status, unexplained.body.errors]).toEqual([400, { reason: '请填写退款原因' }])
+    expect((await editor.call('GET', `/admin/api/orders/${ordernum}`)).body.state).toBe('paid')
+    const refunded = await editor.call('POST', `/admin/api/orders/${ordernum}/refund`, { reason: '=玩家误购' })
+    expect(refunded.body).toMatchObject({ state: 'refunded', refund_reason: '=玩家误购' })
+
+    const exported = await editor.call('GET', '/admin/api/orders/export.csv?gid=3')
+    expect(exported.headers['content-type']).toBe('text/csv; charset=utf-8')
+    const [heads, row, ...rest] = String(exported.body).replace(/^\uFEFF/, '').trimEnd().split('\r\n')
+    expect(heads).toBe('订单号,玩家ID,账号,游戏ID,游戏,商品,金额（元）,支付方式,状态,下单时间,支付时间,退款时间,退款原因')
+    // Amounts in 元, times on the China Standard Time clock (the test clock starts at 2026-06-01 04:00 UTC), a formula made inert.
+    expect(row).toMatch(new RegExp(`^${ordernum},\\d+,[^,]+,3,[^,]+,60钻石,6,[^,]+,已退款,2026-06-01 12:0\\d:\\d\\d,2026-06-01 12:0\\d:\\d\\d,2026-06-01 12:0\\d:\\d\\d,'=玩家误购$`))
+    expect(rest).toEqual([])
+    expect((await editor.call('GET', '/admin/api/orders/export.csv?gid=1')).body.trimEnd().split('\r\n')).toHaveLength(1)
+  })
+
   it('refunds a paid order once, with a signed "refunded" notification; every attempt is on the order page', async () => {
     const system = await testSystem()
     const receiver = await notifyReceiver([204, 500, 204])
@@ -92,9 +120,9 @@ describe('orders in the console', { timeout: 20_000 }, () => {
     await worker.deliverDue()
 
     const editor = await ConsoleClient.signedIn(system, 'editor')
-    const refunded = await editor.call('POST', `/admin/api/orders/${ordernum}/refund`)
+    const refunded = await editor.call('POST', `/admin/api/orders/${ordernum}/refund`, { reason: '玩家申请退款' })
     expect(refunded.body.state).toBe('refunded')
-    expect((await editor.call('POST', `/admin/api/orders/${ordernum}/refund`)).status).toBe(409)
+    expect((await editor.call('POST', `/admin/api/orders/${ordernum}/refund`, { reason: '玩家申请退款' })).status).toBe(409)
     // The dashboard's revenue is net of the refund, which it shows once.
     const today = (await editor.call('GET', '/admin/api/dashboard?days=7')).body.daily
     expect([today.paidOrders.at(-1), today.revenue.at(-1), today.refunds.at(-1)]).toEqual([1, 0, 6])
@@ -122,8 +150,8 @@ describe('orders in the console', { timeout: 20_000 }, () => {
     const { ordernum } = await paidOrder(system, receiver.url)
     await system.context.store.db.updateTable('orders').set({ status: 0, paid_at: null }).where('ordernum', '=', ordernum).execute()
     const editor = await ConsoleClient.signedIn(system, 'editor')
-    expect((await editor.call('POST', `/admin/api/orders/${ordernum}/refund`)).status).toBe(409)
-    expect((await editor.call('POST', `/admin/api/orders/${'9'.repeat(20)}/refund`)).status).toBe(404)
+    expect((await editor.call('POST', `/admin/api/orders/${ordernum}/refund`, { reason: '玩家申请退款' })).status).toBe(409)
+    expect((await editor.call('POST', `/admin/api/orders/${'9'.repeat(20)}/refund`, { reason: '玩家申请退款' })).status).toBe(404)
     expect(await system.context.gameServers.outbox.history(ordernum)).toHaveLength(1)
   })
 
@@ -264,7 +292,7 @@ describe('operators', { timeout: 20_000 }, () => {
 
 describe('a viewer', { timeout: 20_000 }, () => {
   it.each([
-    ['refund an order', (ordernum: string) => `/orders/${ordernum}/refund`, 'POST', undefined],
+    ['refund an order', (ordernum: string) => `/orders/${ordernum}/refund`, 'POST', { reason: '玩家申请退款' }],
     ['send a notification again', (ordernum: string) => `/orders/${ordernum}/notifications/paid/resend`, 'POST', undefined],
     ['set a game server', () => '/games/3/server', 'PUT', { notifyurl: 'http://127.0.0.1:9/other', rotate: true }],
     ['add an operator', () => '/operators', 'POST', { name: 'sneaky', password: 'a-long-password', role: 'owner' }],

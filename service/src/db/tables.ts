@@ -149,6 +149,8 @@ export interface Tables {
     created_at: number
     paid_at: number | null
     refunded_at: Generated<number | null>
+    /** Why the operators refunded the order. */
+    refund_reason: Generated<string | null>
     /** The provider the order was made with. */
     provider: Generated<string>
     /** The provider's own number of the payment, once paid. */

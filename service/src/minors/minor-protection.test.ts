@@ -70,7 +70,7 @@ function protectionTests(options: () => Promise<SystemOptions>) {
     // A paid order refunded gives its amount back to the month.
     expect(await system.context.orders.markPaid(made[0], system.clock.now)).toBe(true)
     const owner = await ConsoleClient.signedIn(system)
-    expect((await owner.call('POST', `/admin/api/orders/${made[0]}/refund`)).status).toBe(200)
+    expect((await owner.call('POST', `/admin/api/orders/${made[0]}/refund`, { reason: '玩家申请退款' })).status).toBe(200)
     expect((await order(system, minor, 5000)).body.code).toBe(200)
     // The refused payments are counted for the dashboard.
     const refused = await system.context.store.db.selectFrom('events').select(['gid', 'amount']).where('kind', '=', 'payment_refused').orderBy('id').execute()

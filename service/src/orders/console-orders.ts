@@ -1,13 +1,26 @@
 import { noPlayer, recordEvent } from '../events/event-log'
 import { sql, type Expression, type SqlBool } from 'kysely'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { notificationResendAction, orderRefundAction, orderSearchStates, orderSorts, ordersPath } from '../../../config/console/orders'
+import {
+  notificationResendAction,
+  orderNotifyFilters,
+  orderRefundAction,
+  orderSearchStates,
+  orderSorts,
+  orderStateNames,
+  ordersExportLimit,
+  ordersExportPath,
+  ordersPath,
+  refundReasonLength,
+} from '../../../config/console/orders'
+import { csvChinaTime, csvContentType, csvText } from '../../../config/csv'
+import { yuanOf } from '../../../config/money'
 import { orderLifetimeMs, OrderStatus, orderStatusName } from '../../../config/orders'
 import type { Db, Store } from '../db/store'
 import type { GameServers } from '../game-servers/game-servers'
 import { NotificationOutbox, type NotificationKind } from '../game-servers/notification-outbox'
 import { writeAudit } from '../console/audit'
-import { ConsoleError } from '../console/input'
+import { ConsoleError, Input } from '../console/input'
 import { consolePhone } from '../console/players'
 import { listParams, notFound, pageByKeys, queryChoice, queryNumber, searchCondition } from '../console/resource'
 import type { Operator } from '../console/operators'
@@ -56,6 +69,7 @@ function orderSearch(store: Store, request: FastifyRequest, now: number, games: 
   const state = queryChoice(request, 'state', '订单状态', orderSearchStates)
   const from = queryNumber(request, 'from', '开始日期')
   const to = queryNumber(request, 'to', '结束日期')
+  const notify = queryChoice(request, 'notify', '通知状态', orderNotifyFilters)
   const q = listParams(request, orderSorts).q
   if (!/^[0-9]{0,20}$/.test(q)) throw new ConsoleError(400, '订单号只含数字')
   return () =>
@@ -85,6 +99,12 @@ function orderSearch(store: Store, request: FastifyRequest, now: number, games: 
       .$if(from !== undefined, (rows) => rows.where('o.created_at', '>=', from!))
       // `to` names a day: its orders are included.
       .$if(to !== undefined, (rows) => rows.where('o.created_at', '<', to! + day))
+      // A notification not delivered after a try: failing and still retried, or given up.
+      .$if(notify === 'failed', (rows) =>
+        rows.where(({ exists, selectFrom }) =>
+          exists(selectFrom('notifications as n').select('n.id').whereRef('n.ordernum', '=', 'o.ordernum').where('n.delivered_at', 'is', null).where('n.attempts', '>', 0)),
+        ),
+      )
 }
 
 async function orderDetail(db: Db, servers: GameServers, ordernum: string, now: number) {
@@ -115,6 +135,7 @@ async function orderDetail(db: Db, servers: GameServers, ordernum: string, now: 
       'o.created_at',
       'o.paid_at',
       'o.refunded_at',
+      'o.refund_reason',
     ])
     .where('o.ordernum', '=', ordernum)
     .executeTakeFirst()
@@ -137,8 +158,12 @@ export function registerOrders(api: FastifyInstance, store: Store, servers: Game
     const operator = operatorOf(request)
     const at = now()
     const params = listParams(request, orderSorts)
+    const search = orderSearch(store, request, at, gamesOf(operator))
+    const summed = await search()
+      .select((eb) => eb.fn.sum<number | string | null>('o.paybill').as('amount'))
+      .executeTakeFirst()
     const { total, rows } = await pageByKeys(
-      orderSearch(store, request, at, gamesOf(operator)),
+      search,
       params,
       { key: 'o.ordernum', sortColumn: (sort) => `o.${sort}`, fallback: ['o.created_at', 'desc'] },
       (keys: string[]) =>
@@ -151,7 +176,46 @@ export function registerOrders(api: FastifyInstance, store: Store, servers: Game
           .execute(),
       (row) => row.ordernum,
     )
-    return { total, list: rows.map((row: any) => forViewer(operator, { ...row, state: orderStatusName(row, at) })) }
+    return { total, list: rows.map((row: any) => forViewer(operator, { ...row, state: orderStatusName(row, at) })), amount: Number(summed?.amount ?? 0) }
+  })
+
+  /** The orders of the list's filters, newest first, as a spreadsheet reads them: amounts in 元, times in China Standard Time. */
+  api.get(ordersExportPath, async (request, reply) => {
+    const at = now()
+    const search = orderSearch(store, request, at, gamesOf(operatorOf(request)))
+    const counted = await search()
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirst()
+    if (Number(counted?.n ?? 0) > ordersExportLimit) throw new ConsoleError(400, `导出的订单超过${ordersExportLimit}笔，请缩小筛选范围`)
+    const rows = await search()
+      .leftJoin('pay_types as p', 'p.type', 'o.paytype')
+      .select(['o.ordernum', 'o.userid', 'u.username', 'o.gid', 'g.name as game', 'o.warename', 'o.paybill', 'o.paytype', 'p.name as payname', 'o.status', 'o.created_at', 'o.paid_at', 'o.refunded_at', 'o.refund_reason'])
+      .orderBy('o.created_at', 'desc')
+      .orderBy('o.ordernum', 'desc')
+      .execute()
+    const time = (value: number | null) => (value === null ? '' : csvChinaTime(value))
+    const text = csvText([
+      ['订单号', '玩家ID', '账号', '游戏ID', '游戏', '商品', '金额（元）', '支付方式', '状态', '下单时间', '支付时间', '退款时间', '退款原因'],
+      ...rows.map((row) => [
+        row.ordernum,
+        row.userid,
+        row.username,
+        row.gid,
+        row.game,
+        row.warename,
+        yuanOf(row.paybill),
+        row.payname ?? (row.paytype ? String(row.paytype) : ''),
+        orderStateNames[orderStatusName(row, at)],
+        time(row.created_at),
+        time(row.paid_at),
+        time(row.refunded_at),
+        row.refund_reason ?? '',
+      ]),
+    ])
+    return reply
+      .header('content-type', csvContentType)
+      .header('content-disposition', `attachment; filename="orders-${csvChinaTime(at).slice(0, 10)}.csv"; filename*=UTF-8''${encodeURIComponent(`订单-${csvChinaTime(at).slice(0, 10)}.csv`)}`)
+      .send(text)
   })
 
   api.get(`${ordersPath}/:ordernum`, studioOrder, async (request) => {
@@ -164,13 +228,16 @@ export function registerOrders(api: FastifyInstance, store: Store, servers: Game
   api.post(`${ordersPath}/:ordernum/${orderRefundAction}`, async (request) => {
     const operator = operatorOf(request)
     const ordernum = orderNumberOf(request)
+    const input = new Input(request.body ?? {})
+    const reason = input.text('reason', '退款原因', { min: 1, max: refundReasonLength })
+    input.check()
     // The money goes back first: an order is marked refunded only once its provider has taken the refund.
     await refundAtProvider(ordernum)
     const at = now()
     await store.write(async (db) => {
       const changed = await db
         .updateTable('orders')
-        .set({ status: OrderStatus.Refunded, refunded_at: at })
+        .set({ status: OrderStatus.Refunded, refunded_at: at, refund_reason: reason })
         .where('ordernum', '=', ordernum)
         .where('status', '=', OrderStatus.Paid)
         .returning(['gid', 'paybill'])
@@ -181,7 +248,7 @@ export function registerOrders(api: FastifyInstance, store: Store, servers: Game
       }
       await NotificationOutbox.enqueue(db, ordernum, changed.gid, at, 'refunded')
       await recordEvent(db, { kind: 'refund', userid: noPlayer, gid: changed.gid, amount: changed.paybill }, at)
-      await writeAudit(db, operator, { action: 'refund', entity: 'order', entityId: ordernum, before: { status: 'paid' }, after: { status: 'refunded', paybill: changed.paybill } }, at)
+      await writeAudit(db, operator, { action: 'refund', entity: 'order', entityId: ordernum, before: { status: 'paid' }, after: { status: 'refunded', paybill: changed.paybill, reason } }, at)
     })
     servers.worker.wake()
     return orderDetail(store.db, servers, ordernum, now())

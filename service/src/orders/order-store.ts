@@ -14,7 +14,7 @@ import { earlierSignedOrder, recordSignedOrder, SignedOrderRace } from './signed
 type Orders = Selectable<Tables['orders']>
 
 /** An order as a game asks for it: the columns it gives, with `timestamp` and `signature` under their wire names. */
-export type OrderInput = Omit<Orders, 'ordernum' | 'userid' | 'game_timestamp' | 'game_signature' | 'pay_key_hash' | 'status' | 'created_at' | 'paid_at' | 'refunded_at' | 'provider' | 'provider_trade_no' | 'provider_queries'> & {
+export type OrderInput = Omit<Orders, 'ordernum' | 'userid' | 'game_timestamp' | 'game_signature' | 'pay_key_hash' | 'status' | 'created_at' | 'paid_at' | 'refunded_at' | 'refund_reason' | 'provider' | 'provider_trade_no' | 'provider_queries'> & {
   timestamp: string
   signature: string
 }

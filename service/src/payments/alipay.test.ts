@@ -185,7 +185,7 @@ describe('Alipay mobile web payment', { timeout: 60_000 }, () => {
     const finance = await ConsoleClient.signedIn(system, 'owner')
 
     await gateway.close()
-    const refused = await finance.call('POST', `/admin/api/orders/${order.ordernum}/refund`)
+    const refused = await finance.call('POST', `/admin/api/orders/${order.ordernum}/refund`, { reason: '玩家申请退款' })
     expect(refused.status).toBe(502)
     expect(refused.body.msg ?? refused.body.message).toContain('支付宝')
     expect((await orderRow(system, order.ordernum)).status).toBe(OrderStatus.Paid)
@@ -197,7 +197,7 @@ describe('Alipay mobile web payment', { timeout: 60_000 }, () => {
     await openAtGateway(order.params)
     await notify(system, gateway.pay(order.ordernum))
     const finance = await ConsoleClient.signedIn(system, 'owner')
-    const refunded = await finance.call('POST', `/admin/api/orders/${order.ordernum}/refund`)
+    const refunded = await finance.call('POST', `/admin/api/orders/${order.ordernum}/refund`, { reason: '玩家申请退款' })
     expect(refunded.body.state).toBe('refunded')
     expect(gateway.trades.get(order.ordernum)!.refunded).toBe('6.00')
     // A notification of the finished trade after the refund changes nothing.

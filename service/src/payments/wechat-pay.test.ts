@@ -90,7 +90,7 @@ describe('WeChat Pay H5', { timeout: 60_000 }, () => {
     expect(await provider.query('20270104000000999999')).toEqual({ state: 'open' })
 
     const owner = await ConsoleClient.signedIn(system, 'owner')
-    const refunded = await owner.call('POST', `/admin/api/orders/${order.ordernum}/refund`)
+    const refunded = await owner.call('POST', `/admin/api/orders/${order.ordernum}/refund`, { reason: '玩家申请退款' })
     expect(refunded.body.state).toBe('refunded')
     expect(platform.trades.get(order.ordernum)!.refunded).toBe(600)
   })
