@@ -188,6 +188,8 @@ export function registerOrders(api: FastifyInstance, store: Store, servers: Game
       .executeTakeFirst()
     if (Number(counted?.n ?? 0) > ordersExportLimit) throw new ConsoleError(400, `导出的订单超过${ordersExportLimit}笔，请缩小筛选范围`)
     const rows = await search()
+      .innerJoin('games as g', 'g.gid', 'o.gid')
+      .innerJoin('users as u', 'u.userid', 'o.userid')
       .leftJoin('pay_types as p', 'p.type', 'o.paytype')
       .select(['o.ordernum', 'o.userid', 'u.username', 'o.gid', 'g.name as game', 'o.warename', 'o.paybill', 'o.paytype', 'p.name as payname', 'o.status', 'o.created_at', 'o.paid_at', 'o.refunded_at', 'o.refund_reason'])
       .orderBy('o.created_at', 'desc')
