@@ -130,7 +130,8 @@ describeApp('the console edits the sample games', {}, ({ browser, server }) => {
     await page.getByRole('button', { name: '返回列表' }).click()
     await page.getByRole('row', { name: /星辰传说/ }).waitFor()
     await page.waitForLoadState('networkidle')
-    expect(asked.filter((path) => !path.endsWith('/server'))).toEqual(['/games/1', '/games'])
+    // The list and the record only: the form's own panels (server settings, builds) ask for theirs.
+    expect(asked.filter((path) => /^\/games(\/\d+)?$/.test(path))).toEqual(['/games/1', '/games'])
   })
 
   it('asks before leaving a form with unsaved changes, and Ctrl+S saves it', async () => {
