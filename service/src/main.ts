@@ -42,7 +42,8 @@ if (system.metricsUrl) console.log(`  监控指标: ${system.metricsUrl}/metrics
 if (system.context.config.wireDemoGames) console.log(`  游戏服务器: ${system.gameUrl}/server/ (演示游戏已接入)`)
 const paying = paymentProviders.filter((name) => system.context.payments.provider(name) !== undefined)
 if (paying.length > 0) console.log(`  支付:     ${paying.map((name) => paymentProviderLabels[name]).join('、')}`)
-else if (!devMode) console.log('  支付:     未设置支付宝或微信支付，支付方式均由沙箱收银台处理（不收款）')
+if (!devMode && system.context.payments.sandbox) console.log('  支付:     已开启沙箱收银台 (PAY_SANDBOX=1)，设为沙箱的支付方式不收款即标记订单已支付')
+else if (!devMode && paying.length === 0) console.log('  支付:     未设置支付宝或微信支付，支付方式均不会列出')
 const sms = system.context.sms
 if (sms) console.log(`  短信:     ${sms.provider === 'aliyun' ? '阿里云短信' : '腾讯云短信'} (${sms.provider})`)
 else if (devMode) console.log(`  验证码:   ${system.url}/dev/codes?phone=<手机号>`)

@@ -70,6 +70,13 @@ const stateLooks: Record<OrderState, { title: string; headline: string; footer: 
   },
 }
 
+/** An open sandbox order while the sandbox cashier is off (production without it turned on): nothing here can pay it. */
+const sandboxOffLook = {
+  title: '收银台',
+  headline: '<p class="state">暂不可支付</p>',
+  footer: () => '<p class="hint">该支付方式暂不可用，请返回游戏选择其他支付方式重新下单</p>',
+}
+
 /** An open order of a payment provider: paid there, never here; its result comes with the provider's notification. */
 const atProviderLook = {
   title: '收银台',
@@ -83,9 +90,11 @@ interface CashierView {
   state: OrderState
   /** A refusal to show above the order (paying twice, paying too late). */
   notice?: string
+  /** Whether the sandbox cashier may mark orders paid. */
+  sandbox: boolean
 }
 
-function orderPage({ order, key, state, notice }: CashierView): string {
+function orderPage({ order, key, state, notice, sandbox }: CashierView): string {
   const details: Array<[string, string]> = [
     ['游戏', order.game],
     ['区服角色', `${order.servername} · ${order.rolename}`],
@@ -94,7 +103,7 @@ function orderPage({ order, key, state, notice }: CashierView): string {
     ['下单时间', dateTimeText(order.created_at)],
     ...(state === 'paid' && order.paid_at !== null ? [['支付时间', dateTimeText(order.paid_at)] as [string, string]] : []),
   ]
-  const look = state === 'open' && order.provider !== 'sandbox' ? atProviderLook : stateLooks[state]
+  const look = state !== 'open' ? stateLooks[state] : order.provider !== 'sandbox' ? atProviderLook : sandbox ? stateLooks.open : sandboxOffLook
   return `<header class="bar"><h1>收银台</h1></header>
     <section class="summary" aria-label="订单概要">
       ${look.headline}
@@ -167,7 +176,7 @@ export function registerCashier(app: FastifyInstance, context: ServiceContext): 
       const key = singleParam(request.query, 'key', keyLength)
       const order = await keyedOrder(context, request.params.ordernum, key)
       if (!order || key === undefined) return sendInvalid(reply)
-      return sendOrder(reply, { order, key, state: orderState(order, context.config.now()) })
+      return sendOrder(reply, { order, key, state: orderState(order, context.config.now()), sandbox: context.payments.sandbox })
     })
 
     cashier.post<{ Params: { ordernum: string }; Body: ParamBag }>('/pay/cashier/:ordernum', cashierPage, async (request, reply) => {
@@ -175,13 +184,18 @@ export function registerCashier(app: FastifyInstance, context: ServiceContext): 
       const order = await keyedOrder(context, request.params.ordernum, key)
       if (!order || key === undefined) return sendInvalid(reply)
       const now = context.config.now()
+      const sandbox = context.payments.sandbox
+      if (!sandbox && order.provider === 'sandbox' && orderState(order, now) === 'open') {
+        request.log.warn({ ordernum: order.ordernum }, 'sandbox payment refused: the sandbox cashier is off')
+        return sendOrder(reply, { order, key, state: 'open', notice: '该支付方式暂不可用，无法在此支付', sandbox }, 409)
+      }
       // Everything that could fail is worked out before the order changes.
       const destination = returnAddress(order, key, linksOf(request, context))
       if (!(await context.orders.markPaid(order.ordernum, now))) {
         const current = (await context.orders.order(order.ordernum)) ?? order
         const state = orderState(current, now)
         const notice = state === 'paid' ? '该订单已支付，请勿重复支付' : state === 'open' ? '该订单请在所选的支付渠道完成支付' : '订单已过期，无法支付'
-        return sendOrder(reply, { order: current, key, state, notice }, state === 'expired' ? 410 : 409)
+        return sendOrder(reply, { order: current, key, state, notice, sandbox }, state === 'expired' ? 410 : 409)
       }
       request.log.info({ ordernum: order.ordernum }, 'order paid')
       context.metrics.count('ordersPaid')
@@ -195,7 +209,7 @@ export function registerCashier(app: FastifyInstance, context: ServiceContext): 
       const key = singleParam(request.query, 'key', keyLength)
       const order = ordernum === undefined ? undefined : await keyedOrder(context, ordernum, key)
       if (!order || key === undefined) return sendInvalid(reply)
-      return sendOrder(reply, { order, key, state: orderState(order, context.config.now()) })
+      return sendOrder(reply, { order, key, state: orderState(order, context.config.now()), sandbox: context.payments.sandbox })
     })
   })
 }

@@ -40,7 +40,11 @@ export class OrderStore {
 
   /** `PayTypeModule`: the enabled payment methods, in the console's order. */
   async payTypes(links: Links) {
-    const rows = await this.db.selectFrom('pay_types').select(['type', 'name', 'remark', 'icon_media']).where('enabled', '=', 1).where('provider', 'in', this.offered).orderBy('sort').orderBy('type').execute()
+    // No provider configured: nothing is listed (an empty `in ()` is not SQL every engine takes).
+    const rows =
+      this.offered.length === 0
+        ? []
+        : await this.db.selectFrom('pay_types').select(['type', 'name', 'remark', 'icon_media']).where('enabled', '=', 1).where('provider', 'in', this.offered).orderBy('sort').orderBy('type').execute()
     return {
       totals: rows.length,
       page: 1,
@@ -49,6 +53,7 @@ export class OrderStore {
   }
 
   async hasPayType(type: number): Promise<boolean> {
+    if (this.offered.length === 0) return false
     return (await this.db.selectFrom('pay_types').select('type').where('type', '=', type).where('enabled', '=', 1).where('provider', 'in', this.offered).executeTakeFirst()) !== undefined
   }
 
@@ -158,10 +163,12 @@ export class OrderStore {
    * Marks an open order paid in one conditional update, and writes its game
    * server's notification in the same transaction; false when it was paid
    * already or has expired (nothing changes then). Without `payment` it is
-   * the sandbox cashier's payment, for sandbox orders only; with it, a
-   * provider's, taken also after the order's time, since the money has moved.
+   * the sandbox cashier's payment, for sandbox orders only and only while
+   * the sandbox is offered; with it, a provider's, taken also after the
+   * order's time, since the money has moved.
    */
   async markPaid(ordernum: string, now: number, payment?: { provider: string; tradeNo: string }): Promise<boolean> {
+    if (!payment && !this.offered.includes('sandbox')) return false
     return this.store.write(async (db) => {
       let update = db
         .updateTable('orders')

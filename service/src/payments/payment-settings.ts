@@ -33,6 +33,11 @@ export interface WechatPaySettings {
 
 /** The payment providers that have settings; a method whose provider has none is not offered. */
 export interface PaymentSettings {
+  /**
+   * Production offers the sandbox cashier too, which marks orders paid with
+   * no money taken (`PAY_SANDBOX=1`). Development always offers it.
+   */
+  sandbox?: boolean
   alipay?: AlipaySettings
   wechat?: WechatPaySettings
 }
@@ -111,6 +116,9 @@ function notifyUrl(env: NodeJS.ProcessEnv, name: string, path: string): string {
 /** The providers' settings from the environment (names in docs/payments.md). */
 export function paymentSettingsFromEnv(env: NodeJS.ProcessEnv): PaymentSettings {
   const settings: PaymentSettings = {}
+  const sandbox = env.PAY_SANDBOX?.trim()
+  if (sandbox && sandbox !== '0' && sandbox !== '1') throw new Error(`PAY_SANDBOX must be 1 (the sandbox cashier takes no money) or 0, got ${sandbox}`)
+  if (sandbox === '1') settings.sandbox = true
   const alipayAppId = env.ALIPAY_APP_ID?.trim()
   if (alipayAppId) {
     settings.alipay = {

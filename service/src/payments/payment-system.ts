@@ -19,10 +19,16 @@ export function sandboxForAll(settings: PaymentSettings, devMode: boolean): bool
   return devMode && !settings.alipay && !settings.wechat
 }
 
-/** The providers whose methods are offered: all of them when development pays everything at the sandbox, else the sandbox and those with settings. */
+/** Whether the sandbox cashier, which takes no money, is offered: always in development, in production only when turned on. */
+export function sandboxOffered(settings: PaymentSettings, devMode: boolean): boolean {
+  return devMode || settings.sandbox === true
+}
+
+/** The providers whose methods are offered: all of them when development pays everything at the sandbox, else those configured. */
 export function offeredProviders(settings: PaymentSettings, devMode: boolean): readonly PaymentProviderName[] {
   if (sandboxForAll(settings, devMode)) return paymentProviders
-  return paymentProviders.filter((name) => name === 'sandbox' || (name === 'alipay-wap' ? settings.alipay : settings.wechat))
+  const configured = { sandbox: sandboxOffered(settings, devMode), 'alipay-wap': settings.alipay !== undefined, 'wechat-h5': settings.wechat !== undefined }
+  return paymentProviders.filter((name) => configured[name])
 }
 
 export function buildPayments(options: {
@@ -39,6 +45,7 @@ export function buildPayments(options: {
     orders: options.orders,
     providers: buildProviders(options.settings),
     sandboxForAll: sandboxForAll(options.settings, options.devMode),
+    sandbox: sandboxOffered(options.settings, options.devMode),
     metrics: options.metrics,
     wake: options.wake,
     log: options.log,

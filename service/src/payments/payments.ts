@@ -25,6 +25,8 @@ export interface PaymentsOptions {
   providers: readonly PaymentProvider[]
   /** Development without any provider settings: every method pays at the sandbox cashier. */
   sandboxForAll: boolean
+  /** Whether methods set to the sandbox are offered (its cashier takes no money): development, or production with it turned on. */
+  sandbox: boolean
   metrics: ServiceMetrics
   /** Wakes the delivery of the game servers' notifications. */
   wake: () => void
@@ -52,7 +54,12 @@ export class Payments {
 
   /** Methods set to these providers are listed and accepted; the others are not. */
   get offered(): readonly PaymentProviderName[] {
-    return this.options.sandboxForAll ? paymentProviders : paymentProviders.filter((name) => name === 'sandbox' || this.byName.has(name))
+    return this.options.sandboxForAll ? paymentProviders : paymentProviders.filter((name) => (name === 'sandbox' ? this.options.sandbox : this.byName.has(name)))
+  }
+
+  /** Whether the sandbox cashier may mark orders paid. */
+  get sandbox(): boolean {
+    return this.options.sandboxForAll || this.options.sandbox
   }
 
   /** The provider that takes an order of a method set to `provider`; undefined for the sandbox cashier. */
