@@ -2,7 +2,7 @@ import type { PageRoute } from './router'
 
 /** Every page of the console; the menu lists those marked, in this order. */
 export const routes: readonly PageRoute[] = [
-  { path: '/dashboard', title: '数据概览', menu: true, page: () => import('./pages/DashboardPage.vue').then((m) => m.default) },
+  { path: '/dashboard', title: '数据概览', menu: true, studio: 'also', page: () => import('./pages/DashboardPage.vue').then((m) => m.default) },
   { path: '/players', title: '玩家', menu: true, page: () => import('./pages/PlayersPage.vue').then((m) => m.default) },
   { path: '/players/:id', title: '玩家详情', page: () => import('./pages/PlayerPage.vue').then((m) => m.default) },
   { path: '/studio', title: '我的游戏', menu: true, studio: 'only', page: () => import('./pages/StudioGamesPage.vue').then((m) => m.default) },

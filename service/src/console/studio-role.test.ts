@@ -13,6 +13,8 @@ async function studioSetup() {
   const receiver = await notifyReceiver([204])
   const other = (await paidOrder(system, receiver.url)).ordernum
   await system.context.store.db.updateTable('orders').set({ gid: 4 }).where('ordernum', '=', other).execute()
+  // Its events (the game start and the payment) as game 4's.
+  await system.context.store.db.updateTable('events').set({ gid: 4 }).where('gid', '=', 3).execute()
   const own = (await paidOrder(system, receiver.url)).ordernum
   const owner = await ConsoleClient.signedIn(system)
   const made = await owner.call('POST', '/admin/api/operators', { name: 'studio-a', password: 'studio-pass-1', role: 'studio', games: [3] })
@@ -49,7 +51,7 @@ describe('the studio role (工作室)', { timeout: 30_000 }, () => {
     ['a player', 'GET', '/admin/api/players/1', undefined, 403],
     ['the operators', 'GET', '/admin/api/operators', undefined, 403],
     ['the audit log', 'GET', '/admin/api/audit', undefined, 403],
-    ['the dashboard', 'GET', '/admin/api/dashboard?days=7', undefined, 403],
+    ['the dashboard (its own figures)', 'GET', '/admin/api/dashboard?days=7', undefined, 200],
     ['the gifts', 'GET', '/admin/api/gifts', undefined, 403],
     ['the payment methods', 'GET', '/admin/api/pay-types', undefined, 403],
   ])('%s: %s %s', async (_what, method, path, body, status) => {
@@ -68,13 +70,17 @@ describe('the studio role (工作室)', { timeout: 30_000 }, () => {
   })
 
   it("sees its own game's orders alone, without who the players are", async () => {
-    const { studio, own } = await studioSetup()
+    const { studio, owner, own } = await studioSetup()
     const list = (await studio.call('GET', '/admin/api/orders')).body.list
     expect(list.map((row: any) => [row.ordernum, row.gid])).toEqual([[own, 3]])
     expect((await studio.call('GET', '/admin/api/orders?gid=4')).body.list).toEqual([])
     const order = (await studio.call('GET', `/admin/api/orders/${own}`)).body
     expect([order.ordernum, 'phone' in order, 'username' in order, 'userid' in order]).toEqual([own, false, false, false])
     expect(JSON.stringify([list, order])).not.toMatch(/1370000/)
+    const sum = (figures: number[]) => figures.reduce((a, b) => a + b, 0)
+    const mine = (await studio.call('GET', '/admin/api/dashboard?days=7')).body
+    const all = (await owner.call('GET', '/admin/api/dashboard?days=7')).body
+    expect([sum(mine.daily.paidOrders), sum(all.daily.paidOrders), mine.top.paidOrders.map((game: any) => game.gid)]).toEqual([1, 2, [3]])
     const options = (await studio.call('GET', '/admin/api/options')).body
     expect([options.games.map((game: any) => game.gid), options.tags]).toEqual([[3], []])
   })

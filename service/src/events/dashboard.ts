@@ -25,10 +25,15 @@ const topCount = 10
  * Distinct players by game would have to sort every event of the span, so
  * games are ranked by what they count and earn only.
  */
-export async function dashboard(db: Db, span: DashboardSpan, now: number): Promise<Dashboard> {
+export async function dashboard(db: Db, span: DashboardSpan, now: number, games?: readonly number[]): Promise<Dashboard> {
   const last = dayOf(now)
   const first = last - span + 1
-  const inSpan = db.selectFrom('events').where('day', '>=', first).where('day', '<=', last)
+  // A studio's dashboard counts its own games' events alone (logins and registrations name no game).
+  const inSpan = db
+    .selectFrom('events')
+    .where('day', '>=', first)
+    .where('day', '<=', last)
+    .$if(games !== undefined, (query) => query.where('gid', 'in', games!.length > 0 ? [...games!] : [0]))
 
   const [byKind, playersByDay] = await Promise.all([
     inSpan
