@@ -189,6 +189,16 @@ describeApp('the console edits the sample games', {}, ({ browser, server }) => {
     await expect.poll(listed).toContain('暗影刺客')
   })
 
+  it('the gift list says where each sample gift stands', async () => {
+    const page = await consolePage()
+    await page.goto(`${admin()}#/gifts`)
+    await page.locator('.el-table__body .el-tag').first().waitFor()
+    const phases = await page.locator('.el-table__body tr .el-tag').allTextContents()
+    // The sample gifts include running, expired and sold-out ones.
+    for (const phase of ['进行中', '已结束', '已领完']) expect(phases.map((text) => text.trim())).toContain(phase)
+    await saveScreenshot(page, 'console', 'gifts-phases')
+  })
+
   it('a viewer reads a game under "查看游戏", with nothing to save', async () => {
     const page = await consolePage('viewer')
     await page.goto(`${admin()}#/games/1`)

@@ -65,3 +65,16 @@ export interface GiftBatchResult {
 
 /** The claimed codes of a gift as a CSV file (`code,userid,claimed_at`). */
 export const claimedCodesPath = (giftid: number | string) => `${giftsPath}/${giftid}/claimed.csv`
+
+/** Where a gift stands for the operators: not begun, running, over, or every code handed out. */
+export const giftPhases = ['upcoming', 'running', 'ended', 'soldOut'] as const
+export type GiftPhase = (typeof giftPhases)[number]
+
+export const giftPhaseNames: Readonly<Record<GiftPhase, string>> = { upcoming: '未开始', running: '进行中', ended: '已结束', soldOut: '已领完' }
+
+/** A gift's phase at `now`: past its end it is over whatever is left, and before its start it has not begun. */
+export function giftPhase(gift: { valid_from: number; valid_until: number; remaining: number }, now: number): GiftPhase {
+  if (now >= gift.valid_until) return 'ended'
+  if (now < gift.valid_from) return 'upcoming'
+  return gift.remaining > 0 ? 'running' : 'soldOut'
+}

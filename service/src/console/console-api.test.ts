@@ -135,8 +135,8 @@ describe('console content', () => {
     const token = await phoneLogin(system, '13700000009')
     expect((await call(system, '/op/1_0/gift/code', { giftid: String(giftid) }, token)).body.data.code).toBe('-A1-A2')
     const exported = await owner.call('GET', `/admin/api/gifts/${giftid}/claimed.csv`)
-    // A code a spreadsheet would take for a formula is written as text.
-    expect(exported.body).toMatch(/^\uFEFFcode,userid,claimed_at\r\n'-A1-A2,\d+,\d{4}-[^\r]*\r\n$/)
+    // A code a spreadsheet would take for a formula is written as text; the player by id and account, the time on China's clock.
+    expect(exported.body).toMatch(/^\uFEFF礼包码,玩家ID,账号,领取时间\r\n'-A1-A2,\d+,[^,\r]+,2026-06-01 12:0\d:\d\d\r\n$/)
     expect(exported.headers['content-disposition']).toBe(`attachment; filename="gift-${giftid}-claimed.csv"; filename*=UTF-8''gift-${giftid}-claimed.csv`)
     expect(JSON.stringify((await owner.call('GET', '/admin/api/audit')).body)).not.toContain('OPEN-2')
   })

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import { csvChinaTime } from '../../../config/csv'
 import { claimedCodesPath, GiftCodeBatch, giftsPath, maxBatchCodes } from '../../../config/console/gifts'
 import type { Db, Store } from '../db/store'
 import { readForm } from '../console/form-reader'
@@ -60,7 +61,14 @@ export function registerGiftCodes(api: FastifyInstance, store: Store, now: () =>
 
   api.get<{ Params: { id: string } }>(claimedCodesPath(':id'), async (request, reply) => {
     const { giftid } = await giftOf(store.db, request.params.id)
-    const rows = await store.db.selectFrom('gift_codes').select(['code', 'userid', 'claimed_at']).where('giftid', '=', giftid).orderBy('claimed_at').execute()
-    return sendCsv(reply, `gift-${giftid}-claimed.csv`, [['code', 'userid', 'claimed_at'], ...rows.map((row) => [row.code, row.userid, new Date(row.claimed_at).toISOString()])])
+    const rows = await store.db
+      .selectFrom('gift_codes as c')
+      .leftJoin('users as u', 'u.userid', 'c.userid')
+      .select(['c.code', 'c.userid', 'u.username', 'c.claimed_at'])
+      .where('c.giftid', '=', giftid)
+      .orderBy('c.claimed_at')
+      .execute()
+    // Times on the China Standard Time clock the operators live by.
+    return sendCsv(reply, `gift-${giftid}-claimed.csv`, [['礼包码', '玩家ID', '账号', '领取时间'], ...rows.map((row) => [row.code, row.userid, row.username ?? '', csvChinaTime(row.claimed_at)])])
   })
 }
