@@ -34,15 +34,36 @@ export type PictureSlot = keyof typeof pictureSlots
 
 /** The device pixel ratios a variant is made for. */
 export const pixelRatios = [1, 2, 3] as const
+export type PixelRatio = (typeof pixelRatios)[number]
+
+/** The CSS width from which a slot is full-width. */
+const fullWidth = 390
+
+/**
+ * The pixel ratios a slot is offered at. A slot the whole width of the phone
+ * stops at 2×: on a 3× screen a 1170-wide picture costs about twice the bytes
+ * of a 780-wide one, for a difference such a screen barely shows.
+ */
+export function slotRatios(slot: PictureSlot): readonly PixelRatio[] {
+  return pictureSlots[slot] >= fullWidth ? [1, 2] : pixelRatios
+}
+
+/** The pixel ratio a variant width is made for (each width belongs to one ratio of one or more slots). */
+export function variantRatio(width: number): PixelRatio {
+  for (const ratio of pixelRatios) {
+    if ((Object.keys(pictureSlots) as PictureSlot[]).some((slot) => slotRatios(slot).includes(ratio) && pictureSlots[slot] * ratio === width)) return ratio
+  }
+  return 1
+}
 
 /** The formats asked for by `f`, best first; the fallback has no `f`. */
 export const variantFormats = ['avif', 'webp'] as const
 export type VariantFormat = (typeof variantFormats)[number]
 
-/** Every width a variant is made at: each slot's width at each pixel ratio, ascending. */
-export const variantWidths: readonly number[] = [...new Set(Object.values(pictureSlots).flatMap((width) => pixelRatios.map((ratio) => width * ratio)))].sort(
-  (a, b) => a - b,
-)
+/** Every width a variant is made at: each slot's width at each of its pixel ratios, ascending. */
+export const variantWidths: readonly number[] = [
+  ...new Set((Object.keys(pictureSlots) as PictureSlot[]).flatMap((slot) => slotRatios(slot).map((ratio) => pictureSlots[slot] * ratio))),
+].sort((a, b) => a - b)
 
 /** The variant width that serves an asked width: the next one up, or the largest. */
 export function variantWidth(asked: number): number {

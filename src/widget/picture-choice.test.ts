@@ -18,9 +18,10 @@ describe('pictureChoice', () => {
     })
   })
 
-  it('takes the drawn width a screen gives, and the widths of a full-width slot', () => {
+  it('takes the drawn width a screen gives, and offers a full-width slot at 1× and 2× only', () => {
     const cover = pictureChoice(upload, 'cover', '100vw')
-    expect([cover.sizes, cover.src, cover.srcset]).toEqual(['100vw', `${upload}?w=780`, `${upload}?w=390 390w, ${upload}?w=780 780w, ${upload}?w=1170 1170w`])
+    expect([cover.sizes, cover.src, cover.srcset]).toEqual(['100vw', `${upload}?w=780`, `${upload}?w=390 390w, ${upload}?w=780 780w`])
+    expect(cover.sources[0].srcset).toBe(`${upload}?w=390&f=avif 390w, ${upload}?w=780&f=avif 780w`)
   })
 
   it.each([

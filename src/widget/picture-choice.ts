@@ -1,4 +1,4 @@
-import { pictureSlots, pixelRatios, placeholderFragment, uploadPath, variantFormats, variantWidth, type PictureSlot } from '../../config/picture-slots'
+import { pictureSlots, placeholderFragment, slotRatios, uploadPath, variantFormats, variantWidth, type PictureSlot } from '../../config/picture-slots'
 
 /** What a picture element asks for: its address, the variants to choose from and the placeholder to show meanwhile. */
 export interface PictureChoice {
@@ -18,7 +18,7 @@ const sourceTypes: Record<(typeof variantFormats)[number], string> = { avif: 'im
 
 /**
  * The variants of an uploaded picture that a slot can use, by the address
- * convention of config/picture-slots.ts: the slot's width at each pixel ratio,
+ * convention of config/picture-slots.ts: the slot's width at each of its pixel ratios,
  * in AVIF, WebP and the fallback; the browser takes the smallest that fills
  * the slot on its screen. Any other address is used as it is.
  */
@@ -29,7 +29,7 @@ export function pictureChoice(address: string, slot?: PictureSlot, sizes?: strin
   const placeholder = fragment.startsWith(placeholderFragment) ? fragment.slice(placeholderFragment.length) : undefined
   if (!slot || !uploadPath.test(base)) return { src: base, sources: [], placeholder }
   const slotWidth = pictureSlots[slot]
-  const widths = [...new Set(pixelRatios.map((ratio) => variantWidth(slotWidth * ratio)))]
+  const widths = [...new Set(slotRatios(slot).map((ratio) => variantWidth(slotWidth * ratio)))]
   const srcset = (format?: string) => widths.map((width) => `${base}?w=${width}${format ? `&f=${format}` : ''} ${width}w`).join(', ')
   return {
     src: `${base}?w=${variantWidth(slotWidth * 2)}`,

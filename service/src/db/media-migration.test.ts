@@ -75,3 +75,23 @@ describe('uploads kept as one value each, moved into rows', () => {
     })
   })
 })
+
+describe('variants made before the quality went by pixel ratio', () => {
+  it('forgets the 2× and 3× variants, to be made again, and keeps the 1× ones', async () => {
+    const location: StoreLocation = { engine: 'sqlite', path: freshPath() }
+    const made = Store.connect(location)
+    await migrate(made, migrationNames[migrationNames.indexOf('0810_media_variants_by_density') - 1])
+    const sha256 = 'ab'.repeat(32)
+    for (const width of [84, 120, 168, 252, 390, 780, 1170]) {
+      await (made.db as Kysely<any>).insertInto('media_variants').values({ sha256, width, format: 'avif', variant: String(width).padStart(64, '0') }).execute()
+    }
+    await made.close()
+    const store = await openStore(location, now)
+    try {
+      const kept = await store.db.selectFrom('media_variants').select('width').orderBy('width').execute()
+      expect(kept.map((row) => row.width)).toEqual([84, 120, 390])
+    } finally {
+      await store.close()
+    }
+  })
+})

@@ -1,7 +1,7 @@
 import { crc32, deflateSync } from 'node:zlib'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { variantWidth, variantWidths } from '../../../config/picture-slots'
+import { variantRatio, variantWidth, variantWidths } from '../../../config/picture-slots'
 import { PictureRefused, makeVariant, maxPicturePixels, pictureMessages, preparePicture } from './picture-pipeline'
 
 /** A picture of `width` × `height`: a colour ramp, so that a turn or a crop shows. */
@@ -106,7 +106,9 @@ describe('makeVariant', () => {
   })
 
   it('takes an asked width up to the next slot width, and no further than the largest', () => {
-    expect(variantWidths).toEqual([84, 120, 168, 240, 252, 360, 390, 780, 1170])
-    expect([variantWidth(96), variantWidth(84), variantWidth(1), variantWidth(5000)]).toEqual([120, 84, 84, 1170])
+    expect(variantWidths).toEqual([84, 120, 168, 240, 252, 360, 390, 780])
+    expect([variantWidth(96), variantWidth(84), variantWidth(1), variantWidth(1170), variantWidth(5000)]).toEqual([120, 84, 84, 780, 780])
+    // Each width is made for one pixel ratio, whose quality it is encoded at.
+    expect([84, 120, 390, 168, 240, 780, 252, 360].map(variantRatio)).toEqual([1, 1, 1, 2, 2, 2, 3, 3])
   })
 })

@@ -1,6 +1,6 @@
 import sharp, { type Sharp } from 'sharp'
 import { rgbaToThumbHash } from 'thumbhash'
-import type { VariantFormat } from '../../../config/picture-slots'
+import { variantRatio, type PixelRatio, type VariantFormat } from '../../../config/picture-slots'
 
 /**
  * The most pixels an uploaded picture may have (a 30-megapixel camera picture
@@ -90,17 +90,32 @@ export const variantTypes: Record<VariantFormat | 'jpeg' | 'png', string> = {
 }
 
 /**
+ * The encoders' quality by the pixel ratio a variant is made for: lower at
+ * 2× and 3×, where each pixel is smaller than the eye resolves, so that a
+ * dense screen does not pay two to three times the bytes of a 1× one. It
+ * depends on the width alone, so a variant kept by (sha, width, format)
+ * stays the one asked for.
+ */
+const qualities: Record<PixelRatio, { avif: number; webp: number; jpeg: number }> = {
+  1: { avif: 55, webp: 78, jpeg: 80 },
+  2: { avif: 42, webp: 68, jpeg: 72 },
+  3: { avif: 40, webp: 64, jpeg: 68 },
+}
+
+/**
  * A variant of a kept picture: `width` wide at most (never enlarged), in
  * `format`, or without one the JPEG fallback (PNG when the picture has
- * transparency). An animated picture gives its first frame.
+ * transparency), at the quality of the pixel ratio `width` is made for. An
+ * animated picture gives its first frame.
  */
 export async function makeVariant(bytes: Buffer, width: number, format: VariantFormat | undefined): Promise<{ bytes: Buffer; contentType: string }> {
   const image = open(bytes).rotate().resize({ width, withoutEnlargement: true })
   const chosen = format ?? ((await open(bytes).metadata()).hasAlpha ? 'png' : 'jpeg')
+  const quality = qualities[variantRatio(width)]
   const encoded = {
-    avif: () => image.avif({ quality: 55, effort: 4 }),
-    webp: () => image.webp({ quality: 78 }),
-    jpeg: () => image.jpeg({ quality: 80, mozjpeg: true, progressive: true }),
+    avif: () => image.avif({ quality: quality.avif, effort: 4 }),
+    webp: () => image.webp({ quality: quality.webp }),
+    jpeg: () => image.jpeg({ quality: quality.jpeg, mozjpeg: true, progressive: true }),
     png: () => image.png({ compressionLevel: 9, palette: true, quality: 90 }),
   }[chosen]()
   return { bytes: await encoded.toBuffer(), contentType: variantTypes[chosen] }

@@ -39,7 +39,7 @@ describe('uploaded pictures and their variants', () => {
       ['?w=168', 'image/jpeg', 168],
       // An asked width goes up to the next slot width: 96 is served by the 120 variant.
       ['?w=96', 'image/jpeg', 120],
-      ['?w=99999&f=webp', 'image/webp', 1170],
+      ['?w=99999&f=webp', 'image/webp', 780],
     ] as const
     for (const [query, type, width] of cases) {
       const answer = await get(query)
