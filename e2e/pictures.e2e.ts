@@ -16,16 +16,17 @@ let expectedProblems: RegExp[] = []
 // The sample catalogue's pictures as raster uploads, on a phone 390 × 844 at device pixel ratio 3.
 describeApp('pictures at phone size', { samplePictures: true, expectedProblems: () => expectedProblems }, ({ browser, server }) => {
   describe('the home page', () => {
-    it('asks each slot for its AVIF variant at three times its width, and lazily below the fold', async () => {
+    it('asks each slot for its AVIF variant at three times its width, a full-width one at twice, and lazily below the fold', async () => {
       expectedProblems = []
       const { page } = await openAppPage(browser, server.url)
       await page.getByRole('tab', { name: '首页' }).waitFor()
       const home = '.game-page2'
-      // 84 px ranking icons want 252 pixels; 48 px card icons 144, served by 168; the 80 % carousel and full-width covers 1170.
+      // 84 px ranking icons want 252 pixels; 48 px card icons 144, served by 168; the 80 % carousel and full-width covers
+      // are offered up to twice their width, 780.
       expect(await chosen(page, `${home} .game-noun-item__icon`)).toMatch(/\/media\/files\/[0-9a-f]{64}\?w=252&f=avif$/)
-      expect(await chosen(page, `${home} .game-carousel__slide`)).toMatch(/\?w=1170&f=avif$/)
+      expect(await chosen(page, `${home} .game-carousel__slide`)).toMatch(/\?w=780&f=avif$/)
       expect(await chosen(page, `${home} .image-game-item__icon-frame`)).toMatch(/\?w=168&f=avif$/)
-      expect(await chosen(page, `${home} .image-game-item__cover`)).toMatch(/\?w=1170&f=avif$/)
+      expect(await chosen(page, `${home} .image-game-item__cover`)).toMatch(/\?w=780&f=avif$/)
       await page.evaluate(() => window.scrollTo(0, 0))
       await saveScreenshot(page, 'pictures', 'home-390x844@3')
       // The last card is far below the fold: not loaded, its placeholder drawn in its place.
