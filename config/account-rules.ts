@@ -28,8 +28,10 @@ export const accountLimits = {
   idCard: 18,
 } as const
 
-/** What a verification code proves: the `type` the app sends with a code request. */
+/** What a verification code proves: the `type` the app sends, as text, with a code request or a code check. */
 export enum CodeKind {
+  /** Names, in a code check only, the recovery page's check of a code sent as `LoginOrRecovery`. */
+  RecoveryCheck = 2,
   /** Verifies the phone already bound, before it is replaced. */
   BoundPhone = 3,
   /** Proves a phone that is about to be bound. */

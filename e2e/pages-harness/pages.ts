@@ -1,5 +1,6 @@
 /** Demo pages of the page-base harness; they never ship in the product. */
 import { defineComponent, h, ref } from 'vue'
+import { CodeKind } from '../../config/account-rules'
 import { showInfoDialog } from '../../src/app/base/dialogs'
 import { NavigatorUtils } from '../../src/app/routing/navigator-utils'
 import { usePageContext } from '../../src/platform/navigator/composables'
@@ -24,7 +25,7 @@ export const DemoCodePage = defineComponent({
             keyboardType: 'phone',
             maxLength: 11,
           }),
-          h(VercodeTimerWidget, { type: '5', phone: phone.value }),
+          h(VercodeTimerWidget, { type: CodeKind.LoginOrRecovery, phone: phone.value }),
         ]),
       ])
   },

@@ -6,18 +6,16 @@ import { ResultCode, ServiceError } from '../http/envelope'
 import { secretHash } from './tokens'
 
 /** Code kinds a send request may ask for. */
-export const sendableKinds: ReadonlyMap<string, CodeKind> = new Map([
-  ['3', CodeKind.BoundPhone],
-  ['4', CodeKind.Bind],
-  ['5', CodeKind.LoginOrRecovery],
-])
+export const sendableKinds: ReadonlyMap<string, CodeKind> = new Map(
+  [CodeKind.BoundPhone, CodeKind.Bind, CodeKind.LoginOrRecovery].map((kind) => [String(kind), kind]),
+)
 
 /**
- * Kinds a code check may name. The recovery page checks with "2" a code that
- * was sent as a login/recovery code ("5").
+ * Kinds a code check may name. The recovery page checks with `RecoveryCheck`
+ * a code that was sent as `LoginOrRecovery`.
  */
 export const checkableKinds: ReadonlyMap<string, CodeKind> = new Map([
-  ['2', CodeKind.LoginOrRecovery],
+  [String(CodeKind.RecoveryCheck), CodeKind.LoginOrRecovery],
   ...sendableKinds,
 ])
 

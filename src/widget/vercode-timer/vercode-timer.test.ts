@@ -2,6 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
+import { CodeKind } from '../../../config/account-rules'
 import { useSecondsCountdown, type SecondsCountdown } from './seconds-countdown'
 import { CODE_BUTTON_IDLE, VercodeTimer, type CodeRequestCallbacks, type VercodeTimerOptions } from './vercode-timer'
 
@@ -37,7 +38,7 @@ function codeButton(overrides: Partial<VercodeTimerOptions> = {}): Harness {
   const toasts: string[] = []
   const closeProgress = vi.fn()
   const timer = new VercodeTimer({
-    type: '5',
+    type: CodeKind.LoginOrRecovery,
     phone: () => '13800138000',
     storedPhone: () => '13900139000',
     send: (fields, callbacks) => sent.push({ fields, callbacks }),
@@ -64,7 +65,7 @@ describe('VercodeTimer', () => {
   })
 
   it('sends the kind and the stored phone, unchecked, when there is no phone field', () => {
-    const { timer, sent, toasts } = codeButton({ type: '4', phone: () => undefined, storedPhone: () => '' })
+    const { timer, sent, toasts } = codeButton({ type: CodeKind.Bind, phone: () => undefined, storedPhone: () => '' })
     timer.tap()
     expect(sent.map((s) => s.fields)).toEqual([{ type: '4', phone: '' }])
     expect(toasts).toEqual([])
@@ -124,9 +125,9 @@ describe('VercodeTimer', () => {
   })
 
   it.each([
-    ['3', undefined, 1],
-    ['3', '13800138000', 0],
-    ['5', undefined, 0],
+    [CodeKind.BoundPhone, undefined, 1],
+    [CodeKind.BoundPhone, '13800138000', 0],
+    [CodeKind.LoginOrRecovery, undefined, 0],
   ])('kind %s with phone field %j sends %i request(s) by itself 100 ms after showing', (type, phone, count) => {
     const { timer, sent } = codeButton({ type, phone: () => phone })
     timer.shown()
@@ -137,7 +138,7 @@ describe('VercodeTimer', () => {
   })
 
   it('stops counting and sends nothing more once disposed', () => {
-    const { timer, sent } = codeButton({ type: '3', phone: () => undefined })
+    const { timer, sent } = codeButton({ type: CodeKind.BoundPhone, phone: () => undefined })
     timer.shown()
     timer.dispose()
     vi.advanceTimersByTime(200)

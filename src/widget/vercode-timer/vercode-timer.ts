@@ -1,3 +1,4 @@
+import { CodeKind } from '../../../config/account-rules'
 import type { SecondsCountdown } from './seconds-countdown'
 
 /** Seconds a sent code blocks the next request. */
@@ -5,7 +6,7 @@ export const COUNTDOWN_SECONDS = 60
 /** Delay of the request the bound-phone check sends by itself once the button shows. */
 export const AUTO_REQUEST_DELAY_MS = 100
 /** The code kind of the bound-phone check, which requests a code by itself. */
-export const AUTO_REQUEST_KIND = '3'
+export const AUTO_REQUEST_KIND = CodeKind.BoundPhone
 
 export const CODE_BUTTON_IDLE = '获取验证码'
 export const MSG_BAD_PHONE = '请输入正确的手机号'
@@ -23,7 +24,7 @@ export interface CodeRequestCallbacks {
 
 export interface VercodeTimerOptions {
   /** The code kind, sent as `type`. */
-  type: string
+  type: CodeKind
   /** The text of the page's phone field; undefined when the button has no phone field. */
   phone(): string | undefined
   /** The logged-in user's stored phone, used without a phone field. */
@@ -55,7 +56,7 @@ export class VercodeTimer {
     return codeButtonText(this.countdown)
   }
 
-  /** Called once the button shows: without a phone field, kind "3" asks for a code by itself after 100 ms. */
+  /** Called once the button shows: without a phone field, the bound-phone check asks for a code by itself after 100 ms. */
   shown(): void {
     if (this.options.phone() !== undefined || this.options.type !== AUTO_REQUEST_KIND) return
     this.autoTimer = setTimeout(() => {
@@ -75,7 +76,7 @@ export class VercodeTimer {
 
   requestCode(): void {
     if (this.disposed || this.countdown !== 0) return
-    const fields = { type: this.options.type, phone: this.options.phone() ?? this.options.storedPhone() }
+    const fields = { type: String(this.options.type), phone: this.options.phone() ?? this.options.storedPhone() }
     this.options.send(fields, {
       onSuccess: () => {
         this.options.closeProgress()
