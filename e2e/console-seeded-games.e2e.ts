@@ -199,6 +199,21 @@ describeApp('the console edits the sample games', {}, ({ browser, server }) => {
     await saveScreenshot(page, 'console', 'gifts-phases')
   })
 
+  it('a picture inserted from the Markdown toolbar into a sample article is on its page in the app', async () => {
+    const page = await consolePage()
+    await page.goto(`${admin()}#/articles/2`)
+    await page.getByRole('heading', { name: /^编辑资讯：/ }).waitFor()
+    const body = page.getByLabel('正文', { exact: true })
+    await body.evaluate((area: HTMLTextAreaElement) => area.setSelectionRange(0, 0))
+    await page.getByLabel('插入图片文件').setInputFiles({ ...files.png, name: '活动海报.png' })
+    await expect.poll(() => body.inputValue()).toMatch(/^!\[活动海报\]\(\/media\/files\/[0-9a-f]{64}\)\n/)
+    await page.locator('.editor__html img').first().waitFor()
+    await saveScreenshot(page, 'console', 'article-picture')
+    await sent(page, 'PUT', '/articles/2', () => page.keyboard.press('Control+s'))
+    const html = await (await fetch(new URL('articles/2.html', server.url))).text()
+    expect(html).toMatch(/<img src="[^"]*\/media\/files\/[0-9a-f]{64}" alt="活动海报"/)
+  })
+
   it('a viewer reads a game under "查看游戏", with nothing to save', async () => {
     const page = await consolePage('viewer')
     await page.goto(`${admin()}#/games/1`)
