@@ -192,10 +192,12 @@ describeApp('the console edits the sample games', {}, ({ browser, server }) => {
   it('the gift list says where each sample gift stands', async () => {
     const page = await consolePage()
     await page.goto(`${admin()}#/gifts`)
-    await page.locator('.el-table__body .el-tag').first().waitFor()
-    const phases = await page.locator('.el-table__body tr .el-tag').allTextContents()
+    const phases = () => page.locator('.el-table__body tr .el-tag').allTextContents().then((texts) => new Set(texts.map((text) => text.trim())))
     // The sample gifts include running, expired and sold-out ones.
-    for (const phase of ['进行中', '已结束', '已领完']) expect(phases.map((text) => text.trim())).toContain(phase)
+    await expect.poll(async () => {
+      const shown = await phases()
+      return ['进行中', '已结束', '已领完'].filter((phase) => !shown.has(phase))
+    }).toEqual([])
     await saveScreenshot(page, 'console', 'gifts-phases')
   })
 
