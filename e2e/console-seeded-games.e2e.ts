@@ -216,6 +216,22 @@ describeApp('the console edits the sample games', {}, ({ browser, server }) => {
     expect(html).toMatch(/<img src="[^"]*\/media\/files\/[0-9a-f]{64}" alt="活动海报"/)
   })
 
+  it('Ctrl+S saves a sample category in its dialog with an uploaded picture, and the app lists it', async () => {
+    const page = await consolePage()
+    await page.goto(`${admin()}#/tags`)
+    await page.getByRole('button', { name: '编辑' }).first().click()
+    const dialog = page.getByRole('dialog', { name: '编辑分类' })
+    await dialog.locator('#tag-remark').fill('热血战斗，快意江湖')
+    await dialog.getByLabel('上传分类图').setInputFiles(files.png)
+    await expect.poll(() => dialog.getByRole('img', { name: '分类图' }).getAttribute('src', { timeout: 5000 })).toMatch(uploadedUrl)
+    const body = await sent(page, 'PUT', '/tags/101', () => page.keyboard.press('Control+s'))
+    expect(body.remark).toBe('热血战斗，快意江湖')
+    await dialog.waitFor({ state: 'hidden' })
+    await expect
+      .poll(async () => (await appCall(server.url, '1_0/tag/list', { page: '1', maxcount: '20' })).data.list.find((tag: { tagid: number }) => tag.tagid === 101))
+      .toMatchObject({ remark: '热血战斗，快意江湖', pic: expect.stringMatching(uploadedUrl) })
+  })
+
   it('a viewer reads a game under "查看游戏", with nothing to save', async () => {
     const page = await consolePage('viewer')
     await page.goto(`${admin()}#/games/1`)
