@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { openAppPage, saveScreenshot } from './support/app-page'
-import { consoleSignIn } from './support/console-page'
+import { consoleSignIn, seriousViolations } from './support/console-page'
 import { appCall, choose, files, panel, sent, uploadedUrl } from './support/console-forms'
 import { describeApp } from './support/fixture'
 import { transitionsDone } from './support/navigation'
@@ -46,6 +46,7 @@ describeApp('the console edits the sample games', {}, ({ browser, server }) => {
     await expect.poll(() => videos.locator('video').nth(1).getAttribute('src', { timeout: 5000 })).toMatch(uploadedUrl)
     await page.getByLabel('视频2标题').fill('第二段')
     await saveScreenshot(page, 'console', 'game-edit-uploads')
+    expect(await seriousViolations(page)).toEqual([])
 
     const body = await sent(page, 'PUT', '/games/5', () => page.getByRole('button', { name: '保存' }).click())
     expect(body.players).toBe(40595)
@@ -199,6 +200,7 @@ describeApp('the console edits the sample games', {}, ({ browser, server }) => {
       return ['进行中', '已结束', '已领完'].filter((phase) => !shown.has(phase))
     }).toEqual([])
     await saveScreenshot(page, 'console', 'gifts-phases')
+    expect(await seriousViolations(page)).toEqual([])
   })
 
   it('a picture inserted from the Markdown toolbar into a sample article is on its page in the app', async () => {
@@ -211,6 +213,7 @@ describeApp('the console edits the sample games', {}, ({ browser, server }) => {
     await expect.poll(() => body.inputValue()).toMatch(/^!\[活动海报\]\(\/media\/files\/[0-9a-f]{64}\)\n/)
     await page.locator('.editor__html img').first().waitFor()
     await saveScreenshot(page, 'console', 'article-picture')
+    expect(await seriousViolations(page)).toEqual([])
     await sent(page, 'PUT', '/articles/2', () => page.keyboard.press('Control+s'))
     const html = await (await fetch(new URL('articles/2.html', server.url))).text()
     expect(html).toMatch(/<img src="[^"]*\/media\/files\/[0-9a-f]{64}" alt="活动海报"/)
