@@ -421,7 +421,7 @@ try {
       for (const target of pair) {
         const { cold, warm } = await startTwice(target, throttlings[name], `profile-${round}-${name}-${target === base ? 'base' : 'branch'}`)
         runs.push({ round, throttling: name, target: target.name, cold, warm })
-        console.log(`  round ${round + 1}, ${name}, ${target.name}: tabs ${ms(cold.tabs).trim()} cold, ${ms(warm.tabs).trim()} repeat; init sent at ${ms(cold.initSent).trim()}`)
+        console.log(`  round ${round + 1}, ${name}, ${target.name}: tabs ${ms(cold.tabs).trim()} cold, ${ms(warm.tabs).trim()} repeat; init sent at ${ms(cold.initSent).trim()}; performance ${cold.scores.performance ?? '—'} cold, ${warm.scores.performance ?? '—'} repeat; LCP ${ms(cold.lcp).trim()}, TBT ${ms(cold.tbt).trim()} cold`)
       }
     }
   }
