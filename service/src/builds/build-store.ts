@@ -2,6 +2,7 @@ import { extname } from 'node:path'
 import type { Store } from '../db/store'
 import type { MediaStore } from '../media/media-store'
 import type { BuildFile } from './build-zip'
+import type { GameBuild } from '../../../config/console/game-servers'
 
 /** The types a build's files are served with, by extension; anything else is application/octet-stream. */
 const buildTypes: Record<string, string> = {
@@ -41,18 +42,8 @@ export const buildContentType = (path: string) => buildTypes[extname(path).toLow
 export const buildBase = (gid: number, id: number) => `builds/${gid}/${id}/`
 export const buildAddress = (gid: number, id: number) => `${buildBase(gid, id)}index.html`
 
-/** A build as the console lists it. */
-export interface BuildSummary {
-  id: number
-  gid: number
-  files: number
-  size: number
-  uploadedBy: string
-  createdAt: number
-  active: boolean
-  /** The build's index.html below the game origin. */
-  path: string
-}
+/** A build as the console lists it: the console's own record of it. */
+export type BuildSummary = GameBuild
 
 /** Games' hosted builds: stored file by file under their SHA-256, activated by pointing the game's address at one. */
 export class BuildStore {
