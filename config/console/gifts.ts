@@ -48,12 +48,17 @@ export type GiftForm = Static<typeof GiftForm>
 export const GiftRecord = Type.Composite([GiftForm, GiftStock, Type.Object({ giftid: Type.Integer(), icon_url: Type.String() })])
 export type GiftRecord = Static<typeof GiftRecord>
 
-/** A batch of codes: generated (`count` of them) or imported from a text or CSV file. */
+/** A generated batch of codes: `count` of them. */
 export const GiftCodeBatch = Type.Object({ count: whole('数量', 1, 10_000) })
 export type GiftCodeBatch = Static<typeof GiftCodeBatch>
 
-/** Most codes one batch may add, generated or imported. */
+/** Most codes one generated batch may add. */
 export const maxBatchCodes = GiftCodeBatch.properties.count.maximum!
+
+/** Most codes one imported file may hold, and the largest file taken: a million codes of up to 40 characters with a note column beside them. */
+export const maxImportCodes = 1_000_000
+export const maxImportFileMegabytes = 64
+export const maxImportFileBytes = maxImportFileMegabytes * 1024 * 1024
 
 /** What a batch did: the codes added, the refused ones (the first hundred) and how many were refused, and the gift's stock after it. */
 export interface GiftBatchResult {

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import { csvChinaTime } from '../../../config/csv'
-import { claimedCodesPath, GiftCodeBatch, giftsPath, maxBatchCodes } from '../../../config/console/gifts'
+import { claimedCodesPath, GiftCodeBatch, giftsPath, maxImportCodes, maxImportFileBytes, maxImportFileMegabytes } from '../../../config/console/gifts'
 import type { Db, Store } from '../db/store'
 import { readForm } from '../console/form-reader'
 import { writeAudit } from '../console/audit'
@@ -8,7 +8,9 @@ import { sendCsv } from '../console/csv-export'
 import { ConsoleError, Input } from '../console/input'
 import { notFound, type ResourceSpec } from '../console/resource'
 import { operatorOf } from '../console/session-hooks'
-import { addCodes, badLinesMessage, codesOfFile, generateCodes } from './console-gifts'
+import { addCodes, badLinesMessage, codesOfStream, generateCodes, type FileCodes } from './console-gifts'
+
+const tooLarge = () => new ConsoleError(413, `文件不能超过${maxImportFileMegabytes}MB`)
 
 /** A gift's code batches (generated or imported, counted in the audit log but never listed) and the export of its claimed codes. */
 export function registerGiftCodes(api: FastifyInstance, store: Store, now: () => number, gifts: ResourceSpec): void {
@@ -42,21 +44,25 @@ export function registerGiftCodes(api: FastifyInstance, store: Store, now: () =>
     return batch(request, (db, giftid, at) => generateCodes(db, giftid, count, at))
   })
 
+  // The file is read as it arrives and only its codes are kept; they go in, in batches, in one transaction afterwards,
+  // so a slow upload never holds the write lock and a refused or cut-off file stores nothing.
   api.post<{ Params: { id: string } }>(`${giftsPath}/:id/codes/import`, async (request) => {
-    const part = await request.file({ limits: { fileSize: 2 * 1024 * 1024, files: 1 } })
+    const part = await request.file({ limits: { fileSize: maxImportFileBytes, files: 1 } })
     if (!part) throw new ConsoleError(400, '请选择文件')
-    let text: string
+    let file: FileCodes
     try {
-      text = new TextDecoder('utf-8', { fatal: true }).decode(await part.toBuffer())
+      file = await codesOfStream(part.file, maxImportCodes)
     } catch (error) {
-      if ((error as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') throw new ConsoleError(413, '文件不能超过2MB')
-      throw new ConsoleError(415, '文件须是UTF-8编码的文本或CSV')
+      if ((error as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge()
+      if (error instanceof TypeError) throw new ConsoleError(415, '文件须是UTF-8编码的文本或CSV')
+      // The upload ended before its last part did: the connection dropped or the form was cut.
+      throw new ConsoleError(400, '文件没有完整上传，请重新导入')
     }
-    const { codes, bad } = codesOfFile(text)
-    if (bad.length > 0) throw new ConsoleError(400, badLinesMessage(bad))
-    if (codes.length === 0) throw new ConsoleError(400, '文件中没有礼包码')
-    if (codes.length > maxBatchCodes) throw new ConsoleError(400, `一次最多导入${maxBatchCodes}个礼包码`)
-    return batch(request, (db, giftid, at) => addCodes(db, giftid, codes, at))
+    if (part.file.truncated) throw tooLarge()
+    if (file.badCount > 0) throw new ConsoleError(400, badLinesMessage(file.bad, file.badCount))
+    if (file.codeCount === 0) throw new ConsoleError(400, '文件中没有礼包码')
+    if (file.codeCount > maxImportCodes) throw new ConsoleError(400, `一次最多导入${maxImportCodes}个礼包码`)
+    return batch(request, (db, giftid, at) => addCodes(db, giftid, file.codes, at))
   })
 
   api.get<{ Params: { id: string } }>(claimedCodesPath(':id'), async (request, reply) => {
