@@ -110,6 +110,36 @@ describeApp('the operator console builds what the app shows', { sampleCatalogue:
     expect(exported).toContain(`OPEN-0001,${user.userid},`)
   })
 
+  it('a file of 120,000 codes, larger than one upload used to be, is imported whole through the form and handed out in the app', async () => {
+    await addGame(21, '大批礼包游戏')
+    const page = await consolePage()
+    await page.goto(`${admin()}#/gifts/new`)
+    await choose(page, '游戏', '大批礼包游戏（21）')
+    await page.getByLabel('礼包名称').fill('万人礼包')
+    await page.getByLabel('礼包内容').fill('金币×500')
+    await page.getByRole('button', { name: '保存' }).click()
+    await page.getByRole('region', { name: '礼包码' }).waitFor()
+
+    const codes = Array.from({ length: 120_000 }, (_, i) => `BULK-${String(i).padStart(6, '0')}`)
+    const file = Buffer.from(['code,备注', ...codes.map((code) => `${code},第一批导入的礼包码`)].join('\r\n'))
+    expect(file.length).toBeGreaterThan(3 * 1024 * 1024)
+    await page.getByLabel('导入礼包码文件').setInputFiles({ name: 'bulk.csv', mimeType: 'text/csv', buffer: file })
+    await page.getByText('已加入120000个礼包码').waitFor({ timeout: 30_000 })
+    await expect.poll(() => page.getByRole('region', { name: '礼包码' }).locator('.el-descriptions').textContent()).toMatch(/总数\s*120000\s*库存\s*120000/)
+
+    const now = Date.now()
+    const user = await server.system.context.accounts.findOrCreateByPhone('13800138112', now)
+    const token = await server.system.context.accounts.openSession(user.userid, now)
+    const { page: phone } = await openAppPage(browser, server.url, (target) =>
+      installFakeHost(target, { token, userName: user.username, userId: String(user.userid), phone: '13800138112', auth: '0', bindPhone: '1' }),
+    )
+    await phone.getByRole('tab', { name: '礼包' }).click()
+    await phone.getByRole('button', { name: '领取 万人礼包' }).click()
+    const dialog = phone.getByRole('dialog', { name: '领取成功' })
+    await dialog.waitFor()
+    expect(codes).toContain((await dialog.locator('.gift-code-dialog__code').textContent())!.trim())
+  })
+
   it('an article written in Markdown opens from 资讯 as sanitised HTML', async () => {
     await addGame(30, '资讯测试游戏')
     const page = await consolePage()
