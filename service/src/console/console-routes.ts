@@ -138,7 +138,7 @@ export async function registerConsole(app: FastifyInstance, context: ServiceCont
 export function registerConsoleOwn(api: FastifyInstance, context: ServiceContext): void {
   const { store } = context
   // A studio is offered its own games alone, and nothing of the catalogue's categories.
-  api.get(optionsPath, { config: { studio: 'own' } }, async (request) => {
+  api.get(optionsPath, { config: { consoleAccess: 'signed-in', studio: 'own' } }, async (request) => {
     const operator = operatorOf(request)
     const studio = operator.role === 'studio'
     return {
@@ -152,14 +152,14 @@ export function registerConsoleOwn(api: FastifyInstance, context: ServiceContext
     }
   })
 
-  api.post(articlePreviewPath, { bodyLimit: 256 * 1024, config: { consoleAccess: 'viewer' } }, async (request) => {
+  api.post(articlePreviewPath, { bodyLimit: 256 * 1024, config: { consoleAccess: 'read' } }, async (request) => {
     const input = new Input(request.body)
     const { body } = readForm(input, ArticlePreview)
     input.check()
     return { html: await articleHtml(body) }
   })
 
-  api.get(`${auditPath}/kinds`, async () => ({
+  api.get(`${auditPath}/kinds`, { config: { area: 'audit' } }, async () => ({
     list: (await store.db.selectFrom('audit_log').select('entity').distinct().orderBy('entity').execute()).map((row) => row.entity),
   }))
 
@@ -179,7 +179,7 @@ export function registerConsoleOwn(api: FastifyInstance, context: ServiceContext
         .$if(to !== undefined, (query) => query.where('at', '<', to! + 24 * 3_600_000))
   }
 
-  api.get(auditPath, async (request) => {
+  api.get(auditPath, { config: { area: 'audit' } }, async (request) => {
     const params = listParams(request, [])
     const base = auditEntries(request)
     const counted = await base().select((eb) => eb.fn.countAll().as('total')).executeTakeFirst()
@@ -187,7 +187,7 @@ export function registerConsoleOwn(api: FastifyInstance, context: ServiceContext
     return { total: Number(counted?.total ?? 0), list: rows }
   })
 
-  api.get(auditCsvPath, async (request, reply) => {
+  api.get(auditCsvPath, { config: { area: 'audit' } }, async (request, reply) => {
     const rows = await auditEntries(request)().selectAll().orderBy('id', 'desc').limit(auditCsvMaxRows).execute()
     const heads = ['时间（北京时间）', '操作人', '操作', '对象', '编号', '修改前', '修改后']
     const cells = rows.map((row) => [csvChinaTime(row.at), auditOperatorText(row.operator), auditActionText(row.action), auditKindText(row.entity), row.entity_id, row.before, row.after])

@@ -31,7 +31,7 @@ async function requireGame(store: Store, gid: number): Promise<void> {
  * or a rotation); the audit log records only that it changed.
  */
 export function registerGameServerSettings(api: FastifyInstance, store: Store, servers: GameServers, now: () => number): void {
-  const forStudio = { config: { studio: 'game' as const } }
+  const forStudio = { config: { area: 'secrets' as const, studio: 'game' as const } }
 
   api.get(gameServerPath(':id'), forStudio, async (request) => {
     const gid = idOf(request)

@@ -39,7 +39,7 @@ async function anotherOwner(db: Db, opid: number): Promise<boolean> {
 
 /** Operators: the owner adds one, sets the role, disables (which ends their sessions at once) and enables. */
 export function registerOperators(api: FastifyInstance, store: Store, passwords: PasswordWork, now: () => number): void {
-  const owner = { config: { consoleAccess: 'owner' as const } }
+  const owner = { config: { area: 'operators' as const } }
 
   // Only the owner reads the list: the names are what a sign-in guesses at.
   api.get(operatorsPath, owner, async () => {

@@ -65,7 +65,7 @@ async function playerDetail(db: Db, userid: number, now: number) {
 
 /** Players: search, a player's page, disable and enable, end their sessions. */
 export function registerPlayers(api: FastifyInstance, store: Store, now: () => number): void {
-  api.get(playersPath, async (request) => {
+  api.get(playersPath, { config: { area: 'players' } }, async (request) => {
     const params = listParams(request, playerSorts)
     const q = params.q
     const base = () =>
@@ -93,7 +93,7 @@ export function registerPlayers(api: FastifyInstance, store: Store, now: () => n
     }
   })
 
-  api.get(`${playersPath}/:id`, async (request) => {
+  api.get(`${playersPath}/:id`, { config: { area: 'players' } }, async (request) => {
     const found = await playerDetail(store.db, idOf(request), now())
     if (!found) throw notFound('玩家')
     return found
@@ -101,7 +101,7 @@ export function registerPlayers(api: FastifyInstance, store: Store, now: () => n
 
   /** Disabling ends the player's sessions in the same transaction: the app's next call answers as logged out. */
   for (const [action, disabled] of [['disable', true], ['enable', false]] as const) {
-    api.post(`${playersPath}/:id/${action}`, async (request) => {
+    api.post(`${playersPath}/:id/${action}`, { config: { area: 'players' } }, async (request) => {
       const operator = operatorOf(request)
       const userid = idOf(request)
       const at = now()
@@ -117,7 +117,7 @@ export function registerPlayers(api: FastifyInstance, store: Store, now: () => n
     })
   }
 
-  api.post(`${playersPath}/:id/end-sessions`, async (request) => {
+  api.post(`${playersPath}/:id/end-sessions`, { config: { area: 'players' } }, async (request) => {
     const operator = operatorOf(request)
     const userid = idOf(request)
     const at = now()

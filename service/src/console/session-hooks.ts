@@ -1,12 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ConsoleError } from './input'
-import { roleAllows, type Role } from '../../../config/console-roles'
+import { roleMay, type Area } from '../../../config/console-roles'
 import type { Operator, OperatorStore } from './operators'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** Who may call a console route: anyone ("public": the sign-in), or operators of at least this role. */
-    consoleAccess?: 'public' | Role
+    /**
+     * Who may call a console route: anyone ("public": the sign-in), every
+     * operator ("signed-in": the session, the form choices), or, by default,
+     * those with a right to its area ("read": a change that only reads, such
+     * as a preview).
+     */
+    consoleAccess?: 'public' | 'signed-in' | 'read'
+    /** The area of a console route (`config/console-roles.ts`); "content" when unset. */
+    area?: Area
     /**
      * Whether a studio may call the route, and for which game: the game of
      * the `:id` parameter, the game of the `:ordernum` order, or "own" when
@@ -49,9 +56,10 @@ export interface SessionCheckOptions {
 }
 
 /**
- * Every console call but the sign-in needs a live session (else 401); a
- * change needs at least an editor (else 403) and the cross-site token of its
- * session (else 403). Reads need a viewer; a route may ask for more.
+ * Every console call but the sign-in needs a live session (else 401) and a
+ * right to its route's area: to read it for a read, to change it for a
+ * change (else 403). A change needs the cross-site token of its session too
+ * (else 403).
  */
 /** A studio's call: only a route marked for studios, and only for one of its games; another game's order reads as missing. */
 async function checkStudio(request: FastifyRequest, operator: Operator, store: OperatorStore): Promise<void> {
@@ -73,9 +81,9 @@ export function installSessionCheck(api: FastifyInstance, options: SessionCheckO
     const operator = await options.operators.sessionOperator(token, options.now())
     if (!operator) throw new ConsoleError(401, '登录已失效，请重新登录')
     if (operator.role === 'studio') await checkStudio(request, operator, options.operators)
-    else {
-      const needed: Role = access ?? (safeMethods.has(request.method) ? 'viewer' : 'editor')
-      if (!roleAllows(operator.role, needed)) throw new ConsoleError(403, '没有权限进行此操作')
+    else if (access !== 'signed-in') {
+      const right = access === 'read' || safeMethods.has(request.method) ? 'read' : 'write'
+      if (!roleMay(operator.role, request.routeOptions.config.area ?? 'content', right)) throw new ConsoleError(403, '没有权限进行此操作')
     }
     operators.set(request, { operator, token })
   })

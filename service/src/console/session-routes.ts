@@ -46,9 +46,9 @@ export function registerSession(api: FastifyInstance, context: ServiceContext, o
     return { operator, csrfToken: reply.generateCsrf({ userInfo: token }) }
   })
 
-  api.get(sessionPath, { config: { studio: 'own' } }, async (request, reply) => ({ operator: operatorOf(request), csrfToken: reply.generateCsrf({ userInfo: sessionTokenOf(request) }) }))
+  api.get(sessionPath, { config: { consoleAccess: 'signed-in', studio: 'own' } }, async (request, reply) => ({ operator: operatorOf(request), csrfToken: reply.generateCsrf({ userInfo: sessionTokenOf(request) }) }))
 
-  api.delete(sessionPath, { config: { consoleAccess: 'viewer', studio: 'own' } }, async (request, reply) => {
+  api.delete(sessionPath, { config: { consoleAccess: 'signed-in', studio: 'own' } }, async (request, reply) => {
     const operator = operatorOf(request)
     await operators.closeSession(sessionTokenOf(request))
     await writeAudit(context.store.db, operator, { action: 'sign-out', entity: 'operator', entityId: operator.opid }, now())

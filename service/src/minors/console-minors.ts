@@ -96,9 +96,9 @@ function dateOf(params: unknown): string {
  * change in the audit log; and each player's band and play time.
  */
 export function registerMinorsConsole(api: FastifyInstance, store: Store, minors: MinorProtection, now: () => number): void {
-  api.get(minorRulesPath, async () => ({ rules: rulesForm(await minors.rules()), unverifiedModes: unverifiedModeNames }))
+  api.get(minorRulesPath, { config: { area: 'settings' } }, async () => ({ rules: rulesForm(await minors.rules()), unverifiedModes: unverifiedModeNames }))
 
-  api.put(minorRulesPath, async (request) => {
+  api.put(minorRulesPath, { config: { area: 'settings' } }, async (request) => {
     const rules = readRules(request.body)
     const at = now()
     return store.write(async (db) => {
@@ -110,10 +110,10 @@ export function registerMinorsConsole(api: FastifyInstance, store: Store, minors
     })
   })
 
-  api.get(holidaysPath, async () => ({ list: (await minors.calendarDays()) satisfies HolidayRow[] }))
+  api.get(holidaysPath, { config: { area: 'settings' } }, async () => ({ list: (await minors.calendarDays()) satisfies HolidayRow[] }))
 
   // Adds a day, or changes the one of that date.
-  api.put<{ Params: { date: string } }>(`${holidaysPath}/:date`, async (request) => {
+  api.put<{ Params: { date: string } }>(`${holidaysPath}/:date`, { config: { area: 'settings' } }, async (request) => {
     const date = dateOf(request.params)
     const input = new Input(request.body)
     const kind = input.oneOf<HolidayKind>('kind', '类型', ['holiday', 'workday'])
@@ -133,7 +133,7 @@ export function registerMinorsConsole(api: FastifyInstance, store: Store, minors
     })
   })
 
-  api.delete<{ Params: { date: string } }>(`${holidaysPath}/:date`, async (request, reply) => {
+  api.delete<{ Params: { date: string } }>(`${holidaysPath}/:date`, { config: { area: 'settings' } }, async (request, reply) => {
     const date = dateOf(request.params)
     const at = now()
     await store.write(async (db) => {

@@ -152,9 +152,9 @@ async function orderDetail(db: Db, servers: GameServers, ordernum: string, now: 
 
 /** Orders: search, an order's page with its payment and notifications, sending a notification again, refunds. */
 export function registerOrders(api: FastifyInstance, store: Store, servers: GameServers, now: () => number, refundAtProvider: (ordernum: string) => Promise<void> = async () => {}): void {
-  const studioOrder = { config: { studio: 'order' as const } }
+  const studioOrder = { config: { area: 'orders' as const, studio: 'order' as const } }
 
-  api.get(ordersPath, { config: { studio: 'own' } }, async (request) => {
+  api.get(ordersPath, { config: { area: 'orders', studio: 'own' } }, async (request) => {
     const operator = operatorOf(request)
     const at = now()
     const params = listParams(request, orderSorts)
@@ -180,7 +180,7 @@ export function registerOrders(api: FastifyInstance, store: Store, servers: Game
   })
 
   /** The orders of the list's filters, newest first, as a spreadsheet reads them: amounts in 元, times in China Standard Time. */
-  api.get(ordersExportPath, async (request, reply) => {
+  api.get(ordersExportPath, { config: { area: 'exports' } }, async (request, reply) => {
     const at = now()
     const search = orderSearch(store, request, at, gamesOf(operatorOf(request)))
     const counted = await search()
@@ -227,7 +227,7 @@ export function registerOrders(api: FastifyInstance, store: Store, servers: Game
   })
 
   /** A paid order becomes refunded and its game server gets a signed "refunded" notification, written in the same transaction. */
-  api.post(`${ordersPath}/:ordernum/${orderRefundAction}`, async (request) => {
+  api.post(`${ordersPath}/:ordernum/${orderRefundAction}`, { config: { area: 'refunds' } }, async (request) => {
     const operator = operatorOf(request)
     const ordernum = orderNumberOf(request)
     const input = new Input(request.body ?? {})

@@ -22,9 +22,9 @@ async function payTypes(db: Db) {
 export function registerPayTypes(api: FastifyInstance, store: Store, now: () => number, offered: readonly string[] = ['sandbox']): void {
   // Each provider, and whether this service has its settings: a method of a provider without them is not offered.
   const providers = paymentProviders.map((name) => ({ name, label: paymentProviderLabels[name], configured: offered.includes(name) }))
-  api.get(payTypesPath, async () => ({ list: await payTypes(store.db), providers }))
+  api.get(payTypesPath, { config: { area: 'payTypes' } }, async () => ({ list: await payTypes(store.db), providers }))
 
-  api.put(payTypesPath, async (request) => {
+  api.put(payTypesPath, { config: { area: 'payTypes' } }, async (request) => {
     const input = new Input(request.body)
     const field = PayTypeList.properties.list
     const list = input.list('list', field.title!, field.maxItems!, (entry) => readForm(entry, PayTypeForm))

@@ -52,9 +52,9 @@ async function readOffer(store: Store, input: Input): Promise<Omit<StartupOffer,
 
 /** The notice and the update the app is offered at start-up. */
 export function registerStartup(api: FastifyInstance, store: Store, offers: StartupOffers, now: () => number): void {
-  api.get(startupPath, async () => shown(await offers.get(store.db)))
+  api.get(startupPath, { config: { area: 'settings' } }, async () => shown(await offers.get(store.db)))
 
-  api.put(startupPath, async (request) => {
+  api.put(startupPath, { config: { area: 'settings' } }, async (request) => {
     const input = new Input(request.body)
     const offer = await readOffer(store, input)
     const at = now()
