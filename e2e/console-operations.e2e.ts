@@ -278,6 +278,35 @@ describeApp('the console looks after players, orders and operators', { now: () =
     expect(players).toBe(403)
   })
 
+  it('the owner gives an operator the support role (客服), which sees only its pages and is refused the games', async () => {
+    const owner = await consolePage('owner')
+    await owner.getByRole('menuitem', { name: '操作员' }).click()
+    await owner.getByRole('button', { name: '添加操作员' }).click()
+    const name = `support${Date.now() % 100_000}`
+    await owner.getByLabel('账号名').fill(name)
+    await owner.getByLabel('密码', { exact: true }).fill('support-pass-1')
+    await owner.getByRole('dialog').getByText('客服').click()
+    await owner.getByRole('dialog').getByRole('button', { name: '添加' }).click()
+    await owner.getByRole('row', { name: new RegExp(name) }).waitFor()
+    expect((await context().store.db.selectFrom('operators').select('role').where('name', '=', name).executeTakeFirstOrThrow()).role).toBe('support')
+
+    const desk = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
+    const support = await desk.newPage()
+    await support.goto(admin())
+    await support.getByLabel('账号').fill(name)
+    await support.getByLabel('密码').fill('support-pass-1')
+    await support.getByRole('button', { name: '登录' }).click()
+    await support.getByText(`${name}（客服）`).waitFor()
+    expect(await support.getByRole('menuitem').allTextContents()).toEqual(['玩家', '订单'])
+    // An address outside its area leads to its first page.
+    await support.goto(`${admin()}#/games`)
+    await expect.poll(() => support.evaluate(() => location.hash)).toBe('#/players')
+    await support.getByRole('heading', { name: '玩家' }).first().waitFor()
+    expect(await seriousViolations(support)).toEqual([])
+    expect(await support.evaluate(async () => [(await fetch('/admin/api/games')).status, (await fetch('/admin/api/players')).status])).toEqual([403, 200])
+    await desk.close()
+  })
+
   describe('every page of this part', () => {
     const pages = ['players', 'players/:last', 'orders', 'orders/:last', 'operators', 'audit', 'games/3']
 

@@ -1,4 +1,5 @@
 import { computed, ref, type Component } from 'vue'
+import type { Area } from '../../config/console-roles'
 
 /** One console page: its address (":id" for a parameter), its title and, for the menu, its group. */
 export interface PageRoute {
@@ -9,8 +10,8 @@ export interface PageRoute {
   page: () => Promise<Component>
   /** Shown in the side menu. */
   menu?: boolean
-  /** Offered in the menu to owners only. */
-  ownerOnly?: boolean
+  /** The area of the page (`config/console-roles.ts`): shown to the roles that may see it. A studio's own page has none. */
+  area?: Area
   /** Whether a studio account has the page: "only" (a studio's own page), "also", or not at all when unset. */
   studio?: 'only' | 'also'
 }
