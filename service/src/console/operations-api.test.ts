@@ -88,28 +88,28 @@ describe('orders in the console', { timeout: 20_000 }, () => {
     const system = await testSystem()
     const receiver = await notifyReceiver([500, 500, 500])
     const { ordernum } = await paidOrder(system, receiver.url)
-    const editor = await ConsoleClient.signedIn(system, 'editor')
-    const search = async (query: string) => (await editor.call('GET', `/admin/api/orders?${query}`)).body
+    const finance = await ConsoleClient.signedIn(system, 'finance')
+    const search = async (query: string) => (await finance.call('GET', `/admin/api/orders?${query}`)).body
     expect(await search('notify=failed')).toMatchObject({ total: 0, amount: 0 })
     await system.context.gameServers.worker.deliverDue()
     expect(await search('notify=failed')).toMatchObject({ total: 1, amount: 600, list: [{ ordernum }] })
     expect(await search('gid=3&state=paid')).toMatchObject({ total: 1, amount: 600 })
-    expect((await editor.call('GET', '/admin/api/orders?notify=lost')).status).toBe(400)
+    expect((await finance.call('GET', '/admin/api/orders?notify=lost')).status).toBe(400)
 
-    const unexplained = await editor.call('POST', `/admin/api/orders/${ordernum}/refund`, { reason: ' ' })
+    const unexplained = await finance.call('POST', `/admin/api/orders/${ordernum}/refund`, { reason: ' ' })
     expect([unexplained.status, unexplained.body.errors]).toEqual([400, { reason: '请填写退款原因' }])
-    expect((await editor.call('GET', `/admin/api/orders/${ordernum}`)).body.state).toBe('paid')
-    const refunded = await editor.call('POST', `/admin/api/orders/${ordernum}/refund`, { reason: '=玩家误购' })
+    expect((await finance.call('GET', `/admin/api/orders/${ordernum}`)).body.state).toBe('paid')
+    const refunded = await finance.call('POST', `/admin/api/orders/${ordernum}/refund`, { reason: '=玩家误购' })
     expect(refunded.body).toMatchObject({ state: 'refunded', refund_reason: '=玩家误购' })
 
-    const exported = await editor.call('GET', '/admin/api/orders/export.csv?gid=3')
+    const exported = await finance.call('GET', '/admin/api/orders/export.csv?gid=3')
     expect(exported.headers['content-type']).toBe('text/csv; charset=utf-8')
     const [heads, row, ...rest] = String(exported.body).replace(/^\uFEFF/, '').trimEnd().split('\r\n')
     expect(heads).toBe('订单号,玩家ID,账号,游戏ID,游戏,商品,金额（元）,支付方式,状态,下单时间,支付时间,退款时间,退款原因')
     // Amounts in 元, times on the China Standard Time clock (the test clock starts at 2026-06-01 04:00 UTC), a formula made inert.
     expect(row).toMatch(new RegExp(`^${ordernum},\\d+,[^,]+,3,[^,]+,60钻石,6,[^,]+,已退款,2026-06-01 12:0\\d:\\d\\d,2026-06-01 12:0\\d:\\d\\d,2026-06-01 12:0\\d:\\d\\d,'=玩家误购$`))
     expect(rest).toEqual([])
-    expect((await editor.call('GET', '/admin/api/orders/export.csv?gid=1')).body.trimEnd().split('\r\n')).toHaveLength(1)
+    expect((await finance.call('GET', '/admin/api/orders/export.csv?gid=1')).body.trimEnd().split('\r\n')).toHaveLength(1)
   })
 
   it('refunds a paid order once, with a signed "refunded" notification; every attempt is on the order page', async () => {
@@ -119,12 +119,12 @@ describe('orders in the console', { timeout: 20_000 }, () => {
     const worker = system.context.gameServers.worker
     await worker.deliverDue()
 
-    const editor = await ConsoleClient.signedIn(system, 'editor')
-    const refunded = await editor.call('POST', `/admin/api/orders/${ordernum}/refund`, { reason: '玩家申请退款' })
+    const finance = await ConsoleClient.signedIn(system, 'finance')
+    const refunded = await finance.call('POST', `/admin/api/orders/${ordernum}/refund`, { reason: '玩家申请退款' })
     expect(refunded.body.state).toBe('refunded')
-    expect((await editor.call('POST', `/admin/api/orders/${ordernum}/refund`, { reason: '玩家申请退款' })).status).toBe(409)
+    expect((await finance.call('POST', `/admin/api/orders/${ordernum}/refund`, { reason: '玩家申请退款' })).status).toBe(409)
     // The dashboard's revenue is net of the refund, which it shows once.
-    const today = (await editor.call('GET', '/admin/api/dashboard?days=7')).body.daily
+    const today = (await finance.call('GET', '/admin/api/dashboard?days=7')).body.daily
     expect([today.paidOrders.at(-1), today.revenue.at(-1), today.refunds.at(-1)]).toEqual([1, 0, 6])
     await worker.deliverDue()
     system.clock.advance(5_000)
@@ -136,7 +136,7 @@ describe('orders in the console', { timeout: 20_000 }, () => {
       [`msg_${ordernum}_refunded`, 'refunded'],
       [`msg_${ordernum}_refunded`, 'refunded'],
     ])
-    const page = await editor.call('GET', `/admin/api/orders/${ordernum}`)
+    const page = await finance.call('GET', `/admin/api/orders/${ordernum}`)
     expect(page.body.notifications.map((row: any) => [row.kind, row.status, row.attemptList.map((attempt: any) => attempt.http_status)])).toEqual([
       ['paid', 1, [204]],
       ['refunded', 1, [500, 204]],
@@ -149,9 +149,9 @@ describe('orders in the console', { timeout: 20_000 }, () => {
     const receiver = await notifyReceiver()
     const { ordernum } = await paidOrder(system, receiver.url)
     await system.context.store.db.updateTable('orders').set({ status: 0, paid_at: null }).where('ordernum', '=', ordernum).execute()
-    const editor = await ConsoleClient.signedIn(system, 'editor')
-    expect((await editor.call('POST', `/admin/api/orders/${ordernum}/refund`, { reason: '玩家申请退款' })).status).toBe(409)
-    expect((await editor.call('POST', `/admin/api/orders/${'9'.repeat(20)}/refund`, { reason: '玩家申请退款' })).status).toBe(404)
+    const finance = await ConsoleClient.signedIn(system, 'finance')
+    expect((await finance.call('POST', `/admin/api/orders/${ordernum}/refund`, { reason: '玩家申请退款' })).status).toBe(409)
+    expect((await finance.call('POST', `/admin/api/orders/${'9'.repeat(20)}/refund`, { reason: '玩家申请退款' })).status).toBe(404)
     expect(await system.context.gameServers.outbox.history(ordernum)).toHaveLength(1)
   })
 
@@ -172,21 +172,21 @@ describe('orders in the console', { timeout: 20_000 }, () => {
 describe('game server settings in the game form', { timeout: 20_000 }, () => {
   it('shows the secret once when it is made or rotated, never after, and keeps it out of the audit log', async () => {
     const system = await testSystem()
-    const editor = await ConsoleClient.signedIn(system, 'editor')
+    const owner = await ConsoleClient.signedIn(system, 'owner')
     const url = 'http://127.0.0.1:9/notify'
-    expect((await editor.call('GET', '/admin/api/games/3/server')).body).toEqual({ notifyurl: '', hasSecret: false, updatedAt: null, tests: [] })
-    const made = await editor.call('PUT', '/admin/api/games/3/server', { notifyurl: url })
+    expect((await owner.call('GET', '/admin/api/games/3/server')).body).toEqual({ notifyurl: '', hasSecret: false, updatedAt: null, tests: [] })
+    const made = await owner.call('PUT', '/admin/api/games/3/server', { notifyurl: url })
     expect(made.body.secret).toMatch(/^whsec_/)
-    const moved = await editor.call('PUT', '/admin/api/games/3/server', { notifyurl: 'http://127.0.0.1:10/notify' })
+    const moved = await owner.call('PUT', '/admin/api/games/3/server', { notifyurl: 'http://127.0.0.1:10/notify' })
     expect(moved.body.secret).toBeUndefined()
-    const rotated = await editor.call('PUT', '/admin/api/games/3/server', { notifyurl: url, rotate: true })
+    const rotated = await owner.call('PUT', '/admin/api/games/3/server', { notifyurl: url, rotate: true })
     expect(rotated.body.secret).toMatch(/^whsec_/)
     expect(rotated.body.secret).not.toBe(made.body.secret)
     expect((await system.context.gameServers.credentials.credential(3))?.secret).toBe(rotated.body.secret)
 
-    const read = await editor.call('GET', '/admin/api/games/3/server')
+    const read = await owner.call('GET', '/admin/api/games/3/server')
     expect(read.body).toMatchObject({ notifyurl: url, hasSecret: true })
-    const audit = await editor.call('GET', '/admin/api/audit?q=game-server')
+    const audit = await owner.call('GET', '/admin/api/audit?q=game-server')
     expect(audit.body.list.map((row: any) => row.action)).toEqual(['rotate-secret', 'update', 'update'])
     expect(JSON.stringify([read.body, audit.body])).not.toContain('whsec_')
   })
@@ -196,8 +196,8 @@ describe('game server settings in the game form', { timeout: 20_000 }, () => {
     ['not an address', '完整'],
   ])('refuses the notify URL %s beside its field', async (notifyurl, message) => {
     const system = await testSystem()
-    const editor = await ConsoleClient.signedIn(system, 'editor')
-    const answer = await editor.call('PUT', '/admin/api/games/3/server', { notifyurl })
+    const finance = await ConsoleClient.signedIn(system, 'finance')
+    const answer = await finance.call('PUT', '/admin/api/games/3/server', { notifyurl })
     expect(answer.status).toBe(400)
     expect(answer.body.errors.notifyurl).toContain(message)
     expect(await system.context.gameServers.credentials.credential(3)).toBeUndefined()
