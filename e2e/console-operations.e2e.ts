@@ -111,7 +111,7 @@ describeApp('the console looks after players, orders and operators', { now: () =
     await expect.poll(async () => (await context().gameServers.outbox.byOrder(ordernum))?.attempts).toBe(1)
     await context().store.db.updateTable('notifications').set({ status: 2 }).where('ordernum', '=', ordernum).execute()
 
-    const page = await consolePage()
+    const page = await consolePage('finance')
     await page.getByRole('menuitem', { name: '订单' }).click()
     // "通知失败" finds it; the list totals what it found and exports it as CSV.
     await page.getByRole('combobox', { name: '通知' }).click({ force: true })
@@ -159,7 +159,7 @@ describeApp('the console looks after players, orders and operators', { now: () =
 
   it('the game form sets the notify URL and shows a new secret once, with a copy button', async () => {
     await context().store.db.deleteFrom('game_credentials').where('gid', '=', 5).execute()
-    const page = await consolePage()
+    const page = await consolePage('owner')
     await page.goto(`${admin()}#/games/5`)
     await page.getByLabel('通知地址').fill('http://127.0.0.1:9/box/notify')
     await page.getByRole('button', { name: '设置通知地址' }).click()
@@ -184,7 +184,7 @@ describeApp('the console looks after players, orders and operators', { now: () =
   it('"发送测试通知" sends the game server a signed test notification and lists its answer; the audit log names it', async () => {
     const receiver = await notifyReceiver([204, 500])
     const { secret } = await context().gameServers.credentials.configure(6, receiver.url, Date.now())
-    const page = await consolePage()
+    const page = await consolePage('owner')
     await page.goto(`${admin()}#/games/6`)
     await page.getByRole('button', { name: '发送测试通知' }).click()
     const log = page.locator('.el-table').filter({ hasText: '发送人' })
@@ -343,7 +343,8 @@ describeApp('the console looks after players, orders and operators', { now: () =
         for (const name of changes) expect({ path, name, count: await page.getByRole('button', { name, exact: true }).count() }).toEqual({ path, name, count: 0 })
       }
       await expect.poll(() => page.locator('.page-head h1').textContent()).toContain('查看游戏')
-      expect(await page.getByLabel('通知地址').isDisabled()).toBe(true)
+      // A game's server settings are the owner's and finance's alone.
+      expect(await page.getByLabel('通知地址').count()).toBe(0)
     })
   })
 })

@@ -65,8 +65,9 @@ describeApp('console sign-in', {}, ({ browser, server }) => {
   it('offers the operators to the owner only', async () => {
     const viewer = await consolePage(browser, server, 'plain-viewer', 'viewer')
     expect(await viewer.getByRole('menuitem', { name: '操作员' }).count()).toBe(0)
+    // The address leads to the role's first page.
     await viewer.goto(`${admin()}#/operators`)
-    await viewer.getByText('只有所有者可以查看和管理操作员。').waitFor()
+    await expect.poll(() => viewer.evaluate(() => location.hash)).toBe('#/games')
     expect(await viewer.getByRole('cell', { name: 'plain-viewer' }).count()).toBe(0)
     await viewer.getByRole('menuitem', { name: '操作日志' }).click()
     await viewer.getByRole('combobox', { name: '对象' }).waitFor()

@@ -256,11 +256,8 @@ describeApp('start-up, payment methods and the dashboard set in the console', {}
       expect(await page.getByRole('button', { name: '保存' }).count()).toBe(0)
       expect(await page.getByRole('switch', { name: '提供更新' }).isDisabled()).toBe(true)
       expect(await page.getByRole('button', { name: '上传安装包' }).isDisabled()).toBe(true)
-      await openPage(page, 'pay-types')
-      await page.getByText('编号 101').waitFor()
-      expect(await page.getByRole('button', { name: '保存支付方式' }).count()).toBe(0)
-      expect(await page.getByRole('textbox', { name: '编号101的名称' }).isDisabled()).toBe(true)
-      await saveScreenshot(page, 'console', 'viewer-pay-types')
+      // The payment methods are the owner's and finance's alone.
+      expect(await page.getByRole('menuitem', { name: '支付方式' }).count()).toBe(0)
     })
   })
 })
