@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startSystem, type RunningSystem } from '../service/src/server'
+import { seededGamePath } from '../service/src/test-support/test-system'
 import { browserAvailable, phonePage } from './support/browser'
 import { useBrowser } from './support/fixture'
 
@@ -62,7 +63,7 @@ describe.skipIf(!browserAvailable)('framing', () => {
   })
 
   it('lets the app frame a demo game, and keeps a foreign site from it', async () => {
-    const game = `${system.gameUrl}/tap-stars/index.html`
+    const game = `${system.gameUrl}/${seededGamePath(1)}`
     expect(await frameLoads(`${system.url}/dev/none`, game)).toBe(true)
     expect(await frameLoads(foreignUrl, game)).toBe(false)
   })

@@ -20,10 +20,10 @@ const read = (path: string) => readFileSync(join(root, path), 'utf8')
 function buildZip(version: string): string {
   const encode = (text: string) => new TextEncoder().encode(text)
   const bytes = zipSync({
-    'tap-stars/index.html': encode(read('service/games/tap-stars/index.html').replaceAll('../shared/', 'shared/').replace('<span>点星星</span>', `<span>点星星 ${version}</span>`)),
-    'tap-stars/game.js': encode(read('service/games/tap-stars/game.js')),
-    'tap-stars/shared/hud.js': encode(read('service/games/shared/hud.js')),
-    'tap-stars/shared/game.css': encode(read('service/games/shared/game.css')),
+    'tap-stars/index.html': encode(read('service/demo-games/tap-stars/index.html').replaceAll('../shared/', 'shared/').replace('<span>点星星</span>', `<span>点星星 ${version}</span>`)),
+    'tap-stars/game.js': encode(read('service/demo-games/tap-stars/game.js')),
+    'tap-stars/shared/hud.js': encode(read('service/demo-games/shared/hud.js')),
+    'tap-stars/shared/game.css': encode(read('service/demo-games/shared/game.css')),
     'tap-stars/sdk/browser.js': encode(read('packages/game-sdk/dist/browser.js')),
   })
   const file = join(mkdtempSync(join(tmpdir(), 'game-build-')), `tap-stars-${version}.zip`)

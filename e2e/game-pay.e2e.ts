@@ -6,6 +6,7 @@ import { describeApp } from './support/fixture'
 import { transitionsDone } from './support/navigation'
 import { sampleEntry } from './support/detail-pages'
 import { ConvertUtils } from '../src/utils/convert-utils'
+import { seededGamePath } from '../service/src/test-support/test-system'
 
 interface GameProbe {
   open(path: string): void
@@ -275,8 +276,8 @@ describeApp('playing and paying', { harness: 'game', expectedProblems: () => exp
             other.id = 'intruder'
             document.body.appendChild(other)
             return new Promise((resolve) => other.addEventListener('load', resolve))
-          }, `${gameOrigin}/sky-jump/index.html`)
-          const intruder = page.frames().find((f) => f.url().includes('/sky-jump/'))!
+          }, `${gameOrigin}/${seededGamePath(44)}`)
+          const intruder = page.frames().find((f) => f.url().includes(`/${seededGamePath(44)}`))!
           await intruder.evaluate((pay) => window.parent.postMessage({ channel: 'KelmBoxPay', message: pay }, '*'), validPay)
         },
       ],

@@ -6,6 +6,7 @@ import { verifyLogin } from '@game-box/game-sdk/server'
 import type { Frame, Page } from 'playwright-core'
 import { afterAll, expect, it } from 'vitest'
 import { ConvertUtils } from '../src/utils/convert-utils'
+import { seededGamePath } from '../service/src/test-support/test-system'
 import { openAppPage, saveScreenshot } from './support/app-page'
 import { consoleSignIn } from './support/console-page'
 import { sampleEntry } from './support/detail-pages'
@@ -132,7 +133,7 @@ describeApp("a studio's game on its own origin", { harness: 'game', expectedProb
   it('an origin the catalogue does not name is never framed', async () => {
     const stranger = await studioServer(secretOf)
     studios.push(stranger)
-    await context().store.db.updateTable('games').set({ game_path: 'tap-stars/index.html' }).where('gid', '=', 3).execute()
+    await context().store.db.updateTable('games').set({ game_path: seededGamePath(3) }).where('gid', '=', 3).execute()
     context().studioOrigins.forget()
     const page = await loggedInApp('13900001002')
     // A start naming another origin, as a crafted link or host call would carry it.

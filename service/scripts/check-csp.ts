@@ -4,6 +4,7 @@
 // bridge's login through postMessage, and reports every blocked load.
 //   npx tsx service/scripts/check-csp.ts [clientDir]
 import { chromium } from 'playwright-core'
+import { buildAddress } from '../src/builds/build-store'
 import { startSystem } from '../src/server'
 
 const clientDir = process.argv[2]
@@ -25,7 +26,7 @@ try {
   await page.goto(`${system.url}/`)
   await page.waitForTimeout(3000)
   await page.screenshot({ path: 'screenshots/csp-check-client.png' })
-  const gameUrl = `${system.gameUrl}/tap-stars/index.html?gid=3&gameid=1003&packetid=2003`
+  const gameUrl = `${system.gameUrl}/${buildAddress(3, 3)}?gid=3&gameid=1003&packetid=2003`
   const messages = await page.evaluate(async (url) => {
     const seen: string[] = []
     const frame = document.createElement('iframe')
@@ -58,7 +59,7 @@ try {
     const frame = document.createElement('iframe')
     frame.src = url
     document.body.appendChild(frame)
-  }, `${foreign}/tap-stars/index.html`)
+  }, `${foreign}/${buildAddress(3, 3)}`)
   await page.waitForTimeout(500)
   const control = await page.evaluate(() => (window as unknown as { violations?: string[] }).violations ?? [])
   if (!control.some((entry) => entry.startsWith('frame-src'))) problems.push('control: a foreign frame was not blocked')

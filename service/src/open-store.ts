@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { migrate } from './db/migrate'
 import { makeSamplePictures } from './seed/sample-pictures'
+import { seedDemoBuilds } from './seed/demo-builds'
 import { seedIfEmpty } from './seed/seed'
 import { Store, type StoreLocation } from './db/store'
 
@@ -12,7 +13,8 @@ export function storeLocation(options: { dbPath: string; databaseUrl: string | u
 }
 
 /**
- * Opens the service database, creating, migrating and seeding it when needed.
+ * Opens the service database, creating, migrating and seeding it when needed
+ * (the sample games' demo games as their builds, also in a database seeded before there were builds).
  * A PostgreSQL server that cannot be reached fails here, before the service listens.
  */
 export async function openStore(location: StoreLocation, now: number, sampleCatalogue = true, samplePictures = false): Promise<Store> {
@@ -21,6 +23,7 @@ export async function openStore(location: StoreLocation, now: number, sampleCata
   try {
     await migrate(store)
     await seedIfEmpty(store, now, sampleCatalogue)
+    await seedDemoBuilds(store, now)
     if (samplePictures) await makeSamplePictures(store, now)
   } catch (error) {
     await store.close().catch(() => {})

@@ -149,6 +149,8 @@ export const defaultPaths = {
   consoleDir: `${repoRoot}dist-admin`,
   mediaDir: `${repoRoot}service/media`,
   gamesDir: `${repoRoot}service/games`,
+  /** The demo games' sources, which the sample data seeds as builds. */
+  demoGamesDir: `${repoRoot}service/demo-games`,
   /** The game SDK's built browser module (npm run build:sdk). */
   sdkDir: `${repoRoot}packages/game-sdk/dist`,
 } as const

@@ -1,5 +1,5 @@
 import { extname } from 'node:path'
-import type { Store } from '../db/store'
+import type { Db, Store } from '../db/store'
 import type { MediaStore } from '../media/media-store'
 import type { BuildFile } from './build-zip'
 import type { GameBuild } from '../../../config/console/game-servers'
@@ -42,6 +42,14 @@ export const buildContentType = (path: string) => buildTypes[extname(path).toLow
 export const buildBase = (gid: number, id: number) => `builds/${gid}/${id}/`
 export const buildAddress = (gid: number, id: number) => `${buildBase(gid, id)}index.html`
 
+/** A build's file once its bytes are stored. */
+export interface StoredBuildFile {
+  path: string
+  sha256: string
+  size: number
+  content_type: string
+}
+
 /** A build as the console lists it: the console's own record of it. */
 export type BuildSummary = GameBuild
 
@@ -54,21 +62,30 @@ export class BuildStore {
 
   /** Stores a checked build of game `gid` (its files' bytes first, then the build in one transaction); its summary. */
   async add(gid: number, files: readonly BuildFile[], uploadedBy: string, now: number): Promise<BuildSummary> {
-    const stored: Array<{ path: string; sha256: string; size: number; content_type: string }> = []
+    const stored = await this.storeFiles(files, now)
+    const id = await this.store.write((db) => this.record(db, gid, stored, uploadedBy, now))
+    return (await this.summary(gid, id))!
+  }
+
+  /** Stores the bytes of a build's files, each once under its SHA-256; what `record` then lists. */
+  async storeFiles(files: readonly BuildFile[], now: number): Promise<StoredBuildFile[]> {
+    const stored: StoredBuildFile[] = []
     for (const file of files) {
       const facts = await this.media.put(file.bytes, buildContentType(file.path), now)
       stored.push({ path: file.path, sha256: facts.sha256, size: file.bytes.length, content_type: buildContentType(file.path) })
     }
+    return stored
+  }
+
+  /** Records a build of game `gid` made of stored files, in the caller's transaction; its id. */
+  async record(db: Db, gid: number, stored: readonly StoredBuildFile[], uploadedBy: string, now: number): Promise<number> {
     const size = stored.reduce((sum, file) => sum + file.size, 0)
-    const id = await this.store.write(async (db) => {
-      const build = await db.insertInto('game_builds').values({ gid, files: stored.length, size, uploaded_by: uploadedBy, created_at: now }).returning('id').executeTakeFirstOrThrow()
-      // Inserted in slices: a statement's parameters are bounded (SQLite's 32766).
-      for (let at = 0; at < stored.length; at += 500) {
-        await db.insertInto('game_build_files').values(stored.slice(at, at + 500).map((file) => ({ build_id: build.id, ...file }))).execute()
-      }
-      return build.id
-    })
-    return (await this.summary(gid, id))!
+    const build = await db.insertInto('game_builds').values({ gid, files: stored.length, size, uploaded_by: uploadedBy, created_at: now }).returning('id').executeTakeFirstOrThrow()
+    // Inserted in slices: a statement's parameters are bounded (SQLite's 32766).
+    for (let at = 0; at < stored.length; at += 500) {
+      await db.insertInto('game_build_files').values(stored.slice(at, at + 500).map((file) => ({ build_id: build.id, ...file }))).execute()
+    }
+    return build.id
   }
 
   async list(gid: number): Promise<BuildSummary[]> {

@@ -49,7 +49,7 @@ describe('catalogue', () => {
     const now = system.clock.now
     expect(details.some((d) => d.status === 2 && Date.parse(d.publishtime.replace(' ', 'T')) > now)).toBe(true)
     expect(games[0].icon).toBe('http://127.0.0.1:8080/media/icon/1.svg')
-    expect(games[0].url).toMatch(/^http:\/\/127\.0\.0\.1:8081\/[a-z-]+\/index\.html$/)
+    expect(games[0].url).toMatch(/^http:\/\/127\.0\.0\.1:8081\/builds\/\d+\/\d+\/index\.html$/)
   })
 
   it('answers a game detail with screenshots, tags and videos, and an unknown game with an error', async () => {

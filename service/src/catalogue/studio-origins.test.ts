@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ConsoleClient } from '../test-support/console-client'
-import { call, game3, testSystem, type TestSystem } from '../test-support/test-system'
+import { call, game3, seededGamePath, testSystem, type TestSystem } from '../test-support/test-system'
 
 const studio = 'http://127.0.0.1:9000'
 
@@ -11,7 +11,7 @@ function directive(policy: string | undefined, name: string): string[] {
 const appFrames = async (system: TestSystem) =>
   directive((await system.app.inject({ method: 'GET', url: '/', headers: { host: '127.0.0.1:8080' } })).headers['content-security-policy'] as string, 'frame-src')
 const gameConnects = async (system: TestSystem) =>
-  directive((await system.gameApp.inject({ method: 'GET', url: '/tap-stars/index.html', headers: { host: '127.0.0.1:8081' } })).headers['content-security-policy'] as string, 'connect-src')
+  directive((await system.gameApp.inject({ method: 'GET', url: `/${seededGamePath(1)}`, headers: { host: '127.0.0.1:8081' } })).headers['content-security-policy'] as string, 'connect-src')
 
 async function setAddress(owner: ConsoleClient, address: string) {
   const game = (await owner.call('GET', '/admin/api/games/3')).body
@@ -31,7 +31,7 @@ describe("a studio's own origin", () => {
     const detail = await call(system, '/op/1_0/game/detail', { gid: game3.gid })
     expect(detail.body.data.url ?? detail.text).toContain(`${studio}/play/index.html`)
 
-    await setAddress(owner, 'tap-stars/index.html')
+    await setAddress(owner, seededGamePath(3))
     expect(await appFrames(system)).not.toContain(studio)
     expect(await gameConnects(system)).toEqual(["'self'"])
   })

@@ -164,9 +164,12 @@ describe('uploads', () => {
   ])('refuses %s with its message and stores nothing', async (_name, filename, bytes, status, message) => {
     const system = await testSystem()
     const owner = await ConsoleClient.signedIn(system)
+    const stored = () => system.context.store.db.selectFrom('media_files').select('sha256').orderBy('sha256').execute()
+    // The seeded demo games' files are there before any upload.
+    const seeded = await stored()
     const answer = await owner.upload('/admin/api/media/image', filename, bytes, 'image/png')
     expect({ status: answer.status, message: answer.body.message }).toEqual({ status, message })
-    expect(await system.context.store.db.selectFrom('media_files').select('sha256').execute()).toEqual([])
+    expect(await stored()).toEqual(seeded)
   })
 
   it('serves an upload by its digest with a fixed type, its ETag, a year of caching, nosniff and ranges', async () => {

@@ -35,7 +35,8 @@ async function expectFilesKept(store: Store): Promise<void> {
     const rows = await store.db.selectFrom('media_chunks').select('idx').where('sha256', '=', sha256).orderBy('idx').execute()
     expect(rows.map((row) => row.idx)).toEqual(Array.from({ length: Math.ceil(bytes.length / chunkSize) }, (_, i) => i))
   }
-  expect(await store.db.selectFrom('media_files').select('sha256').execute()).toHaveLength(files.length)
+  // The seeded demo games' files beside them, which the move did not have.
+  expect(await store.db.selectFrom('media_files').select('sha256').where('sha256', 'not in', (eb) => eb.selectFrom('game_build_files').select('sha256')).execute()).toHaveLength(files.length)
   const columns = await (store.db as Kysely<any>).introspection.getTables()
   expect(columns.find((table) => table.name === 'media_files')?.columns.map((column) => column.name).sort()).toEqual(['content_type', 'created_at', 'placeholder', 'sha256', 'size'])
 }

@@ -164,7 +164,7 @@ describe.each(engines)('store on %s', (engine) => {
     }
     await expect(media.putStream(failing(), () => 'video/mp4', now)).rejects.toThrow('connection reset')
     await expect(media.putStream(pieces(bytes.subarray(5)), () => { throw new Error('refused') }, now)).rejects.toThrow('refused')
-    expect(await store.db.selectFrom('media_chunks').select('sha256').distinct().execute()).toEqual([{ sha256: facts.sha256 }])
+    expect(await store.db.selectFrom('media_chunks').select('sha256').where('sha256', 'not in', (eb) => eb.selectFrom('game_build_files').select('sha256')).distinct().execute()).toEqual([{ sha256: facts.sha256 }])
   })
 
   it('gives one player claiming one gift many times at once a single code, and takes one code from the stock', async (context) => {

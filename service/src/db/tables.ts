@@ -20,7 +20,7 @@ export interface Tables {
     players: number
     gameid: number
     packetid: number
-    /** The game's address below the game origin ("tap-stars/index.html"). */
+    /** The game's address below the game origin ("builds/3/3/index.html", its active build), or a studio's own origin. */
     game_path: string
     publish_at: number
     recommended: Generated<number>

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startSystem, type RunningSystem } from '../server'
-import { testSystem } from '../test-support/test-system'
+import { seededGamePath, testSystem } from '../test-support/test-system'
 import { ResultCode } from './envelope'
 
 const folders: string[] = []
@@ -23,7 +23,7 @@ describe('addresses the router cannot read', () => {
     ['app', 'GET', '/op/1_0/game/%ff'],
     ['app', 'POST', '/op/1_0/game/%ff'],
     ['app', 'GET', '/articles/%e4%b8.html'],
-    ['games', 'GET', '/tap-stars/%ff'],
+    ['games', 'GET', '/builds/1/1/%ff'],
   ])('%s %s %s answers a 400 envelope in Chinese', async (listener, method, url) => {
     const system = await testSystem()
     const response = await (listener === 'app' ? system.app : system.gameApp).inject({ method: method as 'GET', url })
@@ -56,12 +56,12 @@ describe('security headers', () => {
 
   it('lets the app origin frame a game, and no other', async () => {
     const system = await testSystem({ port: 8080, allowedHosts: ['192.168.1.20'] })
-    const game = await system.gameApp.inject({ method: 'GET', url: '/tap-stars/index.html', headers: { host: '192.168.1.20:8081' } })
+    const game = await system.gameApp.inject({ method: 'GET', url: `/${seededGamePath(1)}`, headers: { host: '192.168.1.20:8081' } })
     expect(game.statusCode).toBe(200)
     expect(String(game.headers['content-security-policy'])).toMatch(/frame-ancestors 'self' http:\/\/192\.168\.1\.20:8080(;|$)/)
     // X-Frame-Options cannot name the app's origin, so it must be absent rather than deny the frame.
     expect(game.headers['x-frame-options']).toBeUndefined()
-    const forged = await system.gameApp.inject({ method: 'GET', url: '/tap-stars/index.html', headers: { host: 'a;frame-ancestors *' } })
+    const forged = await system.gameApp.inject({ method: 'GET', url: `/${seededGamePath(1)}`, headers: { host: 'a;frame-ancestors *' } })
     expect(String(forged.headers['content-security-policy'])).toMatch(/frame-ancestors 'self' 'none'(;|$)/)
   })
 })

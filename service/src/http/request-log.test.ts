@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
-import { testSystem } from '../test-support/test-system'
+import { seededGamePath, testSystem } from '../test-support/test-system'
 
 async function loggedSystem() {
   const lines: string[] = []
@@ -15,12 +15,12 @@ describe('request log', () => {
     const host = { host: '127.0.0.1:8080' }
     await system.app.inject({ method: 'POST', url: '/op/1_0/game/list', headers: { ...host, 'content-type': 'application/json' }, payload: '{"token":"T0KEN"}' })
     await system.app.inject({ method: 'GET', url: '/pay/return?ordernum=1&key=K3Y', headers: host })
-    await system.gameApp.inject({ method: 'GET', url: '/tap-stars/index.html', headers: { host: '127.0.0.1:8081' } })
+    await system.gameApp.inject({ method: 'GET', url: `/${seededGamePath(1)}`, headers: { host: '127.0.0.1:8081' } })
     const requests = entries().filter((entry) => entry.req !== undefined)
     expect(requests.map((entry) => [entry.msg, entry.req.method, entry.req.url, entry.res.statusCode, entry.listener])).toEqual([
       ['request completed', 'POST', '/op/1_0/game/list', 400, undefined],
       ['request completed', 'GET', '/pay/return?ordernum=1&key=[redacted]', 404, undefined],
-      ['request completed', 'GET', '/tap-stars/index.html', 200, 'games'],
+      ['request completed', 'GET', `/${seededGamePath(1)}`, 200, 'games'],
     ])
     for (const entry of requests) {
       expect(entry).toMatchObject({ level: 30, reqId: expect.stringMatching(/^req-/), req: { host: '127.0.0.1', remoteAddress: '127.0.0.1' } })

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import helmet, { type HelmetOptions } from 'helmet'
 import { afterAll, describe, expect, it } from 'vitest'
 import { policyOrigins } from '../routes/client'
-import { testSystem, type TestSystem } from '../test-support/test-system'
+import { seededGamePath, testSystem, type TestSystem } from '../test-support/test-system'
 import { appHelmetOptions, clientDirectives, gameDirectives, pageDirectives, pictureDirectives, routeHelmetOptions, routePolicy } from './security-headers'
 
 /** Every header name helmet can set or remove. */
@@ -85,11 +85,11 @@ describe('security headers built once per host', () => {
     const system = await testSystem({ allowedHosts: ['192.168.1.20', 'box.lan'], port: 8080 })
     const gamePolicy = appHelmetOptions(gameDirectives((request) => `http://${request.headers.host?.replace(/:[0-9]+$/, '')}:8080`), { frameable: true })
     for (const host of ['192.168.1.20:8081', 'box.lan:8081', '192.168.1.20:9']) {
-      const response = await system.gameApp.inject({ method: 'GET', url: '/tap-stars/index.html', headers: { host } })
+      const response = await system.gameApp.inject({ method: 'GET', url: `/${seededGamePath(1)}`, headers: { host } })
       expect(securityHeadersOf(response.headers)).toEqual(freshHelmet(gamePolicy, host))
     }
     for (const host of ['evil.example:8081', 'a;frame-ancestors *']) {
-      const response = await system.gameApp.inject({ method: 'GET', url: '/tap-stars/index.html', headers: { host } })
+      const response = await system.gameApp.inject({ method: 'GET', url: `/${seededGamePath(1)}`, headers: { host } })
       expect(String(response.headers['content-security-policy']), host).toMatch(/frame-ancestors 'self' 'none'$/)
     }
   })

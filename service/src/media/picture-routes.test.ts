@@ -69,6 +69,6 @@ describe('uploaded pictures and their variants', () => {
     const owner = await ConsoleClient.signedIn(system)
     const answer = await owner.upload('/admin/api/media/image', 'broken.jpg', bytes, 'image/jpeg')
     expect({ status: answer.status, message: answer.body.message }).toEqual({ status, message })
-    expect(await system.context.store.db.selectFrom('media_chunks').select('sha256').execute()).toEqual([])
+    expect(await system.context.store.db.selectFrom('media_chunks').select('sha256').where('sha256', 'not in', (eb) => eb.selectFrom('game_build_files').select('sha256')).execute()).toEqual([])
   })
 })

@@ -5,7 +5,7 @@ import { Writable } from 'node:stream'
 import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startSystem, type RunningSystem } from '../server'
-import { testSystem } from '../test-support/test-system'
+import { seededGamePath, testSystem } from '../test-support/test-system'
 
 const folders: string[] = []
 afterEach(() => folders.splice(0).forEach((folder) => rmSync(folder, { recursive: true, force: true })))
@@ -145,7 +145,7 @@ describe('update package', () => {
   it('starts both listeners on free ports and serves the demo games on the game origin', async () => {
     running = await startSystem({ port: 0, gamePort: 0, dbPath: ':memory:', logLevel: false })
     expect(running.url).not.toBe(running.gameUrl)
-    const gamePage = await fetch(`${running.gameUrl}/tap-stars/index.html`)
+    const gamePage = await fetch(`${running.gameUrl}/${seededGamePath(1)}`)
     expect(await gamePage.text()).toContain('shared/hud.js')
     // The bridge is the game SDK's browser module, served beside the games.
     const sdk = await fetch(`${running.gameUrl}/sdk/browser.js`)

@@ -12,7 +12,8 @@ describe('the sample catalogue with raster pictures', () => {
     expect(await db.selectFrom('games').select('gid').where((eb) => eb.or([eb('icon_media', 'is', null), eb('pic_media', 'is', null), eb('cover_media', 'is', null)])).execute()).toEqual([])
     expect(await db.selectFrom('game_media').select('gid').where('kind', 'in', ['extpic', 'gamepic']).where('file', '=', '').execute()).toEqual([])
     expect(await db.selectFrom('articles').select('artid').where('has_pic', '=', 1).where('cover_media', 'is', null).execute()).toEqual([])
-    expect(await db.selectFrom('media_files').select('sha256').where('placeholder', 'is', null).execute()).toEqual([])
+    // The seeded demo games' files are no pictures.
+    expect(await db.selectFrom('media_files').select('sha256').where('placeholder', 'is', null).where('sha256', 'not in', (eb) => eb.selectFrom('game_build_files').select('sha256')).execute()).toEqual([])
     const files = (await db.selectFrom('media_files').select('sha256').execute()).length
     expect(await makeSamplePictures(system.context.store, system.clock.now)).toBe(0)
     expect((await db.selectFrom('media_files').select('sha256').execute()).length).toBe(files)

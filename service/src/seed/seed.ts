@@ -19,6 +19,7 @@ import {
   serverNames,
   timedRelease,
 } from './seed-data'
+import { demoFolderAddress } from './demo-builds'
 import { seedDetailExtras } from './seed-detail-extra'
 
 const hour = 3_600_000
@@ -93,7 +94,8 @@ async function seedCatalogue(db: Db, now: number): Promise<void> {
       players: 1000 + ((gid * 7919) % 500_000),
       gameid: 1000 + gid,
       packetid: 2000 + gid,
-      game_path: `${demo}/index.html`,
+      // Its demo game's folder, until `seedDemoBuilds` makes that a build of this game.
+      game_path: demoFolderAddress(demo),
       publishAt,
       recommended: recommended.includes(gid) ? 1 + recommended.indexOf(gid) : 0,
       head: headGames.includes(gid) ? 1 + headGames.indexOf(gid) : 0,

@@ -1,6 +1,7 @@
 import { signOrder, signedPart } from '@game-box/game-sdk/server'
 import { afterEach } from 'vitest'
 import { defaults } from '../../../config/defaults'
+import { buildAddress } from '../builds/build-store'
 import { buildSystem, type BuiltSystem } from '../server'
 import type { SystemOptions } from '../settings'
 import { commonParams, game3, kindOf, orderFields } from './signed-fields'
@@ -16,6 +17,9 @@ export interface TestSystem extends BuiltSystem {
 }
 
 export { commonParams, device, game3, orderFields } from './signed-fields'
+
+/** The address of game `gid`'s seeded build: the sample data makes one build of each game, in the order of the gids. */
+export const seededGamePath = (gid: number) => buildAddress(gid, gid)
 
 const open: TestSystem[] = []
 

@@ -1,9 +1,10 @@
 // The demo games' shared frame: status line, wallet, buttons for the bridge
 // calls, a local toast when there is no container, and a canvas sized to the
-// screen. The bridge is the game SDK's browser module; the game's own server
-// (under /server/ on this origin) checks the login, signs the orders and
-// keeps the wallet, which the box's paid-order notifications fill.
-import { connectGameBox } from '../sdk/browser.js'
+// screen. The bridge is the game SDK's browser module, which the game origin
+// serves under /sdk/; the game's own server (under /server/ on this origin)
+// checks the login, signs the orders and keeps the wallet, which the box's
+// paid-order notifications fill.
+import { connectGameBox } from '/sdk/browser.js'
 
 const box = connectGameBox()
 const status = document.getElementById('status')
