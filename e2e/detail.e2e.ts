@@ -267,7 +267,7 @@ describeApp('game detail and its viewers', { harness: CATALOGUE_HARNESS, expecte
     const [first, second] = (await hostSent(page)).filter((message) => message.method === 'openGameWeb').map((message) => message.args)
     expect(Object.keys(first)).toEqual(['url', 'gameid', 'packetid', 'gid', 'baseurl', 'direction', ...commonParamNames])
     expect(first).toMatchObject({ gameid: '1020', packetid: '2020', gid: '20', token: login.token })
-    expect(first.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/[a-z-]+\/index\.html$/)
+    expect(first.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/builds\/\d+\/\d+\/index\.html$/)
     expect(first.baseurl).toBe(new URL('api/', server.url).href)
     expect(['1', '2']).toContain(first.direction)
     expect(Object.keys(second)).toEqual(Object.keys(first))
