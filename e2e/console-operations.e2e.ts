@@ -278,7 +278,7 @@ describeApp('the console looks after players, orders and operators', { now: () =
     expect(players).toBe(403)
   })
 
-  it('the owner gives an operator the support role (客服), which sees only its pages and is refused the games', async () => {
+  it('the owner gives an operator the support role (客服) and then the content role (内容): each time it sees only its pages and is refused the others', async () => {
     const owner = await consolePage('owner')
     await owner.getByRole('menuitem', { name: '操作员' }).click()
     await owner.getByRole('button', { name: '添加操作员' }).click()
@@ -304,6 +304,15 @@ describeApp('the console looks after players, orders and operators', { now: () =
     await support.getByRole('heading', { name: '玩家' }).first().waitFor()
     expect(await seriousViolations(support)).toEqual([])
     expect(await support.evaluate(async () => [(await fetch('/admin/api/games')).status, (await fetch('/admin/api/players')).status])).toEqual([403, 200])
+
+    // The owner moves it to the content role (内容): its next page load has the catalogue alone.
+    await owner.getByRole('combobox', { name: `${name}的角色` }).click({ force: true })
+    await owner.getByRole('option', { name: '内容', exact: true }).click()
+    await expect.poll(async () => (await context().store.db.selectFrom('operators').select('role').where('name', '=', name).executeTakeFirstOrThrow()).role).toBe('content')
+    await support.reload()
+    await support.getByText(`${name}（内容）`).waitFor()
+    expect(await support.getByRole('menuitem').allTextContents()).toEqual(['游戏', '首页栏目', '分类与标签', '热门搜索词', '礼包', '资讯', '开服表'])
+    expect(await support.evaluate(async () => [(await fetch('/admin/api/games')).status, (await fetch('/admin/api/players')).status])).toEqual([200, 403])
     await desk.close()
   })
 
