@@ -1,3 +1,5 @@
+import { chinaWallClock } from './china-time'
+
 /**
  * The one CSV writer of every file the console exports, built in the browser
  * (the dashboard's tables) or by the service (claimed gift codes, and any
@@ -35,5 +37,5 @@ export const csvContentType = 'text/csv; charset=utf-8'
 
 /** A time cell of every export: the China Standard Time wall clock the operators live by, "2027-01-09 20:30:05". */
 export function csvChinaTime(at: number): string {
-  return new Date(Math.floor(at / 1000) * 1000 + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
+  return chinaWallClock(at).replace('T', ' ')
 }

@@ -3,8 +3,9 @@
  * the rules for minors count their days, hours and months.
  */
 
+import { chinaOffsetMs, chinaWallClock } from '../../../config/china-time'
+
 const hourMs = 3_600_000
-const chinaOffsetMs = 8 * hourMs
 
 /** An instant's reading on a China Standard Time wall clock. */
 export interface ChinaTime {
@@ -57,5 +58,5 @@ export function isCalendarDate(text: string): boolean {
 
 /** "2027-01-09T20:30:00+08:00": `at` as a China Standard Time wall clock writes it. */
 export function chinaIsoTime(at: number): string {
-  return `${new Date(Math.floor(at / 1000) * 1000 + chinaOffsetMs).toISOString().slice(0, 19)}+08:00`
+  return `${chinaWallClock(at)}+08:00`
 }

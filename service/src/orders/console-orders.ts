@@ -13,7 +13,8 @@ import {
   ordersPath,
   refundReasonLength,
 } from '../../../config/console/orders'
-import { csvChinaTime, csvContentType, csvText } from '../../../config/csv'
+import { csvChinaTime } from '../../../config/csv'
+import { sendCsv } from '../console/csv-export'
 import { yuanOf } from '../../../config/money'
 import { orderLifetimeMs, OrderStatus, orderStatusName } from '../../../config/orders'
 import type { Db, Store } from '../db/store'
@@ -196,7 +197,8 @@ export function registerOrders(api: FastifyInstance, store: Store, servers: Game
       .orderBy('o.ordernum', 'desc')
       .execute()
     const time = (value: number | null) => (value === null ? '' : csvChinaTime(value))
-    const text = csvText([
+    const day = csvChinaTime(at).slice(0, 10)
+    const table = [
       ['订单号', '玩家ID', '账号', '游戏ID', '游戏', '商品', '金额（元）', '支付方式', '状态', '下单时间', '支付时间', '退款时间', '退款原因'],
       ...rows.map((row) => [
         row.ordernum,
@@ -213,11 +215,8 @@ export function registerOrders(api: FastifyInstance, store: Store, servers: Game
         time(row.refunded_at),
         row.refund_reason ?? '',
       ]),
-    ])
-    return reply
-      .header('content-type', csvContentType)
-      .header('content-disposition', `attachment; filename="orders-${csvChinaTime(at).slice(0, 10)}.csv"; filename*=UTF-8''${encodeURIComponent(`订单-${csvChinaTime(at).slice(0, 10)}.csv`)}`)
-      .send(text)
+    ]
+    return sendCsv(reply, `订单-${day}.csv`, table, `orders-${day}.csv`)
   })
 
   api.get(`${ordersPath}/:ordernum`, studioOrder, async (request) => {
