@@ -167,6 +167,18 @@ describe.each(engines)('store on %s', (engine) => {
     expect(await store.db.selectFrom('media_chunks').select('sha256').where('sha256', 'not in', (eb) => eb.selectFrom('game_build_files').select('sha256')).distinct().execute()).toEqual([{ sha256: facts.sha256 }])
   })
 
+  it('keeps one copy of a file that several processes store at the same moment', async (context) => {
+    if (!database.available()) return context.skip()
+    const stores = await database.connect(overlapping, now)
+    const bytes = Buffer.from(Array.from({ length: chunkSize + 500 }, (_, i) => (i * 13) % 253))
+    const stored = await Promise.all(Array.from({ length: 6 }, (_, i) => new MediaStore(stores[i % stores.length]).put(bytes, 'video/mp4', now)))
+    expect(new Set(stored.map((facts) => facts.sha256)).size).toBe(1)
+    const { sha256 } = stored[0]
+    expect(await stores[0].db.selectFrom('media_files').select('size').where('sha256', '=', sha256).execute()).toEqual([{ size: bytes.length }])
+    expect((await stores[0].db.selectFrom('media_chunks').select('idx').where('sha256', '=', sha256).orderBy('idx').execute()).map((row) => row.idx)).toEqual([0, 1])
+    expect((await new MediaStore(stores[stores.length - 1]).readAll(sha256)).equals(bytes)).toBe(true)
+  })
+
   it('gives one player claiming one gift many times at once a single code, and takes one code from the stock', async (context) => {
     if (!database.available()) return context.skip()
     const stores = await database.connect(overlapping, now)
