@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { notifyReceiver } from '../service/src/test-support/notify-receiver'
 import { openAppPage, saveScreenshot, toast } from './support/app-page'
 import { consoleSignIn, seriousViolations } from './support/console-page'
+import { sent } from './support/console-forms'
 import { describeApp } from './support/fixture'
 import { transitionsDone } from './support/navigation'
 import { loginByPhone as apiLogin, randomPhone } from './support/session'
@@ -314,6 +315,66 @@ describeApp('the console looks after players, orders and operators', { now: () =
     expect(await support.getByRole('menuitem').allTextContents()).toEqual(['游戏', '首页栏目', '分类与标签', '热门搜索词', '礼包', '资讯', '开服表'])
     expect(await support.evaluate(async () => [(await fetch('/admin/api/games')).status, (await fetch('/admin/api/players')).status])).toEqual([200, 403])
     await desk.close()
+  })
+
+  it('Ctrl+S saves an operator in its dialog, whose menu follows the new role; a change not saved asks before leaving', async () => {
+    const owner = await consolePage('owner')
+    // An operator the console already has, signed in as a viewer.
+    const viewer = await consolePage('viewer')
+    const name = (await viewer.locator('.layout__who').textContent())!.replace('（只读）', '')
+    await owner.getByRole('menuitem', { name: '操作员' }).click()
+    await owner.getByRole('row', { name: new RegExp(name) }).getByRole('button', { name: '编辑' }).click()
+    const dialog = owner.getByRole('dialog', { name: `编辑操作员：${name}` })
+    expect(await dialog.getByLabel('账号名').inputValue()).toBe(name)
+    await dialog.getByText('财务', { exact: true }).click()
+    expect(await seriousViolations(owner)).toEqual([])
+    const opid = (await context().store.db.selectFrom('operators').select('opid').where('name', '=', name).executeTakeFirstOrThrow()).opid
+    expect(await sent(owner, 'PUT', `/operators/${opid}`, () => owner.keyboard.press('Control+s'))).toEqual({ role: 'finance', disabled: false, games: [] })
+    await dialog.waitFor({ state: 'hidden' })
+    await owner.getByRole('row', { name: new RegExp(name) }).getByText('财务').waitFor()
+    await viewer.reload()
+    await viewer.getByText(`${name}（财务）`).waitFor()
+    expect(await viewer.getByRole('menuitem').allTextContents()).toEqual(['数据概览', '订单', '支付方式'])
+
+    // A role picked and not saved: the console asks before it goes to another page.
+    await owner.getByRole('row', { name: new RegExp(name) }).getByRole('button', { name: '编辑' }).click()
+    await dialog.getByText('客服', { exact: true }).click()
+    await owner.evaluate(() => (location.hash = '#/audit'))
+    const ask = owner.getByRole('dialog', { name: '离开此页' })
+    await ask.waitFor()
+    await ask.getByRole('button', { name: '留在此页' }).click()
+    await ask.waitFor({ state: 'hidden' })
+    expect(await owner.evaluate(() => location.hash)).toBe('#/operators')
+    expect(await dialog.getByRole('radio', { name: '客服' }).isChecked()).toBe(true)
+    expect((await context().store.db.selectFrom('operators').select('role').where('opid', '=', opid).executeTakeFirstOrThrow()).role).toBe('finance')
+  })
+
+  it('Ctrl+S in the game server panel of a sample game saves its notify URL alone, and a test notification reaches it; a change not saved asks before leaving', async () => {
+    const receiver = await notifyReceiver([204])
+    await context().store.db.deleteFrom('game_credentials').where('gid', '=', 7).execute()
+    const page = await consolePage('owner')
+    await page.goto(`${admin()}#/games/7`)
+    const asked: string[] = []
+    page.on('request', (request) => {
+      if (request.method() === 'PUT') asked.push(new URL(request.url()).pathname)
+    })
+    await page.getByLabel('通知地址').fill(receiver.url)
+    await sent(page, 'PUT', '/games/7/server', () => page.keyboard.press('Control+s'))
+    await page.getByText(/^whsec_/).waitFor()
+    // The game's own form stays as it was, and on its page.
+    expect(asked).toEqual(['/admin/api/games/7/server'])
+    expect(await page.evaluate(() => location.hash)).toBe('#/games/7')
+    expect((await context().gameServers.credentials.credential(7))?.notifyUrl).toBe(receiver.url)
+    await page.getByRole('button', { name: '发送测试通知' }).click()
+    await expect.poll(() => receiver.received.length).toBe(1)
+
+    await page.getByLabel('通知地址').fill('http://127.0.0.1:9/elsewhere')
+    await page.getByRole('menuitem', { name: '订单' }).click()
+    const ask = page.getByRole('dialog', { name: '离开此页' })
+    await ask.waitFor()
+    await ask.getByRole('button', { name: '留在此页' }).click()
+    await ask.waitFor({ state: 'hidden' })
+    expect(await page.getByLabel('通知地址').inputValue()).toBe('http://127.0.0.1:9/elsewhere')
   })
 
   describe('every page of this part', () => {
