@@ -3,7 +3,7 @@ import { expect, it } from 'vitest'
 import { BaseUrlKind } from '../config/protocol'
 import { commonParams } from '../service/src/test-support/signed-fields'
 import { saveScreenshot } from './support/app-page'
-import { consoleSignIn } from './support/console-page'
+import { consoleSignIn, seriousViolations } from './support/console-page'
 import { describeApp } from './support/fixture'
 
 // The sample catalogue, as an operator finds it: each form must take a seeded record as it is.
@@ -63,5 +63,21 @@ describeApp('the console edits the sample catalogue', {}, ({ browser, server }) 
     await page.getByRole('dialog').waitFor({ state: 'hidden' })
     await expect.poll(() => appAnswer('1_0/tag/list', paging)).toContain('改过的分类说明')
     await saveScreenshot(page, 'console', 'seeded-tags-saved')
+  })
+
+  it("the sample records' forms and dialogs have no serious or critical accessibility problem", async () => {
+    const page = await consolePage('owner')
+    for (const path of ['games/1', 'gifts/1', 'articles/1']) {
+      await page.goto(`${admin()}#/${path}`)
+      await page.getByRole('heading', { name: /^编辑/ }).waitFor()
+      await page.waitForLoadState('networkidle')
+      expect({ path, violations: await seriousViolations(page) }).toEqual({ path, violations: [] })
+    }
+    for (const [path, title] of [['tags', '编辑分类'], ['servers', '编辑开服']]) {
+      await page.goto(`${admin()}#/${path}`)
+      await page.getByRole('button', { name: '编辑' }).first().click()
+      await page.getByRole('dialog', { name: title }).waitFor()
+      expect({ path, title, violations: await seriousViolations(page) }).toEqual({ path, title, violations: [] })
+    }
   })
 })

@@ -214,6 +214,8 @@ describeApp('the operator console builds what the app shows', { sampleCatalogue:
   })
 
   describe('every page', () => {
+    // The rest are checked where their own tests open them: the sample records' forms and dialogs (console-seeded), the
+    // players, orders, operators and studio pages, the dashboard, start-up, payment and minors' pages.
     const pages = ['games', 'games/new', 'sections', 'tags', 'keywords', 'gifts', 'gifts/new', 'articles', 'articles/new', 'servers', 'audit']
 
     it('has no serious or critical accessibility problem, signed in or not', async () => {

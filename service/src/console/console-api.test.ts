@@ -216,5 +216,9 @@ describe.skipIf(!postgresAvailable())('the console over PostgreSQL', () => {
       'delete gift',
       'update gift-codes',
     ])
+    // A page further down is the same entries, in the same order, as that part of a longer page.
+    const longer = (await owner.call('GET', '/admin/api/audit?size=4&q=game')).body
+    expect((await owner.call('GET', '/admin/api/audit?size=2&page=2&q=game')).body).toEqual({ total: longer.total, list: longer.list.slice(2, 4) })
+    expect(longer.list.map((entry: { id: number }) => entry.id)).toEqual([...longer.list.map((entry: { id: number }) => entry.id)].sort((a, b) => b - a))
   })
 })

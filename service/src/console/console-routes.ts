@@ -183,7 +183,10 @@ export function registerConsoleOwn(api: FastifyInstance, context: ServiceContext
     const params = listParams(request, [])
     const base = auditEntries(request)
     const counted = await base().select((eb) => eb.fn.countAll().as('total')).executeTakeFirst()
-    const rows = await base().selectAll().orderBy('id', 'desc').limit(params.size).offset((params.page - 1) * params.size).execute()
+    // The page's ids first, from an index alone, then only those entries with their records:
+    // a page far down never reads the records of the entries above it.
+    const ids = (await base().select('id').orderBy('id', 'desc').limit(params.size).offset((params.page - 1) * params.size).execute()).map((row) => row.id)
+    const rows = ids.length === 0 ? [] : await store.db.selectFrom('audit_log').selectAll().where('id', 'in', ids).orderBy('id', 'desc').execute()
     return { total: Number(counted?.total ?? 0), list: rows }
   })
 

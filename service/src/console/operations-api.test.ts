@@ -260,6 +260,9 @@ describe('operators', { timeout: 20_000 }, () => {
     const rows = async (search: string) => (await owner.call('GET', `/admin/api/audit?${search}`)).body.list.map((row: any) => `${row.operator} ${row.action} ${row.entity}`)
     expect(await rows(`opid=${helper}&q=keywords`)).toEqual(['helper update keywords', 'helper update keywords'])
     expect(await rows(`opid=${helper}&q=keywords&from=${day}&to=${day}`)).toEqual(['helper update keywords'])
+    // A page further down is that part of a longer page, newest first.
+    const longer = (await owner.call('GET', '/admin/api/audit?size=3')).body
+    expect((await owner.call('GET', '/admin/api/audit?size=1&page=3')).body).toEqual({ total: longer.total, list: longer.list.slice(2, 3) })
   })
 
   it('exports the filtered log as CSV: kinds and actions in words, China Standard Time, the values as JSON', async () => {
