@@ -201,7 +201,7 @@ describeApp('start-up, payment methods and the dashboard set in the console', {}
     await openPage(page, 'dashboard')
     /** Today's figure in the table under a chart (the table lists the newest day first). */
     const today = async (figure: string) => Number(await page.getByRole('region', { name: figure, exact: true }).locator('.el-table__body tr').first().locator('td').nth(1).textContent())
-    const before = { logins: await today('登录次数'), orders: await today('支付订单'), revenue: await today('收入（元）') }
+    const before = { logins: await today('登录次数'), orders: await today('支付订单'), revenue: await today('净收入（元）') }
 
     const client = new LiveClient(server.url.replace(/\/$/, ''))
     await client.phoneLogin('13900000001')
@@ -218,10 +218,10 @@ describeApp('start-up, payment methods and the dashboard set in the console', {}
     await page.getByRole('region', { name: '登录次数', exact: true }).waitFor()
     await expect.poll(() => today('登录次数')).toBe(before.logins + 2)
     expect(await today('支付订单')).toBe(before.orders + 1)
-    expect(await today('收入（元）')).toBe(before.revenue + 6)
+    expect(await today('净收入（元）')).toBe(before.revenue + 6)
     // The chart above each table is drawn from the same answer.
     expect(await page.getByRole('region', { name: '登录次数', exact: true }).locator('canvas').count()).toBeGreaterThan(0)
-    await page.getByRole('region', { name: '游戏排行：收入（元）' }).getByRole('cell', { name: '6' }).waitFor()
+    await page.getByRole('region', { name: '游戏排行：净收入（元）' }).getByRole('cell', { name: '6' }).waitFor()
 
     const download = page.waitForEvent('download')
     await page.getByRole('button', { name: '导出每日数据CSV' }).click()

@@ -54,7 +54,7 @@ try {
     ['/articles', 'articles', '龙城霸主'],
     ['/articles/1', 'article-edit', '预览'],
     ['/servers', 'servers', '24服·惊雷'],
-    ['/dashboard', 'dashboard', '游戏排行：收入（元）'],
+    ['/dashboard', 'dashboard', '游戏排行：净收入（元）'],
     ['/startup', 'startup', '版本更新'],
     ['/pay-types', 'pay-types', '编号 101'],
     ['/players', 'players', '137****0001'],

@@ -13,8 +13,8 @@ async function studioSetup() {
   const receiver = await notifyReceiver([204])
   const other = (await paidOrder(system, receiver.url)).ordernum
   await system.context.store.db.updateTable('orders').set({ gid: 4 }).where('ordernum', '=', other).execute()
-  // Its events (the game start and the payment) as game 4's.
-  await system.context.store.db.updateTable('events').set({ gid: 4 }).where('gid', '=', 3).execute()
+  // Its events (the game start and the payment) and their daily roll-ups as game 4's.
+  for (const table of ['events', 'event_day_totals', 'player_days', 'player_day_counts', 'player_firsts'] as const) await system.context.store.db.updateTable(table).set({ gid: 4 }).where('gid', '=', 3).execute()
   const own = (await paidOrder(system, receiver.url)).ordernum
   const owner = await ConsoleClient.signedIn(system)
   const made = await owner.call('POST', '/admin/api/operators', { name: 'studio-a', password: 'studio-pass-1', role: 'studio', games: [3] })

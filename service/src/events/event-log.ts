@@ -1,25 +1,22 @@
+import { sql } from 'kysely'
+import { chinaDay, dateOfDay } from '../../../config/china-time'
 import type { Db } from '../db/store'
 
 /** What the dashboard counts; each is recorded where the service learns of it. */
 export const eventKinds = ['login', 'register', 'game_start', 'gift_claim', 'payment', 'start_refused', 'payment_refused', 'refund'] as const
 export type EventKind = (typeof eventKinds)[number]
 
-const dayMs = 86_400_000
-/** The dashboard's days are those of China Standard Time, which keeps no summer time. */
-const chinaOffsetMs = 8 * 3_600_000
-
-/** The calendar day of `at` (epoch milliseconds), counted from 1970-01-01. */
-export function dayOf(at: number): number {
-  return Math.floor((at + chinaOffsetMs) / dayMs)
-}
+/** The dashboard's calendar day of `at` (epoch milliseconds): China Standard Time, counted from 1970-01-01. */
+export const dayOf = chinaDay
 
 /** "2026-12-21" for a day number. */
-export function dateOf(day: number): string {
-  return new Date(day * dayMs).toISOString().slice(0, 10)
-}
+export const dateOf = dateOfDay
 
 /** The player of what the operators did (a refund): nobody's activity. */
 export const noPlayer = 0
+
+/** The roll-ups' game of an event that names none, and of every game together. */
+export const anyGame = 0
 
 export interface PlayerEvent {
   kind: EventKind
@@ -31,8 +28,92 @@ export interface PlayerEvent {
 
 /** Records one event in `db`, which may be the transaction of what it records, so that both last or neither. */
 export async function recordEvent(db: Db, event: PlayerEvent, now: number): Promise<void> {
+  await recordEvents(db, [{ ...event, at: now }])
+}
+
+/**
+ * Records events that happened at their `at`, with the dashboard's daily
+ * roll-ups: every write adds to a sum or a set, so events that arrive late,
+ * refunds on a later day and several processes writing at once all leave
+ * the same roll-ups as the events themselves. Rows are written in key order,
+ * so that two transactions never wait on each other's rows in a circle.
+ */
+export async function recordEvents(db: Db, events: ReadonlyArray<PlayerEvent & { at: number }>): Promise<void> {
+  if (events.length === 0) return
+  const totals = new Map<string, { day: number; gid: number; kind: string; events: number; amount: number }>()
+  const players = new Map<string, { what: string; gid: number; userid: number; day: number }>()
+  const firsts = new Map<string, { gid: number; userid: number; day: number }>()
+  for (const event of events) {
+    const day = dayOf(event.at)
+    const gid = event.gid ?? anyGame
+    const amount = event.amount ?? 0
+    const total = totals.get(`${day}/${gid}/${event.kind}`)
+    if (total) {
+      total.events++
+      total.amount += amount
+    } else totals.set(`${day}/${gid}/${event.kind}`, { day, gid, kind: event.kind, events: 1, amount })
+    if (event.userid === noPlayer) continue
+    const { userid } = event
+    const scopes = gid === anyGame ? [anyGame] : [anyGame, gid]
+    for (const what of event.kind === 'payment' ? ['active', 'paying'] : ['active']) {
+      for (const scope of scopes) players.set(`${what}/${scope}/${userid}/${day}`, { what, gid: scope, userid, day })
+    }
+    for (const scope of event.kind === 'register' ? scopes : scopes.filter((scope) => scope !== anyGame)) {
+      const first = firsts.get(`${scope}/${userid}`)
+      if (!first || day < first.day) firsts.set(`${scope}/${userid}`, { gid: scope, userid, day })
+    }
+  }
+  const inOrder = <T>(rows: Map<string, T>) => [...rows].sort(([a], [b]) => (a < b ? -1 : 1)).map(([, row]) => row)
+
+  // The event and its roll-ups last together: in the caller's transaction, or in one of their own.
+  if (!db.isTransaction) return db.transaction().execute((trx) => write(trx, events, inOrder(totals), inOrder(players), inOrder(firsts)))
+  await write(db, events, inOrder(totals), inOrder(players), inOrder(firsts))
+}
+
+async function write(
+  db: Db,
+  events: ReadonlyArray<PlayerEvent & { at: number }>,
+  totals: ReadonlyArray<{ day: number; gid: number; kind: string; events: number; amount: number }>,
+  players: ReadonlyArray<{ what: string; gid: number; userid: number; day: number }>,
+  firsts: ReadonlyArray<{ gid: number; userid: number; day: number }>,
+): Promise<void> {
   await db
     .insertInto('events')
-    .values({ at: now, day: dayOf(now), kind: event.kind, userid: event.userid, gid: event.gid ?? null, amount: event.amount ?? 0 })
+    .values(events.map((event) => ({ at: event.at, day: dayOf(event.at), kind: event.kind, userid: event.userid, gid: event.gid ?? null, amount: event.amount ?? 0 })))
     .execute()
+  await db
+    .insertInto('event_day_totals')
+    .values([...totals])
+    .onConflict((conflict) =>
+      conflict.columns(['day', 'gid', 'kind']).doUpdateSet({
+        events: sql`event_day_totals.events + excluded.events`,
+        amount: sql`event_day_totals.amount + excluded.amount`,
+      }),
+    )
+    .execute()
+  if (players.length > 0) {
+    // The players' days written now for the first time (another transaction's wait for it, then write nothing) are counted.
+    const added = await db.insertInto('player_days').values([...players]).onConflict((conflict) => conflict.doNothing()).returning(['what', 'gid', 'day']).execute()
+    const counts = new Map<string, { what: string; gid: number; day: number; players: number }>()
+    for (const row of added) {
+      const key = `${row.what}/${row.gid}/${row.day}`
+      const count = counts.get(key)
+      if (count) count.players++
+      else counts.set(key, { what: row.what, gid: Number(row.gid), day: Number(row.day), players: 1 })
+    }
+    if (counts.size > 0) {
+      await db
+        .insertInto('player_day_counts')
+        .values([...counts].sort(([a], [b]) => (a < b ? -1 : 1)).map(([, count]) => count))
+        .onConflict((conflict) => conflict.columns(['what', 'gid', 'day']).doUpdateSet({ players: sql`player_day_counts.players + excluded.players` }))
+        .execute()
+    }
+  }
+  if (firsts.length > 0) {
+    await db
+      .insertInto('player_firsts')
+      .values([...firsts])
+      .onConflict((conflict) => conflict.columns(['gid', 'userid']).doUpdateSet({ day: sql`excluded.day` }).where(sql<boolean>`excluded.day < player_firsts.day`))
+      .execute()
+  }
 }
