@@ -48,17 +48,39 @@ async function cameraPicture(seed: number): Promise<Buffer> {
     .toBuffer()
 }
 
-/** Bytes of the pictures under `/media/` the page fetched, by the sizes the network reports. */
-function pictureBytes(page: Page): () => Promise<{ bytes: number; count: number }> {
-  const sizes: Array<Promise<number>> = []
+/** One picture the page fetched: its variant's width and format (from the address) and its bytes as the network reports them. */
+interface Fetched {
+  width: string
+  format: string
+  bytes: number
+}
+
+/** The pictures under `/media/` the page has fetched so far. */
+function picturesFetched(page: Page): () => Promise<Fetched[]> {
+  const fetched: Array<Promise<Fetched>> = []
   page.on('requestfinished', (request) => {
-    if (!new URL(request.url()).pathname.startsWith('/media/')) return
-    sizes.push(request.sizes().then((size) => size.responseBodySize + size.responseHeadersSize))
+    const url = new URL(request.url())
+    if (!url.pathname.startsWith('/media/')) return
+    const width = url.searchParams.get('w') ?? 'whole'
+    const format = url.searchParams.get('f') ?? 'fallback'
+    fetched.push(request.sizes().then((size) => ({ width, format, bytes: size.responseBodySize + size.responseHeadersSize })))
   })
-  return async () => {
-    const all = await Promise.all(sizes)
-    return { bytes: all.reduce((sum, bytes) => sum + bytes, 0), count: all.length }
+  return () => Promise.all(fetched)
+}
+
+const total = (pictures: Fetched[]) => pictures.reduce((sum, picture) => sum + picture.bytes, 0)
+
+/** The pictures by variant (width and format), largest share first: where the bytes go. */
+function byVariant(pictures: Fetched[]): string {
+  const groups = new Map<string, Fetched[]>()
+  for (const picture of pictures) {
+    const key = `${picture.width} ${picture.format}`
+    groups.set(key, [...(groups.get(key) ?? []), picture])
   }
+  return [...groups]
+    .sort((a, b) => total(b[1]) - total(a[1]))
+    .map(([key, group]) => `${key}: ${group.length} × ${kb(total(group) / group.length)} = ${kb(total(group))}`)
+    .join('; ')
 }
 
 const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`
@@ -88,7 +110,7 @@ try {
 
   const visit = async () => {
     const page = await phonePage(browser)
-    const sent = pictureBytes(page)
+    const sent = picturesFetched(page)
     await page.goto(`${system.url}/`)
     await page.getByRole('tab', { name: '首页' }).waitFor()
     await page.waitForLoadState('networkidle')
@@ -110,8 +132,11 @@ try {
   // The first visit makes the variants; a fresh browser then measures.
   await visit()
   const measured = await visit()
-  console.log(`home page at 390×844 @3: first screen ${kb(measured.firstScreen.bytes)} in ${measured.firstScreen.count} pictures; scrolled to its end ${kb(measured.whole.bytes)} in ${measured.whole.count}`)
-  console.log(`  (as uploaded, the first screen's pictures would be some ${kb(measured.firstScreen.count * average)})`)
+  const { firstScreen, whole } = measured
+  console.log(`home page at 390×844 @3: first screen ${kb(total(firstScreen))} in ${firstScreen.length} pictures; scrolled to its end ${kb(total(whole))} in ${whole.length}`)
+  console.log(`  first screen by variant (width, format): ${byVariant(firstScreen)}`)
+  console.log(`  scrolled, by variant: ${byVariant(whole)}`)
+  console.log(`  (as uploaded, the first screen's pictures would be some ${kb(firstScreen.length * average)})`)
 } finally {
   await browser.close()
   await system.close()

@@ -77,20 +77,37 @@ describe('uploads kept as one value each, moved into rows', () => {
   })
 })
 
-describe('variants made before the quality went by pixel ratio', () => {
-  it('forgets the 2× and 3× variants, to be made again, and keeps the 1× ones', async () => {
+describe('variants made before their encoding changed', () => {
+  it.each([
+    [
+      'the quality went by pixel ratio: forgets the 2× and 3× variants and keeps the 1× ones',
+      '0810_media_variants_by_density',
+      [84, 120, 168, 252, 390, 780, 1170],
+      ['avif'],
+      ['84 avif', '120 avif', '390 avif'],
+    ],
+    [
+      'AVIF halved its colour at 2× and 3×: forgets those AVIF variants and keeps WebP and the fallbacks',
+      '0850_media_variants_avif_chroma',
+      [84, 120, 168, 240, 252, 360, 390, 780],
+      ['avif', 'webp', 'fallback'],
+      [84, 120, 168, 240, 252, 360, 390, 780].flatMap((width) => [...([84, 120, 390].includes(width) ? [`${width} avif`] : []), `${width} fallback`, `${width} webp`]),
+    ],
+  ])('%s, to be made again', async (_name, migration, widths, formats, kept) => {
     const location: StoreLocation = { engine: 'sqlite', path: freshPath() }
     const made = Store.connect(location)
-    await migrate(made, migrationNames[migrationNames.indexOf('0810_media_variants_by_density') - 1])
+    await migrate(made, migrationNames[migrationNames.indexOf(migration) - 1])
     const sha256 = 'ab'.repeat(32)
-    for (const width of [84, 120, 168, 252, 390, 780, 1170]) {
-      await (made.db as Kysely<any>).insertInto('media_variants').values({ sha256, width, format: 'avif', variant: String(width).padStart(64, '0') }).execute()
+    for (const width of widths) {
+      for (const format of formats) {
+        await (made.db as Kysely<any>).insertInto('media_variants').values({ sha256, width, format, variant: `${width}${format}`.padStart(64, '0') }).execute()
+      }
     }
     await made.close()
     const store = await openStore(location, now)
     try {
-      const kept = await store.db.selectFrom('media_variants').select('width').orderBy('width').execute()
-      expect(kept.map((row) => row.width)).toEqual([84, 120, 390])
+      const rows = await store.db.selectFrom('media_variants').select(['width', 'format']).orderBy('width').orderBy('format').execute()
+      expect(rows.map((row) => `${row.width} ${row.format}`)).toEqual(kept)
     } finally {
       await store.close()
     }

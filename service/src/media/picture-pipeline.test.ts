@@ -100,6 +100,21 @@ describe('makeVariant', () => {
     expect(variant.bytes.length).toBeLessThan(original.length / 4)
   })
 
+  // The AV1 configuration box says how the colour is sampled: its fourth byte holds the horizontal and vertical halving bits.
+  const chromaOf = (avif: Buffer) => {
+    const box = avif.indexOf('av1C', 0, 'latin1')
+    const bits = avif[box + 6]
+    return `${(bits >> 3) & 1}${(bits >> 2) & 1}`
+  }
+  it.each([
+    ['1×: colour at full resolution (4:4:4)', 120, '00'],
+    ['2×: colour at half resolution (4:2:0)', 240, '11'],
+    ['3×: colour at half resolution (4:2:0)', 360, '11'],
+  ])('AVIF at %s', { timeout: 30_000 }, async (_name, width, halved) => {
+    const variant = await makeVariant(await (await picture(1080, 1920)).png().toBuffer(), width, 'avif')
+    expect(chromaOf(variant.bytes)).toBe(halved)
+  })
+
   it('never enlarges a picture narrower than the width asked', async () => {
     const small = await (await picture(100, 50)).png().toBuffer()
     expect(await sharp((await makeVariant(small, 1170, 'webp')).bytes).metadata()).toMatchObject({ width: 100, height: 50 })

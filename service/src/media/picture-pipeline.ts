@@ -90,32 +90,35 @@ export const variantTypes: Record<VariantFormat | 'jpeg' | 'png', string> = {
 }
 
 /**
- * The encoders' quality by the pixel ratio a variant is made for: lower at
- * 2× and 3×, where each pixel is smaller than the eye resolves, so that a
- * dense screen does not pay two to three times the bytes of a 1× one. It
- * depends on the width alone, so a variant kept by (sha, width, format)
- * stays the one asked for.
+ * The encoders' settings by the pixel ratio a variant is made for: a lower
+ * quality at 2× and 3×, where each pixel is smaller than the eye resolves, so
+ * that a dense screen does not pay two to three times the bytes of a 1× one;
+ * and there AVIF keeps colour at half the resolution of brightness (4:2:0, as
+ * WebP and JPEG always do), which the eye does not see at that density and
+ * which saves a tenth to a fifth of the bytes. The settings depend on the width
+ * alone, so a variant kept by (sha, width, format) stays the one asked for.
  */
-const qualities: Record<PixelRatio, { avif: number; webp: number; jpeg: number }> = {
-  1: { avif: 55, webp: 78, jpeg: 80 },
-  2: { avif: 42, webp: 68, jpeg: 72 },
-  3: { avif: 40, webp: 64, jpeg: 68 },
+const encodings: Record<PixelRatio, { avif: number; avifChroma: '4:4:4' | '4:2:0'; webp: number; jpeg: number }> = {
+  1: { avif: 55, avifChroma: '4:4:4', webp: 78, jpeg: 80 },
+  2: { avif: 36, avifChroma: '4:2:0', webp: 68, jpeg: 72 },
+  3: { avif: 34, avifChroma: '4:2:0', webp: 64, jpeg: 68 },
 }
 
 /**
  * A variant of a kept picture: `width` wide at most (never enlarged), in
  * `format`, or without one the JPEG fallback (PNG when the picture has
- * transparency), at the quality of the pixel ratio `width` is made for. An
+ * transparency), with the settings of the pixel ratio `width` is made for. An
  * animated picture gives its first frame.
  */
 export async function makeVariant(bytes: Buffer, width: number, format: VariantFormat | undefined): Promise<{ bytes: Buffer; contentType: string }> {
   const image = open(bytes).rotate().resize({ width, withoutEnlargement: true })
   const chosen = format ?? ((await open(bytes).metadata()).hasAlpha ? 'png' : 'jpeg')
-  const quality = qualities[variantRatio(width)]
+  const encoding = encodings[variantRatio(width)]
   const encoded = {
-    avif: () => image.avif({ quality: quality.avif, effort: 4 }),
-    webp: () => image.webp({ quality: quality.webp }),
-    jpeg: () => image.jpeg({ quality: quality.jpeg, mozjpeg: true, progressive: true }),
+    // A higher effort takes twice the time or more for no smaller file on camera pictures.
+    avif: () => image.avif({ quality: encoding.avif, chromaSubsampling: encoding.avifChroma, effort: 4 }),
+    webp: () => image.webp({ quality: encoding.webp }),
+    jpeg: () => image.jpeg({ quality: encoding.jpeg, mozjpeg: true, progressive: true }),
     png: () => image.png({ compressionLevel: 9, palette: true, quality: 90 }),
   }[chosen]()
   return { bytes: await encoded.toBuffer(), contentType: variantTypes[chosen] }
