@@ -33,6 +33,7 @@ const system = await startSystem({ port: 0, gamePort: 0, dbPath: ':memory:', dev
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] })
 try {
   await new OperatorStore(system.context).setOwner('admin', 'console-pass-1', Date.now())
+  await sampleOperators(system)
   await sampleEvents(system.context.store.db, Date.now())
   const { ordernum, userid } = await sampleOrder(system)
   const page = await (await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })).newPage()
@@ -69,13 +70,75 @@ try {
     await page.waitForTimeout(400)
     await shot(name)
   }
-  await page.goto(`${system.url}/admin/#/games/3`)
-  await page.getByRole('heading', { name: '游戏服务器' }).scrollIntoViewIfNeeded()
-  await page.waitForTimeout(400)
+  /** The part of a page headed `heading`, scrolled to its top. */
+  async function scrolledTo(hash: string, heading: string): Promise<void> {
+    await page.goto(`${system.url}/admin/#${hash}`)
+    await page.getByRole('heading', { name: heading, exact: true }).first().waitFor()
+    await page.waitForLoadState('networkidle')
+    await page.getByRole('heading', { name: heading, exact: true }).first().evaluate((element) => {
+      element.style.scrollMarginTop = '80px'
+      element.scrollIntoView({ block: 'start' })
+    })
+    await page.waitForTimeout(400)
+  }
+  await scrolledTo('/games/3', '游戏服务器')
   await shot('game-server')
+  await scrolledTo('/games/1', '游戏版本')
+  await shot('game-builds')
+  await scrolledTo('/games/1', '详情页预览')
+  await shot('game-preview')
+  await scrolledTo('/minors', '防沉迷规则')
+  await shot('minor-rules')
+  await scrolledTo('/minors/holidays', '节假日日历')
+  await page.getByText('春节').first().waitFor()
+  await shot('holidays')
+
+  // A list's foot: its total, page size, pages and the jump to a page.
+  await page.goto(`${system.url}/admin/#/games`)
+  await page.getByText('星辰传说').first().waitFor()
+  // The select's shown value lies over its input.
+  await page.getByRole('combobox', { name: '每页条数' }).click({ force: true })
+  await page.getByRole('option', { name: '10条/页' }).click()
+  await page.getByRole('button', { name: '第 2 页' }).or(page.locator('.el-pager li', { hasText: /^2$/ })).first().click()
+  await page.waitForLoadState('networkidle')
+  await page.locator('.el-pagination').evaluate((element) => element.scrollIntoView({ block: 'end' }))
+  await page.mouse.move(0, 0)
+  await page.waitForTimeout(400)
+  await shot('list-pager')
+
+  // An entry of the log opened field by field: the start-up notice's title changed here first.
+  await page.goto(`${system.url}/admin/#/startup`)
+  await page.getByLabel('公告标题').fill('维护通知')
+  await page.getByRole('button', { name: '保存' }).click()
+  await page.getByText('已保存').first().waitFor()
+  await page.locator('.el-message').waitFor({ state: 'detached' })
+  await page.goto(`${system.url}/admin/#/audit`)
+  const changed = page.locator('.el-table__body tr', { hasText: '改了' }).first()
+  await changed.locator('.el-table__expand-icon').click()
+  await page.getByRole('table', { name: /字段变化$/ }).waitFor()
+  await page.mouse.move(0, 0)
+  await page.waitForTimeout(400)
+  await shot('audit-diff')
 } finally {
   await browser.close()
   await system.close()
+}
+
+/** A team beside the owner, so that the operators' page shows its roles, a studio's games and a disabled account. */
+async function sampleOperators(running: Awaited<ReturnType<typeof startSystem>>): Promise<void> {
+  const { db } = running.context.store
+  const team: ReadonlyArray<[string, string, { games?: number[]; disabled?: boolean }]> = [
+    ['li.content', 'content', {}],
+    ['wang.support', 'support', {}],
+    ['zhao.finance', 'finance', {}],
+    ['xingchen-studio', 'studio', { games: [1] }],
+    ['chen.viewer', 'viewer', { disabled: true }],
+  ]
+  for (const [name, role, { games = [], disabled = false }] of team) {
+    await new OperatorStore(running.context).setOwner(name, 'console-pass-1', Date.now())
+    const { opid } = await db.updateTable('operators').set({ role, disabled_at: disabled ? Date.now() : null }).where('name', '=', name).returning('opid').executeTakeFirstOrThrow()
+    if (games.length > 0) await db.insertInto('operator_games').values(games.map((gid) => ({ opid, gid }))).execute()
+  }
 }
 
 /**

@@ -49,6 +49,9 @@ describe('an audit entry field by field', () => {
     expect(auditChanges(entry('keywords', ['星海'], ['星海', '远征']))).toEqual([{ path: '', label: '热门搜索词', before: '星海', after: '星海、远征', changed: true }])
     const [start] = auditChanges(entry('startup', { notice: { startsAt: null } }, { notice: { startsAt: Date.UTC(2027, 0, 4, 2) } }))
     expect([start.label, start.before, start.after]).toEqual(['启动公告 · 开始时间', '—', expect.stringMatching(/^2027-01-04 \d{2}:00$/)])
+    // The start-up settings' first save: their saved time was 0, never.
+    const [saved] = auditChanges(entry('startup', { updatedAt: 0 }, { updatedAt: Date.UTC(2027, 0, 4, 2) }))
+    expect([saved.label, saved.before]).toEqual(['保存时间', '—'])
   })
 })
 

@@ -108,8 +108,11 @@ export function valueText(value: unknown, path = ''): string {
   if (value === undefined || value === null || value === '') return '—'
   if (typeof value === 'boolean') return value ? '是' : '否'
   if (path.endsWith('reason') && typeof value === 'string') return signInFailureNames[value] ?? value
-  // Moments are epoch milliseconds under names like `publish_at` or `startsAt`.
-  if (typeof value === 'number' && /(At|_at|_from|_until)$/.test(path) && value > 1e11) return dateTime(value)
+  // Moments are epoch milliseconds under names like `publish_at` or `startsAt`; 0 is "never" (a setting not yet saved).
+  if (typeof value === 'number' && /(At|_at|_from|_until)$/.test(path)) {
+    if (value === 0) return '—'
+    if (value > 1e11) return dateTime(value)
+  }
   if (Array.isArray(value)) return value.length === 0 ? '（空）' : value.map((item) => valueText(item)).join('、')
   if (typeof value === 'object') return Object.keys(value).length === 0 ? '（空）' : JSON.stringify(value)
   return String(value)
