@@ -157,6 +157,23 @@ describe('SplashFlow', () => {
     expect(answered.calls.some((call) => call.startsWith('home'))).toBe(false)
   })
 
+  it.each([
+    ['straight home', {}, false, ['init', 'send home', 'home /game/main?data=']],
+    ['home after the notice', { notice: notice('维护通知') }, false, ['init', 'notice 1', 'close sheet', 'send home', 'home /game/main?data=']],
+    ['left during the delay', {}, true, ['init', 'send home', 'drop home']],
+  ])('sends the home page’s requests once the way home is clear, and drops them when the page is left first: %s', (_case, overrides, leaveEarly, expected) => {
+    const { flow, calls, leave } = flowWith(init(overrides), {
+      sendHomeRequests: () => calls.push('send home'),
+      dropHomeRequests: () => calls.push('drop home'),
+    })
+    flow.start()
+    leave()
+    if (leaveEarly) flow.dispose()
+    vi.advanceTimersByTime(1000)
+    flow.dispose()
+    expect(calls).toEqual(expected)
+  })
+
   it('stays on the picture after a failed request and does not go home once disposed', () => {
     const failed = flowWith(null)
     failed.flow.start()

@@ -67,6 +67,10 @@ export interface SplashEnvironment {
   openHome(path: string): void
   /** Starts fetching the home shell's code, so that it is ready when the start-up delay ends. */
   prefetchHome?(): void
+  /** Sends the home page's own first requests once the way home is clear, for the home page to take over. */
+  sendHomeRequests?(): void
+  /** Cancels those requests when the start-up page is left before the home shell opens. */
+  dropHomeRequests?(): void
 }
 
 /**
@@ -89,7 +93,10 @@ export class SplashFlow {
   /** Stops a pending way home. */
   dispose(): void {
     this.disposed = true
-    if (this.homeTimer !== null) clearTimeout(this.homeTimer)
+    if (this.homeTimer !== null) {
+      clearTimeout(this.homeTimer)
+      this.env.dropHomeRequests?.()
+    }
     this.homeTimer = null
   }
 
@@ -129,6 +136,7 @@ export class SplashFlow {
     if (this.disposed || this.homeTimer !== null) return
     const path = homePath(init)
     const wait = Math.max(0, Math.min(HOME_DELAY_MS, since + HOME_DELAY_MS - Date.now()))
+    this.env.sendHomeRequests?.()
     this.homeTimer = setTimeout(() => {
       this.homeTimer = null
       if (!this.disposed) this.env.openHome(path)

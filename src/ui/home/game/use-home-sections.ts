@@ -1,22 +1,22 @@
 import { shallowReactive } from 'vue'
 import { endpoints } from '../../../app/constant'
 import type { BasePagePresenter } from '../../../app/base/base-page-presenter'
+import { takeHomeListAhead } from './home-lists-ahead'
 import { emptySections, fileAnswer, sectionRequests, type HomeSections } from './home-sections'
 
 /**
  * The four sections of a home page, each filled by the answer of its own
- * request as it arrives. Sent once, when the page is set up.
+ * request as it arrives. Sent once, when the page is set up; a request the
+ * start-up page sent ahead with the same fields is taken over instead.
  */
 export function useHomeSections(presenter: BasePagePresenter): HomeSections {
   const sections = shallowReactive(emptySections())
 
   function requestGameList(params: Record<string, string>): void {
-    void presenter.request(endpoints.game_box_list, {
-      params,
-      isShow: false,
-      isClose: false,
-      onSuccess: (data) => fileAnswer(sections, params, data),
-    })
+    const options = { isShow: false, isClose: false, onSuccess: (data: Parameters<typeof fileAnswer>[2]) => fileAnswer(sections, params, data) }
+    const ahead = takeHomeListAhead(params)
+    if (ahead) void presenter.receive(endpoints.game_box_list, ahead, options)
+    else void presenter.request(endpoints.game_box_list, { params, ...options })
   }
 
   function onRefresh(): void {
