@@ -1,5 +1,12 @@
 import type { GameListListBean, GameListModule } from '../../../app/module/game-list-module'
 
+/**
+ * The carousel of `GamePage2`: the recommended entries' `toppic` pictures in
+ * the cover slot, each slide 80 % of the width; the first slide is in view
+ * as the page opens.
+ */
+export const carouselPicture = { section: 'recommended', frame: 'cover', sizes: '80vw' } as const
+
 /** The four game lists of the home pages, each asked for by its own tag. */
 export type HomeSection = 'head' | 'recommended' | 'ranking' | 'all'
 
