@@ -7,7 +7,8 @@ import { emptySections, fileAnswer, sectionRequests, type HomeSections } from '.
 /**
  * The four sections of a home page, each filled by the answer of its own
  * request as it arrives. Sent once, when the page is set up; a request the
- * start-up page sent ahead with the same fields is taken over instead.
+ * start-up page sent ahead with the same fields is taken over instead (in
+ * flight or answered), in the same order.
  */
 export function useHomeSections(presenter: BasePagePresenter): HomeSections {
   const sections = shallowReactive(emptySections())
@@ -15,7 +16,9 @@ export function useHomeSections(presenter: BasePagePresenter): HomeSections {
   function requestGameList(params: Record<string, string>): void {
     const options = { isShow: false, isClose: false, onSuccess: (data: Parameters<typeof fileAnswer>[2]) => fileAnswer(sections, params, data) }
     const ahead = takeHomeListAhead(params)
-    if (ahead) void presenter.receive(endpoints.game_box_list, ahead, options)
+    // Answers sent ahead are mostly in already: each is filed in a task of its own, not all of them in the
+    // task that mounts the page, so that drawing the four sections is not one long stall.
+    if (ahead) setTimeout(() => void presenter.receive(endpoints.game_box_list, ahead, options), 0)
     else void presenter.request(endpoints.game_box_list, { params, ...options })
   }
 
