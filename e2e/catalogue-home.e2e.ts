@@ -125,6 +125,30 @@ describeApp('game home pages', { harness: 'pages', expectedProblems: () => expec
     expect(await allGames(page).count()).toBe(30)
   })
 
+  it('has its sections asked for during the start-up delay and its first carousel picture fetched once, ahead', async () => {
+    const pictures: string[] = []
+    let sent: ReturnType<typeof countRequests> = []
+    const page = await openHome(async (target) => {
+      sent = countRequests(target)
+      target.on('request', (request) => {
+        if (request.url().includes('/media/files/')) pictures.push(request.url())
+      })
+    })
+    const first = home(page).locator('.game-carousel__slide').first().locator('img')
+    await page.waitForFunction((img) => (img as HTMLImageElement | null)?.complete && (img as HTMLImageElement).naturalWidth > 0, await first.elementHandle())
+    // Each section once, sent before the home shell was shown (the page took the requests over).
+    expect(multiset(sentTo(sent, LIST).map((request) => request.fields))).toEqual(multiset(SHELL_GAME_LISTS))
+    const timing = await page.evaluate(() => ({
+      tabs: performance.getEntriesByName('home-tabs-shown')[0]?.startTime ?? Number.NaN,
+      lists: performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('/1_0/game/list')).map((entry) => entry.startTime),
+    }))
+    expect(timing.lists.filter((start) => start < timing.tabs)).toHaveLength(HOME_SECTIONS.length)
+    // The preload asked for the very variant the slide shows, so the slide asked for nothing more.
+    const shown = await first.evaluate((img) => (img as HTMLImageElement).currentSrc)
+    expect(pictures.filter((url) => url === shown)).toHaveLength(1)
+    expect(await page.locator('link[rel="preload"][as="image"]').count()).toBe(1)
+  })
+
   it('opens a game with its packed entry from the carousel, the ranking and the list', async () => {
     const page = await openHome()
     await expect.poll(() => allGames(page).count()).toBe(30)

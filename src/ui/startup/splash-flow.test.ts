@@ -147,14 +147,10 @@ describe('SplashFlow', () => {
     expect(calls).toEqual(['init', 'update 1', 'close sheet', 'notice 0', 'close sheet', 'home /game/main?data='])
   })
 
-  it('starts fetching the home shell as soon as the answer arrives, and never without one', () => {
-    const prefetched: number[] = []
-    const answered = flowWith(init(), { prefetchHome: () => prefetched.push(0) })
-    const failed = flowWith(null, { prefetchHome: () => prefetched.push(1) })
-    answered.flow.start()
-    failed.flow.start()
-    expect(prefetched).toEqual([0])
-    expect(answered.calls.some((call) => call.startsWith('home'))).toBe(false)
+  it('starts fetching the home shell as it starts, before the request is received', () => {
+    const { flow, calls } = flowWith(init(), { prefetchHome: () => calls.push('prefetch home') })
+    flow.start()
+    expect(calls).toEqual(['prefetch home', 'init'])
   })
 
   it.each([

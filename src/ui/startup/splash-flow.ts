@@ -85,6 +85,8 @@ export class SplashFlow {
   constructor(private readonly env: SplashEnvironment) {}
 
   start(): void {
+    // Every answer's branch ends at the home shell: its code loads while the request, the delay or the sheet runs.
+    this.env.prefetchHome?.()
     this.env.requestInit((init, answeredAt) => {
       if (init && !this.disposed) this.onAnswer(init, answeredAt)
     })
@@ -102,8 +104,6 @@ export class SplashFlow {
 
   private onAnswer(init: InitModule, answeredAt: number): void {
     applyInitAnswer(init)
-    // Every branch ends at the home shell; its code loads while the delay or the sheet runs.
-    this.env.prefetchHome?.()
     const step = nextStep(init)
     const leave = () => {
       this.env.closeSheet()
