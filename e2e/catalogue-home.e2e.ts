@@ -131,7 +131,7 @@ describeApp('game home pages', { harness: 'pages', expectedProblems: () => expec
     const page = await openHome(async (target) => {
       sent = countRequests(target)
       target.on('request', (request) => {
-        if (request.url().includes('/media/files/')) pictures.push(request.url())
+        if (new URL(request.url()).pathname.startsWith('/media/')) pictures.push(request.url())
       })
     })
     const first = home(page).locator('.game-carousel__slide').first().locator('img')
