@@ -334,7 +334,7 @@ describeApp('the console looks after players, orders and operators', { now: () =
     await owner.getByRole('row', { name: new RegExp(name) }).getByText('财务').waitFor()
     await viewer.reload()
     await viewer.getByText(`${name}（财务）`).waitFor()
-    expect(await viewer.getByRole('menuitem').allTextContents()).toEqual(['数据概览', '订单', '支付方式'])
+    expect(await viewer.getByRole('menuitem').allTextContents()).toEqual(['数据概览', '订单', '支付方式', '游戏服务器'])
 
     // A role picked and not saved: the console asks before it goes to another page.
     await owner.getByRole('row', { name: new RegExp(name) }).getByRole('button', { name: '编辑' }).click()
@@ -377,8 +377,35 @@ describeApp('the console looks after players, orders and operators', { now: () =
     expect(await page.getByLabel('通知地址').inputValue()).toBe('http://127.0.0.1:9/elsewhere')
   })
 
+  it("finance, without the catalogue, sets a sample game's notify URL on the game servers page, and choosing another game asks before leaving it unsaved", async () => {
+    await context().store.db.deleteFrom('game_credentials').where('gid', '=', 8).execute()
+    const receiver = await notifyReceiver([204])
+    const page = await consolePage('finance')
+    await page.getByRole('menuitem', { name: '游戏服务器' }).click()
+    await page.getByRole('combobox', { name: '游戏' }).click({ force: true })
+    const gameName = (await context().catalogue.gameRow(8))!.name
+    await page.getByRole('option', { name: `${gameName}（8）` }).click()
+    await page.getByRole('heading', { name: `游戏服务器：${gameName}` }).waitFor()
+    await page.getByLabel('通知地址').fill(receiver.url)
+    await sent(page, 'PUT', '/games/8/server', () => page.getByRole('button', { name: '设置通知地址' }).click())
+    expect(await page.getByText(/^whsec_/).textContent()).toBe((await context().gameServers.credentials.credential(8))?.secret)
+    await page.getByRole('button', { name: '发送测试通知' }).click()
+    await expect.poll(() => receiver.received.length).toBe(1)
+    expect(await seriousViolations(page)).toEqual([])
+
+    await page.getByLabel('通知地址').fill('http://127.0.0.1:9/other')
+    await page.getByRole('combobox', { name: '游戏' }).click({ force: true })
+    await page.getByRole('option', { name: /（3）$/ }).click()
+    const ask = page.getByRole('dialog', { name: '离开此页' })
+    await ask.waitFor()
+    await ask.getByRole('button', { name: '留在此页' }).click()
+    await ask.waitFor({ state: 'hidden' })
+    expect(await page.evaluate(() => location.hash)).toBe('#/game-servers/8')
+    expect(await page.getByLabel('通知地址').inputValue()).toBe('http://127.0.0.1:9/other')
+  })
+
   describe('every page of this part', () => {
-    const pages = ['players', 'players/:last', 'orders', 'orders/:last', 'operators', 'audit', 'games/3']
+    const pages = ['players', 'players/:last', 'orders', 'orders/:last', 'operators', 'audit', 'game-servers', 'games/3']
 
     async function visit(page: Page, path: string): Promise<void> {
       let target = path

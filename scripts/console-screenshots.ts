@@ -83,6 +83,10 @@ try {
   }
   await scrolledTo('/games/3', '游戏服务器')
   await shot('game-server')
+  await page.goto(`${system.url}/admin/#/game-servers/3`)
+  await page.getByText('已设置').first().waitFor()
+  await page.waitForTimeout(400)
+  await shot('game-servers')
   await scrolledTo('/games/1', '游戏版本')
   await shot('game-builds')
   await scrolledTo('/games/1', '详情页预览')

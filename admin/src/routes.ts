@@ -20,6 +20,8 @@ export const routes: readonly PageRoute[] = [
   { path: '/servers', area: 'content', title: '开服表', menu: true, page: () => import('./pages/ServersPage.vue').then((m) => m.default) },
   { path: '/startup', area: 'settings', title: '启动公告与更新', menu: true, page: () => import('./pages/StartupPage.vue').then((m) => m.default) },
   { path: '/pay-types', area: 'payTypes', title: '支付方式', menu: true, page: () => import('./pages/PayTypesPage.vue').then((m) => m.default) },
+  { path: '/game-servers', area: 'secrets', title: '游戏服务器', menu: true, page: () => import('./pages/GameServersPage.vue').then((m) => m.default) },
+  { path: '/game-servers/:id', area: 'secrets', title: '游戏服务器', page: () => import('./pages/GameServersPage.vue').then((m) => m.default) },
   { path: '/minors', area: 'settings', title: '防沉迷', menu: true, page: () => import('./pages/MinorRulesPage.vue').then((m) => m.default) },
   { path: '/minors/holidays', area: 'settings', title: '节假日日历', page: () => import('./pages/HolidaysPage.vue').then((m) => m.default) },
   { path: '/operators', area: 'operators', title: '操作员', menu: true, page: () => import('./pages/OperatorsPage.vue').then((m) => m.default) },
