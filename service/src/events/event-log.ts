@@ -63,11 +63,21 @@ export async function recordEvents(db: Db, events: ReadonlyArray<PlayerEvent & {
       if (!first || day < first.day) firsts.set(`${scope}/${userid}`, { gid: scope, userid, day })
     }
   }
-  const inOrder = <T>(rows: Map<string, T>) => [...rows].sort(([a], [b]) => (a < b ? -1 : 1)).map(([, row]) => row)
+  const rows = [events, inOrder(totals), inOrder(players), inOrder(firsts)] as const
+  // The events and their roll-ups last together: in the caller's transaction, or in one of their own.
+  if (db.isTransaction) await write(db, ...rows)
+  else await db.transaction().execute((trx) => write(trx, ...rows))
+}
 
-  // The event and its roll-ups last together: in the caller's transaction, or in one of their own.
-  if (!db.isTransaction) return db.transaction().execute((trx) => write(trx, events, inOrder(totals), inOrder(players), inOrder(firsts)))
-  await write(db, events, inOrder(totals), inOrder(players), inOrder(firsts))
+/** The rows of a map in the order of their keys. */
+const inOrder = <T>(rows: Map<string, T>) => [...rows].sort(([a], [b]) => (a < b ? -1 : 1)).map(([, row]) => row)
+
+/** Rows of a table written in one statement: well below SQLite's limit of 32,766 values. */
+const rowsAtOnce = 1000
+
+/** `rows` in parts of `rowsAtOnce`, in their order. */
+async function inParts<T>(rows: readonly T[], work: (part: T[]) => Promise<unknown>): Promise<void> {
+  for (let at = 0; at < rows.length; at += rowsAtOnce) await work(rows.slice(at, at + rowsAtOnce))
 }
 
 async function write(
@@ -77,43 +87,47 @@ async function write(
   players: ReadonlyArray<{ what: string; gid: number; userid: number; day: number }>,
   firsts: ReadonlyArray<{ gid: number; userid: number; day: number }>,
 ): Promise<void> {
-  await db
-    .insertInto('events')
-    .values(events.map((event) => ({ at: event.at, day: dayOf(event.at), kind: event.kind, userid: event.userid, gid: event.gid ?? null, amount: event.amount ?? 0 })))
-    .execute()
-  await db
-    .insertInto('event_day_totals')
-    .values([...totals])
-    .onConflict((conflict) =>
-      conflict.columns(['day', 'gid', 'kind']).doUpdateSet({
-        events: sql`event_day_totals.events + excluded.events`,
-        amount: sql`event_day_totals.amount + excluded.amount`,
-      }),
-    )
-    .execute()
-  if (players.length > 0) {
-    // The players' days written now for the first time (another transaction's wait for it, then write nothing) are counted.
-    const added = await db.insertInto('player_days').values([...players]).onConflict((conflict) => conflict.doNothing()).returning(['what', 'gid', 'day']).execute()
-    const counts = new Map<string, { what: string; gid: number; day: number; players: number }>()
+  await inParts(events, (part) =>
+    db
+      .insertInto('events')
+      .values(part.map((event) => ({ at: event.at, day: dayOf(event.at), kind: event.kind, userid: event.userid, gid: event.gid ?? null, amount: event.amount ?? 0 })))
+      .execute(),
+  )
+  await inParts(totals, (part) =>
+    db
+      .insertInto('event_day_totals')
+      .values(part)
+      .onConflict((conflict) =>
+        conflict.columns(['day', 'gid', 'kind']).doUpdateSet({
+          events: sql`event_day_totals.events + excluded.events`,
+          amount: sql`event_day_totals.amount + excluded.amount`,
+        }),
+      )
+      .execute(),
+  )
+  // The players' days written now for the first time are counted (another transaction writing the same waits for it, then writes nothing).
+  const counts = new Map<string, { what: string; gid: number; day: number; players: number }>()
+  await inParts(players, async (part) => {
+    const added = await db.insertInto('player_days').values(part).onConflict((conflict) => conflict.doNothing()).returning(['what', 'gid', 'day']).execute()
     for (const row of added) {
       const key = `${row.what}/${row.gid}/${row.day}`
       const count = counts.get(key)
       if (count) count.players++
       else counts.set(key, { what: row.what, gid: Number(row.gid), day: Number(row.day), players: 1 })
     }
-    if (counts.size > 0) {
-      await db
-        .insertInto('player_day_counts')
-        .values([...counts].sort(([a], [b]) => (a < b ? -1 : 1)).map(([, count]) => count))
-        .onConflict((conflict) => conflict.columns(['what', 'gid', 'day']).doUpdateSet({ players: sql`player_day_counts.players + excluded.players` }))
-        .execute()
-    }
-  }
-  if (firsts.length > 0) {
-    await db
+  })
+  await inParts(inOrder(counts), (part) =>
+    db
+      .insertInto('player_day_counts')
+      .values(part)
+      .onConflict((conflict) => conflict.columns(['what', 'gid', 'day']).doUpdateSet({ players: sql`player_day_counts.players + excluded.players` }))
+      .execute(),
+  )
+  await inParts(firsts, (part) =>
+    db
       .insertInto('player_firsts')
-      .values([...firsts])
+      .values(part)
       .onConflict((conflict) => conflict.columns(['gid', 'userid']).doUpdateSet({ day: sql`excluded.day` }).where(sql<boolean>`excluded.day < player_firsts.day`))
-      .execute()
-  }
+      .execute(),
+  )
 }
