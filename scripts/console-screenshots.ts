@@ -1,5 +1,6 @@
 // Screenshots of every console page at 1440×900 for docs/console.md:
-// npx tsx scripts/console-screenshots.ts [outDir]. Needs both builds (npm start makes them).
+// npx tsx scripts/console-screenshots.ts [outDir] [page...]: every page, or only those named
+// (`dashboard`). Needs both builds (npm start makes them).
 import { mkdirSync } from 'node:fs'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -7,27 +8,45 @@ import { join, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
 import { OperatorStore } from '../service/src/console/operators'
 import type { Db } from '../service/src/db/store'
-import { recordEvent, type EventKind } from '../service/src/events/event-log'
+import { recordEvents, type PlayerEvent } from '../service/src/events/event-log'
 import { NotificationOutbox } from '../service/src/game-servers/notification-outbox'
 import { startSystem } from '../service/src/server'
 
-/** A month of made-up activity, so that the dashboard's picture shows charts. */
+/**
+ * A month of made-up activity, so that the dashboard's picture shows charts:
+ * a steady crowd of players, a dozen or so new ones a day of whom about
+ * half come back the next day, their game starts, claims and payments, and
+ * now and then a refund.
+ */
 async function sampleEvents(db: Db, now: number): Promise<void> {
   const games = (await db.selectFrom('games').select('gid').orderBy('gid').limit(8).execute()).map((game) => game.gid)
-  const perDay: ReadonlyArray<[EventKind, number]> = [['login', 60], ['register', 8], ['game_start', 45], ['gift_claim', 12], ['payment', 6]]
+  const events: Array<PlayerEvent & { at: number }> = []
+  let nextPlayer = 1000
+  let yesterdaysNew: number[] = []
   for (let day = 29; day >= 0; day--) {
     const at = now - day * 86_400_000
     const growth = 1 + (29 - day) / 30
-    for (const [kind, count] of perDay) {
-      for (let i = 0; i < Math.round(count * growth * (0.8 + ((day * 7 + i) % 5) / 10)); i++) {
-        const gid = kind === 'login' || kind === 'register' ? undefined : games[(i * i + day) % games.length]
-        await recordEvent(db, { kind, userid: 1 + ((i * 13 + day * 7) % 90), gid, amount: kind === 'payment' ? 600 * (1 + (i % 5)) : 0 }, at)
-      }
+    const wobble = (i: number) => 0.8 + (((29 - day) * 7 + i) % 5) / 10
+    const newToday = Array.from({ length: Math.round(10 * growth * wobble(1)) }, () => nextPlayer++)
+    const back = yesterdaysNew.filter((_, i) => (i * 7 + day) % 20 < 9)
+    const regulars = Array.from({ length: Math.round(55 * growth * wobble(2)) }, (_, i) => 1 + ((i * 13 + day * 7) % 120))
+    const active = [...newToday, ...back, ...regulars]
+    for (const userid of newToday) events.push({ kind: 'register', userid, at })
+    for (const [i, userid] of active.entries()) {
+      const gid = games[(i * i + day) % games.length]
+      events.push({ kind: 'login', userid, at })
+      if (i % 4 !== 3) events.push({ kind: 'game_start', userid, gid, at })
+      if (i % 5 === 0) events.push({ kind: 'gift_claim', userid, gid, at })
+      if (i % 9 === 0) events.push({ kind: 'payment', userid, gid, amount: 600 * (1 + (i % 5)), at })
     }
+    if (day % 6 === 0) events.push({ kind: 'refund', userid: 0, gid: games[0], amount: 1800, at })
+    yesterdaysNew = newToday
   }
+  await recordEvents(db, events)
 }
 
 const outDir = resolve(process.argv[2] ?? 'docs/console')
+const only = process.argv.slice(3)
 mkdirSync(outDir, { recursive: true })
 const system = await startSystem({ port: 0, gamePort: 0, dbPath: ':memory:', devMode: true, logLevel: false })
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] })
@@ -37,7 +56,7 @@ try {
   await sampleEvents(system.context.store.db, Date.now())
   const { ordernum, userid } = await sampleOrder(system)
   const page = await (await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })).newPage()
-  const shot = (name: string) => page.screenshot({ path: join(outDir, `${name}.png`) })
+  const shot = (name: string) => (only.length === 0 || only.includes(name) ? page.screenshot({ path: join(outDir, `${name}.png`) }) : undefined)
   await page.goto(`${system.url}/admin/`)
   await page.getByLabel('账号').waitFor()
   await shot('login')
@@ -65,6 +84,7 @@ try {
     ['/operators', 'operators', '所有者'],
     ['/audit', 'audit', '登录'],
   ] as const) {
+    if (only.length > 0 && !only.includes(name)) continue
     await page.goto(`${system.url}/admin/#${hash}`)
     await page.getByText(ready).first().waitFor()
     await page.waitForTimeout(400)

@@ -1,5 +1,5 @@
-import { dashboardPath, type Dashboard, type DashboardSpan } from '../../../config/console/dashboard'
+import { dashboardPath, type Dashboard, type DashboardQuery } from '../../../config/console/dashboard'
 import { api, query } from './client'
 
-/** The dashboard of the last `days`. */
-export const readDashboard = (days: DashboardSpan, signal?: AbortSignal) => api<Dashboard>('GET', dashboardPath + query({ days }), undefined, { signal })
+/** The dashboard of a span or a range of dates, of every game or of one. */
+export const readDashboard = (asked: DashboardQuery, signal?: AbortSignal) => api<Dashboard>('GET', dashboardPath + query({ ...asked }), undefined, { signal })
