@@ -2,8 +2,8 @@
  * The console's dashboard over one million events in an SQLite file, as
  * the service records them (each with its daily roll-ups): milliseconds per
  * answer for the last 90 days, for a range of 180 days (whose cards read it
- * and the 180 days before), and for one game over that range, against a
- * plain `SELECT count(*)` of the events in the same run (the floor of
+ * and the 180 days before), and for one game and a studio of five over
+ * that range, against a plain `SELECT count(*)` of the events in the same run (the floor of
  * reading them at all). The events spread over the last 240 days, so that
  * the range and the days before it hold all of them.
  */
@@ -73,6 +73,8 @@ const asks: ReadonlyArray<[string, DashboardAsk]> = [
   ['last 90 days, every game', { first: today - 89, last: today, cards: 'day' }],
   ['180-day range, every game', { first: today - 179, last: today, cards: 'range' }],
   [`180-day range, game ${busiest}`, { first: today - 179, last: today, cards: 'range', gid: busiest }],
+  // A studio's several games: their players counted once across them, from the players' days.
+  ['180-day range, a studio of 5 games', { first: today - 179, last: today, cards: 'range', games: gids.slice(0, 5) }],
 ]
 const answers = asks.map(() => [] as number[])
 const counts: number[] = []

@@ -52,6 +52,8 @@ describe('the studio role (工作室)', { timeout: 30_000 }, () => {
     ['the operators', 'GET', '/admin/api/operators', undefined, 403],
     ['the audit log', 'GET', '/admin/api/audit', undefined, 403],
     ['the dashboard (its own figures)', 'GET', '/admin/api/dashboard?days=7', undefined, 200],
+    ["its game's dashboard", 'GET', '/admin/api/dashboard?days=7&gid=3', undefined, 200],
+    ["another game's dashboard", 'GET', '/admin/api/dashboard?from=2026-05-01&to=2026-05-31&gid=4', undefined, 403],
     ['the gifts', 'GET', '/admin/api/gifts', undefined, 403],
     ['the payment methods', 'GET', '/admin/api/pay-types', undefined, 403],
   ])('%s: %s %s', async (_what, method, path, body, status) => {

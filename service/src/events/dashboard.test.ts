@@ -63,13 +63,14 @@ const now = china('2026-06-03', '12:00')
 
 /**
  * Three days of a small box. Player 1 is made one minute before midnight
- * on June 1st and pays game 3 that evening; player 2 is made at midnight, so
+ * on June 1st, plays game 2 and pays game 3 that evening; player 2 is made at midnight, so
  * on June 2nd; player 1 comes back on June 2nd; player 3 pays game 2 that
  * day and is refunded on the 3rd, when player 2 first opens game 3.
  */
 const threeDays: ReadonlyArray<PlayerEvent & { at: number }> = [
   { kind: 'register', userid: 1, at: china('2026-06-01', '23:59') },
   { kind: 'payment', userid: 1, gid: 3, amount: 600, at: china('2026-06-01', '23:59') },
+  { kind: 'game_start', userid: 1, gid: 2, at: china('2026-06-01', '23:00') },
   { kind: 'register', userid: 2, at: china('2026-06-02', '00:00') },
   { kind: 'login', userid: 1, at: china('2026-06-02', '09:00') },
   { kind: 'payment', userid: 3, gid: 2, amount: 1000, at: china('2026-06-02', '10:00') },
@@ -112,6 +113,8 @@ describe.each(engines)('the dashboard on %s', (engine) => {
       ['the amount paid, before refunds', week, 'grossRevenue', [0, 0, 0, 0, 6, 10, 0]],
       ["a game's new players are those first with it that day", { ...week, gid: 3 }, 'newPlayers', [0, 0, 0, 0, 1, 0, 1]],
       ["a game's active players leave out logins", { ...week, gid: 3 }, 'activePlayers', [0, 0, 0, 0, 1, 0, 1]],
+      ["a studio's games count a player once across them", { ...week, games: [2, 3] }, 'activePlayers', [0, 0, 0, 0, 1, 1, 1]],
+      ["a studio's new players are those first with any of its games", { ...week, games: [2, 3] }, 'newPlayers', [0, 0, 0, 0, 1, 1, 1]],
     ] as const)('%s', async ([, ask, figure, expected], context) => {
       if (!database.available()) return context.skip()
       const [store] = await database.connect(1, now)
@@ -122,6 +125,7 @@ describe.each(engines)('the dashboard on %s', (engine) => {
     it.for([
       ['today against yesterday', week, { from: '2026-06-03', to: '2026-06-03' }, { from: '2026-06-02', to: '2026-06-02' }, { activePlayers: [1, 3], newPlayers: [0, 1], payingPlayers: [0, 1], grossRevenue: [0, 10], netRevenue: [-10, 10], arpu: [0, 3.33], arppu: [null, 10] }],
       ['a range against as many days before', range('2026-06-02', '2026-06-03'), { from: '2026-06-02', to: '2026-06-03' }, { from: '2026-05-31', to: '2026-06-01' }, { activePlayers: [3, 1], newPlayers: [1, 1], payingPlayers: [1, 1], grossRevenue: [10, 6], netRevenue: [0, 6], arpu: [3.33, 6], arppu: [10, 6] }],
+      ["a studio's games over a range", { ...range('2026-06-01', '2026-06-03'), games: [2, 3] }, { from: '2026-06-01', to: '2026-06-03' }, { from: '2026-05-29', to: '2026-05-31' }, { activePlayers: [3, 0], newPlayers: [3, 0], payingPlayers: [2, 0], grossRevenue: [16, 0], netRevenue: [6, 0], arpu: [5.33, null], arppu: [8, null] }],
       ['one game over a range', range('2026-06-01', '2026-06-03', 3), { from: '2026-06-01', to: '2026-06-03' }, { from: '2026-05-29', to: '2026-05-31' }, { activePlayers: [2, 0], newPlayers: [2, 0], payingPlayers: [1, 0], grossRevenue: [6, 0], netRevenue: [6, 0], arpu: [3, null], arppu: [6, null] }],
     ] as const)('the cards: %s', async ([, ask, period, previous, figures], context) => {
       if (!database.available()) return context.skip()
@@ -142,6 +146,8 @@ describe.each(engines)('the dashboard on %s', (engine) => {
       expect(rows(await dashboard(store.db, week, now))).toEqual([['2026-06-01', 1, 1], ['2026-06-02', 1, null], ['2026-06-03', 0, null]])
       // Game 3 never saw player 1 again.
       expect(rows(await dashboard(store.db, { ...week, gid: 3 }, now))).toEqual([['2026-06-01', 1, 0], ['2026-06-02', 0, null], ['2026-06-03', 1, null]])
+      // Player 1 came back on the 2nd for no game of the studio's.
+      expect(rows(await dashboard(store.db, { ...week, games: [2, 3] }, now))).toEqual([['2026-06-01', 1, 0], ['2026-06-02', 1, null], ['2026-06-03', 1, null]])
       // A day later, June 2nd is known: player 2 came back on the 3rd.
       expect(rows(await dashboard(store.db, week, now + 24 * hour))).toEqual([['2026-06-01', 1, 1], ['2026-06-02', 1, 1], ['2026-06-03', 0, null]])
     })
