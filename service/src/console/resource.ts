@@ -113,12 +113,15 @@ export async function pageOf<Row>(
  * keys only. Rows are ordered by the sort column, then by the key, both in
  * the direction asked, so that one index of (column, key) serves either way;
  * without a sort, by `fallback` and the key in its direction. A missing value
- * is the least (first going up, last going down) on both engines.
+ * of a column in `nullable` is the least (first going up, last going down) on
+ * both engines; the other columns are ordered plainly, which PostgreSQL reads
+ * from an index either way (it would sort the whole table for an order that
+ * names where missing values go, even on a column that has none).
  */
 export async function pageByKeys<Key extends string | number, Row>(
   matching: () => SelectQueryBuilder<any, any, any>,
   params: ListParams,
-  order: { key: string; sortColumn: (sort: string) => string; fallback: readonly [string, 'asc' | 'desc'] },
+  order: { key: string; sortColumn: (sort: string) => string; fallback: readonly [string, 'asc' | 'desc']; nullable?: readonly string[] },
   rows: (keys: Key[]) => Promise<Row[]>,
   keyOf: (row: Row) => Key,
 ): Promise<{ total: number; rows: Row[] }> {
@@ -130,7 +133,7 @@ export async function pageByKeys<Key extends string | number, Row>(
     await matching()
       .select(sql.ref(order.key).as('key'))
       // A missing value (an unpaid order's paid time) counts as the least on both engines, as SQLite has it.
-      .orderBy(sql`${sql.ref(column)} ${sql.raw(direction)} nulls ${sql.raw(direction === 'asc' ? 'first' : 'last')}`)
+      .orderBy(order.nullable?.includes(column) ? sql`${sql.ref(column)} ${sql.raw(direction)} nulls ${sql.raw(direction === 'asc' ? 'first' : 'last')}` : sql`${sql.ref(column)} ${sql.raw(direction)}`)
       .orderBy(order.key, direction)
       .limit(params.size)
       .offset((params.page - 1) * params.size)

@@ -166,7 +166,7 @@ export function registerOrders(api: FastifyInstance, store: Store, servers: Game
     const { total, rows } = await pageByKeys(
       search,
       params,
-      { key: 'o.ordernum', sortColumn: (sort) => `o.${sort}`, fallback: ['o.created_at', 'desc'] },
+      { key: 'o.ordernum', sortColumn: (sort) => `o.${sort}`, fallback: ['o.created_at', 'desc'], nullable: ['o.paid_at'] },
       (keys: string[]) =>
         store.db
           .selectFrom('orders as o')
