@@ -382,6 +382,8 @@ describeApp('the console looks after players, orders and operators', { now: () =
     const receiver = await notifyReceiver([204])
     const page = await consolePage('finance')
     await page.getByRole('menuitem', { name: '游戏服务器' }).click()
+    // The dashboard it signs in to has a game select of the same name.
+    await page.getByRole('heading', { name: '游戏服务器', exact: true }).waitFor()
     await page.getByRole('combobox', { name: '游戏' }).click({ force: true })
     const gameName = (await context().catalogue.gameRow(8))!.name
     await page.getByRole('option', { name: `${gameName}（8）` }).click()
