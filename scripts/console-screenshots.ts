@@ -143,6 +143,19 @@ try {
   await page.mouse.move(0, 0)
   await page.waitForTimeout(400)
   await shot('audit-diff')
+
+  // A studio's own page, signed in as the sample studio tied to game 1.
+  const studio = await (await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })).newPage()
+  await studio.goto(`${system.url}/admin/`)
+  await studio.getByLabel('账号').fill('xingchen-studio')
+  await studio.getByLabel('密码').fill('console-pass-1')
+  await studio.getByRole('button', { name: '登录' }).click()
+  await studio.getByRole('menuitem', { name: '我的游戏' }).click()
+  await studio.getByRole('heading', { name: '游戏服务器' }).first().waitFor()
+  await studio.waitForLoadState('networkidle')
+  await studio.mouse.move(700, 880)
+  await studio.waitForTimeout(400)
+  await studio.screenshot({ path: join(outDir, 'studio.png') })
 } finally {
   await browser.close()
   await system.close()
