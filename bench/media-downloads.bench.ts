@@ -2,10 +2,13 @@
  * Eight clients each downloading a 200 MB uploaded package at full speed
  * from `/media/files/<sha256>`, on SQLite and on PostgreSQL, while a probe
  * asks `/healthz` every 20 ms: the probe's latency, the service's resident
- * memory before, at its peak and after, and the downloads' time. The service,
- * the eight clients and the probe each run in a process of their own (the
- * clients' process is this file run with `clients <url> <size>`).
- * `MEDIA_BENCH_MB` sets the package's size (default 200).
+ * memory before, at its peak and after (and, apart, its JavaScript heap and
+ * its buffers), and the downloads' time. The service (with the Node flags it
+ * runs with in production), the eight clients and the probe each run in a
+ * process of their own (the clients' process is this file run with
+ * `clients <url> <size>`). `MEDIA_BENCH_MB` sets the package's size (default
+ * 200), `MEDIA_BENCH_ENGINES` the engines (`sqlite,postgres`),
+ * `MEDIA_BENCH_RUNS` how many runs each.
  */
 import { fork, type ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
@@ -15,6 +18,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { setTimeout as sleep } from 'node:timers/promises'
+import { serviceNodeFlags } from '../service/src/node-flags'
 import { postgresBinaries, startPostgres } from '../service/src/test-support/postgres-server'
 
 const clients = 8
@@ -28,24 +32,33 @@ interface Started {
 }
 
 function start(location: string): Promise<Started> {
-  const child = fork(target, [location, String(size)], { execArgv: ['--import', 'tsx', '--expose-gc'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  const child = fork(target, [location, String(size)], { execArgv: [...serviceNodeFlags, '--import', 'tsx', '--expose-gc'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
   return new Promise((resolve, reject) => {
     child.once('message', (message: { url: string; sha256: string }) => resolve({ child, ...message }))
     child.once('exit', (code) => reject(new Error(`the service stopped with ${code}`)))
   })
 }
 
-function rssOf(child: ChildProcess): Promise<number> {
+/** The service's resident memory, its JavaScript heap in use and its memory outside the heap (buffers), in bytes. */
+interface Memory {
+  rss: number
+  heapUsed: number
+  external: number
+}
+
+function memoryOf(child: ChildProcess): Promise<Memory> {
   return new Promise((resolve) => {
-    const listener = (message: { rss?: number }) => {
-      if (message.rss === undefined) return
+    const listener = (message: { memory?: Memory }) => {
+      if (message.memory === undefined) return
       child.off('message', listener)
-      resolve(message.rss)
+      resolve(message.memory)
     }
     child.on('message', listener)
-    child.send('rss')
+    child.send('memory')
   })
 }
+
+const highest = (a: Memory, b: Memory): Memory => ({ rss: Math.max(a.rss, b.rss), heapUsed: Math.max(a.heapUsed, b.heapUsed), external: Math.max(a.external, b.external) })
 
 /** One full-speed download; the first is hashed as it arrives, the others only counted, so that the clients' own work stays small beside the probe. */
 function download(url: string, hashed: boolean): Promise<{ bytes: number; sha256?: string }> {
@@ -69,7 +82,7 @@ async function measure(engine: string, location: string): Promise<void> {
   const service = await start(location)
   try {
     await sleep(1000)
-    const before = await rssOf(service.child)
+    const before = await memoryOf(service.child)
     let peak = before
     let running = true
     const health: number[] = []
@@ -83,8 +96,8 @@ async function measure(engine: string, location: string): Promise<void> {
     })()
     const memory = (async () => {
       while (running) {
-        peak = Math.max(peak, await rssOf(service.child))
-        await sleep(200)
+        peak = highest(peak, await memoryOf(service.child))
+        await sleep(100)
       }
     })()
     const started = performance.now()
@@ -97,13 +110,14 @@ async function measure(engine: string, location: string): Promise<void> {
     running = false
     await Promise.all([probe, memory])
     await sleep(2000)
-    const after = await rssOf(service.child)
+    const after = await memoryOf(service.child)
     if (!matched) throw new Error('a download did not match the package')
     const sorted = health.sort((a, b) => a - b)
     console.log(
       `${engine}: ${clients} × ${mb(size)} in ${seconds.toFixed(1)} s (${mb((clients * size) / seconds)}/s); /healthz ${sorted.length} probes, ` +
         `p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms; ` +
-        `resident ${mb(before)} → peak ${mb(peak)} (+${mb(peak - before)}) → ${mb(after)} after`,
+        `resident ${mb(before.rss)} → peak ${mb(peak.rss)} (+${mb(peak.rss - before.rss)}) → ${mb(after.rss)} after; ` +
+        `heap ${mb(before.heapUsed)} → peak ${mb(peak.heapUsed)} → ${mb(after.heapUsed)}; buffers ${mb(before.external)} → peak ${mb(peak.external)} → ${mb(after.external)}`,
     )
   } finally {
     service.child.kill('SIGTERM')
@@ -122,17 +136,19 @@ if (process.argv[2] === 'clients') {
   process.exit(0)
 }
 
+const engines = (process.env.MEDIA_BENCH_ENGINES ?? 'sqlite,postgres').split(',')
+const runs = Number(process.env.MEDIA_BENCH_RUNS ?? 1)
 const folder = mkdtempSync(join(tmpdir(), 'media-bench-'))
 try {
-  await measure('SQLite', join(folder, 'gamebox.db'))
-  if (postgresBinaries()) {
+  for (let run = 0; run < runs && engines.includes('sqlite'); run++) await measure('SQLite', join(folder, `gamebox-${run}.db`))
+  if (engines.includes('postgres') && postgresBinaries()) {
     const postgres = await startPostgres()
     try {
-      await measure('PostgreSQL', await postgres.createDatabase('media_bench'))
+      for (let run = 0; run < runs; run++) await measure('PostgreSQL', await postgres.createDatabase(`media_bench_${run}`))
     } finally {
       postgres.stop()
     }
-  } else {
+  } else if (engines.includes('postgres')) {
     console.log('PostgreSQL: skipped (no PostgreSQL binaries on this machine)')
   }
 } finally {

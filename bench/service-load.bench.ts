@@ -12,6 +12,7 @@ import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { serviceNodeFlags } from '../service/src/node-flags'
 import { signedBody } from '../service/src/test-support/signed-fields'
 
 interface LoadResult {
@@ -40,7 +41,7 @@ const target = fileURLToPath(new URL('./support/load-target.ts', import.meta.url
 const children: ChildProcess[] = []
 
 function startTarget(...args: string[]): Promise<string> {
-  const child = fork(target, args, { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
+  const child = fork(target, args, { execArgv: [...serviceNodeFlags, '--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
   children.push(child)
   return new Promise((resolve, reject) => {
     child.once('message', (message) => resolve((message as { url: string }).url))

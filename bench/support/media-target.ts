@@ -3,7 +3,8 @@
  * memory is its own: starts as in production (log off), stores a package of
  * the given size through the upload path (streamed, never whole in memory),
  * tells its parent the address and the package's digest, and answers
- * `rss` messages with its resident memory.
+ * `memory` messages with its resident memory, its JavaScript heap and its
+ * memory outside the heap (buffers).
  */
 import { startSystem } from '../../service/src/server'
 
@@ -38,6 +39,8 @@ const facts = await system.context.media.putStream(pieces(), () => 'application/
 global.gc?.()
 process.send?.({ url: system.url, sha256: facts.sha256 })
 process.on('message', (message) => {
-  if (message === 'rss') process.send?.({ rss: process.memoryUsage().rss })
+  if (message !== 'memory') return
+  const { rss, heapUsed, external } = process.memoryUsage()
+  process.send?.({ memory: { rss, heapUsed, external } })
 })
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void system.close().then(() => process.exit(0)))

@@ -13,6 +13,7 @@ import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { openStore, storeLocation } from './open-store'
 import { isWorkerReady } from './lifecycle/worker-messages'
+import { serviceNodeFlags } from './node-flags'
 import { clusterMetricsText } from './metrics/cluster-metrics'
 import { startMetricsListener } from './metrics/metrics-listener'
 import { optionsFromEnv, resolveOptions } from './settings'
@@ -34,7 +35,8 @@ await (await openStore(storeLocation(config), config.now(), config.sampleCatalog
 const metrics =
   config.metricsPort === undefined ? undefined : await startMetricsListener({ host: config.metricsHost, port: config.metricsPort, text: clusterMetricsText })
 
-cluster.setupPrimary({ exec: fileURLToPath(new URL('./main.ts', import.meta.url)), execArgv: [...process.execArgv] })
+// The service's own Node flags first, so that one given to the primary wins.
+cluster.setupPrimary({ exec: fileURLToPath(new URL('./main.ts', import.meta.url)), execArgv: [...serviceNodeFlags, ...process.execArgv] })
 const fork = () => cluster.fork({ METRICS_PORT: '' })
 
 let stopping = false

@@ -10,7 +10,7 @@ import { CodeOutbox } from '../dev/code-outbox'
 import { ScenarioStore } from '../dev/scenario-store'
 import { addCodes } from '../gifts/console-gifts'
 import { GiftStore } from '../gifts/gift-store'
-import { MediaStore, chunkSize } from '../media/media-store'
+import { MediaStore, chunkSize, sliceSize } from '../media/media-store'
 import { ResultCode, ServiceError } from '../http/envelope'
 import { Links } from '../http/links'
 import { buildGameServers } from '../game-servers/game-servers'
@@ -141,7 +141,7 @@ describe.each(engines)('store on %s', (engine) => {
     expect(await stores[0].db.selectFrom('gift_code_stock').select('code').where('giftid', '=', giftid).execute()).toEqual([])
   })
 
-  it('keeps an upload byte for byte in rows, reads any range across their edges, and leaves nothing of a failed upload', async (context) => {
+  it('keeps an upload byte for byte in rows, reads any range across their edges (and the edges of the slices PostgreSQL reads them in), and leaves nothing of a failed upload', async (context) => {
     if (!database.available()) return context.skip()
     const [store] = await database.connect(1, now)
     const media = new MediaStore(store)
@@ -153,7 +153,7 @@ describe.each(engines)('store on %s', (engine) => {
     expect(await media.facts(facts.sha256)).toEqual({ sha256: facts.sha256, contentType: 'video/mp4', size: bytes.length })
     const rows = await store.db.selectFrom('media_chunks').select(['idx', (eb) => eb.fn('length', ['bytes']).as('size')]).where('sha256', '=', facts.sha256).orderBy('idx').execute()
     expect(rows.map((row) => Number(row.size))).toEqual([chunkSize, chunkSize, 1000])
-    for (const [start, end] of [[0, bytes.length - 1], [250, 259], [chunkSize - 1, chunkSize], [chunkSize, 2 * chunkSize + 10], [bytes.length - 1, bytes.length - 1]]) {
+    for (const [start, end] of [[0, bytes.length - 1], [250, 259], [sliceSize - 5, 2 * sliceSize + 5], [chunkSize - 1, chunkSize], [chunkSize, 2 * chunkSize + 10], [bytes.length - 1, bytes.length - 1]]) {
       expect((await collect(media.read(facts.sha256, start, end))).equals(bytes.subarray(start, end + 1))).toBe(true)
     }
     expect((await media.readAll(facts.sha256)).equals(bytes)).toBe(true)

@@ -1,5 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto'
 import { Readable } from 'node:stream'
+import { sql } from 'kysely'
 import type { Store } from '../db/store'
 
 /** An uploaded file's facts, without its bytes. */
@@ -15,6 +16,13 @@ export interface MediaFacts {
  * that serves every request), and one is written per step of an upload.
  */
 export const chunkSize = 256 * 1024
+
+/**
+ * The slices a row is read in on PostgreSQL (`MediaStore.rowPieces`): as the
+ * driver's hex, with the message around it, within the 64 KiB of one read of a
+ * socket.
+ */
+export const sliceSize = 24 * 1024
 
 /** Placeholders kept in memory, at some 60 bytes each. */
 const maxKnownPlaceholders = 100_000
@@ -98,9 +106,6 @@ export class MediaStore {
       const sha256 = hash.digest('hex')
       const type = contentType
       await this.store.write(async (db) => {
-        // Processes storing the same bytes at once (several starting on a new database, two operators
-        // uploading one file) take turns here, so that one keeps its rows and the others drop theirs.
-        await this.store.lockKey(db, `media:${sha256}`)
         const known = await db.selectFrom('media_files').select('sha256').where('sha256', '=', sha256).executeTakeFirst()
         if (known) return db.deleteFrom('media_chunks').where('sha256', '=', arriving).execute()
         await db.updateTable('media_chunks').set({ sha256 }).where('sha256', '=', arriving).execute()
@@ -144,7 +149,6 @@ export class MediaStore {
    */
   read(sha256: string, start: number, end: number): Readable {
     let idx = Math.floor(start / chunkSize)
-    const db = this.store.db
     const stream = new Readable({
       highWaterMark: chunkSize,
       read() {
@@ -160,21 +164,42 @@ export class MediaStore {
     })
     const readRow = (at: number) => {
       if (stream.destroyed) return
-      db.selectFrom('media_chunks')
-        .select('bytes')
-        .where('sha256', '=', sha256)
-        .where('idx', '=', at)
-        .executeTakeFirst()
-        .then((row) => {
-          if (!row) throw new Error(`media ${sha256} has no chunk ${at}`)
-          const bytes = Buffer.from(row.bytes.buffer, row.bytes.byteOffset, row.bytes.byteLength)
-          const from = Math.max(0, start - at * chunkSize)
-          const to = Math.min(bytes.length, end + 1 - at * chunkSize)
-          stream.push(bytes.subarray(from, to))
+      this.rowPieces(sha256, at)
+        .then((pieces) => {
+          if (pieces.length === 0) throw new Error(`media ${sha256} has no chunk ${at}`)
+          // The part of the row within start..end, piece by piece.
+          let offset = at * chunkSize
+          for (const piece of pieces) {
+            const from = Math.max(0, start - offset)
+            const to = Math.min(piece.length, end + 1 - offset)
+            if (to > from) stream.push(piece.subarray(from, to))
+            offset += piece.length
+          }
         })
         .catch((error: unknown) => stream.destroy(error as Error))
     }
     return stream
+  }
+
+  /**
+   * Row `idx` of a stored file, in pieces. On PostgreSQL in slices of
+   * `sliceSize`, all in one query: the driver reads results as text, a row's
+   * bytes as hex twice their size, and gathers a message larger than a read of
+   * its socket into a buffer it grows by doubling, so that a whole row passed
+   * through some 2 MB of buffers; a slice's message is smaller than one read,
+   * and its buffer at most two reads.
+   */
+  private async rowPieces(sha256: string, idx: number): Promise<Buffer[]> {
+    if (this.store.engine === 'postgres') {
+      const { rows } = await sql<{ bytes: Buffer }>`
+        select substring(c.bytes from 1 + s * ${sliceSize} for ${sliceSize}) as bytes
+        from media_chunks c cross join generate_series(0, ${Math.ceil(chunkSize / sliceSize) - 1}) as s
+        where c.sha256 = ${sha256} and c.idx = ${idx} and s * ${sliceSize} < length(c.bytes)
+        order by s`.execute(this.store.db)
+      return rows.map((row) => row.bytes)
+    }
+    const row = await this.store.db.selectFrom('media_chunks').select('bytes').where('sha256', '=', sha256).where('idx', '=', idx).executeTakeFirst()
+    return row ? [Buffer.from(row.bytes.buffer, row.bytes.byteOffset, row.bytes.byteLength)] : []
   }
 
   /** A whole stored file, for the files that are worked on whole (pictures, whose size is bounded). */
