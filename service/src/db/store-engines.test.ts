@@ -1,4 +1,6 @@
+import { Writable } from 'node:stream'
 import { setTimeout as sleep } from 'node:timers/promises'
+import type { KyselyPlugin } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { AccountStore } from '../accounts/account-store'
 import { AttemptLimiter, DatabaseLimitStore, resolveLimits } from '../accounts/attempt-limits'
@@ -165,6 +167,37 @@ describe.each(engines)('store on %s', (engine) => {
     await expect(media.putStream(failing(), () => 'video/mp4', now)).rejects.toThrow('connection reset')
     await expect(media.putStream(pieces(bytes.subarray(5)), () => { throw new Error('refused') }, now)).rejects.toThrow('refused')
     expect(await store.db.selectFrom('media_chunks').select('sha256').where('sha256', 'not in', (eb) => eb.selectFrom('game_build_files').select('sha256')).distinct().execute()).toEqual([{ sha256: facts.sha256 }])
+  })
+
+  it('reads a download no further than a row ahead of a reader that has stopped taking it', async (context) => {
+    if (!database.available()) return context.skip()
+    const [store] = await database.connect(1, now)
+    const rows = 12
+    const bytes = Buffer.from(Array.from({ length: rows * chunkSize }, (_, i) => (i * 11 + (i >> 10)) % 241))
+    const { sha256 } = await new MediaStore(store).put(bytes, 'video/mp4', now)
+    let reads = 0
+    const counting: KyselyPlugin = { transformQuery: (args) => (reads++, args.node), transformResult: async (args) => args.result }
+    const media = new MediaStore({ ...store, db: store.db.withPlugin(counting) } as unknown as Store)
+    const received: Buffer[] = []
+    let release: () => void = () => {}
+    const stalled = new Promise<void>((resolve) => (release = resolve))
+    const reader = new Writable({
+      highWaterMark: 1,
+      write: (chunk: Buffer, _encoding, done) => {
+        received.push(chunk)
+        // The first write waits until the test lets it go: a client that stopped reading.
+        if (received.length === 1) void stalled.then(() => done())
+        else done()
+      },
+    })
+    const finished = new Promise((resolve, reject) => reader.on('finish', resolve).on('error', reject))
+    media.read(sha256, 0, bytes.length - 1).pipe(reader)
+    await sleep(300)
+    expect(reads).toBeLessThanOrEqual(3)
+    release()
+    await finished
+    expect(reads).toBe(rows)
+    expect(Buffer.concat(received).equals(bytes)).toBe(true)
   })
 
   it('keeps one copy of a file that several processes store at the same moment', async (context) => {
