@@ -274,12 +274,12 @@ export interface Tables {
     /** Paid amount in fen; 0 for other kinds. */
     amount: Generated<number>
   }
-  /** Per day, game (0: none) and kind: the events and their amount in fen (the dashboard's sums). */
-  event_day_totals: { day: number; gid: number; kind: string; events: number; amount: number }
+  /** Per day, game (0: none), kind and shard (`rollupShards`): the events and their amount in fen (the dashboard's sums, added up over the shards). */
+  event_day_totals: { day: number; gid: number; kind: string; shard: number; events: number; amount: number }
   /** The players active ("active") or paying ("paying") on a day, per game; game 0 is every game and what names none. */
   player_days: { what: string; gid: number; userid: number; day: number }
-  /** How many players `player_days` holds for each day, game and what. */
-  player_day_counts: { what: string; gid: number; day: number; players: number }
+  /** How many players `player_days` holds for each day, game and what, in parts by shard (`rollupShards`). */
+  player_day_counts: { what: string; gid: number; day: number; shard: number; players: number }
   /** A player's first day with a game; for game 0, the day its account was made. */
   player_firsts: { gid: number; userid: number; day: number }
   /** Every real-name check and its result: "verified", "failed" or "pending" (a pending one counts as unverified). */

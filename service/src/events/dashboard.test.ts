@@ -174,16 +174,20 @@ describe.each(engines)('the dashboard on %s', (engine) => {
     )
     const answer = await dashboard(stores[0].db, { first: dayOf(now), last: dayOf(now), cards: 'range', gid: 2 }, now)
     expect([answer.daily.paidOrders[0], answer.daily.grossRevenue[0], answer.daily.payingPlayers[0], answer.daily.newPlayers[0]]).toEqual([60, 60, 7, 7])
+    // On PostgreSQL the seven players' payments added to rows of their own, so that none waited on another's.
+    const sums = await stores[0].db.selectFrom('event_day_totals').select('shard').where('kind', '=', 'payment').where('gid', '=', 2).execute()
+    expect(sums).toHaveLength(engine === 'postgres' ? 7 : 1)
   })
 
-  it('rolls up the events recorded before the roll-ups, as it opens', async (context) => {
+  it('rolls up the events recorded before the roll-ups, as it opens, and keeps them when they are split into shards', async (context) => {
     if (!database.available()) return context.skip()
     const [store] = await database.connect(1, now)
     await recordEvents(store.db, threeDays)
     const expected = await dashboard(store.db, week, now)
-    const { up } = await import('../db/migrations/0850_dashboard_rollups')
     for (const table of ['event_day_totals', 'player_days', 'player_day_counts', 'player_firsts'] as const) await store.db.schema.dropTable(table).execute()
-    await up(store.db)
+    // The roll-ups as first made, then split into shards.
+    await (await import('../db/migrations/0850_dashboard_rollups')).up(store.db)
+    await (await import('../db/migrations/0860_dashboard_rollup_shards')).up(store.db)
     expect(await dashboard(store.db, week, now)).toEqual(expected)
   })
 })

@@ -192,11 +192,12 @@ class Reads {
     if (this.single) {
       return this.db
         .selectFrom('player_day_counts')
-        .select(['what', 'day', 'players as n'])
+        .select(['what', 'day', sql<number | string>`sum(players)`.as('n')])
         .where('what', 'in', ['active', 'paying'])
         .where('gid', '=', this.games[0])
         .where('day', '>=', this.from)
         .where('day', '<=', this.last)
+        .groupBy(['what', 'day'])
         .execute()
     }
     return this.db

@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { PostgresAdapter, sql } from 'kysely'
 import { chinaDay, dateOfDay } from '../../../config/china-time'
 import type { Db } from '../db/store'
 
@@ -17,6 +17,16 @@ export const noPlayer = 0
 
 /** The roll-ups' game of an event that names none, and of every game together. */
 export const anyGame = 0
+
+/**
+ * How many rows a day's sum or count is split over. A transaction holds the
+ * rows it adds to until it commits, so that with a single row per day every
+ * claim or payment of the day on PostgreSQL would wait for the one before it;
+ * split by player, writers side by side mostly take different rows. SQLite
+ * lets one writer in at a time whatever the rows, so there one row is kept
+ * and the dashboard reads fewer.
+ */
+export const rollupShards = (db: Db) => (db.getExecutor().adapter instanceof PostgresAdapter ? 8 : 1)
 
 export interface PlayerEvent {
   kind: EventKind
@@ -40,18 +50,20 @@ export async function recordEvent(db: Db, event: PlayerEvent, now: number): Prom
  */
 export async function recordEvents(db: Db, events: ReadonlyArray<PlayerEvent & { at: number }>): Promise<void> {
   if (events.length === 0) return
-  const totals = new Map<string, { day: number; gid: number; kind: string; events: number; amount: number }>()
+  const shards = rollupShards(db)
+  const totals = new Map<string, { day: number; gid: number; kind: string; shard: number; events: number; amount: number }>()
   const players = new Map<string, { what: string; gid: number; userid: number; day: number }>()
   const firsts = new Map<string, { gid: number; userid: number; day: number }>()
   for (const event of events) {
     const day = dayOf(event.at)
     const gid = event.gid ?? anyGame
     const amount = event.amount ?? 0
-    const total = totals.get(`${day}/${gid}/${event.kind}`)
+    const shard = event.userid % shards
+    const total = totals.get(`${day}/${gid}/${event.kind}/${shard}`)
     if (total) {
       total.events++
       total.amount += amount
-    } else totals.set(`${day}/${gid}/${event.kind}`, { day, gid, kind: event.kind, events: 1, amount })
+    } else totals.set(`${day}/${gid}/${event.kind}/${shard}`, { day, gid, kind: event.kind, shard, events: 1, amount })
     if (event.userid === noPlayer) continue
     const { userid } = event
     const scopes = gid === anyGame ? [anyGame] : [anyGame, gid]
@@ -63,7 +75,7 @@ export async function recordEvents(db: Db, events: ReadonlyArray<PlayerEvent & {
       if (!first || day < first.day) firsts.set(`${scope}/${userid}`, { gid: scope, userid, day })
     }
   }
-  const rows = [events, inOrder(totals), inOrder(players), inOrder(firsts)] as const
+  const rows = [shards, events, inOrder(totals), inOrder(players), inOrder(firsts)] as const
   // The events and their roll-ups last together: in the caller's transaction, or in one of their own.
   if (db.isTransaction) await write(db, ...rows)
   else await db.transaction().execute((trx) => write(trx, ...rows))
@@ -82,8 +94,9 @@ async function inParts<T>(rows: readonly T[], work: (part: T[]) => Promise<unkno
 
 async function write(
   db: Db,
+  shards: number,
   events: ReadonlyArray<PlayerEvent & { at: number }>,
-  totals: ReadonlyArray<{ day: number; gid: number; kind: string; events: number; amount: number }>,
+  totals: ReadonlyArray<{ day: number; gid: number; kind: string; shard: number; events: number; amount: number }>,
   players: ReadonlyArray<{ what: string; gid: number; userid: number; day: number }>,
   firsts: ReadonlyArray<{ gid: number; userid: number; day: number }>,
 ): Promise<void> {
@@ -98,7 +111,7 @@ async function write(
       .insertInto('event_day_totals')
       .values(part)
       .onConflict((conflict) =>
-        conflict.columns(['day', 'gid', 'kind']).doUpdateSet({
+        conflict.columns(['day', 'gid', 'kind', 'shard']).doUpdateSet({
           events: sql`event_day_totals.events + excluded.events`,
           amount: sql`event_day_totals.amount + excluded.amount`,
         }),
@@ -106,21 +119,22 @@ async function write(
       .execute(),
   )
   // The players' days written now for the first time are counted (another transaction writing the same waits for it, then writes nothing).
-  const counts = new Map<string, { what: string; gid: number; day: number; players: number }>()
+  const counts = new Map<string, { what: string; gid: number; day: number; shard: number; players: number }>()
   await inParts(players, async (part) => {
-    const added = await db.insertInto('player_days').values(part).onConflict((conflict) => conflict.doNothing()).returning(['what', 'gid', 'day']).execute()
+    const added = await db.insertInto('player_days').values(part).onConflict((conflict) => conflict.doNothing()).returning(['what', 'gid', 'day', 'userid']).execute()
     for (const row of added) {
-      const key = `${row.what}/${row.gid}/${row.day}`
+      const shard = Number(row.userid) % shards
+      const key = `${row.what}/${row.gid}/${row.day}/${shard}`
       const count = counts.get(key)
       if (count) count.players++
-      else counts.set(key, { what: row.what, gid: Number(row.gid), day: Number(row.day), players: 1 })
+      else counts.set(key, { what: row.what, gid: Number(row.gid), day: Number(row.day), shard, players: 1 })
     }
   })
   await inParts(inOrder(counts), (part) =>
     db
       .insertInto('player_day_counts')
       .values(part)
-      .onConflict((conflict) => conflict.columns(['what', 'gid', 'day']).doUpdateSet({ players: sql`player_day_counts.players + excluded.players` }))
+      .onConflict((conflict) => conflict.columns(['what', 'gid', 'day', 'shard']).doUpdateSet({ players: sql`player_day_counts.players + excluded.players` }))
       .execute(),
   )
   await inParts(firsts, (part) =>
