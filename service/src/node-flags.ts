@@ -1,7 +1,7 @@
 /**
  * The flags the service's processes run Node with (docs/deploy.md): the
  * cluster gives them to its workers, and a single process is started with
- * them.
+ * them (as `npm start` is, in package.json).
  *
  * `--max-semi-space-size=2` caps each half of V8's young generation at 2 MB
  * (16 MB by default on 64-bit). A download hands every piece of a file on as a
