@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Constant } from '../constant'
-import { answerArrival, sendInitRequest, SentInit, startInitRequest, takeInitRequest, type InitRequestEnvironment } from './init-request'
+import { sendInitRequest, SentInit, startInitRequest, takeInitRequest, type InitRequestEnvironment } from './init-request'
 
 const CONFIG = '{"apppacketid":"1001","appid":"10","x":1.0}'
 
@@ -105,34 +105,5 @@ describe('one request per start', () => {
     await new Promise((resolve) => setTimeout(resolve, 10))
     expect(sent.answeredAt).toBe(99)
     await expect(sent.answer).rejects.toBe(failure)
-  })
-})
-
-describe('answerArrival', () => {
-  const init = (responseEnd: number, name = 'http://127.0.0.1:8080/api/v1/0/comm/init') => ({ name, responseEnd })
-  const timing = (...entries: Array<{ name: string; responseEnd: number }>) => ({
-    timeOrigin: 1_000_000,
-    getEntriesByType: () => entries as unknown as PerformanceEntryList,
-  })
-
-  it.each([
-    ['the end of the init response', timing(init(812.4)), 1_000_812],
-    ['the last of two', timing(init(500), init(812)), 1_000_812],
-    ['now without an entry', timing(), 1_001_000],
-    ['now when only another request has one', timing(init(812, 'http://127.0.0.1:8080/op/1_0/game/list')), 1_001_000],
-    ['now while the response has not ended', timing(init(0)), 1_001_000],
-    ['now for an end after now', timing(init(1500)), 1_001_000],
-    ['now for an end long before (another clock)', timing({ name: '/api/v1/0/comm/init', responseEnd: -9000 }), 1_001_000],
-    ['now without resource timing', undefined, 1_001_000],
-  ])('%s', (_case, given, expected) => {
-    vi.spyOn(Date, 'now').mockReturnValue(1_001_000)
-    expect(answerArrival(given)).toBe(expected)
-  })
-
-  it('is when SentInit says its answer came', async () => {
-    const sent = new SentInit(() => Promise.resolve('{}'), () => 4321)
-    await sent.answer
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(sent.answeredAt).toBe(4321)
   })
 })

@@ -12,10 +12,10 @@ export class SentInit implements SentRequest {
   readonly answer: Promise<string>
   /** Resolves once the request has gone out to the network, or has failed before it could. */
   readonly sent: Promise<void>
-  /** When the answer or the failure came, in `Date.now()` time; null while the request is pending. */
+  /** `Date.now()` when the answer or the failure came; null while the request is pending. */
   answeredAt: number | null = null
 
-  constructor(send: InitRequestEnvironment['send'], arrivedAt: () => number = answerArrival) {
+  constructor(send: InitRequestEnvironment['send']) {
     let markSent!: () => void
     this.sent = new Promise((resolve) => {
       markSent = resolve
@@ -23,27 +23,11 @@ export class SentInit implements SentRequest {
     this.answer = send(this.cancelToken, markSent)
     const settled = () => {
       markSent()
-      this.answeredAt = arrivedAt()
+      this.answeredAt = Date.now()
     }
     // Also marks a failure as handled until the start-up page reads it (an unhandled rejection would be reported).
     this.answer.then(settled, settled)
   }
-}
-
-/**
- * When the initialisation answer arrived, in `Date.now()` time: the end of
- * its response as the browser's resource timing saw it, which comes before
- * the script that reads it gets to run when the page is busy (the entry
- * is often being run just then); now when there is no such entry.
- */
-export function answerArrival(timing: Pick<Performance, 'getEntriesByType' | 'timeOrigin'> | undefined = globalThis.performance): number {
-  const now = Date.now()
-  const entries = (timing?.getEntriesByType?.('resource') ?? []) as PerformanceResourceTiming[]
-  const entry = entries.filter((one) => one.name.endsWith(endpoints.init.path) && one.responseEnd > 0).at(-1)
-  if (!entry || timing === undefined) return now
-  // Never later than now, nor earlier than a few seconds ago (a clock that moved, an entry of another run).
-  const arrived = Math.round(timing.timeOrigin + entry.responseEnd)
-  return arrived <= now && now - arrived < 5_000 ? arrived : now
 }
 
 /** What the initialisation needs from the platform. */
