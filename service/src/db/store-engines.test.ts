@@ -204,7 +204,18 @@ describe.each(engines)('store on %s', (engine) => {
     if (!database.available()) return context.skip()
     const stores = await database.connect(overlapping, now)
     const bytes = Buffer.from(Array.from({ length: chunkSize + 500 }, (_, i) => (i * 13) % 253))
-    const stored = await Promise.all(Array.from({ length: 6 }, (_, i) => new MediaStore(stores[i % stores.length]).put(bytes, 'video/mp4', now)))
+    // Each upload's last piece waits until every upload has sent the rest, so that all of them end together.
+    const uploads = 6
+    let waiting = 0
+    let release = () => {}
+    const together = new Promise<void>((resolve) => (release = resolve))
+    async function* arriving() {
+      yield bytes.subarray(0, chunkSize)
+      if (++waiting === uploads) release()
+      await together
+      yield bytes.subarray(chunkSize)
+    }
+    const stored = await Promise.all(Array.from({ length: uploads }, (_, i) => new MediaStore(stores[i % stores.length]).putStream(arriving(), () => 'video/mp4', now)))
     expect(new Set(stored.map((facts) => facts.sha256)).size).toBe(1)
     const { sha256 } = stored[0]
     expect(await stores[0].db.selectFrom('media_files').select('size').where('sha256', '=', sha256).execute()).toEqual([{ size: bytes.length }])

@@ -106,6 +106,9 @@ export class MediaStore {
       const sha256 = hash.digest('hex')
       const type = contentType
       await this.store.write(async (db) => {
+        // Processes storing the same bytes at once (several starting on a new database, two operators
+        // uploading one file) take turns here, so that one keeps its rows and the others drop theirs.
+        await this.store.lockKey(db, `media:${sha256}`)
         const known = await db.selectFrom('media_files').select('sha256').where('sha256', '=', sha256).executeTakeFirst()
         if (known) return db.deleteFrom('media_chunks').where('sha256', '=', arriving).execute()
         await db.updateTable('media_chunks').set({ sha256 }).where('sha256', '=', arriving).execute()
