@@ -1,4 +1,3 @@
-import { Writable } from 'node:stream'
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { KyselyPlugin } from 'kysely'
 import { describe, expect, it } from 'vitest'
@@ -21,6 +20,7 @@ import { SessionStore } from '../session/session-store'
 import { engineDatabase, engines } from '../test-support/engines'
 import { addGift, freeCodes } from '../test-support/gifts'
 import type { Store } from './store'
+import { readThroughStalledReader } from '../test-support/stalled-reader'
 
 /** Everything a stream gives. */
 async function collect(stream: AsyncIterable<Buffer>): Promise<Buffer> {
@@ -178,26 +178,12 @@ describe.each(engines)('store on %s', (engine) => {
     let reads = 0
     const counting: KyselyPlugin = { transformQuery: (args) => (reads++, args.node), transformResult: async (args) => args.result }
     const media = new MediaStore({ ...store, db: store.db.withPlugin(counting) } as unknown as Store)
-    const received: Buffer[] = []
-    let release: () => void = () => {}
-    const stalled = new Promise<void>((resolve) => (release = resolve))
-    const reader = new Writable({
-      highWaterMark: 1,
-      write: (chunk: Buffer, _encoding, done) => {
-        received.push(chunk)
-        // The first write waits until the test lets it go: a client that stopped reading.
-        if (received.length === 1) void stalled.then(() => done())
-        else done()
-      },
+    const received = await readThroughStalledReader(media, sha256, bytes.length, async () => {
+      await sleep(300)
+      expect(reads).toBeLessThanOrEqual(3)
     })
-    const finished = new Promise((resolve, reject) => reader.on('finish', resolve).on('error', reject))
-    media.read(sha256, 0, bytes.length - 1).pipe(reader)
-    await sleep(300)
-    expect(reads).toBeLessThanOrEqual(3)
-    release()
-    await finished
     expect(reads).toBe(rows)
-    expect(Buffer.concat(received).equals(bytes)).toBe(true)
+    expect(received.equals(bytes)).toBe(true)
   })
 
   it('keeps one copy of a file that several processes store at the same moment', async (context) => {

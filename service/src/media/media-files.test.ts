@@ -11,6 +11,7 @@ import type { Store } from '../db/store'
 import { startSystem, type RunningSystem } from '../server'
 import { testSystem } from '../test-support/test-system'
 import { MediaStore, chunkSize } from './media-store'
+import { readThroughStalledReader } from '../test-support/stalled-reader'
 
 const now = Date.UTC(2026, 5, 1, 4, 0, 0)
 /** Bytes in which every position differs from its neighbours, across row edges too. */
@@ -86,26 +87,12 @@ describe('streaming a stored file', () => {
       get: (target, key) => (key === 'selectFrom' ? (...table: [never]) => (reads++, target.selectFrom(...table)) : Reflect.get(target, key)),
     })
     const media = new MediaStore({ ...store, db } as unknown as Store)
-    const received: Buffer[] = []
-    let release: () => void = () => {}
-    const stalled = new Promise<void>((resolve) => (release = resolve))
-    const reader = new Writable({
-      highWaterMark: 1,
-      write: (chunk: Buffer, _encoding, done) => {
-        received.push(chunk)
-        // The first write waits until the test lets it go: a client that stopped reading.
-        if (received.length === 1) void stalled.then(() => done())
-        else done()
-      },
+    const received = await readThroughStalledReader(media, sha256, bytes.length, async () => {
+      await sleep(200)
+      expect(reads).toBeLessThanOrEqual(3)
     })
-    const finished = new Promise((resolve, reject) => reader.on('finish', resolve).on('error', reject))
-    media.read(sha256, 0, bytes.length - 1).pipe(reader)
-    await sleep(200)
-    expect(reads).toBeLessThanOrEqual(3)
-    release()
-    await finished
     expect(reads).toBe(rows)
-    expect(Buffer.concat(received).equals(bytes)).toBe(true)
+    expect(received.equals(bytes)).toBe(true)
   })
 
   it('reads each row on a turn of the event loop of its own, so a fast reader never keeps other work waiting', async () => {
