@@ -1,22 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { engines, postgresAvailable, usePostgres } from '../test-support/engines'
+import { engines } from '../test-support/engines'
 import { ConsoleClient } from '../test-support/console-client'
-import { call, testSystem, type TestSystem } from '../test-support/test-system'
+import { call, engineSystems } from '../test-support/test-system'
 import type { Engine } from '../db/store'
 
 const hour = 3_600_000
 
 describe.each(engines)('the console rules on %s', (engine: Engine) => {
-  const postgres = engine === 'postgres' && postgresAvailable() ? usePostgres() : null
-  let databases = 0
-
-  async function system(context: { skip(): void }): Promise<TestSystem | undefined> {
-    if (engine === 'postgres' && !postgres) {
-      context.skip()
-      return undefined
-    }
-    return testSystem(postgres ? { databaseUrl: await postgres.server().createDatabase(`console_rules_${++databases}`) } : {})
-  }
+  const system = engineSystems(engine, 'console_rules')
 
   it('keeps an article with a publish time ahead out of the news list and its page until that time', async (context) => {
     const running = await system(context)

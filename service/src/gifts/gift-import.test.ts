@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { maxImportCodes } from '../../../config/console/gifts'
 import type { Engine } from '../db/store'
 import { ConsoleClient } from '../test-support/console-client'
-import { engines, postgresAvailable, usePostgres } from '../test-support/engines'
-import { testSystem, type TestSystem } from '../test-support/test-system'
+import { engines } from '../test-support/engines'
+import { engineSystems } from '../test-support/test-system'
 import { codesOfFile, codesOfStream } from './console-gifts'
 
 /** `bytes` in pieces of `size`, as an upload arrives. */
@@ -28,16 +28,7 @@ describe('reading an imported file as it arrives', () => {
 })
 
 describe.each(engines)('importing a large file of codes on %s', (engine: Engine) => {
-  const postgres = engine === 'postgres' && postgresAvailable() ? usePostgres() : null
-  let databases = 0
-
-  async function system(context: { skip(): void }): Promise<TestSystem | undefined> {
-    if (engine === 'postgres' && !postgres) {
-      context.skip()
-      return undefined
-    }
-    return testSystem(postgres ? { databaseUrl: await postgres.server().createDatabase(`gift_import_${++databases}`) } : {})
-  }
+  const system = engineSystems(engine, 'gift_import')
 
   const codes = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix}-${i.toString(36).padStart(5, '0')}`)
   const csv = (lines: readonly string[]) => Buffer.from(['code,备注', ...lines.map((line) => `${line},导入`)].join('\r\n') + '\r\n')

@@ -3,7 +3,9 @@ import { afterEach } from 'vitest'
 import { defaults } from '../../../config/defaults'
 import { buildAddress } from '../builds/build-store'
 import { buildSystem, type BuiltSystem } from '../server'
+import type { Engine } from '../db/store'
 import type { SystemOptions } from '../settings'
+import { postgresAvailable, usePostgres } from './engines'
 import { commonParams, game3, kindOf, orderFields } from './signed-fields'
 
 /** A clock the test moves by hand. */
@@ -26,6 +28,24 @@ const open: TestSystem[] = []
 afterEach(async () => {
   await Promise.all(open.splice(0).map((system) => system.close()))
 })
+
+/**
+ * Test systems on `engine` for the tests of one describe block (call it
+ * there): on PostgreSQL each is given a fresh database named after `name` in
+ * the block's own cluster; where PostgreSQL cannot run, the test is skipped
+ * and no system is given.
+ */
+export function engineSystems(engine: Engine, name: string): (context: { skip(): void }) => Promise<TestSystem | undefined> {
+  const postgres = engine === 'postgres' && postgresAvailable() ? usePostgres() : null
+  let databases = 0
+  return async (context) => {
+    if (engine === 'postgres' && !postgres) {
+      context.skip()
+      return undefined
+    }
+    return testSystem(postgres ? { databaseUrl: await postgres.server().createDatabase(`${name}_${++databases}`) } : {})
+  }
+}
 
 /** A system on an in-memory database in development mode, closed after the test. */
 export async function testSystem(options: SystemOptions = {}): Promise<TestSystem> {
